@@ -1,0 +1,42 @@
+/**
+ * Lowrance "Mercator metres": the projection the chartplotter uses for waypoint positions and for the
+ * points of older trails. A plain spherical Mercator on a sphere of the WGS 84 polar radius, with the
+ * coordinates kept as whole metres in 32-bit fields.
+ */
+
+/** Radius of the projection sphere, metres (the WGS 84 semi-minor axis). */
+const R = 6356752.3142;
+const D = Math.PI / 180;
+
+/** Rounds to the nearest whole number, halves away from zero; never gives -0. */
+function roundHalfAway(v: number): number {
+  const r = Math.round(Math.abs(v));
+  return v < 0 && r !== 0 ? -r : r;
+}
+
+/**
+ * Longitude to the easting in whole Mercator metres.
+ * @param lon degrees east, normally -180 to 180 (not wrapped)
+ */
+export function lonToMM(lon: number): number {
+  return roundHalfAway(lon * D * R);
+}
+
+/**
+ * Latitude to the northing in whole Mercator metres. The poles themselves have no finite northing
+ * (±90 gives ±Infinity); positions near them are not useful on a chartplotter anyway.
+ * @param lat degrees north
+ */
+export function latToMM(lat: number): number {
+  return roundHalfAway(R * Math.log(Math.tan((lat * D + Math.PI / 2) / 2)));
+}
+
+/** Easting in Mercator metres to longitude in degrees east. */
+export function lonFromMM(x: number): number {
+  return x / (D * R);
+}
+
+/** Northing in Mercator metres to latitude in degrees north. */
+export function latFromMM(y: number): number {
+  return (2 * Math.atan(Math.exp(y / R)) - Math.PI / 2) / D;
+}

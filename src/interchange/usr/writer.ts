@@ -1,0 +1,284 @@
+/**
+ * Writer for Lowrance USR files, version 4: the version every chartplotter we target reads, and the
+ * oldest one that carries Unicode names, icon colours and trail point times.
+ *
+ * Record uids come from the app's own ids (`uidFor`), so re-exporting a record gives it the same uid;
+ * trails longer than the chartplotter's limit are cut into numbered parts (`splitLong`).
+ */
+import { DEFAULT_ICON } from '@/icons/catalog';
+
+import { latToMM, lonToMM } from './mercator';
+
+/** The three 32-bit words that identify a record in a version 4 file (u32, i32, i32). */
+export type Uid = readonly [number, number, number];
+
+/** A waypoint to write. Other fields (an id, an elevation) may ride along and are ignored. */
+export interface UsrWaypointEntry {
+  name: string;
+  /** Degrees north. */
+  lat: number;
+  /** Degrees east. */
+  lon: number;
+  /** Icon number; absent gives the default icon. */
+  icon?: number | null;
+  /** Colour index; absent gives 0. */
+  color?: number | null;
+  notes?: string | null;
+  /** Milliseconds since 1970; absent gives the export time. */
+  time?: number | null;
+  depthFt?: number | null;
+  /** Absent gives 0, the entry's position in the list, 0. */
+  uid?: Uid | null;
+}
+
+export interface UsrTrailPointEntry {
+  lat: number;
+  lon: number;
+  /** Milliseconds since 1970; absent or 0 is written as no time. */
+  time?: number | null;
+}
+
+/** A trail to write. */
+export interface UsrTrailEntry {
+  name: string;
+  color: number;
+  visible: boolean;
+  segments: readonly (readonly UsrTrailPointEntry[])[];
+  /** Absent gives 0, the position in the written trail list, 0. */
+  uid?: Uid | null;
+}
+
+export interface UsrExport {
+  waypoints: readonly UsrWaypointEntry[];
+  trails: readonly UsrTrailEntry[];
+}
+
+/** The most points one written trail holds; longer trails are split (`splitLong`). */
+export const MAX_TRAIL_POINTS = 20000;
+
+const UNIX_DAY = 2440588;
+const DAY_MS = 86400000;
+const RAD = Math.PI / 180;
+/** "KSTN" in file byte order: the first uid word of every record we write. */
+const UID_TAG = 0x4e54534b;
+
+/** A growable little-endian byte buffer. Values that don't fit their field are stored modulo 2^bits. */
+export class Writer {
+  private buf = new Uint8Array(65536);
+  private view = new DataView(this.buf.buffer);
+  pos = 0;
+
+  private room(n: number): number {
+    const at = this.pos;
+    if (at + n > this.buf.length) {
+      let size = this.buf.length;
+      while (at + n > size) size *= 2;
+      const next = new Uint8Array(size);
+      next.set(this.buf.subarray(0, at));
+      this.buf = next;
+      this.view = new DataView(next.buffer);
+    }
+    this.pos = at + n;
+    return at;
+  }
+
+  u8(v: number): void {
+    this.view.setUint8(this.room(1), v);
+  }
+  i16(v: number): void {
+    this.view.setInt16(this.room(2), v, true);
+  }
+  u16(v: number): void {
+    this.view.setUint16(this.room(2), v, true);
+  }
+  i32(v: number): void {
+    this.view.setInt32(this.room(4), v, true);
+  }
+  /** Low 32 bits; negative values land in two's complement. */
+  u32(v: number): void {
+    this.view.setUint32(this.room(4), v, true);
+  }
+  f32(v: number): void {
+    this.view.setFloat32(this.room(4), v, true);
+  }
+  f64(v: number): void {
+    this.view.setFloat64(this.room(8), v, true);
+  }
+
+  /**
+   * Narrow string: the first 256 UTF-16 units, one byte per character (a surrogate pair is one
+   * character); characters from 256 up are written as "?".
+   */
+  str1(s: string): void {
+    const codes = Array.from(s.slice(0, 256), (ch) => {
+      const c = ch.codePointAt(0) ?? 0x3f;
+      return c < 256 ? c : 0x3f;
+    });
+    this.i32(codes.length);
+    for (const c of codes) this.u8(c);
+  }
+
+  /** Wide string: the byte count, then every UTF-16 unit, little-endian. */
+  str2(s: string): void {
+    this.i32(2 * s.length);
+    for (let i = 0; i < s.length; i++) this.u16(s.charCodeAt(i));
+  }
+
+  /** A copy of the bytes written so far. */
+  done(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+}
+
+/** Julian day number and milliseconds since midnight UTC of a time in ms since 1970 (also before 1970). */
+function splitTime(t: number): [number, number] {
+  return [Math.floor(t / DAY_MS) + UNIX_DAY, ((t % DAY_MS) + DAY_MS) % DAY_MS];
+}
+
+/** "MM/DD/YYYY" of a time's UTC date. */
+function dateText(t: number): string {
+  const d = new Date(t);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}/${d.getUTCFullYear()}`;
+}
+
+/**
+ * The uid of a record id: a fixed tag, the 32-bit FNV-1a hash of the id's UTF-16 units (signed), and
+ * a second multiplicative hash with its top bit cleared. The same id always gives the same uid.
+ */
+export function uidFor(id: string): Uid {
+  let h1 = 0x811c9dc5;
+  let h2 = 16777619;
+  for (let i = 0; i < id.length; i++) {
+    const c = id.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+    h2 = (Math.imul(h2 ^ c, 0x5bd1e995) ^ (h2 >>> 13)) >>> 0;
+  }
+  return [UID_TAG, h1 | 0, h2 & 0x7fffffff];
+}
+
+/**
+ * Cuts a trail of more than `MAX_TRAIL_POINTS` points into parts named "<name> 1", "<name> 2", …
+ * A segment moves whole to the next part when it doesn't fit the current one; only a segment longer
+ * than the limit is itself cut, and its pieces become segments of their own. A part's uid is the
+ * trail's with the second word raised by the part's number (no uid stays no uid).
+ *
+ * @returns the trail itself when it is short enough
+ */
+export function splitLong(trail: UsrTrailEntry): UsrTrailEntry[] {
+  const total = trail.segments.reduce((n, s) => n + s.length, 0);
+  if (total <= MAX_TRAIL_POINTS) return [trail];
+
+  const parts: (readonly UsrTrailPointEntry[])[][] = [];
+  let current: (readonly UsrTrailPointEntry[])[] = [];
+  let count = 0;
+  for (const seg of trail.segments) {
+    for (let at = 0; at < seg.length; at += MAX_TRAIL_POINTS) {
+      const piece = seg.length <= MAX_TRAIL_POINTS ? seg : seg.slice(at, at + MAX_TRAIL_POINTS);
+      if (count + piece.length > MAX_TRAIL_POINTS && current.length > 0) {
+        parts.push(current);
+        current = [];
+        count = 0;
+      }
+      current.push(piece);
+      count += piece.length;
+    }
+  }
+  if (current.length > 0) parts.push(current);
+
+  const uid = trail.uid;
+  return parts.map((segments, i) => ({
+    ...trail,
+    name: `${trail.name} ${i + 1}`,
+    segments,
+    uid: uid ? ([uid[0], (uid[1] + i + 1) | 0, uid[2]] as const) : uid,
+  }));
+}
+
+function writeWaypoint(w: Writer, p: UsrWaypointEntry, index: number, now: number): void {
+  const [w1, w2, w3] = p.uid ?? [0, index, 0];
+  w.u32(w1);
+  w.i32(w2);
+  w.i32(w3);
+  w.i16(2);
+  w.str2(p.name);
+  w.i32(lonToMM(p.lon));
+  w.i32(latToMM(p.lat));
+  w.u32(2); // flags: an ordinary waypoint, not one that exists only for a route
+  w.i16(p.icon ?? DEFAULT_ICON);
+  w.i16(p.color ?? 0);
+  w.str2(p.notes ?? '');
+  w.f32(0);
+  const [day, ms] = splitTime(p.time ?? now);
+  w.u32(day);
+  w.u32(ms);
+  w.u8(0);
+  w.f32(p.depthFt ?? 0);
+  w.i32(-1);
+  w.i32(0);
+  w.i32(0);
+}
+
+function writeTrail(w: Writer, t: UsrTrailEntry, index: number): void {
+  const [w1, w2, w3] = t.uid ?? [0, index, 0];
+  w.u32(w1);
+  w.i32(w2);
+  w.i32(w3);
+  w.i16(3); // trail format
+  w.str2(t.name);
+  w.u32(2);
+  w.u32(t.color);
+  w.str2('');
+  w.u32(0);
+  w.u32(0);
+  w.u8(0);
+  w.u8(0);
+  w.u8(t.visible ? 1 : 0);
+  w.i32(0); // no trail attributes
+  w.i32(t.segments.reduce((n, s) => n + s.length, 0));
+  let first = true;
+  for (const seg of t.segments) {
+    seg.forEach((p, i) => {
+      // bit 1: a point of the trail; bit 2: a line starts here; bit 4: a line of two or more ends here
+      let flags = first ? 3 : i === 0 ? 2 : 1;
+      if (i === seg.length - 1 && seg.length > 1) flags += 4;
+      first = false;
+      w.u16(3);
+      w.u8(flags);
+      w.u32(p.time ? Math.floor(p.time / 1000) : 0);
+      w.f64(p.lon * RAD);
+      w.f64(p.lat * RAD);
+      w.i32(0); // no point attributes
+    });
+  }
+}
+
+/**
+ * Builds a version 4 USR file: a header, the waypoints, no routes, and the trails (long ones split).
+ *
+ * @param data waypoints and trails, written in list order
+ * @param now export time in ms since 1970: the header's date and the time of waypoints without one
+ * @returns the file's bytes; well-formed input never fails, out-of-range integers wrap to their field
+ */
+export function buildUsr(data: UsrExport, now: number = Date.now()): Uint8Array {
+  const w = new Writer();
+  const [day, ms] = splitTime(now);
+  w.u32(4);
+  w.u32(10);
+  w.str1('Kestrane USR data file');
+  w.str1(dateText(now));
+  w.u32(day);
+  w.u32(ms);
+  w.u8(0);
+  w.u32(0);
+  w.str1('Waypoints, routes, and trails');
+
+  w.i32(data.waypoints.length);
+  data.waypoints.forEach((p, i) => writeWaypoint(w, p, i, now));
+  w.i32(0); // routes
+
+  const trails = data.trails.flatMap(splitLong);
+  w.i32(trails.length);
+  trails.forEach((t, i) => writeTrail(w, t, i));
+  return w.done();
+}
