@@ -63,7 +63,9 @@ export function setDbOpener(open: DbOpener | null): void {
 }
 
 async function openAndMigrate(): Promise<Db> {
-  const open = opener ?? (await import('@/platform/db')).openDatabase;
+  // Loaded lazily so that Node, which brings its own opener, never loads the phone's SQLite module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const open = opener ?? (require('@/platform/db') as typeof import('@/platform/db')).openDatabase;
   const db = await open(DB_NAME);
   await db.exec(SCHEMA);
   return db;

@@ -5,3 +5,14 @@ export { newId } from './ids';
 export * from './waypoints';
 export * from './trails';
 export { getSetting, setSetting } from './settings';
+export {
+  CURSOR_COLORS,
+  DEFAULT_PREFS,
+  ICON_BG_COLORS,
+  RING_COLORS,
+  getPrefs,
+  loadPrefs,
+  subscribePrefs,
+  updatePrefs,
+} from './prefs';
+export type { BarConfig, IconBgColor, Prefs, Side, Units } from './prefs';

@@ -126,6 +126,27 @@ class Layer {
     return this;
   }
 
+  /** Makes the samples inside the shapes fully transparent again (cuts gaps and holes). */
+  erase(...shapes) {
+    let box = null;
+    for (const g of shapes) box = union(box, this.rasterise(Array.isArray(g[0][0]) ? g : [g]));
+    if (!box) return this;
+    for (let row = box.rowA; row <= box.rowB; row++) {
+      for (let col = box.colA; col <= box.colB; col++) {
+        const i = row * this.sw + col;
+        if (!this.mask[i]) continue;
+        this.mask[i] = 0;
+        this.px.fill(0, i * 4, i * 4 + 4);
+      }
+    }
+    return this;
+  }
+
+  /** Erases a stroked polyline (see `stroke`). */
+  eraseStroke(line, w, opts) {
+    return this.erase(...strokeShapes(line, w, opts));
+  }
+
   /** Fills several shapes as one union, so a translucent colour does not add up where they overlap. */
   fillUnion(shapes, c) {
     let box = null;
@@ -135,29 +156,8 @@ class Layer {
   }
 
   /** Strokes a polyline of width w with round joins, and round caps unless `cap` is 'butt'. */
-  stroke(line, w, c, { closed = false, cap = 'round' } = {}) {
-    const pts = closed ? [...line, line[0]] : line;
-    const parts = [];
-    for (let i = 0; i + 1 < pts.length; i++) {
-      const [ax, ay] = pts[i];
-      const [bx, by] = pts[i + 1];
-      const len = Math.hypot(bx - ax, by - ay);
-      if (len === 0) continue;
-      const nx = (-(by - ay) / len) * (w / 2);
-      const ny = ((bx - ax) / len) * (w / 2);
-      parts.push([
-        [ax + nx, ay + ny],
-        [bx + nx, by + ny],
-        [bx - nx, by - ny],
-        [ax - nx, ay - ny],
-      ]);
-    }
-    for (let i = 0; i < pts.length; i++) {
-      const end = !closed && (i === 0 || i === pts.length - 1);
-      if (end && cap === 'butt') continue;
-      parts.push(circle(pts[i][0], pts[i][1], w / 2));
-    }
-    return this.fillUnion(parts, c);
+  stroke(line, w, c, opts) {
+    return this.fillUnion(strokeShapes(line, w, opts), c);
   }
 
   /** Paints another layer of the same size over this one (source-over). */
@@ -225,6 +225,32 @@ class Layer {
     }
     return out;
   }
+}
+
+/** The pieces of a stroke: one quad per segment and a disc at every joint (and end, for round caps). */
+function strokeShapes(line, w, { closed = false, cap = 'round' } = {}) {
+  const pts = closed ? [...line, line[0]] : line;
+  const parts = [];
+  for (let i = 0; i + 1 < pts.length; i++) {
+    const [ax, ay] = pts[i];
+    const [bx, by] = pts[i + 1];
+    const len = Math.hypot(bx - ax, by - ay);
+    if (len === 0) continue;
+    const nx = (-(by - ay) / len) * (w / 2);
+    const ny = ((bx - ax) / len) * (w / 2);
+    parts.push([
+      [ax + nx, ay + ny],
+      [bx + nx, by + ny],
+      [bx - nx, by - ny],
+      [ax - nx, ay - ny],
+    ]);
+  }
+  for (let i = 0; i < pts.length; i++) {
+    const end = !closed && (i === 0 || i === pts.length - 1);
+    if (end && cap === 'butt') continue;
+    parts.push(circle(pts[i][0], pts[i][1], w / 2));
+  }
+  return parts;
 }
 
 function union(a, b) {

@@ -1,0 +1,116 @@
+/**
+ * Turning the bytes of an imported file into text.
+ *
+ * The encoding is chosen from the first two bytes alone (a byte order mark, or a "<" written in
+ * UTF-16); the encoding named in an XML declaration is never consulted. Both decoders are written
+ * here rather than taken from the platform so that phones, the browser and Node give the very same
+ * text for the same bytes.
+ */
+
+const REPLACEMENT = 0xfffd;
+/** Code units handed to String.fromCharCode at a time; keeps the argument list well inside limits. */
+const CHUNK = 0x2000;
+
+/** Builds a string from UTF-16 code units without one huge argument list. */
+function unitsToString(units: Uint16Array, length: number): string {
+  const parts: string[] = [];
+  for (let start = 0; start < length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, length);
+    parts.push(String.fromCharCode.apply(null, Array.from(units.subarray(start, end))));
+  }
+  return parts.join('');
+}
+
+/**
+ * UTF-16 text from byte pairs starting at `start`. An odd last byte is ignored; lone surrogates
+ * pass through as they are.
+ */
+function decodeUtf16(bytes: Uint8Array, start: number, littleEndian: boolean): string {
+  const count = Math.floor((bytes.length - start) / 2);
+  const units = new Uint16Array(count);
+  for (let i = 0, p = start; i < count; i++, p += 2) {
+    units[i] = littleEndian ? bytes[p] | (bytes[p + 1] << 8) : (bytes[p] << 8) | bytes[p + 1];
+  }
+  return unitsToString(units, count);
+}
+
+/**
+ * Lenient UTF-8: each malformed sequence (its longest valid-looking start, as the WHATWG encoding
+ * standard counts it) becomes one U+FFFD and decoding carries on with the next byte. Overlong
+ * forms, surrogates and code points past U+10FFFF are malformed.
+ */
+function decodeUtf8(bytes: Uint8Array, start: number): string {
+  // At most one code unit per byte: a 4-byte sequence gives two units, shorter ones fewer.
+  const units = new Uint16Array(bytes.length - start);
+  let n = 0;
+  let needed = 0;
+  let seen = 0;
+  let cp = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+
+  for (let i = start; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (needed === 0) {
+      if (b <= 0x7f) {
+        units[n++] = b;
+      } else if (b >= 0xc2 && b <= 0xdf) {
+        needed = 1;
+        cp = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        needed = 2;
+        cp = b & 0x0f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        needed = 3;
+        cp = b & 0x07;
+      } else {
+        units[n++] = REPLACEMENT;
+      }
+      continue;
+    }
+    if (b < lower || b > upper) {
+      // The sequence broke off: replace what was read and look at this byte afresh.
+      needed = seen = cp = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      units[n++] = REPLACEMENT;
+      i--;
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    cp = (cp << 6) | (b & 0x3f);
+    if (++seen < needed) continue;
+    if (cp > 0xffff) {
+      cp -= 0x10000;
+      units[n++] = 0xd800 | (cp >> 10);
+      units[n++] = 0xdc00 | (cp & 0x3ff);
+    } else {
+      units[n++] = cp;
+    }
+    needed = seen = cp = 0;
+  }
+  if (needed !== 0) units[n++] = REPLACEMENT;
+  return unitsToString(units, n);
+}
+
+/**
+ * The text of a file from its bytes. FF FE or FE FF (a byte order mark, skipped) and 3C 00 or 00 3C
+ * (a "<" in UTF-16) select UTF-16 little- or big-endian; anything else is read as UTF-8, skipping a
+ * leading EF BB BF. Never fails: malformed UTF-8 becomes U+FFFD, an odd trailing byte of UTF-16 is
+ * dropped, and no bytes give the empty text.
+ */
+export function decodeText(bytes: Uint8Array): string {
+  const b0 = bytes[0];
+  const b1 = bytes[1];
+  if (b0 === 0xff && b1 === 0xfe) return decodeUtf16(bytes, 2, true);
+  if (b0 === 0xfe && b1 === 0xff) return decodeUtf16(bytes, 2, false);
+  if (b0 === 0x3c && b1 === 0x00) return decodeUtf16(bytes, 0, true);
+  if (b0 === 0x00 && b1 === 0x3c) return decodeUtf16(bytes, 0, false);
+  const bom = b0 === 0xef && b1 === 0xbb && bytes[2] === 0xbf;
+  return decodeUtf8(bytes, bom ? 3 : 0);
+}

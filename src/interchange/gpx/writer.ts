@@ -1,0 +1,82 @@
+/**
+ * Writing GPX 1.1: waypoints and one-segment tracks, nothing else (no routes, metadata or
+ * extensions). One element per line, no indentation, lines joined by a line feed.
+ */
+import { gpxSymName } from '@/icons/catalog';
+import type { TrailPoint } from '@/store/trails';
+import type { Waypoint } from '@/store/waypoints';
+
+import { formatGpxTime } from './time';
+
+/** The GPX 1.1 namespace name. */
+export const GPX_NS = 'http://www.topografix.com/GPX/1/1';
+
+/** A point to write: degrees; `ele` in metres and `time` in ms since 1970, each absent or null when unknown. */
+export type GpxOutPoint = Pick<TrailPoint, 'lat' | 'lon'> & { ele?: number | null; time?: number | null };
+
+/** A waypoint to write; the export passes the store's waypoint with its creation time as `time`. */
+export type GpxOutWaypoint = Pick<Waypoint, 'name' | 'lat' | 'lon' | 'icon' | 'color' | 'notes'> & {
+  ele?: number | null;
+  time?: number | null;
+};
+
+/** A trail to write as one track of one segment. */
+export interface GpxOutTrail {
+  name: string;
+  points: readonly GpxOutPoint[];
+}
+
+/** What `buildGpx` writes. Any further fields (ids, trail colour, visibility) are ignored. */
+export interface GpxOutData {
+  waypoints: readonly GpxOutWaypoint[];
+  trails: readonly GpxOutTrail[];
+}
+
+/** Escapes &, <, > and " for text and attribute values; apostrophes stay as they are. */
+function escape(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+// toFixed rounds the exact binary value, an exact tie away from zero, and keeps the sign of a
+// negative value that rounds to zero ("-0.0000000").
+const coord = (deg: number): string => deg.toFixed(7);
+
+function pointBody(p: GpxOutPoint): string {
+  let out = '';
+  if (p.ele !== undefined && p.ele !== null) out += `<ele>${p.ele.toFixed(1)}</ele>`;
+  // Time 0 means "not known"; so does a value no date can hold.
+  if (p.time && Math.abs(p.time) <= 8.64e15) out += `<time>${formatGpxTime(p.time)}</time>`;
+  return out;
+}
+
+function pointOpen(tag: string, p: GpxOutPoint): string {
+  return `<${tag} lat="${coord(p.lat)}" lon="${coord(p.lon)}">`;
+}
+
+/**
+ * The text of a GPX 1.1 document holding the given waypoints and trails, in the order given.
+ * Coordinates are written with seven decimals and elevations with one (also 0.0); times in UTC
+ * with milliseconds, left out when absent or 0. A waypoint's `desc` is written only for non-empty
+ * notes; its `sym` is the catalog's symbol for its icon and colour. A trail without points still
+ * gives an empty track.
+ *
+ * @param creator the `creator` attribute; "Kestrane" unless given.
+ */
+export function buildGpx(data: GpxOutData, creator = 'Kestrane'): string {
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<gpx version="1.1" creator="${escape(creator)}" xmlns="${GPX_NS}">`,
+  ];
+  for (const w of data.waypoints) {
+    const desc = w.notes ? `<desc>${escape(w.notes)}</desc>` : '';
+    const sym = escape(gpxSymName(w.icon, w.color));
+    lines.push(`${pointOpen('wpt', w)}${pointBody(w)}<name>${escape(w.name)}</name>${desc}<sym>${sym}</sym></wpt>`);
+  }
+  for (const t of data.trails) {
+    lines.push(`<trk><name>${escape(t.name)}</name><trkseg>`);
+    for (const p of t.points) lines.push(`${pointOpen('trkpt', p)}${pointBody(p)}</trkpt>`);
+    lines.push('</trkseg></trk>');
+  }
+  lines.push('</gpx>');
+  return lines.join('\n');
+}

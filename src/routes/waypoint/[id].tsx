@@ -1,0 +1,7 @@
+import { View } from 'react-native';
+
+import { ui } from '@/ui/theme';
+
+export default function Screen() {
+  return <View style={ui.screen} />;
+}

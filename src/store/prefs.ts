@@ -1,0 +1,177 @@
+import { getSetting, setSetting } from './settings';
+
+export type Units = 'imperial' | 'metric';
+export type Side = 'L' | 'R';
+
+/** One note bar: its order top to bottom (ids not listed follow in catalog order) and its hidden notes. */
+export interface BarConfig {
+  order: string[];
+  hidden: string[];
+}
+
+export interface RingPrefs {
+  enabled: boolean;
+  /** Metres between rings. */
+  spacingM: number;
+  count: number;
+  color: string;
+}
+
+export interface CalloutPrefs {
+  /** Distance off the track for notes placed left or right, metres. */
+  offsetM: number;
+  /** Gap between the icons of a doubled note, metres. */
+  spacingM: number;
+}
+
+export interface MapIconPrefs {
+  scale: number;
+  background: boolean;
+  /** A key of `ICON_BG_COLORS`. */
+  bgColor: string;
+}
+
+export interface LabelPrefs {
+  noteButtons: boolean;
+  noteMap: boolean;
+  speedButtons: boolean;
+  speedMap: boolean;
+}
+
+/** The user's settings, stored as JSON text under "prefs". Unknown stored fields are kept and saved again. */
+export interface Prefs {
+  units: Units;
+  basemap: string;
+  lookAhead: boolean;
+  lookAheadAmount: number;
+  rings: RingPrefs;
+  callouts: CalloutPrefs;
+  orientation: 'course' | 'north';
+  cursorColor: string;
+  detailedHud: boolean;
+  mapIcons: MapIconPrefs;
+  bars: Record<Side, BarConfig>;
+  labels: LabelPrefs;
+  [older: string]: unknown;
+}
+
+export const DEFAULT_PREFS: Prefs = {
+  units: 'imperial',
+  basemap: 'topo',
+  lookAhead: true,
+  lookAheadAmount: 0.3,
+  rings: { enabled: false, spacingM: 402.336, count: 4, color: '#ffb000' },
+  callouts: { offsetM: 45.72, spacingM: 33.528 },
+  orientation: 'course',
+  cursorColor: '#ff3b30',
+  detailedHud: false,
+  mapIcons: { scale: 1, background: false, bgColor: 'white' },
+  bars: { L: { order: [], hidden: [] }, R: { order: [], hidden: [] } },
+  labels: { noteButtons: false, noteMap: false, speedButtons: true, speedMap: false },
+};
+
+export const RING_COLORS = ['#ffb000', '#ff3b30', '#ffffff', '#000000', '#00e0e0', '#22c022', '#1e6bff', '#e020e0'];
+
+export const CURSOR_COLORS = [
+  '#ff3b30',
+  '#ff9500',
+  '#ffe600',
+  '#22c022',
+  '#00e0e0',
+  '#1e6bff',
+  '#e020e0',
+  '#ffffff',
+  '#000000',
+];
+
+export const ICON_BG_COLORS = {
+  white: '#ffffff',
+  black: '#000000',
+  yellow: '#f5d728',
+  orange: '#f08c1e',
+  red: '#dc1e1e',
+  green: '#46c846',
+  blue: '#96d2f5',
+  gray: '#969696',
+} as const;
+
+export type IconBgColor = keyof typeof ICON_BG_COLORS;
+
+const PREFS_KEY = 'prefs';
+const NESTED = ['rings', 'callouts', 'mapIcons', 'labels'] as const;
+
+type PrefsListener = (prefs: Prefs) => void;
+
+let current: Prefs = DEFAULT_PREFS;
+let loading: Promise<void> | null = null;
+const listeners = new Set<PrefsListener>();
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Lays a stored record over the defaults: nested records field by field, `bars` whole. */
+export function mergePrefs(stored: Record<string, unknown>): Prefs {
+  const merged: Prefs = { ...DEFAULT_PREFS, ...stored } as Prefs;
+  for (const key of NESTED) {
+    const part = stored[key];
+    merged[key] = { ...DEFAULT_PREFS[key], ...(isRecord(part) ? part : {}) } as never;
+  }
+  if (stored.bars === undefined) {
+    // Older records kept one order for both bars.
+    const order = Array.isArray(stored.notesOrder) ? (stored.notesOrder as string[]) : [];
+    merged.bars = { L: { order: [...order], hidden: [] }, R: { order: [...order], hidden: [] } };
+  }
+  return merged;
+}
+
+async function load(): Promise<void> {
+  const text = await getSetting(PREFS_KEY);
+  if (text === null) return;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!isRecord(stored)) return;
+  current = mergePrefs(stored);
+  for (const l of [...listeners]) l(current);
+}
+
+/** Starts the one load of the stored prefs, or joins the one under way. */
+export function loadPrefs(): Promise<void> {
+  if (!loading) loading = load();
+  return loading;
+}
+
+/** The prefs as they stand now (the defaults until the load is done). */
+export function getPrefs(): Prefs {
+  return current;
+}
+
+/** Adds a listener told every new prefs record; the returned action removes it. */
+export function subscribePrefs(listener: PrefsListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * Overlays top-level fields (a nested record replaces the whole nested record), tells every listener at
+ * once, then saves. Waits for the stored prefs first, so a patch never lands on bare defaults.
+ */
+export async function updatePrefs(patch: Partial<Prefs>): Promise<void> {
+  await loadPrefs();
+  current = { ...current, ...patch };
+  const saved = current;
+  for (const l of [...listeners]) l(saved);
+  await setSetting(PREFS_KEY, JSON.stringify(saved));
+}
+
+/** Forgets the loaded prefs; for tests that start from a new database. */
+export function resetPrefsForTests(): void {
+  current = DEFAULT_PREFS;
+  loading = null;
+  listeners.clear();
+}

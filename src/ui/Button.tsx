@@ -1,0 +1,45 @@
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, ui } from './theme';
+
+export type ButtonTone = 'normal' | 'primary' | 'danger';
+
+/** Fill, title colour and opacity of a button; any unknown tone looks like "normal". */
+export function buttonLook(tone: string | undefined, disabled: boolean, pressed: boolean) {
+  const fill = tone === 'primary' ? colors.accent : tone === 'danger' ? colors.danger : colors.panelAlt;
+  const title = tone === 'primary' ? '#000' : colors.text;
+  const opacity = disabled ? 0.4 : pressed ? 0.7 : 1;
+  return { fill, title, opacity };
+}
+
+/** A rounded one-line button. */
+export function Button({
+  title,
+  onPress,
+  tone = 'normal',
+  style,
+  disabled = false,
+}: {
+  title: string;
+  onPress: () => void;
+  tone?: ButtonTone;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => {
+        const look = buttonLook(tone, disabled, pressed);
+        return [ui.button, { backgroundColor: look.fill, opacity: look.opacity }, style];
+      }}
+    >
+      <Text style={[ui.buttonText, { color: buttonLook(tone, disabled, false).title }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,78 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+export interface Choice {
+  key: string;
+  label: string;
+  selected: boolean;
+}
+
+/**
+ * A bottom sheet of choices, shown while `choices` is a list (an empty one too). It never closes itself:
+ * the backdrop, the back action and every pick call `onClose`; a pick then calls `onPick`.
+ */
+export function ChoiceSheet({
+  title,
+  choices,
+  onPick,
+  onClose,
+}: {
+  title: string;
+  choices?: readonly Choice[] | null;
+  onPick: (key: string) => void;
+  onClose: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const visible = Array.isArray(choices);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.fill}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} accessibilityRole="menu">
+          <Text style={styles.title}>{title}</Text>
+          <ScrollView>
+            {(choices ?? []).map((c) => (
+              <Pressable
+                key={c.key}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: c.selected }}
+                onPress={() => {
+                  onClose();
+                  onPick(c.key);
+                }}
+                style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
+              >
+                <Text style={styles.label}>{c.label}</Text>
+                {c.selected ? <Text style={styles.check}>✓</Text> : null}
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    backgroundColor: colors.panel,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    maxHeight: '70%',
+    paddingTop: 14,
+  },
+  title: { color: colors.dim, fontWeight: 'bold', paddingHorizontal: 18, paddingBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  label: { color: colors.text, fontSize: 17 },
+  check: { color: colors.accent, fontSize: 17, fontWeight: '700' },
+});
