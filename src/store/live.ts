@@ -45,4 +45,5 @@ const NONE: never[] = [];
 
 export const useWaypoints = (): Waypoint[] => useLive<Waypoint[]>(listWaypoints, NONE);
 export const useTrails = (): Trail[] => useLive<Trail[]>(listTrails, NONE);
-export const useTrailGeometry = (): TrailGeometry[] => useLive<TrailGeometry[]>(getVisibleTrailGeometry, NONE);
+export const useTrailGeometry = (): TrailGeometry[] =>
+  useLive<TrailGeometry[]>(getVisibleTrailGeometry, NONE);

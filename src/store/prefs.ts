@@ -70,7 +70,16 @@ export const DEFAULT_PREFS: Prefs = {
   labels: { noteButtons: false, noteMap: false, speedButtons: true, speedMap: false },
 };
 
-export const RING_COLORS = ['#ffb000', '#ff3b30', '#ffffff', '#000000', '#00e0e0', '#22c022', '#1e6bff', '#e020e0'];
+export const RING_COLORS = [
+  '#ffb000',
+  '#ff3b30',
+  '#ffffff',
+  '#000000',
+  '#00e0e0',
+  '#22c022',
+  '#1e6bff',
+  '#e020e0',
+];
 
 export const CURSOR_COLORS = [
   '#ff3b30',

@@ -6,6 +6,7 @@ import { execFileSync } from 'child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join, resolve } from 'path';
+
 import { parse, TNode } from 'txml';
 
 import { parseUsr, UsrData } from './reader';
@@ -45,16 +46,13 @@ function pt(n: TNode): GpxPt {
   };
 }
 
-/**
- * Reads a USR file with GPSBabel and gives what its GPX 1.1 output holds. GPSBabel copies the bytes of
- * version 2 and 3 strings into its GPX unconverted, so such output is read back as Latin-1 (`latin1`).
- */
-function readWithGpsbabel(usrPath: string, dir: string, latin1 = false): Gpx {
+/** Reads a USR file with GPSBabel and gives what its GPX 1.1 output holds. */
+function readWithGpsbabel(usrPath: string, dir: string): Gpx {
   const out = join(dir, 'out.gpx');
   execFileSync(GPSBABEL, ['-i', 'lowranceusr', '-f', usrPath, '-o', 'gpx,gpxver=1.1', '-F', out]);
-  const gpx = (
-    parse(readFileSync(out, latin1 ? 'latin1' : 'utf8'), { decodeEntities: true }) as TNode[]
-  ).find((n) => n.tagName === 'gpx');
+  const gpx = (parse(readFileSync(out, 'utf8'), { decodeEntities: true }) as TNode[]).find(
+    (n) => n.tagName === 'gpx',
+  );
   if (!gpx) throw new Error('GPSBabel wrote no gpx element');
   return {
     wpts: kids(gpx, 'wpt').map(pt),
@@ -80,19 +78,28 @@ function expectNear(a: { lat: number; lon: number }, b: { lat: number; lon: numb
 }
 
 /**
+ * A version 2 or 3 text as GPSBabel shows it: it takes those strings for UTF-8, so every byte from 128
+ * up (one character in our reading) comes out as U+FFFD.
+ */
+function asBabel(text: string, version: number): string {
+  return version <= 3 ? text.replace(/[^\x00-\x7f]/g, '\ufffd') : text;
+}
+
+/**
  * Our waypoints against GPSBabel's, allowing for its ways: it names event markers "Event Marker N",
  * lists the route-only waypoints of version 4 to 6 files, and takes a stored time of 0 (1970) for none.
  */
 function compareWaypoints(ours: UsrData, theirs: Gpx): void {
+  const v = ours.version;
   const routePoints = ours.routes.flatMap((r) => r.points);
   let j = 0;
   for (const g of theirs.wpts) {
     const w = ours.waypoints[j];
     const names = [g.name, g.name?.replace(/^Event Marker (\d+)$/, 'Event $1')];
-    if (w && names.includes(w.name) && metres(w, g) < 1) {
+    if (w && names.includes(asBabel(w.name, v)) && metres(w, g) < 1) {
       expect(w.time === 0 && ours.version >= 4 ? undefined : w.time).toBe(g.time);
       // GPSBabel gives a waypoint without notes its name as comment.
-      expect(w.notes === '' ? [g.name, undefined] : [w.notes]).toContain(g.cmt);
+      expect(w.notes === '' ? [g.name, undefined] : [asBabel(w.notes, v)]).toContain(g.cmt);
       j++;
     } else {
       const routeOnly = ours.version >= 4 && routePoints.some((p) => p.name === g.name && metres(p, g) < 1);
@@ -121,19 +128,21 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
     test.each(files)('%s', (name) => {
       const path = join(SAMPLES, name);
       const ours = parseUsr(new Uint8Array(readFileSync(path)));
-      const theirs = readWithGpsbabel(path, dir, ours.version <= 3);
+      const theirs = readWithGpsbabel(path, dir);
 
       compareWaypoints(ours, theirs);
 
-      expect(ours.routes.map((r) => r.name)).toEqual(theirs.rtes.map((r) => r.name));
+      expect(ours.routes.map((r) => asBabel(r.name, ours.version))).toEqual(theirs.rtes.map((r) => r.name));
       ours.routes.forEach((r, i) => {
-        expect(r.points.map((p) => p.name)).toEqual(theirs.rtes[i].points.map((p) => p.name));
+        expect(r.points.map((p) => asBabel(p.name, ours.version))).toEqual(
+          theirs.rtes[i].points.map((p) => p.name),
+        );
         r.points.forEach((p, k) => expectNear(p, theirs.rtes[i].points[k], `${r.name} point ${k}`));
       });
 
       // GPSBabel leaves out trails without points.
       const trails = ours.trails.filter((t) => t.segments.length > 0);
-      expect(trails.map((t) => t.name)).toEqual(theirs.trks.map((t) => t.name));
+      expect(trails.map((t) => asBabel(t.name, ours.version))).toEqual(theirs.trks.map((t) => t.name));
       trails.forEach((t, i) => {
         const flat = t.segments.flat();
         const other = theirs.trks[i].points;
@@ -199,7 +208,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
         .flatMap((t) => t.points)
         .forEach((p, k) => {
           const s = sentPoints[k];
-          if (metres(p, s) > 0.01) expectNear(p, s, `point ${k}`);
+          expectNear(p, s, `point ${k}`);
           expect(p.time).toBe(Math.floor((s.time ?? 0) / 1000) * 1000);
         });
     });

@@ -33,7 +33,9 @@ export function createAlertQueue() {
     dismiss(id: number) {
       const shown = queue[0];
       if (!shown || shown.id !== id) return;
-      const cancel = shown.buttons.find((b) => b.style === 'cancel') ?? (shown.buttons.length === 1 ? shown.buttons[0] : null);
+      const cancel =
+        shown.buttons.find((b) => b.style === 'cancel') ??
+        (shown.buttons.length === 1 ? shown.buttons[0] : null);
       if (cancel) this.press(id, cancel);
     },
     subscribe(listener: Listener) {

@@ -79,7 +79,27 @@ function fishRing(x0, x1, cy, h, tail = 0.3) {
   ];
 }
 
+/**
+ * A view of layer L that maps every point through fn before drawing (mirror, move, scale); stroke
+ * widths are multiplied by k.
+ */
+function warp(L, fn, k = 1) {
+  const map = (geom) => (Array.isArray(geom[0][0]) ? geom.map((r) => r.map(fn)) : geom.map(fn));
+  return {
+    fill: (geom, c, rule) => L.fill(map(geom), c, rule),
+    fillUnion: (shapes, c) => L.fillUnion(shapes.map(map), c),
+    stroke: (line, w, c, opts) => L.stroke(map(line), w * k, c, opts),
+    erase: (...shapes) => L.erase(...shapes.map(map)),
+    eraseStroke: (line, w, opts) => L.eraseStroke(map(line), w * k, opts),
+  };
+}
+
+/** A view of L that draws a subject scaled by k about (64, 64) and then moved by (dx, dy). */
+const scaled = (L, k, dx = 0, dy = 0) => warp(L, ([x, y]) => [64 + (x - 64) * k + dx, 64 + (y - 64) * k + dy], k);
+
 module.exports = {
+  warp,
+  scaled,
   COLOR_RGB,
   INK,
   WATER,

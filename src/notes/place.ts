@@ -1,0 +1,141 @@
+/**
+ * Storing pace notes as waypoint groups, stepping the nearest speed marker, and taking one action back.
+ * Each operation issues its store calls one after the other; store errors reach the caller.
+ */
+import type { LatLon } from '@/geo/geodesy';
+import { newId } from '@/store/ids';
+import type { CalloutPrefs, Side } from '@/store/prefs';
+import {
+  addWaypoints,
+  deleteWaypoints,
+  listWaypoints,
+  restoreWaypoints,
+  type Waypoint,
+} from '@/store/waypoints';
+
+import { ART_LOWRANCE, type NoteDef } from './catalog';
+import { centroid, nearestSpeedGroup, nextSpeed, planCallout, planSpeed, type PlannedPoint } from './plan';
+
+/** How far an adjust looks for a speed marker, metres (a little under the half mile the message names). */
+export const SPEED_SEARCH_M = 800;
+
+/** What one action did, and what taking it back deletes and restores. */
+export interface UndoEntry {
+  /** A few words for the speed panel and the undo message. */
+  label: string;
+  /** Ids of the waypoints the action added, in plan order. */
+  created: string[];
+  /** The waypoints the action removed, exactly as they were stored; empty for a placement. */
+  deleted: Waypoint[];
+}
+
+export type AdjustResult = { ok: false; reason: string } | { ok: true; entry: UndoEntry };
+
+/**
+ * Stores a plan as one group in one transaction with one creation time, so the group lists in plan order.
+ * An empty plan stores nothing. Returns the new ids in plan order.
+ */
+async function save(plan: readonly PlannedPoint[], grp: string = newId()): Promise<string[]> {
+  if (plan.length === 0) return [];
+  const stored = await addWaypoints(
+    plan.map((p) => ({
+      lat: p.lat,
+      lon: p.lon,
+      name: p.name,
+      art: p.art,
+      callout: p.callout,
+      icon: ART_LOWRANCE[p.art].icon,
+      color: ART_LOWRANCE[p.art].color,
+      grp,
+    })),
+  );
+  return stored.map((w) => w.id);
+}
+
+/**
+ * Plans and stores one gesture on a note button under a new group id. The label is the first point's
+ * name, then the side when one was passed, then "×" and the count when more than one point was placed:
+ * "ROCK L", "BIG ROCK R ×2", "XING ×2".
+ *
+ * @param course degrees clockwise from true north, taken at the first tap
+ */
+export async function placeCallout(
+  note: NoteDef,
+  taps: number,
+  side: Side | null | undefined,
+  at: LatLon,
+  course: number,
+  callouts: CalloutPrefs,
+): Promise<UndoEntry> {
+  const plan = planCallout(note, taps, side, at, course, callouts);
+  const created = await save(plan);
+  let label = plan[0].name;
+  if (side) label += ` ${side}`;
+  if (plan.length > 1) label += ` ×${plan.length}`;
+  return { label, created, deleted: [] };
+}
+
+/**
+ * Plans and stores one speed marker at the vehicle, labelled "{mph} mph" whatever the display unit. A
+ * speed that `SPEEDS` lacks stores nothing and gives an entry with no created ids.
+ */
+export async function placeSpeed(
+  mph: number,
+  at: LatLon,
+  course: number,
+  callouts: CalloutPrefs,
+): Promise<UndoEntry> {
+  const created = await save(planSpeed(mph, at, course, callouts));
+  return { label: `${mph} mph`, created, deleted: [] };
+}
+
+/**
+ * Steps the speed marker nearest to the vehicle (within `SPEED_SEARCH_M`) one catalog speed up when
+ * `delta` > 0, else down. The new marker stands at the centre of the old one, keeps its group id and, for
+ * a two-icon speed, is laid along `course`. When nothing is in reach or the speed cannot step, the store is
+ * untouched and the result says why.
+ *
+ * Should storing the new marker fail after the old one was deleted, the old one is put back before the
+ * error is passed on, so a failed adjust never loses the marker.
+ */
+export async function adjustNearestSpeed(
+  delta: number,
+  at: LatLon,
+  course: number,
+  callouts: CalloutPrefs,
+): Promise<AdjustResult> {
+  const all = await listWaypoints();
+  const group = nearestSpeedGroup(all, at, SPEED_SEARCH_M);
+  if (!group) return { ok: false, reason: 'No speed icon within half a mile.' };
+  const next = nextSpeed(group.mph, delta);
+  if (next === null) {
+    const end = delta > 0 ? 'top' : 'bottom';
+    return { ok: false, reason: `${group.mph} is already the ${end} speed.` };
+  }
+
+  await deleteWaypoints(group.members.map((w) => w.id));
+  let created: string[];
+  try {
+    created = await save(planSpeed(next, centroid(group.members), course, callouts), group.grp);
+  } catch (error) {
+    try {
+      await restoreWaypoints(group.members);
+    } catch {
+      // The store is failing; the original error says more than this one.
+    }
+    throw error;
+  }
+  return {
+    ok: true,
+    entry: { label: `${group.mph} → ${next} mph`, created, deleted: group.members },
+  };
+}
+
+/**
+ * Takes one action back: deletes what it created (ids already gone are skipped), then restores what it
+ * deleted with their ids and times, so they return to their old place in the listing order.
+ */
+export async function undo(entry: UndoEntry): Promise<void> {
+  await deleteWaypoints(entry.created);
+  if (entry.deleted.length > 0) await restoreWaypoints(entry.deleted);
+}

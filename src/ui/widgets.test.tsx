@@ -1,0 +1,41 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Button, buttonLook } from './Button';
+import { ChoiceSheet } from './ChoiceSheet';
+import { colors } from './theme';
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 0, bottom: 20, left: 0, right: 0 }),
+}));
+
+test.each([
+  ['primary', true, false, { fill: colors.accent, title: '#000', opacity: 0.4 }],
+  ['danger', false, true, { fill: colors.danger, title: colors.text, opacity: 0.7 }],
+  ['loud', false, false, { fill: colors.panelAlt, title: colors.text, opacity: 1 }],
+])('a %s button (disabled %s, pressed %s) looks right', (tone, disabled, pressed, look) => {
+  expect(buttonLook(tone, disabled, pressed)).toEqual(look);
+});
+
+test('a disabled button ignores presses', () => {
+  const onPress = jest.fn();
+  render(<Button title="Save" tone="primary" disabled onPress={onPress} />);
+  fireEvent.press(screen.getByText('Save'));
+  expect(onPress).not.toHaveBeenCalled();
+});
+
+test('the sheet shows an empty list with its title, hides without one, and closes before a pick', () => {
+  const calls: string[] = [];
+  const props = {
+    title: 'Basemap',
+    onPick: (k: string) => calls.push(`pick ${k}`),
+    onClose: () => calls.push('close'),
+  };
+  const { rerender } = render(<ChoiceSheet {...props} choices={[]} />);
+  expect(screen.getByText('Basemap')).toBeTruthy();
+  rerender(<ChoiceSheet {...props} choices={null} />);
+  expect(screen.queryByText('Basemap')).toBeNull();
+  rerender(<ChoiceSheet {...props} choices={[{ key: 'topo', label: 'Topo', selected: true }]} />);
+  expect(screen.getByText('✓')).toBeTruthy();
+  fireEvent.press(screen.getByText('Topo'));
+  expect(calls).toEqual(['close', 'pick topo']);
+});
