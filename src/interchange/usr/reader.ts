@@ -78,19 +78,24 @@ const RAD = Math.PI / 180;
 /** A forward-only, bounds-checked cursor over little-endian bytes. */
 export class Reader {
   private readonly view: DataView;
-  pos = 0;
+  private at = 0;
 
   constructor(private readonly buf: Uint8Array) {
     this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
-  /** Fails unless n more bytes are there; gives the position of the read. */
+  /** Bytes read so far. */
+  get pos(): number {
+    return this.at;
+  }
+
+  /** Fails unless n more bytes are there, else moves past them; gives the position of the read. */
   private need(n: number): number {
-    const at = this.pos;
+    const at = this.at;
     if (n > this.buf.length - at) {
       throw new Error(`USR file ends early (at byte ${at}, needed ${n} more)`);
     }
-    this.pos = at + n;
+    this.at = at + n;
     return at;
   }
 
