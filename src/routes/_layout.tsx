@@ -6,7 +6,7 @@ import { AlertHost } from '@/platform/alerts';
 import { colors } from '@/ui/theme';
 
 // Start-up: modules that register background work are loaded before the first screen is drawn.
-// import '@/recording/task';
+import '@/recording/task';
 
 export default function RootLayout() {
   return (

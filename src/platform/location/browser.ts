@@ -1,0 +1,223 @@
+import type { BatchHandler, LocationBatch, LocationFix, LocationService, StopWatch } from './types';
+
+/** The parts of a browser position report that the app reads. */
+export interface BrowserPosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    altitude: number | null;
+    speed: number | null;
+    heading: number | null;
+  };
+  timestamp: number;
+}
+
+export interface BrowserPositionError {
+  code: number;
+  message: string;
+}
+
+export interface BrowserPositionOptions {
+  enableHighAccuracy?: boolean;
+  maximumAge?: number;
+  timeout?: number;
+}
+
+/** The parts of `navigator.geolocation` that the app uses. */
+export interface BrowserGeolocation {
+  watchPosition(
+    success: (position: BrowserPosition) => void,
+    error?: (error: BrowserPositionError) => void,
+    options?: BrowserPositionOptions,
+  ): number;
+  clearWatch(id: number): void;
+  getCurrentPosition(
+    success: (position: BrowserPosition) => void,
+    error?: (error: BrowserPositionError) => void,
+    options?: BrowserPositionOptions,
+  ): void;
+}
+
+export interface BrowserPermissions {
+  query(descriptor: { name: 'geolocation' }): Promise<{ state: string }>;
+}
+
+/** What the browser layer reads from `navigator`; either part may be missing. */
+export interface BrowserEnv {
+  geolocation?: BrowserGeolocation;
+  permissions?: BrowserPermissions;
+}
+
+const PERMISSION_DENIED = 1;
+const NO_GEOLOCATION = 'This browser has no location service.';
+// Long enough for a first fix; the wait for the user's answer to the prompt does not count.
+const PROBE_TIMEOUT_MS = 30000;
+
+type Listener = { onFix: (fix: LocationFix) => void; onError?: (error: Error) => void };
+
+/** Browsers report "no value" as null or NaN. */
+const value = (v: number | null | undefined): number | null => (v == null || Number.isNaN(v) ? null : v);
+
+export function fromBrowserPosition(p: BrowserPosition): LocationFix {
+  const c = p.coords;
+  return {
+    lat: c.latitude,
+    lon: c.longitude,
+    accuracy: value(c.accuracy),
+    altitude: value(c.altitude),
+    speed: value(c.speed),
+    heading: value(c.heading),
+    timestamp: p.timestamp,
+  };
+}
+
+function toError(e: BrowserPositionError): Error {
+  return Object.assign(new Error(e.message || 'The location is unavailable.'), { code: e.code });
+}
+
+/** A failure with nobody to hand it to surfaces the way the platform reports unexpected errors. */
+function fail(error: Error, onError?: (error: Error) => void): void {
+  if (onError) onError(error);
+  else void Promise.reject(error);
+}
+
+interface Session {
+  /** Fixes and errors not yet handed to the task, oldest first. */
+  pending: (LocationFix | Error)[];
+  running: boolean;
+  stop: StopWatch;
+}
+
+/** Takes the next batch off the front: one error alone, or every fix up to the next error. */
+function takeBatch(pending: (LocationFix | Error)[]): LocationBatch {
+  const first = pending[0];
+  if (first instanceof Error) {
+    pending.shift();
+    return { error: first, fixes: null };
+  }
+  let n = 0;
+  while (n < pending.length && !(pending[n] instanceof Error)) n++;
+  return { error: null, fixes: pending.splice(0, n) as LocationFix[] };
+}
+
+/**
+ * Location in a browser. A page has no background work, so a "background" task here is a handler
+ * that receives the page's own fixes while its updates run; they end with the page, so after a reload
+ * no task has started. Every watch, the foreground ones and the task deliveries, shares one
+ * `watchPosition` of the browser, started with the first listener and cleared with the last. The browser
+ * picks its own rate, so the intervals of a request are not passed on; high accuracy always is.
+ *
+ * Deliveries to a task are serial: fixes that arrive while its handler is busy wait and go to it as
+ * one batch when it is done, so batches reach it one at a time in the order of the fixes.
+ */
+export function createBrowserLocation(env: () => BrowserEnv): LocationService {
+  const listeners = new Set<Listener>();
+  let watch: { geo: BrowserGeolocation; id: number } | null = null;
+  const tasks = new Map<string, BatchHandler>();
+  const sessions = new Map<string, Session>();
+
+  function listen(listener: Listener): StopWatch {
+    const geo = env().geolocation;
+    if (!geo) throw new Error(NO_GEOLOCATION);
+    listeners.add(listener);
+    if (!watch) {
+      const id = geo.watchPosition(
+        (p) => {
+          const fix = fromBrowserPosition(p);
+          for (const l of [...listeners]) l.onFix(fix);
+        },
+        (e) => {
+          const error = toError(e);
+          for (const l of [...listeners]) l.onError?.(error);
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      watch = { geo, id };
+    }
+    return () => {
+      if (!listeners.delete(listener) || listeners.size > 0 || !watch) return;
+      watch.geo.clearWatch(watch.id);
+      watch = null;
+    };
+  }
+
+  async function drain(taskName: string, session: Session): Promise<void> {
+    if (session.running) return;
+    session.running = true;
+    try {
+      while (sessions.get(taskName) === session && session.pending.length > 0) {
+        const batch = takeBatch(session.pending);
+        const handler = tasks.get(taskName);
+        try {
+          await handler?.(batch);
+        } catch (e) {
+          // As on phones, a failed batch is reported and the updates go on.
+          console.error(`Task "${taskName}" failed:`, e);
+        }
+      }
+    } finally {
+      session.running = false;
+    }
+  }
+
+  async function permission(): Promise<boolean> {
+    const { geolocation, permissions } = env();
+    if (!geolocation) return false;
+    try {
+      const { state } = (await permissions?.query({ name: 'geolocation' })) ?? { state: 'prompt' };
+      if (state === 'granted') return true;
+      if (state === 'denied') return false;
+    } catch {
+      // Some browsers cannot query this permission; asking for a position tells instead.
+    }
+    return new Promise((resolve) =>
+      geolocation.getCurrentPosition(
+        () => resolve(true),
+        (e) => resolve(e.code !== PERMISSION_DENIED),
+        { maximumAge: Infinity, timeout: PROBE_TIMEOUT_MS },
+      ),
+    );
+  }
+
+  return {
+    requestForegroundPermission: permission,
+    // A browser grants location to the page as a whole; there is no separate background grant.
+    requestBackgroundPermission: permission,
+
+    watchPosition(_request, onFix, onError) {
+      try {
+        return listen({ onFix, onError });
+      } catch (e) {
+        fail(e as Error, onError);
+        return () => undefined;
+      }
+    },
+
+    defineBackgroundTask(taskName, handler) {
+      tasks.set(taskName, handler);
+    },
+
+    async startBackgroundUpdates(taskName) {
+      if (!tasks.has(taskName)) throw new Error(`No background task named "${taskName}" is defined.`);
+      if (sessions.has(taskName)) return;
+      const session: Session = { pending: [], running: false, stop: () => undefined };
+      const take = (item: LocationFix | Error) => {
+        session.pending.push(item);
+        void drain(taskName, session);
+      };
+      session.stop = listen({ onFix: take, onError: take });
+      sessions.set(taskName, session);
+    },
+
+    hasStartedBackgroundUpdates: async (taskName) => sessions.has(taskName),
+
+    async stopBackgroundUpdates(taskName) {
+      const session = sessions.get(taskName);
+      if (!session) return;
+      sessions.delete(taskName);
+      session.pending.length = 0;
+      session.stop();
+    },
+  };
+}
