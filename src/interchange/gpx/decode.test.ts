@@ -12,7 +12,8 @@ function utf16(text: string, littleEndian: boolean): Uint8Array {
   return bytes;
 }
 
-const concat = (...parts: ArrayLike<number>[]): Uint8Array => Uint8Array.from(parts.flatMap((p) => Array.from(p)));
+const concat = (...parts: ArrayLike<number>[]): Uint8Array =>
+  Uint8Array.from(parts.flatMap((p) => Array.from(p)));
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 describe('decodeText', () => {
@@ -62,7 +63,9 @@ describe('decodeText', () => {
     // The high bits of a small linear congruential generator; the low ones repeat too soon.
     const next = (n: number): number => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 16) % n;
     // Bytes biased towards the interesting range, so broken multi-byte sequences are common.
-    const pool = [0x00, 0x41, 0x7f, 0x80, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff];
+    const pool = [
+      0x00, 0x41, 0x7f, 0x80, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff,
+    ];
     for (let round = 0; round < 300; round++) {
       const bytes = new Uint8Array(1 + next(40));
       for (let i = 0; i < bytes.length; i++) bytes[i] = next(2) ? pool[next(pool.length)] : next(256);

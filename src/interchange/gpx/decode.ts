@@ -16,7 +16,8 @@ function unitsToString(units: Uint16Array, length: number): string {
   const parts: string[] = [];
   for (let start = 0; start < length; start += CHUNK) {
     const end = Math.min(start + CHUNK, length);
-    parts.push(String.fromCharCode.apply(null, Array.from(units.subarray(start, end))));
+    // apply takes any array-like; a typed array saves copying each chunk into a plain one.
+    parts.push(String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]));
   }
   return parts.join('');
 }

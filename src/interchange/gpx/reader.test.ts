@@ -15,6 +15,8 @@ const gpx = (body: string): string =>
 const pts = (n: number, usable = n): string =>
   Array.from({ length: n }, (_, k) => `<trkpt lat="${k < usable ? k : 'x'}" lon="1"/>`).join('');
 
+const ERR_CLOSE = /^Unexpected close tag/;
+
 const names = (text: string): string[] => parseGpx(text).trails.map((t) => t.name);
 
 describe('parseGpx: points', () => {
@@ -33,18 +35,44 @@ describe('parseGpx: points', () => {
   });
 
   it('skips points with a missing or valueless coordinate', () => {
-    const { waypoints } = parseGpx(gpx('<wpt lat="1"/><wpt lon="1"/><wpt lat lon="1"/><wpt lat="1" lon="2"/>'));
+    const { waypoints } = parseGpx(
+      gpx('<wpt lat="1"/><wpt lon="1"/><wpt lat lon="1"/><wpt lat="1" lon="2"/>'),
+    );
     expect(waypoints).toHaveLength(1);
   });
 
   it.each<[string, string, Partial<{ ele: number; time: number }>]>([
-    ['elevation and UTC time', '<ele>12.5</ele><time>2024-05-17T13:45:30Z</time>', { ele: 12.5, time: Date.UTC(2024, 4, 17, 13, 45, 30) }],
-    ['a fraction of a second', '<time>2024-05-17T13:45:30.1239Z</time>', { time: Date.UTC(2024, 4, 17, 13, 45, 30, 123) }],
+    [
+      'elevation and UTC time',
+      '<ele>12.5</ele><time>2024-05-17T13:45:30Z</time>',
+      { ele: 12.5, time: Date.UTC(2024, 4, 17, 13, 45, 30) },
+    ],
+    [
+      'a fraction of a second',
+      '<time>2024-05-17T13:45:30.1239Z</time>',
+      { time: Date.UTC(2024, 4, 17, 13, 45, 30, 123) },
+    ],
     ['an offset', '<time>2024-05-17T15:45:30+02:00</time>', { time: Date.UTC(2024, 4, 17, 13, 45, 30) }],
-    ['an offset without colon', '<time>2024-05-17T08:15:30-0530</time>', { time: Date.UTC(2024, 4, 17, 13, 45, 30) }],
-    ['white space around the texts', '<ele> 7 m </ele><time>\n 1970-01-01T00:00:00Z \n</time>', { ele: 7, time: 0 }],
-    ['a time without zone, in local time', '<time>2024-05-17T13:45:30</time>', { time: new Date(2024, 4, 17, 13, 45, 30).getTime() }],
-    ['a year below 100', '<time>0050-01-01T00:00:00Z</time>', { time: Date.parse('0050-01-01T00:00:00.000Z') }],
+    [
+      'an offset without colon',
+      '<time>2024-05-17T08:15:30-0530</time>',
+      { time: Date.UTC(2024, 4, 17, 13, 45, 30) },
+    ],
+    [
+      'white space around the texts',
+      '<ele> 7 m </ele><time>\n 1970-01-01T00:00:00Z \n</time>',
+      { ele: 7, time: 0 },
+    ],
+    [
+      'a time without zone, in local time',
+      '<time>2024-05-17T13:45:30</time>',
+      { time: new Date(2024, 4, 17, 13, 45, 30).getTime() },
+    ],
+    [
+      'a year below 100',
+      '<time>0050-01-01T00:00:00Z</time>',
+      { time: Date.parse('0050-01-01T00:00:00.000Z') },
+    ],
     ['texts that are no number and no time', '<ele>high</ele><time>yesterday</time>', {}],
     ['an impossible date', '<time>2023-02-29T00:00:00Z</time>', {}],
     ['empty elements', '<ele></ele><time/>', {}],
@@ -105,7 +133,9 @@ describe('parseGpx: tracks and routes', () => {
   });
 
   it('reads only direct children of the root and of each element', () => {
-    const text = gpx('<extensions><wpt lat="1" lon="1"/><trk><trkseg>' + pts(2) + '</trkseg></trk></extensions>');
+    const text = gpx(
+      '<extensions><wpt lat="1" lon="1"/><trk><trkseg>' + pts(2) + '</trkseg></trk></extensions>',
+    );
     expect(parseGpx(text)).toEqual({ waypoints: [], trails: [] });
   });
 });
@@ -119,13 +149,22 @@ describe('parseGpx: files', () => {
       ['Dock', -3, ''],
       ['Opera', undefined, ''],
     ]);
-    expect(waypoints[2]).toMatchObject({ lat: -33.856784, lon: 151.215297, time: Date.UTC(2023, 0, 2, 3, 4, 5, 678) });
+    expect(waypoints[2]).toMatchObject({
+      lat: -33.856784,
+      lon: 151.215297,
+      time: Date.UTC(2023, 0, 2, 3, 4, 5, 678),
+    });
     expect(trails.map((t) => [t.name, t.points.length])).toEqual([
       ['Morning trip (1)', 3],
       ['Morning trip (2)', 2],
       ['Harbour run', 3],
     ]);
-    expect(trails[0].points[2]).toEqual({ lat: 59.912, lon: 10.752, ele: 3, time: Date.UTC(2021, 5, 15, 7, 0, 20) });
+    expect(trails[0].points[2]).toEqual({
+      lat: 59.912,
+      lon: 10.752,
+      ele: 3,
+      time: Date.UTC(2021, 5, 15, 7, 0, 20),
+    });
     expect(trails[1].points[1].time).toBe(Date.UTC(2021, 5, 15, 7, 30, 10, 500));
   });
 
@@ -136,9 +175,21 @@ describe('parseGpx: files', () => {
     const read = parseGpx(prefixed);
     expect(read).toEqual(parseGpx(plain));
     expect(read.waypoints).toEqual([
-      { name: 'Gate', lat: 45.1, lon: -120.2, ele: 100.5, time: Date.UTC(2024, 4, 17, 13, 45, 30), icon: 0, color: 0, notes: 'Locked at night' },
+      {
+        name: 'Gate',
+        lat: 45.1,
+        lon: -120.2,
+        ele: 100.5,
+        time: Date.UTC(2024, 4, 17, 13, 45, 30),
+        icon: 0,
+        color: 0,
+        notes: 'Locked at night',
+      },
     ]);
-    expect(read.trails.map((t) => [t.name, t.points.length])).toEqual([['Wash', 2], ['Route 1', 2]]);
+    expect(read.trails.map((t) => [t.name, t.points.length])).toEqual([
+      ['Wash', 2],
+      ['Route 1', 2],
+    ]);
   });
 
   it('passes over metadata, links, extensions, comments and processing instructions', () => {
@@ -175,7 +226,9 @@ describe('parseGpx: files', () => {
     expect(laughs.waypoints).toMatchObject([{ name: '&lol9;', notes: 'a & b', lat: 10, lon: 20 }]);
 
     const xxe = parseGpx(fixture('external-entity.gpx'));
-    expect(xxe.waypoints).toEqual([{ name: '&xxe;', lat: 1.5, lon: 2.5, icon: 0, color: 0, notes: '&remote;' }]);
+    expect(xxe.waypoints).toEqual([
+      { name: '&xxe;', lat: 1.5, lon: 2.5, icon: 0, color: 0, notes: '&remote;' },
+    ]);
   });
 
   it.each<[string, string]>([
@@ -204,10 +257,25 @@ describe('parseGpx: files', () => {
     expect(() => parseGpx(text)).toThrow(new Error(parserMessage));
   });
 
-  it('refuses an unclosed script element instead of reading forever', () => {
-    expect(() => parseGpx(fixture('unclosed-script.gpx'))).toThrow(new Error('Unclosed <script> element'));
-    expect(() => parseGpx(gpx('<extensions>    <style>p {}'))).toThrow(new Error('Unclosed <style> element'));
-    expect(parseGpx(gpx('<wpt lat="1" lon="2"/><extensions><script>x</script></extensions>')).waypoints).toHaveLength(1);
+  // Elements named script and style are read like any other element, closed or not (the parser
+  // on its own would loop forever on an unclosed one), and their names never leak into text.
+  it.each<[string, string, string[] | RegExp]>([
+    ['an unclosed script element at the end', fixture('unclosed-script.gpx'), ['A']],
+    ['an unclosed style element inside the root', gpx('<wpt lat="1" lon="2"/>    <style>p {}'), ERR_CLOSE],
+    ['a script tag whose close comes first', gpx("          <script/<!--'</script>"), ERR_CLOSE],
+    [
+      'a closed script element',
+      gpx('<extensions><script >x</script ></extensions><wpt lat="1" lon="2"/>'),
+      [''],
+    ],
+    [
+      'tags as CDATA text',
+      gpx('<wpt lat="1" lon="2"><name><![CDATA[<script></style>]]></name></wpt>'),
+      ['<script></style>'],
+    ],
+  ])('reads %s without looping', (_, text, expected) => {
+    if (expected instanceof RegExp) expect(() => parseGpx(text)).toThrow(expected);
+    else expect(parseGpx(text).waypoints.map((w) => w.name)).toEqual(expected);
   });
 
   it('reads a whole file that holds nothing usable as empty lists', () => {

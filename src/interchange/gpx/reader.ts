@@ -8,7 +8,16 @@
 import { iconFromGpx } from '@/icons/catalog';
 
 import { parseGpxTime } from './time';
-import { attribute, childText, elements, localName, parseXml, type XmlElement } from './xml';
+import {
+  attribute,
+  childElements,
+  childText,
+  elements,
+  localName,
+  parseXml,
+  textOf,
+  type XmlElement,
+} from './xml';
 
 /** A position read from a file, in degrees; `ele` in metres, `time` in ms since 1970 (UTC). */
 export interface GpxPoint {
@@ -55,10 +64,17 @@ function readPoint(el: XmlElement): GpxPoint | undefined {
   const lon = readNumber(attribute(el, 'lon'));
   if (lat === undefined || lon === undefined) return undefined;
   const point: GpxPoint = { lat, lon };
-  const ele = readNumber(childText(el, 'ele'));
+  // One pass over the children: track files hold hundreds of thousands of points.
+  let eleEl: XmlElement | undefined;
+  let timeEl: XmlElement | undefined;
+  for (const child of childElements(el)) {
+    const name = localName(child.tagName);
+    if (name === 'ele') eleEl ??= child;
+    else if (name === 'time') timeEl ??= child;
+  }
+  const ele = eleEl && readNumber(textOf(eleEl));
   if (ele !== undefined) point.ele = ele;
-  const timeText = childText(el, 'time');
-  const time = timeText === undefined ? undefined : parseGpxTime(timeText);
+  const time = timeEl && parseGpxTime(textOf(timeEl));
   if (time !== undefined) point.time = time;
   return point;
 }

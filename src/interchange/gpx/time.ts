@@ -10,8 +10,23 @@ function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
-  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [31, 0, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+}
+
+const MS_PER_DAY = 86_400_000;
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar (month 1 to 12). */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  // Years counted from March put the leap day last (the civil-from-days method).
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /**
@@ -23,29 +38,35 @@ function daysInMonth(year: number, month: number): number {
 export function parseGpxTime(text: string): number | undefined {
   const m = ISO_TIME.exec(text.trim());
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  const year = +m[1];
+  const month = +m[2];
+  const day = +m[3];
+  const hour = +m[4];
+  const minute = +m[5];
+  const second = +m[6];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 60) return undefined;
-  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  const ms = m[7] === undefined ? 0 : +m[7].slice(0, 3).padEnd(3, '0');
 
-  // The setters take the full year as written (Date.UTC would move years 0 to 99 into the 1900s)
-  // and carry minutes pushed out of range by the zone offset into the hours and days.
-  const date = new Date(0);
   if (m[8] === undefined && m[9] === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    return date.getTime();
+    // The setters take the full year as written; the Date constructor would move 0 to 99 to the 1900s.
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
+    return local.getTime();
   }
   let offsetMin = 0;
   if (m[9] !== undefined) {
-    const offH = Number(m[10]);
-    const offM = m[11] === undefined ? 0 : Number(m[11]);
+    const offH = +m[10];
+    const offM = m[11] === undefined ? 0 : +m[11];
     if (offH > 23 || offM > 59) return undefined;
     offsetMin = (m[9] === '-' ? -1 : 1) * (offH * 60 + offM);
   }
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute - offsetMin, second, ms);
-  return date.getTime();
+  return (
+    daysFromEpoch(year, month, day) * MS_PER_DAY +
+    ((hour * 60 + minute - offsetMin) * 60 + second) * 1000 +
+    ms
+  );
 }
 
 /**

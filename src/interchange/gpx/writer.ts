@@ -11,7 +11,7 @@ import { formatGpxTime } from './time';
 /** The GPX 1.1 namespace name. */
 export const GPX_NS = 'http://www.topografix.com/GPX/1/1';
 
-/** A point to write: degrees; `ele` in metres and `time` in ms since 1970, each absent or null when unknown. */
+/** A point to write, in degrees; `ele` in metres and `time` in ms since 1970, absent or null if unknown. */
 export type GpxOutPoint = Pick<TrailPoint, 'lat' | 'lon'> & { ele?: number | null; time?: number | null };
 
 /** A waypoint to write; the export passes the store's waypoint with its creation time as `time`. */
@@ -32,9 +32,22 @@ export interface GpxOutData {
   trails: readonly GpxOutTrail[];
 }
 
-/** Escapes &, <, > and " for text and attribute values; apostrophes stay as they are. */
+// Characters XML 1.0 cannot hold at all, not even as references: C0 controls other than tab, line feed
+// and carriage return, lone surrogates, and U+FFFE/U+FFFF. Strict readers refuse a file that has one.
+const NOT_XML =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * Escapes &, <, > and " for text and attribute values (apostrophes stay as they are) and drops the
+ * characters that XML cannot hold.
+ */
 function escape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(NOT_XML, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 // toFixed rounds the exact binary value, an exact tie away from zero, and keeps the sign of a
@@ -70,7 +83,9 @@ export function buildGpx(data: GpxOutData, creator = 'Kestrane'): string {
   for (const w of data.waypoints) {
     const desc = w.notes ? `<desc>${escape(w.notes)}</desc>` : '';
     const sym = escape(gpxSymName(w.icon, w.color));
-    lines.push(`${pointOpen('wpt', w)}${pointBody(w)}<name>${escape(w.name)}</name>${desc}<sym>${sym}</sym></wpt>`);
+    lines.push(
+      `${pointOpen('wpt', w)}${pointBody(w)}<name>${escape(w.name)}</name>${desc}<sym>${sym}</sym></wpt>`,
+    );
   }
   for (const t of data.trails) {
     lines.push(`<trk><name>${escape(t.name)}</name><trkseg>`);

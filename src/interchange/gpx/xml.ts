@@ -22,16 +22,11 @@ const OPTIONS = {
 
 /**
  * txml reads <script> and <style> as raw text up to their closing tag, and loops forever when that
- * tag is missing. Such elements have no place in GPX, so an unclosed one is refused up front.
+ * tag is missing. Neither belongs in GPX, so their tags are renamed before parsing (a NUL, which no
+ * XML text may hold, is added to the name) and the change is undone in any text that held one.
  */
-function checkRawTextElements(text: string): void {
-  for (const tag of ['script', 'style']) {
-    const opening = new RegExp(`<${tag}(?=[\\s>/=]|$)`, 'g');
-    let last = -1;
-    for (let m = opening.exec(text); m; m = opening.exec(text)) last = m.index;
-    if (last >= 0 && text.indexOf(`</${tag}>`, last) < 0) throw new Error(`Unclosed <${tag}> element`);
-  }
-}
+const RAW_TEXT_TAG = /<(\/?)(script|style)(?![^\r\n\t>/= ])/g;
+const RENAMED_TAG = /<(\/?)(script|style)\u0000/g;
 
 /** The name without its namespace prefix. */
 export function localName(name: string): string {
@@ -50,9 +45,13 @@ function isElement(node: TNode | string): node is TNode {
  */
 export function parseXml(text: string): XmlElement | null {
   const normalised = text.replace(/\r\n?/g, '\n');
-  checkRawTextElements(normalised);
-  const nodes = parse(normalised, OPTIONS);
+  const nodes = parse(normalised.replace(RAW_TEXT_TAG, '<$1$2\u0000'), OPTIONS);
   return nodes.find(isElement) ?? null;
+}
+
+/** All child elements, in document order. */
+export function childElements(parent: XmlElement): XmlElement[] {
+  return parent.children.filter(isElement);
 }
 
 /** The child elements with the given local name, in document order; always a list. */
@@ -79,7 +78,7 @@ export function element(parent: XmlElement, name: string): XmlElement | undefine
 export function textOf(el: XmlElement): string {
   let out = '';
   for (const node of el.children) if (typeof node === 'string') out += node;
-  return out;
+  return out.includes('\u0000') ? out.replace(RENAMED_TAG, '<$1$2') : out;
 }
 
 /** The text of the first child element with the given local name; undefined when there is none. */

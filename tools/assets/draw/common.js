@@ -41,13 +41,6 @@ const onColour = (c) => (luminance(c) > 0.3 ? INK : '#ffffff');
 /** Light shading for a colour: a darker tone of light colours, a lighter tone of dark ones. */
 const relief = (c, t = 0.22) => (luminance(c) > 0.6 ? mix(c, '#000000', t) : mix(c, '#ffffff', t));
 
-/** Fills a shape with an ink rim of width w around it, which parts the shape from what lies under it. */
-function rimmed(L, geom, c, w = 3) {
-  const rings = Array.isArray(geom[0][0]) ? geom : [geom];
-  for (const r of rings) L.stroke(r, 2 * w, INK, { closed: true });
-  L.fill(rings, c);
-}
-
 /** A wavy line from x0 to x1 around height y, with wave height amp and wavelength len. */
 function wave(x0, x1, y, amp = 4, len = 24) {
   const pts = [];
@@ -90,7 +83,6 @@ function warp(L, fn, k = 1) {
     fillUnion: (shapes, c) => L.fillUnion(shapes.map(map), c),
     stroke: (line, w, c, opts) => L.stroke(map(line), w * k, c, opts),
     erase: (...shapes) => L.erase(...shapes.map(map)),
-    eraseStroke: (line, w, opts) => L.eraseStroke(map(line), w * k, opts),
   };
 }
 
@@ -110,7 +102,6 @@ module.exports = {
   luminance,
   onColour,
   relief,
-  rimmed,
   wave,
   water,
   fishRing,

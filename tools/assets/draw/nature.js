@@ -2,7 +2,7 @@
 // Rocks, plants, animals and landscape. Every function draws one subject in colour c.
 
 const g = require('../lib/geometry');
-const { INK, WATER, WOOD, shade, tint, fishRing, water, warp } = require('./common');
+const { INK, WATER, WOOD, shade, tint, fishRing, water, warp, scaled } = require('./common');
 
 function rock(L, c) {
   const outline = [
@@ -59,30 +59,27 @@ function rock(L, c) {
 }
 
 function conifer(L, c) {
-  L.fill(g.rect(55, 92, 18, 24), WOOD);
+  L.fill(g.rect(55, 92, 18, 22), WOOD);
   const tiers = [
     [
-      [64, 10],
-      [90, 44],
-      [38, 44],
+      [64, 15],
+      [89, 46],
+      [39, 46],
     ],
     [
-      [64, 28],
-      [100, 70],
-      [28, 70],
+      [64, 32],
+      [99, 72],
+      [29, 72],
     ],
     [
-      [64, 50],
-      [112, 98],
-      [16, 98],
+      [64, 54],
+      [110, 98],
+      [18, 98],
     ],
   ];
   for (const t of tiers) L.stroke(t, 6, c, { closed: true });
   L.fillUnion(tiers, c);
-  for (const [top, right, left] of tiers) {
-    L.fill([top, right, [64, right[1]]], shade(c, 0.22));
-    void left;
-  }
+  for (const [top, right] of tiers) L.fill([top, right, [64, right[1]]], shade(c, 0.22));
 }
 
 /** A blade of grass from a base at (x, 112) of half-width w to its tip, bent towards bend. */
@@ -109,20 +106,20 @@ function grass(L, c) {
 
 function longGrass(L, c) {
   const blades = [
-    blade(24, 5, [14, 24], [22, 70]),
-    blade(38, 5, [30, 12], [36, 60]),
-    blade(52, 5, [54, 14], [50, 60]),
-    blade(66, 5, [72, 10], [66, 60]),
-    blade(80, 5, [86, 18], [80, 62]),
-    blade(94, 5, [104, 14], [94, 60]),
-    blade(106, 5, [116, 30], [106, 70]),
+    blade(26, 5, [15, 34], [24, 74]),
+    blade(40, 5, [31, 22], [38, 64]),
+    blade(53, 5, [54, 24], [51, 64]),
+    blade(66, 5, [72, 20], [66, 64]),
+    blade(80, 5, [86, 28], [80, 66]),
+    blade(93, 5, [103, 24], [93, 64]),
+    blade(104, 5, [114, 40], [104, 74]),
   ];
   L.fillUnion(blades, c);
   // seed heads
   for (const [x, y, r] of [
-    [30, 16, -10],
-    [72, 14, 10],
-    [104, 18, 20],
+    [31, 26, -10],
+    [72, 24, 10],
+    [103, 28, 20],
   ]) {
     L.fill(g.ellipse(x, y, 5, 11, r), shade(c, 0.35));
   }
@@ -157,7 +154,8 @@ function mountains(L, c) {
   L.fill([[50, 24], [92, 104], [60, 104], [56, 62]], shade(c, 0.12));
 }
 
-function deer(L, c) {
+function deer(L0, c) {
+  const L = scaled(L0, 0.9, 2, 5);
   const dark = shade(c, 0.35);
   // antlers
   const antler = (dx) => {
@@ -217,19 +215,14 @@ function deer(L, c) {
 }
 
 function hoof(L, cx, cy, rot, c) {
-  for (const dx of [-7, 7]) {
-    L.fill(
-      g.transform(g.ellipse(cx + dx, cy, 6, 14), { rot: rot + dx * 0.6, cx, cy }),
-      c,
-    );
+  for (const dx of [-9, 9]) {
+    L.fill(g.transform(g.ellipse(cx + dx, cy, 7.5, 17), { rot: rot + dx * 0.5, cx, cy }), c);
   }
 }
 
 function deerTracks(L, c) {
-  hoof(L, 44, 38, -12, c);
-  hoof(L, 82, 88, -12, c);
-  L.fill(g.circle(38, 62, 3.5), c);
-  L.fill(g.circle(76, 112, 3.5), c);
+  hoof(L, 42, 36, -12, c);
+  hoof(L, 86, 84, -12, c);
 }
 
 function birdPrint(L, x, y, rot, c) {
@@ -251,7 +244,7 @@ function birdPrint(L, x, y, rot, c) {
       [0, 22],
     ],
   ];
-  for (const l of lines) L.stroke(g.transform(l.map(([a, b]) => [x + a, y + b]), { rot, cx: x, cy: y }), 6.5, c);
+  for (const l of lines) L.stroke(g.transform(l.map(([a, b]) => [x + a, y + b]), { rot, cx: x, cy: y }), 8.5, c);
 }
 
 function birdTracks(L, c) {
@@ -263,7 +256,7 @@ function sun(L, c) {
   const rays = [];
   for (let i = 0; i < 12; i++) {
     const a = -90 + i * 30;
-    rays.push([g.polar(64, 64, 56, a), g.polar(64, 64, 36, a - 11), g.polar(64, 64, 36, a + 11)]);
+    rays.push([g.polar(64, 64, 53, a), g.polar(64, 64, 35, a - 11), g.polar(64, 64, 35, a + 11)]);
   }
   L.fillUnion(rays, c);
   L.fill(g.circle(64, 64, 32), c);
@@ -280,7 +273,7 @@ function island(L, c) {
     return [[74, 38], ...g.quadBezier([74, 38], g.polar(74, 38, len * 0.6, a - 30), tip, 10), mid];
   };
   L.fillUnion(
-    [frond(-170, 44), frond(-130, 40), frond(-70, 36), frond(-20, 42), frond(20, 40), frond(150, 38)],
+    [frond(-170, 44), frond(-130, 34), frond(-75, 26), frond(-20, 38), frond(20, 40), frond(150, 38)],
     c,
   );
   L.fill(g.circle(74, 40, 5), shade(c, 0.35));
@@ -327,7 +320,7 @@ function fishAt(L, c, x0, x1, cy, h, { outline = false } = {}) {
 const fish = (L, c) => fishAt(L, c, 14, 88, 64, 28);
 
 function longFish(L, c) {
-  fishAt(L, c, 10, 98, 64, 15);
+  fishAt(L, c, 12, 92, 64, 15);
 }
 
 function schoolOfFish(L, c) {

@@ -68,11 +68,11 @@ function stopSign(L, c) {
 
 function warning(L, c) {
   const tri = [
-    [64, 18],
-    [112, 102],
-    [16, 102],
+    [64, 20],
+    [109, 100],
+    [19, 100],
   ];
-  L.stroke(tri, 16, c, { closed: true });
+  L.stroke(tri, 14, c, { closed: true });
   L.fill(tri, c);
   const mark = onColour(c);
   L.stroke(
@@ -138,7 +138,6 @@ function cross(L, c) {
     ],
     c,
   );
-  L.fill(g.rect(64 - a + 5, 19, 7, 2 * a + 26), tint(c, 0.35));
 }
 
 function xMark(L, c) {
@@ -214,7 +213,7 @@ function dollar(L, c) {
 }
 
 function starShape(L, c) {
-  const o = g.star(64, 68, 56, 23, 5);
+  const o = g.star(64, 67, 53, 22, 5);
   L.stroke(o, 6, c, { closed: true });
   L.fill(o, c);
   // bevel: the clockwise half of every point a tone darker
@@ -246,7 +245,7 @@ function ball(L, c) {
 function burst(L, c) {
   const outer = [];
   for (let i = 0; i < 24; i++) {
-    const r = i % 2 ? 30 : i % 4 ? 46 : 56;
+    const r = i % 2 ? 29 : i % 4 ? 44 : 53;
     outer.push(g.polar(64, 64, r, -90 + i * 15));
   }
   L.fill(outer, c);

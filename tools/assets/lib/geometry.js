@@ -147,11 +147,6 @@ function transform(geom, { sx = 1, sy = sx, rot = 0, tx = 0, ty = 0, cx = 64, cy
   });
 }
 
-/** Mirror image of a ring about the vertical line x = cx (point order reversed to keep the winding). */
-function mirrorX(ring, cx = 64) {
-  return ring.map(([x, y]) => [2 * cx - x, y]).reverse();
-}
-
 /** A ring drawn around a polyline: the polyline forward at +w/2 and back at −w/2 (butt ends, mitre joins). */
 function band(line, w) {
   const left = [];
@@ -185,6 +180,5 @@ module.exports = {
   cubicBezier,
   path,
   transform,
-  mirrorX,
   band,
 };

@@ -1,6 +1,8 @@
 'use strict';
 // Plain RGBA byte pictures for assembling the contact sheet: filled boxes, scaled pastes and captions.
 
+const { Buffer } = require('buffer');
+
 const { rgba } = require('./raster');
 const { renderText } = require('./pixelfont');
 

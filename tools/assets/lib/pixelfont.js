@@ -1,5 +1,5 @@
 'use strict';
-// A 5 × 7 pixel font for the captions of the contact sheet: capitals, digits, '-', '.' and space.
+// A 5 × 7 pixel font for the captions of the contact sheet: capitals, digits, a few marks and space.
 
 const GLYPHS = {
   A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
@@ -39,14 +39,12 @@ const GLYPHS = {
   8: ['01110', '10001', '10001', '01110', '10001', '10001', '01110'],
   9: ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
   '-': ['00000', '00000', '00000', '11111', '00000', '00000', '00000'],
+  '(': ['00010', '00100', '01000', '01000', '01000', '00100', '00010'],
+  ')': ['01000', '00100', '00010', '00010', '00010', '00100', '01000'],
+  ',': ['00000', '00000', '00000', '00000', '01100', '00100', '01000'],
   '.': ['00000', '00000', '00000', '00000', '00000', '01100', '01100'],
   ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
 };
-
-/** Width in pixels of a caption at the given pixel scale. */
-function textWidth(text, scale = 1) {
-  return text.length ? (text.length * 6 - 1) * scale : 0;
-}
 
 /**
  * Calls dot(x, y) for every lit pixel of the caption, top-left at (x, y); unknown characters are blank.
@@ -64,4 +62,4 @@ function renderText(text, x, y, scale, dot) {
   });
 }
 
-module.exports = { textWidth, renderText };
+module.exports = { renderText };

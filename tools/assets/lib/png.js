@@ -3,6 +3,7 @@
 
 const fs = require('fs');
 const path = require('path');
+
 const { PNG } = require('pngjs');
 
 /** Encodes straight-alpha RGBA bytes of a w × h picture as a PNG file's bytes. */

@@ -3,6 +3,8 @@
 // pixel; shapes are scan-converted into a binary sample mask and painted source-over, and `toRGBA`
 // averages the samples down to the output pixels, which gives the anti-aliasing.
 
+const { Buffer } = require('buffer');
+
 const { squaredDistance } = require('./edt');
 const { circle } = require('./geometry');
 
@@ -140,11 +142,6 @@ class Layer {
       }
     }
     return this;
-  }
-
-  /** Erases a stroked polyline (see `stroke`). */
-  eraseStroke(line, w, opts) {
-    return this.erase(...strokeShapes(line, w, opts));
   }
 
   /** Fills several shapes as one union, so a translucent colour does not add up where they overlap. */
