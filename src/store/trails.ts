@@ -160,7 +160,7 @@ export async function getTrail(trailId: string): Promise<Trail | null> {
 /** Every trail, oldest first. */
 export async function listTrails(): Promise<Trail[]> {
   const db = await getDb();
-  const rows = await db.all<TrailRow>(`${SELECT_TRAIL} ORDER BY t.created_at`);
+  const rows = await db.all<TrailRow>(`${SELECT_TRAIL} ORDER BY t.created_at, t.rowid`);
   return rows.map(fromRow);
 }
 

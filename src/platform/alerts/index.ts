@@ -11,4 +11,6 @@ const alerts = {
   AlertHost: () => null,
 } satisfies Alerts;
 
-export const { showAlert, AlertHost } = alerts;
+/** Shows an alert; with no buttons it has one "OK". Never waits. */
+export const showAlert: Alerts['showAlert'] = alerts.showAlert;
+export const AlertHost: Alerts['AlertHost'] = alerts.AlertHost;

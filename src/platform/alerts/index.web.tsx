@@ -57,7 +57,9 @@ const alerts = {
   AlertHost: AlertHostWeb,
 } satisfies Alerts;
 
-export const { showAlert, AlertHost } = alerts;
+/** Shows an alert; with no buttons it has one "OK". Never waits. */
+export const showAlert: Alerts['showAlert'] = alerts.showAlert;
+export const AlertHost: Alerts['AlertHost'] = alerts.AlertHost;
 
 const styles = StyleSheet.create({
   backdrop: {
