@@ -1,0 +1,131 @@
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { ART_IMAGES } from '@/icons/images';
+import type { Side } from '@/store/prefs';
+
+import type { NoteDef } from './catalog';
+import { NOTE_BAR_W } from './layout';
+import type { FixSnapshot } from './plan';
+import { INK, PRESSED, TILE, tileStyles } from './tiles';
+import { useTapGesture } from './useTapGesture';
+
+export { NOTE_BAR_W } from './layout';
+
+/**
+ * Called when a gesture on a note button ends: the note, the tap count (1 or more, unclamped), the bar's
+ * side for a sided note (none for the others) and the snapshot of the first tap (none without a fix).
+ */
+export type NoteHandler = (note: NoteDef, taps: number, side: Side | null, snap: FixSnapshot | null) => void;
+
+export interface NoteBarProps {
+  side: Side;
+  /** The notes to show, top to bottom: `barNotes` of this side's configuration. */
+  notes: readonly NoteDef[];
+  /** Show each note's label under its picture. */
+  showLabels: boolean;
+  /** The newest position and course, or none before the first fix. */
+  snapshot: () => FixSnapshot | null;
+  onNote: NoteHandler;
+  /** Placement by the host: position and the greatest height the bar may take (it scrolls beyond). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * One vertical bar of note buttons, `NOTE_BAR_W` wide. Tap once for the plain note, two or three times
+ * quickly for its stronger or repeated variant; the bar's side decides where sided notes go.
+ */
+export function NoteBar({ side, notes, showLabels, snapshot, onNote, style }: NoteBarProps) {
+  return (
+    <ScrollView
+      style={[styles.bar, style]}
+      contentContainerStyle={styles.list}
+      showsVerticalScrollIndicator={false}
+      bounces={false}
+      overScrollMode="never"
+    >
+      {notes.map((note) => (
+        <NoteButton
+          key={note.id}
+          note={note}
+          side={side}
+          showLabels={showLabels}
+          snapshot={snapshot}
+          onNote={onNote}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function NoteButton({
+  note,
+  side,
+  showLabels,
+  snapshot,
+  onNote,
+}: {
+  note: NoteDef;
+  side: Side;
+  showLabels: boolean;
+  snapshot: () => FixSnapshot | null;
+  onNote: NoteHandler;
+}) {
+  const press = useTapGesture(snapshot, (taps, snap) => onNote(note, taps, note.sided ? side : null, snap));
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={note.label}
+      onPress={press}
+      style={({ pressed }) => [
+        tileStyles.tile,
+        { height: showLabels ? 62 : 52, backgroundColor: pressed ? PRESSED : TILE },
+      ]}
+    >
+      <Image source={ART_IMAGES[note.art]} style={styles.art} resizeMode="contain" />
+      {showLabels ? (
+        <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+          {note.label}
+        </Text>
+      ) : null}
+      {note.sided ? (
+        <View style={[styles.tag, side === 'L' ? styles.tagLeft : styles.tagRight]}>
+          <Text style={styles.tagText}>{side}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const BAR_PAD = 3;
+
+const styles = StyleSheet.create({
+  bar: {
+    width: NOTE_BAR_W,
+    flexGrow: 0,
+    borderRadius: 10,
+    backgroundColor: 'rgba(17, 20, 24, 0.85)',
+  },
+  list: { padding: BAR_PAD, gap: 4 },
+  art: { width: 40, height: 38 },
+  label: { color: INK, fontSize: 9, fontWeight: '700', maxWidth: NOTE_BAR_W - 2 * BAR_PAD - 4 },
+  tag: {
+    position: 'absolute',
+    top: 0,
+    minWidth: 14,
+    paddingHorizontal: 2,
+    backgroundColor: INK,
+    alignItems: 'center',
+  },
+  tagLeft: { left: 0, borderBottomRightRadius: 5 },
+  tagRight: { right: 0, borderBottomLeftRadius: 5 },
+  tagText: { color: '#fff', fontSize: 10, fontWeight: '800', lineHeight: 13 },
+});

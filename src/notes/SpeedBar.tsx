@@ -1,0 +1,177 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { ART_IMAGES } from '@/icons/images';
+import { colors } from '@/ui/theme';
+
+import { SPEEDS, type SpeedDef } from './catalog';
+import { IconButton, type Glyph, type IconButtonTone } from './IconButton';
+import { ADJUST_TILE_W, SPEED_GAP, SPEED_PANEL_MARGIN, SPEED_ROW_H, speedTileWidth } from './layout';
+import type { FixSnapshot } from './plan';
+import { INK, PRESSED, TILE, tileStyles } from './tiles';
+import { useTapGesture } from './useTapGesture';
+
+/** The step of the minus and plus tiles, mph. */
+export type AdjustStep = -10 | 10;
+
+export interface SpeedBarProps {
+  /** The newest position and course, or none before the first fix. */
+  snapshot: () => FixSnapshot | null;
+  /** A gesture on a speed tile ended; a burst of taps places one marker. */
+  onSpeed: (mph: number, snap: FixSnapshot | null) => void;
+  /** A gesture on an adjust tile ended; a burst of taps makes one step. */
+  onAdjust: (delta: AdjustStep, snap: FixSnapshot | null) => void;
+  onUndo: () => void;
+  /** Label of the last action, or none; Undo is disabled without one. */
+  lastAction: string | null | undefined;
+  locateIcon: Glyph;
+  locateTone: IconButtonTone;
+  onLocate: () => void;
+  /** Show the mph under each speed tile's pictures. */
+  showNumbers: boolean;
+  onClose: () => void;
+  /** Placement by the host, which also draws the panel behind. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The speed panel of notes mode: the last action with Undo, locate and close, then the minus tile, a
+ * sideways list of the speed tiles sized so that four fill the window, and the plus tile.
+ */
+export function SpeedBar(props: SpeedBarProps) {
+  const { snapshot, onSpeed, onAdjust, lastAction, showNumbers } = props;
+  const tileW = speedTileWidth(useWindowDimensions().width);
+  return (
+    <View style={[styles.panel, props.style]}>
+      <View style={styles.header}>
+        <Text testID="last-action" style={styles.last} numberOfLines={1}>
+          {lastAction ?? ''}
+        </Text>
+        <IconButton icon="undo" label="Undo" onPress={props.onUndo} disabled={!lastAction} />
+        <IconButton
+          icon={props.locateIcon}
+          label="Locate or lock"
+          onPress={props.onLocate}
+          tone={props.locateTone}
+        />
+        <IconButton icon="close" label="Close notes" onPress={props.onClose} />
+      </View>
+      <View style={styles.row}>
+        <AdjustTile delta={-10} snapshot={snapshot} onAdjust={onAdjust} />
+        <ScrollView
+          horizontal
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={tileW + SPEED_GAP}
+          decelerationRate="fast"
+        >
+          {SPEEDS.map((speed) => (
+            <SpeedTile
+              key={speed.mph}
+              speed={speed}
+              width={tileW}
+              showNumbers={showNumbers}
+              snapshot={snapshot}
+              onSpeed={onSpeed}
+            />
+          ))}
+        </ScrollView>
+        <AdjustTile delta={10} snapshot={snapshot} onAdjust={onAdjust} />
+      </View>
+    </View>
+  );
+}
+
+function SpeedTile({
+  speed,
+  width,
+  showNumbers,
+  snapshot,
+  onSpeed,
+}: {
+  speed: SpeedDef;
+  width: number;
+  showNumbers: boolean;
+  snapshot: () => FixSnapshot | null;
+  onSpeed: SpeedBarProps['onSpeed'];
+}) {
+  const press = useTapGesture(snapshot, (_taps, snap) => onSpeed(speed.mph, snap));
+  const pair = speed.art.length > 1;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${speed.mph} mph`}
+      onPress={press}
+      style={({ pressed }) => [
+        tileStyles.tile,
+        { width, height: SPEED_ROW_H, backgroundColor: pressed ? PRESSED : TILE },
+      ]}
+    >
+      <View style={styles.artBox}>
+        {speed.art.map((art, i) => (
+          <Image
+            key={`${art}-${i}`}
+            source={ART_IMAGES[art]}
+            style={pair ? styles.artHalf : styles.artWhole}
+            resizeMode="contain"
+          />
+        ))}
+      </View>
+      {showNumbers ? <Text style={styles.mph}>{speed.mph}</Text> : null}
+    </Pressable>
+  );
+}
+
+function AdjustTile({
+  delta,
+  snapshot,
+  onAdjust,
+}: {
+  delta: AdjustStep;
+  snapshot: () => FixSnapshot | null;
+  onAdjust: SpeedBarProps['onAdjust'];
+}) {
+  const press = useTapGesture(snapshot, (_taps, snap) => onAdjust(delta, snap));
+  const up = delta > 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={up ? 'Nearest speed up 10' : 'Nearest speed down 10'}
+      onPress={press}
+      style={({ pressed }) => [
+        tileStyles.tile,
+        styles.adjust,
+        { backgroundColor: pressed ? PRESSED : '#d9dde2' },
+      ]}
+    >
+      <MaterialCommunityIcons name={up ? 'plus' : 'minus'} size={34} color={INK} />
+      <Text style={styles.adjustText}>10</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: SPEED_PANEL_MARGIN, paddingVertical: 6, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  last: { flex: 1, color: colors.dim, fontSize: 15, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  list: { flex: 1, marginHorizontal: SPEED_GAP },
+  listContent: { gap: SPEED_GAP },
+  artBox: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  artWhole: { width: 38, height: 36 },
+  artHalf: { width: 22, height: 18 },
+  mph: { color: INK, fontSize: 16, fontWeight: '700' },
+  adjust: { width: ADJUST_TILE_W, height: SPEED_ROW_H },
+  adjustText: { color: INK, fontSize: 14, fontWeight: '700', marginTop: -4 },
+});
