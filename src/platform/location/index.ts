@@ -30,7 +30,7 @@ function taskOptions(request: BackgroundRequest): Location.LocationTaskOptions {
 }
 
 /** Location on phones: expo-location for the fixes, expo-task-manager for the background task. */
-export const location = {
+const service = {
   requestForegroundPermission: async () => (await Location.requestForegroundPermissionsAsync()).granted,
 
   requestBackgroundPermission: async () => (await Location.requestBackgroundPermissionsAsync()).granted,
@@ -74,3 +74,5 @@ export const location = {
 
   stopBackgroundUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
 } satisfies LocationService;
+
+export const location: LocationService = service;

@@ -1,0 +1,197 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
+
+import type { LatLon } from '@/geo/geodesy';
+import { formatLatLon } from '@/geo/position';
+import { showAlert } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import type { FixSnapshot } from '@/notes/plan';
+import { adjustNearestSpeed, placeCallout, placeSpeed, undo, type UndoEntry } from '@/notes/place';
+import type { NoteDef } from '@/notes/catalog';
+import { updatePrefs, type Side } from '@/store/prefs';
+import { appendTrailPoints, createTrail, getTrail } from '@/store/trails';
+import { getWaypoint, updateWaypoint } from '@/store/waypoints';
+
+import type { MapPress, MapViewHandle } from './mapView/types';
+import { BROWSE, drawnTrailName, routeNumber, type MapMode } from './modes';
+import type { MapCore } from './useMapCore';
+
+const NO_FIX_PLACED = 'No GPS fix yet, nothing placed.';
+
+type Params = { extend?: string; move?: string; lat?: string; lon?: string };
+
+/** The map screen's modes, tools, taps, notes handlers and the arrival from other screens. */
+export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>) {
+  const router = useRouter();
+  const params = useLocalSearchParams<Params>();
+  const [mode, setMode] = useState<MapMode>(BROWSE);
+  const [notesOpen, setNotesOpen] = useState(false);
+  const [basemapSheetOpen, setBasemapSheetOpen] = useState(false);
+  const [undoEntry, setUndoEntry] = useState<UndoEntry | null>(null);
+  const { latestFix, setBanner, setFollowing, prefs } = core;
+
+  const openWaypoint = useCallback(
+    (id: string) => router.push({ pathname: '/waypoint/[id]', params: { id } }),
+    [router],
+  );
+  const openTrail = useCallback(
+    (id: string) => router.push({ pathname: '/trail/[id]', params: { id } }),
+    [router],
+  );
+  const openNewWaypoint = useCallback(
+    (at: LatLon, ele?: number | null) => {
+      const p: Record<string, string> = { id: 'new', lat: routeNumber(at.lat), lon: routeNumber(at.lon) };
+      if (ele != null) p.ele = routeNumber(ele);
+      router.push({ pathname: '/waypoint/[id]', params: p });
+    },
+    [router],
+  );
+
+  const onMarkWaypoint = useCallback(() => {
+    const f = latestFix.current;
+    if (!f) {
+      showAlert('No GPS fix yet');
+      return;
+    }
+    openNewWaypoint(f, f.altitude);
+  }, [latestFix, openNewWaypoint]);
+
+  const onPress = useCallback(
+    async (e: MapPress) => {
+      if (mode.kind === 'browse') {
+        if (e.feature?.source === 'waypoints') openWaypoint(e.feature.id);
+        else if (e.feature?.source === 'trails') openTrail(e.feature.id);
+        return;
+      }
+      if (mode.kind === 'draw') {
+        setMode({ ...mode, points: [...mode.points, e.at] });
+        return;
+      }
+      await updateWaypoint(mode.waypointId, { lat: e.at.lat, lon: e.at.lon });
+      setMode(BROWSE);
+      setBanner({ text: `Moved ${mode.name}.`, waypointId: mode.waypointId });
+    },
+    [mode, openWaypoint, openTrail, setBanner],
+  );
+
+  const onLongPress = useCallback(
+    (at: LatLon) => {
+      if (mode.kind !== 'browse') return;
+      showAlert(formatLatLon(at), undefined, [
+        { text: 'New waypoint here', onPress: () => openNewWaypoint(at) },
+        { text: 'Start a trail here', onPress: () => setMode({ kind: 'draw', points: [at] }) },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
+    },
+    [mode.kind, openNewWaypoint],
+  );
+
+  const draw = {
+    undo: () => setMode((m) => (m.kind === 'draw' ? { ...m, points: m.points.slice(0, -1) } : m)),
+    addGps: () => {
+      const f = latestFix.current;
+      if (f)
+        setMode((m) => (m.kind === 'draw' ? { ...m, points: [...m.points, { lat: f.lat, lon: f.lon }] } : m));
+    },
+    cancel: () => setMode(BROWSE),
+    save: async () => {
+      if (mode.kind !== 'draw') return;
+      const points = mode.points.map((p) => ({ lat: p.lat, lon: p.lon }));
+      if (mode.extendId) {
+        await appendTrailPoints(mode.extendId, points);
+        setMode(BROWSE);
+        openTrail(mode.extendId);
+        return;
+      }
+      if (points.length < 2) {
+        showAlert('Add at least two points');
+        return;
+      }
+      const id = await createTrail({ name: drawnTrailName(new Date()), source: 'drawn' }, points);
+      setMode(BROWSE);
+      openTrail(id);
+    },
+  };
+
+  // Arrival from the waypoint and trail screens.
+  const { extend, move, lat, lon } = params;
+  useEffect(() => {
+    if (extend) {
+      void getTrail(extend).then((t) => {
+        if (t) setMode({ kind: 'draw', points: [], extendId: t.id, extendName: t.name });
+      });
+      router.setParams({ extend: undefined });
+    }
+    if (move) {
+      void getWaypoint(move).then((w) => {
+        if (!w) return;
+        setMode({ kind: 'move', waypointId: w.id, name: w.name });
+        setFollowing(false);
+        map.current?.easeTo({ center: { lat: w.lat, lon: w.lon }, durationMs: 800, easing: 'ease' });
+      });
+      router.setParams({ move: undefined });
+    }
+    if (lat && lon) {
+      const center = { lat: Number(lat), lon: Number(lon) };
+      setFollowing(false);
+      router.setParams({ lat: undefined, lon: undefined });
+      setTimeout(() => map.current?.flyTo({ center, zoom: 15 }), 50);
+    }
+  }, [extend, move, lat, lon, router, map, setFollowing]);
+
+  const placed = useCallback((entry: UndoEntry) => {
+    setUndoEntry(entry);
+    haptics.success();
+  }, []);
+  const noFix = useCallback(() => {
+    haptics.error();
+    setBanner({ text: NO_FIX_PLACED });
+  }, [setBanner]);
+
+  const notes = {
+    onNote: async (note: NoteDef, taps: number, side: Side, snap: FixSnapshot | null) => {
+      if (!snap) return noFix();
+      placed(await placeCallout(note, taps, side, snap.at, snap.course, prefs.callouts));
+    },
+    onSpeed: async (mph: number, snap: FixSnapshot | null) => {
+      if (!snap) return noFix();
+      placed(await placeSpeed(mph, snap.at, snap.course, prefs.callouts));
+    },
+    onAdjust: async (step: number, snap: FixSnapshot | null) => {
+      if (!snap) return noFix();
+      const result = await adjustNearestSpeed(step, snap.at, snap.course, prefs.callouts);
+      if (result.ok) placed(result.entry);
+      else {
+        haptics.warning();
+        setBanner({ text: result.reason });
+      }
+    },
+    onUndo: async () => {
+      if (!undoEntry) return;
+      await undo(undoEntry);
+      setUndoEntry(null);
+      setBanner({ text: `Undid ${undoEntry.label}.` });
+    },
+  };
+
+  const pickBasemap = useCallback((id: string) => void updatePrefs({ basemap: id }), []);
+
+  return {
+    mode,
+    notesOpen,
+    setNotesOpen,
+    basemapSheetOpen,
+    setBasemapSheetOpen,
+    undoEntry,
+    onMarkWaypoint,
+    onPress,
+    onLongPress,
+    draw,
+    notes,
+    pickBasemap,
+    openWaypoint,
+    openTrail,
+    setMode,
+    router,
+  };
+}
