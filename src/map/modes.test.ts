@@ -7,7 +7,10 @@ const a = { lat: 36.1, lon: -115.2 };
 test.each([
   [{ kind: 'draw' as const, points: [] }, 'Drawing trail · 0 pts · 0 ft'],
   [{ kind: 'draw' as const, points: [a, destination(a, 90, 1609.344)] }, 'Drawing trail · 2 pts · 1.00 mi'],
-  [{ kind: 'draw' as const, points: [a], extendId: 't1', extendName: 'Ridge' }, 'Extending Ridge · 1 pts · 0 ft'],
+  [
+    { kind: 'draw' as const, points: [a], extendId: 't1', extendName: 'Ridge' },
+    'Extending Ridge · 1 pts · 0 ft',
+  ],
 ])('draw bar for %j', (mode, line1) => {
   expect(drawBarLines(mode, 'imperial')).toEqual([line1, 'Tap the map to add points.']);
 });

@@ -32,7 +32,10 @@ export function IconTool({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.tool, { backgroundColor: iconToolFill(tone), opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [
+        styles.tool,
+        { backgroundColor: iconToolFill(tone), opacity: pressed ? 0.7 : 1 },
+      ]}
     >
       <MaterialCommunityIcons name={glyph} size={28} color={tone === 'primary' ? '#000' : colors.text} />
     </Pressable>

@@ -1,0 +1,134 @@
+/**
+ * The Map screen's camera rules: the course estimate and its anchor, where the camera follows to, when
+ * a hand gesture ends following, and the content inset with the look-ahead. Pure.
+ */
+import { bearing, distance, type LatLon } from '@/geo/geodesy';
+
+import type { Insets } from './mapView/types';
+
+/** A pan that leaves the centre more than this many points from the vehicle ends following. */
+export const FOLLOW_DROP_PT = 40;
+/** Duration of each follow move, ms. */
+export const CAMERA_EASE_MS = 800;
+/** The zoom the map starts at. */
+export const START_ZOOM = 14;
+/** Above this speed (m/s) the device's heading is the course. */
+export const HEADING_MIN_SPEED_MPS = 2;
+/** Below the heading speed, the course is measured over a stretch longer than this (m). */
+export const COURSE_STRETCH_M = 8;
+/** Ground metres of one pixel of a 256-pixel Web Mercator tile at zoom 0 on the equator. */
+export const METRES_PER_PIXEL_Z0 = 156543.03;
+/** Extra room (points) beside a note bar for the side insets. */
+export const NOTE_BAR_GAP_PT = 8;
+
+/** The course estimate (degrees clockwise from true north) and the position it is measured from. */
+export interface CourseState {
+  course: number;
+  anchor: LatLon | null;
+}
+
+export const INITIAL_COURSE: CourseState = Object.freeze({ course: 0, anchor: null });
+
+/** What the course needs of a fix; speed and heading may be absent, or negative for "no value". */
+export interface CourseFix {
+  lat: number;
+  lon: number;
+  speed?: number | null;
+  heading?: number | null;
+}
+
+/**
+ * The course and anchor after one fix. The course is the heading when there is one (0 or more) and the
+ * speed (absent counts as 0) is over 2 m/s; otherwise the bearing from the anchor when the fix lies more
+ * than 8 m from it; otherwise unchanged. The anchor moves to the fix when there is none or the fix lies
+ * more than 8 m from it, whichever way the course was set. A fix exactly 8 m away changes neither.
+ */
+export function nextCourse(state: CourseState, fix: CourseFix): CourseState {
+  const here: LatLon = { lat: fix.lat, lon: fix.lon };
+  const fromAnchor = state.anchor ? distance(state.anchor, here) : null;
+  const moved = fromAnchor !== null && fromAnchor > COURSE_STRETCH_M;
+  let course = state.course;
+  if (fix.heading != null && fix.heading >= 0 && (fix.speed ?? 0) > HEADING_MIN_SPEED_MPS) {
+    course = fix.heading;
+  } else if (moved && state.anchor) {
+    course = bearing(state.anchor, here);
+  }
+  const anchor = state.anchor === null || moved ? here : state.anchor;
+  return { course, anchor };
+}
+
+/** The map bearing while following: the course for "course" (course up), 0 (north up) for any other value. */
+export function followBearing(orientation: string, course: number): number {
+  return orientation === 'course' ? course : 0;
+}
+
+/**
+ * Where the camera follows to, or null when it must not move: following off, no position, or a hand
+ * gesture under way (a fix must not fight the hand).
+ */
+export function followTarget(s: {
+  following: boolean;
+  userGesture: boolean;
+  position: LatLon | null;
+  orientation: string;
+  course: number;
+}): { center: LatLon; bearing: number } | null {
+  if (!s.following || !s.position || s.userGesture) return null;
+  return { center: s.position, bearing: followBearing(s.orientation, s.course) };
+}
+
+/** Ground metres per screen point at a latitude (degrees) and zoom. */
+export function metresPerPoint(lat: number, zoom: number): number {
+  return (METRES_PER_PIXEL_Z0 * Math.cos((lat * Math.PI) / 180)) / 2 ** zoom;
+}
+
+/** Follow state that camera changes touch. */
+export interface FollowState {
+  following: boolean;
+  userGesture: boolean;
+}
+
+/** A camera change starts: one by the user's hand marks a gesture, unless the map is locked. */
+export function cameraChangeStarted(s: FollowState, byUser: boolean, locked: boolean): FollowState {
+  return byUser && !locked ? { ...s, userGesture: true } : s;
+}
+
+/**
+ * A camera change ends at `center` and `zoom`. After a hand gesture, following ends when there is a
+ * position and the centre lies more than 40 points (at the new zoom) from it. Changes by the app change
+ * nothing.
+ */
+export function cameraChangeEnded(
+  s: FollowState,
+  end: { center: LatLon; zoom: number },
+  position: LatLon | null,
+): FollowState {
+  if (!s.userGesture) return s;
+  let following = s.following;
+  if (following && position) {
+    const limit = FOLLOW_DROP_PT * metresPerPoint(position.lat, end.zoom);
+    if (distance(position, end.center) > limit) following = false;
+  }
+  return { following, userGesture: false };
+}
+
+/**
+ * The content inset. In notes mode the bars take the sides (bar width + 8 each) and the bottom area its
+ * measured height. With look-ahead while following, the top inset is (window height − bottom) ×
+ * amount × 2, rounded half up, which puts the vehicle `amount` × (window height − bottom) below the
+ * middle of the area above the bottom inset.
+ */
+export function contentInset(s: {
+  notesOpen: boolean;
+  bottomHeight: number;
+  noteBarWidth: number;
+  windowHeight: number;
+  lookAhead: boolean;
+  lookAheadAmount: number;
+  following: boolean;
+}): Insets {
+  const bottom = s.notesOpen ? s.bottomHeight : 0;
+  const side = s.notesOpen ? s.noteBarWidth + NOTE_BAR_GAP_PT : 0;
+  const top = s.lookAhead && s.following ? Math.round((s.windowHeight - bottom) * s.lookAheadAmount * 2) : 0;
+  return { top, right: side, bottom, left: side };
+}

@@ -1,0 +1,210 @@
+/**
+ * The GeoJSON documents of the map's own sources, built from the screen's state and the live store
+ * data. Coordinates are [longitude, latitude] in degrees. Each builder returns a new FeatureCollection
+ * and depends only on its arguments, so the screen rebuilds one only when its own inputs change.
+ */
+import type { Feature, FeatureCollection, LineString, Point, Polygon, Position } from 'geojson';
+
+import { formatDistance } from '@/geo/format';
+import { destination, type LatLon } from '@/geo/geodesy';
+import { iconColor, iconDef } from '@/icons/catalog';
+import { mapLabelIds, speedFromCalloutId } from '@/notes/plan';
+import type { LabelPrefs, RingPrefs } from '@/store/prefs';
+import type { TrailGeometry } from '@/store/trails';
+import type { Waypoint } from '@/store/waypoints';
+
+import { waypointImageName } from './imageNames';
+import type { MapMode } from './modes';
+
+/** Properties of a feature of the "waypoints" document. */
+export interface WaypointProps {
+  id: string;
+  name: string;
+  /** The icon colour, "#rrggbb". */
+  color: string;
+  /** The icon's short text, drawn on the dot of a waypoint without a picture. */
+  short: string;
+  /** Map image name of the picture, or "" for none. */
+  art: string;
+  callout: boolean;
+  /** The note name shown under the picture, or "". */
+  label: string;
+  /** `label` padded with "M" to at least four letters; sizes the tile behind the name. */
+  labelBox: string;
+}
+
+/** An accuracy radius up to this (metres) draws no disc. */
+export const ACCURACY_DISC_MIN_M = 3;
+
+function collection<G extends Feature['geometry'], P>(features: Feature<G, P>[]): FeatureCollection<G, P> {
+  return { type: 'FeatureCollection', features };
+}
+
+/** An empty document. */
+export function emptyDocument(): FeatureCollection {
+  return collection([]);
+}
+
+function lonLat(p: LatLon): Position {
+  return [p.lon, p.lat];
+}
+
+/**
+ * A closed ring of `destination` points around `centre` at `radiusM`, every `stepDeg` degrees from due
+ * north; the last position repeats the first exactly, so 5° gives 73 positions and 10° gives 37.
+ */
+function circle(centre: LatLon, radiusM: number, stepDeg: number): Position[] {
+  const ring: Position[] = [];
+  for (let b = 0; b < 360; b += stepDeg) ring.push(lonLat(destination(centre, b, radiusM)));
+  ring.push([...ring[0]]);
+  return ring;
+}
+
+/**
+ * Range rings: for each ring i = 1 … count at radius i × spacing, its circle (a LineString of 73
+ * positions) and then a Point due north on it whose `label` is the radius as `formatDistance` gives it.
+ * Empty when the rings are off or there is no position.
+ */
+export function ringsDocument(position: LatLon | null, rings: RingPrefs, units: string): FeatureCollection {
+  const features: Feature[] = [];
+  if (rings.enabled && position) {
+    for (let i = 1; i <= rings.count; i++) {
+      const r = i * rings.spacingM;
+      const line: Feature<LineString> = {
+        type: 'Feature',
+        geometry: { type: 'LineString', coordinates: circle(position, r, 5) },
+        properties: {},
+      };
+      const label: Feature<Point, { label: string }> = {
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: lonLat(destination(position, 0, r)) },
+        properties: { label: formatDistance(r, units) },
+      };
+      features.push(line, label);
+    }
+  }
+  return collection(features);
+}
+
+/** One LineString per visible trail of at least 2 points, in list order; id and `id` are the trail's. */
+export function trailsDocument(
+  geometry: readonly TrailGeometry[],
+): FeatureCollection<LineString, { id: string }> {
+  const features: Feature<LineString, { id: string }>[] = [];
+  for (const g of geometry) {
+    if (g.points.length < 2) continue;
+    features.push({
+      type: 'Feature',
+      id: g.trail.id,
+      geometry: { type: 'LineString', coordinates: g.points.map(lonLat) },
+      properties: { id: g.trail.id },
+    });
+  }
+  return collection(features);
+}
+
+/**
+ * The trail being drawn: empty unless the mode is "draw". While a trail is extended, that trail's last
+ * point in `geometry` goes in front of the drawn points (nothing when the trail is hidden or empty).
+ * Then one LineString through all points when there are at least 2, and one Point per point.
+ */
+export function draftDocument(mode: MapMode, geometry: readonly TrailGeometry[]): FeatureCollection {
+  if (mode.kind !== 'draw') return collection([]);
+  const points: LatLon[] = [];
+  if (mode.extendId !== undefined) {
+    const trail = geometry.find((g) => g.trail.id === mode.extendId);
+    const last = trail?.points[trail.points.length - 1];
+    if (last) points.push(last);
+  }
+  points.push(...mode.points);
+  const features: Feature[] = [];
+  if (points.length >= 2) {
+    features.push({
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates: points.map(lonLat) },
+      properties: {},
+    });
+  }
+  for (const p of points) {
+    features.push({ type: 'Feature', geometry: { type: 'Point', coordinates: lonLat(p) }, properties: {} });
+  }
+  return collection(features);
+}
+
+/**
+ * The name padded with capital "M" to at least four characters, half before and the larger half after:
+ * "60" gives "M60M", "X" gives "MXMM". Characters are counted as code points.
+ */
+export function labelBox(name: string): string {
+  const n = Math.max(0, 4 - Array.from(name).length);
+  return 'M'.repeat(Math.floor(n / 2)) + name + 'M'.repeat(Math.ceil(n / 2));
+}
+
+/**
+ * One Point per waypoint in list order, feature id = the waypoint's id, with the `WaypointProps`.
+ * A callout waypoint shows its name (`label`, `labelBox`) when it is the one of its group that carries
+ * the name (`mapLabelIds`) and the switch for its kind is on: `speedMap` for speed markers, `noteMap`
+ * for every other note.
+ */
+export function waypointsDocument(
+  waypoints: readonly Waypoint[],
+  labels: Pick<LabelPrefs, 'noteMap' | 'speedMap'>,
+): FeatureCollection<Point, WaypointProps> {
+  const named = mapLabelIds(waypoints);
+  const features = waypoints.map((w): Feature<Point, WaypointProps> => {
+    const callout = w.callout != null && w.callout !== '';
+    const shown =
+      callout &&
+      named.has(w.id) &&
+      (speedFromCalloutId(w.callout) !== null ? labels.speedMap : labels.noteMap);
+    return {
+      type: 'Feature',
+      id: w.id,
+      geometry: { type: 'Point', coordinates: [w.lon, w.lat] },
+      properties: {
+        id: w.id,
+        name: w.name,
+        color: iconColor(w.icon, w.color).rgb,
+        short: iconDef(w.icon).short,
+        art: waypointImageName(w),
+        callout,
+        label: shown ? w.name : '',
+        labelBox: shown ? labelBox(w.name) : '',
+      },
+    };
+  });
+  return collection(features);
+}
+
+/** What the vehicle document needs of a fix: where, and how sure (radius in metres, may be absent). */
+export interface VehicleFix {
+  lat: number;
+  lon: number;
+  accuracy?: number | null;
+}
+
+/**
+ * The vehicle: empty without a fix. Otherwise, when the accuracy is more than 3 m, a Polygon of 37
+ * positions at the accuracy radius (every 10°), then a Point at the position whose `course` is the
+ * course estimate (degrees clockwise from north).
+ */
+export function vehicleDocument(fix: VehicleFix | null, course: number): FeatureCollection {
+  if (!fix) return collection([]);
+  const at: LatLon = { lat: fix.lat, lon: fix.lon };
+  const features: Feature[] = [];
+  const accuracy = fix.accuracy;
+  if (accuracy != null && accuracy > ACCURACY_DISC_MIN_M) {
+    const disc: Feature<Polygon> = {
+      type: 'Feature',
+      geometry: { type: 'Polygon', coordinates: [circle(at, accuracy, 10)] },
+      properties: {},
+    };
+    features.push(disc);
+  }
+  features.push({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: lonLat(at) },
+    properties: { course },
+  });
+  return collection(features);
+}

@@ -1,0 +1,162 @@
+import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+
+import { DEFAULT_PREFS, ICON_BG_COLORS, type Prefs } from '@/store/prefs';
+
+import { emptyDocument } from './documents';
+import { OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from './layers';
+import { DEFAULT_MAP_HOSTS, basemapsFor, glyphsFor, styleFor } from './mapStyle';
+import { TRAIL_HIT_BOX, overlaySources } from './sources';
+
+const ACCENT = '#ffb000';
+const values = (patch: Partial<Prefs> = {}): LayerValues =>
+  layerValues({ ...DEFAULT_PREFS, ...patch }, ACCENT);
+const flat = (v: LayerValues): LayerSpecification[] => {
+  const bySource = overlayLayers(v);
+  return OVERLAY_SOURCES.flatMap((id) => bySource[id]);
+};
+const byId = (v: LayerValues) => Object.fromEntries(flat(v).map((l) => [l.id, l]));
+
+test('fifteen layers bottom to top, each with its source and filter', () => {
+  const rows = flat(values()).map((l) => [
+    l.id,
+    l.type,
+    'source' in l ? l.source : null,
+    'filter' in l ? (l.filter ?? null) : null,
+  ]);
+  expect(rows).toEqual([
+    ['ring-line', 'line', 'rings', ['==', '$type', 'LineString']],
+    ['ring-label', 'symbol', 'rings', ['==', '$type', 'Point']],
+    ['trail-casing', 'line', 'trails', null],
+    ['trail-line', 'line', 'trails', null],
+    ['draft-line', 'line', 'draft', ['==', '$type', 'LineString']],
+    ['draft-pt', 'circle', 'draft', ['==', '$type', 'Point']],
+    ['wp-dot', 'circle', 'waypoints', ['==', ['get', 'art'], '']],
+    ['wp-short', 'symbol', 'waypoints', ['==', ['get', 'art'], '']],
+    ['wp-name', 'symbol', 'waypoints', ['==', ['get', 'callout'], false]],
+    ['wp-art-tile', 'symbol', 'waypoints', ['all', ['!=', ['get', 'art'], ''], ['==', ['get', 'label'], '']]],
+    ['wp-art-tile-label', 'symbol', 'waypoints', ['!=', ['get', 'label'], '']],
+    ['wp-art', 'symbol', 'waypoints', ['!=', ['get', 'art'], '']],
+    ['wp-art-name', 'symbol', 'waypoints', ['!=', ['get', 'label'], '']],
+    ['vehicle-acc', 'fill', 'vehicle', ['==', '$type', 'Polygon']],
+    ['vehicle-arrow', 'symbol', 'vehicle', ['==', '$type', 'Point']],
+  ]);
+});
+
+test('the basemap with every source and layer is a valid style, and every text uses the one font', () => {
+  const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor(DEFAULT_MAP_HOSTS.glyphs));
+  const layers = flat(values({ mapIcons: { scale: 1.5, background: true, bgColor: 'gray' } }));
+  const style: StyleSpecification = {
+    ...base,
+    sources: {
+      ...base.sources,
+      ...Object.fromEntries(OVERLAY_SOURCES.map((id) => [id, { type: 'geojson', data: emptyDocument() }])),
+    },
+    layers: [...base.layers, ...layers],
+  };
+  expect(validateStyleMin(style)).toEqual([]);
+  const fonts = layers.flatMap((l) =>
+    l.type === 'symbol' && l.layout?.['text-field'] ? [l.layout['text-font']] : [],
+  );
+  expect(fonts).toHaveLength(5);
+  for (const f of fonts) expect(f).toEqual(['Open Sans Semibold']);
+});
+
+test('values at scale 1', () => {
+  const l = byId(values());
+  expect(l['wp-dot']).toMatchObject({ paint: { 'circle-radius': 11, 'circle-color': ['get', 'color'] } });
+  expect(l['wp-art']).toMatchObject({ layout: { 'icon-image': ['get', 'art'], 'icon-size': 0.234375 } });
+  expect(l['wp-art-tile']).toMatchObject({ layout: { visibility: 'none', 'icon-image': 'bg-white' } });
+  expect((l['wp-art-tile'] as unknown as { layout: Record<string, number> }).layout['icon-size']).toBeCloseTo(
+    0.28125,
+    12,
+  );
+  expect(l['wp-art-tile-label']).toMatchObject({
+    layout: {
+      'icon-text-fit': 'both',
+      'icon-text-fit-padding': [35, 5, 3, 5],
+      'text-field': ['get', 'labelBox'],
+      'text-offset': [0, 1.4166666666666667],
+      'text-size': 12,
+    },
+    paint: { 'text-opacity': 0 },
+  });
+  expect(l['wp-art-name']).toMatchObject({
+    layout: { 'text-field': ['get', 'label'], 'text-anchor': 'top', 'text-offset': [0, 1.4166666666666667] },
+  });
+  expect(l['vehicle-arrow']).toMatchObject({
+    layout: {
+      'icon-image': 'vehicle',
+      'icon-size': 0.5,
+      'icon-rotate': ['get', 'course'],
+      'icon-rotation-alignment': 'map',
+    },
+    paint: { 'icon-color': '#ff3b30', 'icon-halo-color': '#ffffff', 'icon-halo-width': 2 },
+  });
+  expect(l['draft-line']).toMatchObject({ paint: { 'line-color': ACCENT, 'line-dasharray': [2, 1] } });
+  expect(l['ring-label']).toMatchObject({ paint: { 'text-color': '#ffb000' } });
+});
+
+test('values that follow the preferences', () => {
+  const l = byId(
+    values({
+      mapIcons: { scale: 2, background: true, bgColor: 'gray' },
+      cursorColor: '#ffffff',
+      rings: { ...DEFAULT_PREFS.rings, color: '#00e0e0' },
+    }),
+  );
+  const layout = (id: string) => (l[id] as unknown as { layout: Record<string, unknown> }).layout;
+  expect(layout('wp-art-tile')).toMatchObject({ visibility: 'visible', 'icon-image': 'bg-gray' });
+  expect(layout('wp-art-tile')['icon-size']).toBeCloseTo(0.5625, 12);
+  expect(layout('wp-art-tile-label')).toMatchObject({
+    visibility: 'visible',
+    'icon-image': 'bg-gray',
+    'icon-text-fit-padding': [70, 10, 6, 10],
+    'text-size': 24,
+  });
+  expect(layout('wp-art')['icon-size']).toBe(0.46875);
+  expect(layout('wp-short')['text-size']).toBe(20);
+  expect(layout('wp-name')).toMatchObject({ 'text-size': 13, 'text-offset': [0, 2.4] });
+  expect(layout('wp-art-name')['text-size']).toBe(24);
+  expect(l['wp-dot']).toMatchObject({ paint: { 'circle-radius': 22 } });
+  expect(l['vehicle-arrow']).toMatchObject({
+    paint: { 'icon-color': '#ffffff', 'icon-halo-color': '#000000' },
+  });
+  expect(l['ring-line']).toMatchObject({ paint: { 'line-color': '#00e0e0' } });
+  expect(l['ring-label']).toMatchObject({ paint: { 'text-color': '#00e0e0' } });
+});
+
+test('every background colour names a "bg-" image', () => {
+  for (const bgColor of Object.keys(ICON_BG_COLORS)) {
+    const l = byId(values({ mapIcons: { scale: 1, background: true, bgColor } }));
+    expect(l['wp-art-tile']).toMatchObject({ layout: { 'icon-image': `bg-${bgColor}` } });
+  }
+});
+
+test('collision: only plain waypoint names give way', () => {
+  const symbols = flat(values()).filter((l) => l.type === 'symbol');
+  const overlapping = symbols.filter((l) => {
+    const layout = (l.layout ?? {}) as Record<string, unknown>;
+    return layout['icon-allow-overlap'] === true || layout['text-allow-overlap'] === true;
+  });
+  expect(symbols.map((l) => l.id).filter((id) => !overlapping.some((l) => l.id === id))).toEqual(['wp-name']);
+});
+
+test('sources in drawing order; trails and waypoints take taps, trails with a 12-point box', () => {
+  const docs = Object.fromEntries(OVERLAY_SOURCES.map((id) => [id, emptyDocument()])) as Record<
+    (typeof OVERLAY_SOURCES)[number],
+    ReturnType<typeof emptyDocument>
+  >;
+  const layers = overlayLayers(values());
+  const sources = overlaySources(docs, layers);
+  expect(sources.map((s) => [s.id, s.press ?? null])).toEqual([
+    ['rings', null],
+    ['trails', { hitBox: TRAIL_HIT_BOX }],
+    ['draft', null],
+    ['waypoints', {}],
+    ['vehicle', null],
+  ]);
+  expect(TRAIL_HIT_BOX).toEqual({ top: 12, right: 12, bottom: 12, left: 12 });
+  expect(sources[3].data).toBe(docs.waypoints);
+  expect(sources[3].layers).toBe(layers.waypoints);
+});

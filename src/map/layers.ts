@@ -1,0 +1,281 @@
+/**
+ * The style layers of the map's own sources, bottom to top, as plain style-spec objects. The values that
+ * follow the preferences come in as `LayerValues`, so a preference change gives new layer values and
+ * leaves the documents alone. Both map view adapters draw these same objects.
+ */
+import type {
+  CircleLayerSpecification,
+  FillLayerSpecification,
+  LayerSpecification,
+  LineLayerSpecification,
+  SymbolLayerSpecification,
+} from '@maplibre/maplibre-gl-style-spec';
+
+import type { Prefs } from '@/store/prefs';
+
+import { LABEL_FONT } from './mapStyle';
+
+/** The map's own sources, in drawing order above the basemap. */
+export const OVERLAY_SOURCES = ['rings', 'trails', 'draft', 'waypoints', 'vehicle'] as const;
+export type OverlaySourceId = (typeof OVERLAY_SOURCES)[number];
+
+/** Layer values that depend on preferences or the theme. */
+export interface LayerValues {
+  /** `Prefs.rings.color`. */
+  ringColor: string;
+  /** `Prefs.mapIcons.scale`, the factor s of every waypoint picture and text. */
+  iconScale: number;
+  /** `Prefs.mapIcons.background`: the tiles behind pictures are drawn. */
+  iconBackground: boolean;
+  /** `Prefs.mapIcons.bgColor`, a background colour name. */
+  iconBgColor: string;
+  /** `Prefs.cursorColor`, the vehicle arrow's fill. */
+  cursorColor: string;
+  /** The theme's accent, the colour of the trail being drawn. */
+  draftColor: string;
+}
+
+/** The layer values of the given preferences; `accent` is the theme colour of the draft line. */
+export function layerValues(prefs: Prefs, accent: string): LayerValues {
+  return {
+    ringColor: prefs.rings.color,
+    iconScale: prefs.mapIcons.scale,
+    iconBackground: prefs.mapIcons.background,
+    iconBgColor: prefs.mapIcons.bgColor,
+    cursorColor: prefs.cursorColor,
+    draftColor: accent,
+  };
+}
+
+/** Map pictures are 128 px; drawn at this factor they are 30 points wide at scale 1. */
+export const ART_ICON_SIZE = 0.234375;
+/** The plain tile behind a picture is this much larger than the picture. */
+const TILE_FACTOR = 1.2;
+/** The note name's top edge in em of its 12-point text: 17 points below the waypoint at scale 1. */
+const NAME_OFFSET_EM = 17 / 12;
+
+const font = (): string[] => [...LABEL_FONT];
+
+type SymbolLayout = NonNullable<SymbolLayerSpecification['layout']>;
+
+export function ringLayers(v: LayerValues): LayerSpecification[] {
+  const line: LineLayerSpecification = {
+    id: 'ring-line',
+    type: 'line',
+    source: 'rings',
+    filter: ['==', '$type', 'LineString'],
+    paint: { 'line-color': v.ringColor, 'line-width': 1.5, 'line-opacity': 0.9 },
+  };
+  const label: SymbolLayerSpecification = {
+    id: 'ring-label',
+    type: 'symbol',
+    source: 'rings',
+    filter: ['==', '$type', 'Point'],
+    layout: {
+      'text-field': ['get', 'label'],
+      'text-font': font(),
+      'text-size': 12,
+      'text-allow-overlap': true,
+    },
+    paint: { 'text-color': v.ringColor, 'text-halo-color': '#000', 'text-halo-width': 1.5 },
+  };
+  return [line, label];
+}
+
+export function trailLayers(): LayerSpecification[] {
+  const round = { 'line-join': 'round', 'line-cap': 'round' } as const;
+  const casing: LineLayerSpecification = {
+    id: 'trail-casing',
+    type: 'line',
+    source: 'trails',
+    layout: { ...round },
+    paint: { 'line-color': '#000', 'line-width': 6, 'line-opacity': 0.5 },
+  };
+  // Every trail is the same red; a trail's stored colour is for the chartplotter only.
+  const line: LineLayerSpecification = {
+    id: 'trail-line',
+    type: 'line',
+    source: 'trails',
+    layout: { ...round },
+    paint: { 'line-color': '#ff3b30', 'line-width': 3.5 },
+  };
+  return [casing, line];
+}
+
+export function draftLayers(v: LayerValues): LayerSpecification[] {
+  const line: LineLayerSpecification = {
+    id: 'draft-line',
+    type: 'line',
+    source: 'draft',
+    filter: ['==', '$type', 'LineString'],
+    paint: { 'line-color': v.draftColor, 'line-width': 3, 'line-dasharray': [2, 1] },
+  };
+  const point: CircleLayerSpecification = {
+    id: 'draft-pt',
+    type: 'circle',
+    source: 'draft',
+    filter: ['==', '$type', 'Point'],
+    paint: {
+      'circle-radius': 5,
+      'circle-color': v.draftColor,
+      'circle-stroke-color': '#000',
+      'circle-stroke-width': 1.5,
+    },
+  };
+  return [line, point];
+}
+
+export function waypointLayers(v: LayerValues): LayerSpecification[] {
+  const s = v.iconScale;
+  const visibility = v.iconBackground ? 'visible' : 'none';
+  const tile = `bg-${v.iconBgColor}`;
+  const pinned = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
+  const halo = { 'text-color': '#fff', 'text-halo-color': '#000' } as const;
+  const noteName = (): SymbolLayout => ({
+    'text-font': font(),
+    'text-size': 12 * s,
+    'text-anchor': 'top',
+    'text-offset': [0, NAME_OFFSET_EM],
+  });
+
+  const dot: CircleLayerSpecification = {
+    id: 'wp-dot',
+    type: 'circle',
+    source: 'waypoints',
+    filter: ['==', ['get', 'art'], ''],
+    paint: {
+      'circle-radius': 11 * s,
+      'circle-color': ['get', 'color'],
+      'circle-stroke-color': '#000',
+      'circle-stroke-width': 2,
+    },
+  };
+  const short: SymbolLayerSpecification = {
+    id: 'wp-short',
+    type: 'symbol',
+    source: 'waypoints',
+    filter: ['==', ['get', 'art'], ''],
+    layout: {
+      'text-field': ['get', 'short'],
+      'text-font': font(),
+      'text-size': 10 * s,
+      'text-allow-overlap': true,
+      'text-ignore-placement': true,
+    },
+    paint: { ...halo, 'text-halo-width': 1.2 },
+  };
+  // Plain names take part in label collision and give way; everything else is always drawn.
+  const name: SymbolLayerSpecification = {
+    id: 'wp-name',
+    type: 'symbol',
+    source: 'waypoints',
+    filter: ['==', ['get', 'callout'], false],
+    layout: {
+      'text-field': ['get', 'name'],
+      'text-font': font(),
+      'text-size': 13,
+      'text-offset': [0, 1.2 * s],
+      'text-anchor': 'top',
+      'text-optional': true,
+    },
+    paint: { ...halo, 'text-halo-width': 1.5 },
+  };
+  const artTile: SymbolLayerSpecification = {
+    id: 'wp-art-tile',
+    type: 'symbol',
+    source: 'waypoints',
+    filter: ['all', ['!=', ['get', 'art'], ''], ['==', ['get', 'label'], '']],
+    layout: {
+      visibility,
+      'icon-image': tile,
+      'icon-size': ART_ICON_SIZE * s * TILE_FACTOR,
+      ...pinned,
+    },
+  };
+  // The tile fitted around the (invisible) padded name: 35 s above the text reaches the top of the plain
+  // tile, so showing a name only grows the tile downwards and sideways.
+  const artTileLabel: SymbolLayerSpecification = {
+    id: 'wp-art-tile-label',
+    type: 'symbol',
+    source: 'waypoints',
+    filter: ['!=', ['get', 'label'], ''],
+    layout: {
+      visibility,
+      'icon-image': tile,
+      'icon-text-fit': 'both',
+      'icon-text-fit-padding': [35 * s, 5 * s, 3 * s, 5 * s],
+      'text-field': ['get', 'labelBox'],
+      ...noteName(),
+      ...pinned,
+      'text-allow-overlap': true,
+      'text-ignore-placement': true,
+    },
+    paint: { 'text-opacity': 0 },
+  };
+  const art: SymbolLayerSpecification = {
+    id: 'wp-art',
+    type: 'symbol',
+    source: 'waypoints',
+    filter: ['!=', ['get', 'art'], ''],
+    layout: { 'icon-image': ['get', 'art'], 'icon-size': ART_ICON_SIZE * s, ...pinned },
+  };
+  const artName: SymbolLayerSpecification = {
+    id: 'wp-art-name',
+    type: 'symbol',
+    source: 'waypoints',
+    filter: ['!=', ['get', 'label'], ''],
+    layout: {
+      'text-field': ['get', 'label'],
+      ...noteName(),
+      'text-allow-overlap': true,
+      'text-ignore-placement': true,
+    },
+    paint: { ...halo, 'text-halo-width': 1.5 },
+  };
+  return [dot, short, name, artTile, artTileLabel, art, artName];
+}
+
+export function vehicleLayers(v: LayerValues): LayerSpecification[] {
+  const accuracy: FillLayerSpecification = {
+    id: 'vehicle-acc',
+    type: 'fill',
+    source: 'vehicle',
+    filter: ['==', '$type', 'Polygon'],
+    paint: { 'fill-color': '#1e6bff', 'fill-opacity': 0.15 },
+  };
+  // Turned with the map, so the arrow points along the course in course-up and north-up alike.
+  const arrow: SymbolLayerSpecification = {
+    id: 'vehicle-arrow',
+    type: 'symbol',
+    source: 'vehicle',
+    filter: ['==', '$type', 'Point'],
+    layout: {
+      'icon-image': 'vehicle',
+      'icon-size': 0.5,
+      'icon-rotate': ['get', 'course'],
+      'icon-rotation-alignment': 'map',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+    },
+    paint: {
+      'icon-color': v.cursorColor,
+      'icon-halo-color': v.cursorColor === '#ffffff' ? '#000000' : '#ffffff',
+      'icon-halo-width': 2,
+    },
+  };
+  return [accuracy, arrow];
+}
+
+/** Every source's layers, bottom to top within the source. */
+export type OverlayLayers = Readonly<Record<OverlaySourceId, LayerSpecification[]>>;
+
+/** All fifteen layers of the map's own sources, by source. */
+export function overlayLayers(v: LayerValues): OverlayLayers {
+  return {
+    rings: ringLayers(v),
+    trails: trailLayers(),
+    draft: draftLayers(v),
+    waypoints: waypointLayers(v),
+    vehicle: vehicleLayers(v),
+  };
+}

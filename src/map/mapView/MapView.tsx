@@ -1,0 +1,141 @@
+import {
+  Camera,
+  GeoJSONSource,
+  Images,
+  Layer,
+  Map,
+  type CameraRef,
+  type ImageEntry,
+  type PressEvent,
+  type PressEventWithFeatures,
+  type ViewStateChangeEvent,
+} from '@maplibre/maplibre-react-native';
+import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
+
+import type { LatLon } from '@/geo/geodesy';
+
+import type { MapSource, MapViewComponent } from './types';
+
+type FeaturePress = (source: string, e: NativeSyntheticEvent<PressEventWithFeatures>) => void;
+
+const toLatLon = ([lon, lat]: readonly number[]): LatLon => ({ lat, lon });
+
+/**
+ * One source with its layers. The document is turned into text once per document object, so a redraw
+ * of the screen that keeps the document sends nothing across the bridge.
+ */
+const NativeSource = memo(function NativeSource({
+  source,
+  onPress,
+}: {
+  source: MapSource;
+  onPress: FeaturePress;
+}) {
+  const data = useMemo(() => JSON.stringify(source.data), [source.data]);
+  const layers = useMemo(() => source.layers.map((l) => <Layer key={l.id} {...l} />), [source.layers]);
+  const press = source.press;
+  const handlePress = useMemo(
+    () => (press ? (e: NativeSyntheticEvent<PressEventWithFeatures>) => onPress(source.id, e) : undefined),
+    [press, source.id, onPress],
+  );
+  return (
+    <GeoJSONSource id={source.id} data={data} onPress={handlePress} hitbox={press?.hitBox}>
+      {layers}
+    </GeoJSONSource>
+  );
+});
+
+/** The map view on phones, on MapLibre Native. */
+export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
+  const camera = useRef<CameraRef>(null);
+  // Events read the newest callbacks, so the native views never need new handlers.
+  const handlers = useRef(props);
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
+  const byUser = useRef(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      easeTo: ({ center, bearing, durationMs, easing }) =>
+        camera.current?.easeTo({ center: [center.lon, center.lat], bearing, duration: durationMs, easing }),
+      flyTo: ({ center, zoom }) => camera.current?.flyTo({ center: [center.lon, center.lat], zoom }),
+    }),
+    [],
+  );
+
+  const images = useMemo(
+    () =>
+      Object.fromEntries(
+        Object.entries(props.images).map(([name, image]): [string, ImageEntry] => [
+          name,
+          { source: image.source, sdf: image.sdf },
+        ]),
+      ),
+    [props.images],
+  );
+
+  // The topmost pressable source under the touch gets the press first; it goes no further.
+  const onFeaturePress = useCallback<FeaturePress>((source, e) => {
+    const hit = e.nativeEvent.features.find((f) => typeof f.properties?.id === 'string');
+    if (!hit) return;
+    e.stopPropagation();
+    handlers.current.onPress?.({
+      at: toLatLon(e.nativeEvent.lngLat),
+      feature: { source, id: hit.properties?.id as string },
+    });
+  }, []);
+
+  const onPress = useCallback((e: NativeSyntheticEvent<PressEvent>) => {
+    handlers.current.onPress?.({ at: toLatLon(e.nativeEvent.lngLat), feature: null });
+  }, []);
+
+  const onLongPress = useCallback((e: NativeSyntheticEvent<PressEvent>) => {
+    handlers.current.onLongPress?.(toLatLon(e.nativeEvent.lngLat));
+  }, []);
+
+  const onRegionWillChange = useCallback((e: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+    byUser.current = e.nativeEvent.userInteraction;
+    handlers.current.onCameraChangeStart?.({ userGesture: e.nativeEvent.userInteraction });
+  }, []);
+
+  const onRegionDidChange = useCallback((e: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+    const { center, zoom, bearing, userInteraction } = e.nativeEvent;
+    const userGesture = byUser.current || userInteraction;
+    byUser.current = false;
+    handlers.current.onCameraChangeEnd?.({ center: toLatLon(center), zoom, bearing, userGesture });
+  }, []);
+
+  return (
+    <Map
+      style={[styles.fill, props.style]}
+      testID={props.testID}
+      mapStyle={props.mapStyle}
+      contentInset={props.contentInset}
+      dragPan={props.panEnabled}
+      touchRotate={props.rotateEnabled}
+      touchPitch={false}
+      compass
+      compassPosition={props.compass}
+      scaleBar
+      scaleBarPosition={props.scaleBar}
+      attribution
+      attributionPosition={props.attribution}
+      logo={false}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onRegionWillChange={onRegionWillChange}
+      onRegionDidChange={onRegionDidChange}
+    >
+      <Camera ref={camera} initialViewState={{ zoom: props.startZoom }} />
+      <Images images={images} />
+      {props.sources.map((s) => (
+        <NativeSource key={s.id} source={s} onPress={onFeaturePress} />
+      ))}
+    </Map>
+  );
+};
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,108 @@
+/**
+ * The map view as the Map screen uses it: one props and handle contract, one adapter per platform
+ * (`MapView.web.tsx` on maplibre-gl, `MapView.tsx` on MapLibre Native). The adapters only hand the
+ * style, the documents, the layers and the images to the map library; the screen decides everything.
+ */
+import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type { FeatureCollection } from 'geojson';
+import type { ReactElement, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { LatLon } from '@/geo/geodesy';
+
+/** Distances in points from each edge of the view. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** Where an ornament sits: points from one vertical and one horizontal edge of the view. */
+export type OrnamentPlacement =
+  | { top: number; left: number }
+  | { top: number; right: number }
+  | { bottom: number; left: number }
+  | { bottom: number; right: number };
+
+/** One GeoJSON source of the screen with its layers, drawn above the style's own layers. */
+export interface MapSource {
+  id: string;
+  /**
+   * The document. The adapters send it to the map only when this object changes, so a caller keeps the
+   * same object while its inputs stay the same.
+   */
+  data: FeatureCollection;
+  /** Bottom to top; each layer's `source` is `id`. Value changes are applied in place. */
+  layers: readonly LayerSpecification[];
+  /**
+   * Present when a tap on this source's features is reported (with the feature's `id` property).
+   * `hitBox` widens the touch by so many points on each side; absent, the map view's default is used.
+   */
+  press?: { hitBox?: Insets };
+}
+
+/** A named image for the layers: a bundler asset module of a PNG, drawn tinted when `sdf` is set. */
+export interface MapImageEntry {
+  source: number;
+  sdf: boolean;
+}
+
+/** A camera change begins; `userGesture` tells a change by the user's hand from one by the app. */
+export interface CameraChangeStart {
+  userGesture: boolean;
+}
+
+/** A camera change has ended at this centre, zoom and bearing (degrees clockwise from north). */
+export interface CameraChangeEnd {
+  center: LatLon;
+  zoom: number;
+  bearing: number;
+  /** The same flag as at the start of this change. */
+  userGesture: boolean;
+}
+
+/** A tap: where, and the topmost feature of a pressable source under it, if any. */
+export interface MapPress {
+  at: LatLon;
+  feature: { source: string; id: string } | null;
+}
+
+export interface MapViewProps {
+  /** The basemap style; the map is rebuilt from it when this object changes. */
+  mapStyle: StyleSpecification;
+  /** The screen's sources in drawing order, above the style's layers. */
+  sources: readonly MapSource[];
+  /** Every image the layers name, registered for the view's life. */
+  images: Readonly<Record<string, MapImageEntry>>;
+  /** The camera centre is the middle of the view less these insets. */
+  contentInset: Insets;
+  /** Pan by hand; pinch zoom is always on and tilting always off. */
+  panEnabled: boolean;
+  rotateEnabled: boolean;
+  /** The zoom at start; the view has no centre of its own until the first camera move. */
+  startZoom: number;
+  compass: OrnamentPlacement;
+  scaleBar: OrnamentPlacement;
+  attribution: OrnamentPlacement;
+  /** Units of the scale bar where the map library lets the app choose (web). */
+  scaleBarUnits?: 'imperial' | 'metric';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onCameraChangeStart?: (e: CameraChangeStart) => void;
+  onCameraChangeEnd?: (e: CameraChangeEnd) => void;
+  onPress?: (e: MapPress) => void;
+  /** A press held still, by touch or with the mouse, at the pressed position. */
+  onLongPress?: (at: LatLon) => void;
+}
+
+/** Camera moves; both go through the content inset. */
+export interface MapViewHandle {
+  /** Moves to `center` (and `bearing` when given) over `durationMs`, zoom and tilt unchanged. */
+  easeTo(options: { center: LatLon; bearing?: number; durationMs: number; easing: 'linear' | 'ease' }): void;
+  /** Flies to `center` at `zoom`. */
+  flyTo(options: { center: LatLon; zoom: number }): void;
+}
+
+/** The one component contract both adapters implement. */
+export type MapViewComponent = (props: MapViewProps & { ref?: Ref<MapViewHandle> }) => ReactElement;

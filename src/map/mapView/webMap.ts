@@ -1,0 +1,344 @@
+/**
+ * The browser map on maplibre-gl: builds the map once, then applies each new set of props in place
+ * (documents by `setData`, layer values by the property setters, a new basemap by swapping its sources
+ * and layers under the screen's). Nothing here asks the browser for its position.
+ */
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import { Asset } from 'expo-asset';
+import {
+  AttributionControl,
+  Map as MapLibreMap,
+  NavigationControl,
+  ScaleControl,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type MapMouseEvent,
+  type MapOptions,
+  type PointLike,
+} from 'maplibre-gl';
+
+import { LongPressTracker } from './longPress';
+import { PlacedControl, cornerOf } from './webControls';
+import { overlayChanges } from './overlayDiff';
+import type { Insets, MapSource, MapViewHandle, MapViewProps } from './types';
+
+/** Where the build serves the copy of the installed maplibre-gl worker. */
+export const WORKER_URL = '/maplibre-gl-worker.mjs';
+
+let workerSet = false;
+
+function composeStyle(base: StyleSpecification, sources: readonly MapSource[]): StyleSpecification {
+  return {
+    ...base,
+    sources: {
+      ...base.sources,
+      ...Object.fromEntries(sources.map((s) => [s.id, { type: 'geojson' as const, data: s.data }])),
+    },
+    layers: [...base.layers, ...sources.flatMap((s) => s.layers)],
+  };
+}
+
+/**
+ * The style as maplibre-gl types it. maplibre-gl carries its own newer copy of the style-spec types; the
+ * two differ only in members these styles never set ("font-faces"), so the document passes unchanged.
+ */
+function webStyle(style: StyleSpecification): Exclude<MapOptions['style'], string | undefined> {
+  return style as unknown as Exclude<MapOptions['style'], string | undefined>;
+}
+
+// Names and values come from the layer objects themselves, so they are valid for their layer.
+type PaintName = Parameters<MapLibreMap['setPaintProperty']>[1];
+type PaintValue = Parameters<MapLibreMap['setPaintProperty']>[2];
+type LayoutName = Parameters<MapLibreMap['setLayoutProperty']>[1];
+type LayoutValue = Parameters<MapLibreMap['setLayoutProperty']>[2];
+
+const insetsEqual = (a: Insets, b: Insets) =>
+  a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
+
+export class WebMap {
+  private readonly map: MapLibreMap;
+  private props: MapViewProps;
+  /** What the map's style holds now; `props` is what it should hold. */
+  private applied: { mapStyle: StyleSpecification; sources: readonly MapSource[] };
+  private styleReady = false;
+  private removed = false;
+  private moveByUser = false;
+  private insetPending = false;
+  private readonly scale: ScaleControl;
+  private readonly images = new Map<string, Promise<HTMLImageElement | ImageBitmap>>();
+  private readonly longPress: LongPressTracker;
+  private readonly canvasBox: HTMLElement;
+
+  constructor(container: HTMLElement, props: MapViewProps) {
+    if (!workerSet) {
+      setWorkerUrl(WORKER_URL);
+      workerSet = true;
+    }
+    this.props = props;
+    this.applied = { mapStyle: props.mapStyle, sources: props.sources };
+    const map = new MapLibreMap({
+      container,
+      style: webStyle(composeStyle(props.mapStyle, props.sources)),
+      center: [0, 0],
+      zoom: props.startZoom,
+      attributionControl: false,
+      maplibreLogo: false,
+      pitchWithRotate: false,
+      touchPitch: false,
+      maxPitch: 0,
+    });
+    this.map = map;
+    map.setPadding(props.contentInset);
+    map.setMissingStyleImageResolver((id) => this.supplyImage(id));
+
+    this.scale = new ScaleControl({ unit: props.scaleBarUnits ?? 'metric' });
+    map.addControl(
+      new PlacedControl(
+        new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }),
+        props.compass,
+      ),
+      cornerOf(props.compass),
+    );
+    map.addControl(new PlacedControl(this.scale, props.scaleBar), cornerOf(props.scaleBar));
+    map.addControl(
+      new PlacedControl(new AttributionControl({ compact: true }), props.attribution),
+      cornerOf(props.attribution),
+    );
+
+    map.once('style.load', () => {
+      this.styleReady = true;
+      this.reconcile();
+    });
+    map.on('movestart', (e) => {
+      const byUser = e.originalEvent !== undefined;
+      if (byUser) this.longPress.cancel();
+      this.moveByUser = byUser;
+      this.props.onCameraChangeStart?.({ userGesture: byUser });
+    });
+    map.on('moveend', () => {
+      const c = map.getCenter();
+      const userGesture = this.moveByUser;
+      this.moveByUser = false;
+      this.props.onCameraChangeEnd?.({
+        center: { lat: c.lat, lon: c.lng },
+        zoom: map.getZoom(),
+        bearing: map.getBearing(),
+        userGesture,
+      });
+      if (this.insetPending) this.applyInset();
+    });
+    map.on('click', (e) => this.onClick(e));
+
+    this.canvasBox = map.getCanvasContainer();
+    this.longPress = new LongPressTracker(
+      (run, ms) => {
+        const t = setTimeout(run, ms);
+        return () => clearTimeout(t);
+      },
+      (x, y) => {
+        const p = map.unproject([x, y]);
+        this.props.onLongPress?.({ lat: p.lat, lon: p.lng });
+      },
+    );
+    const box = this.canvasBox;
+    box.style.setProperty('-webkit-touch-callout', 'none');
+    box.style.userSelect = 'none';
+    box.addEventListener('pointerdown', this.onPointerDown);
+    box.addEventListener('pointermove', this.onPointerMove);
+    box.addEventListener('pointerup', this.onPointerEnd);
+    box.addEventListener('pointercancel', this.onPointerEnd);
+    box.addEventListener('contextmenu', this.onContextMenu);
+
+    this.applyGestures();
+  }
+
+  /** Applies new props; what is the same as before costs nothing. */
+  update(next: MapViewProps): void {
+    const prev = this.props;
+    this.props = next;
+    if (prev.panEnabled !== next.panEnabled || prev.rotateEnabled !== next.rotateEnabled)
+      this.applyGestures();
+    if (!insetsEqual(prev.contentInset, next.contentInset)) this.applyInset();
+    if ((prev.scaleBarUnits ?? 'metric') !== (next.scaleBarUnits ?? 'metric')) {
+      this.scale.setUnit(next.scaleBarUnits ?? 'metric');
+    }
+    this.reconcile();
+  }
+
+  easeTo(o: Parameters<MapViewHandle['easeTo']>[0]): void {
+    this.insetPending = false;
+    this.map.easeTo({
+      center: [o.center.lon, o.center.lat],
+      bearing: o.bearing,
+      duration: o.durationMs,
+      easing: o.easing === 'linear' ? (t: number) => t : undefined,
+      padding: this.props.contentInset,
+    });
+  }
+
+  flyTo(o: Parameters<MapViewHandle['flyTo']>[0]): void {
+    this.insetPending = false;
+    this.map.flyTo({ center: [o.center.lon, o.center.lat], zoom: o.zoom, padding: this.props.contentInset });
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.longPress.cancel();
+    const box = this.canvasBox;
+    box.removeEventListener('pointerdown', this.onPointerDown);
+    box.removeEventListener('pointermove', this.onPointerMove);
+    box.removeEventListener('pointerup', this.onPointerEnd);
+    box.removeEventListener('pointercancel', this.onPointerEnd);
+    box.removeEventListener('contextmenu', this.onContextMenu);
+    this.map.remove();
+  }
+
+  private reconcile(): void {
+    if (!this.styleReady || this.removed) return;
+    const { mapStyle, sources } = this.props;
+    if (mapStyle !== this.applied.mapStyle) this.replaceBase(this.applied.mapStyle, mapStyle);
+    const map = this.map;
+    for (const change of overlayChanges(this.applied.sources, sources)) {
+      switch (change.kind) {
+        case 'rebuild':
+          this.rebuildOverlay(this.applied.sources, sources);
+          break;
+        case 'data':
+          void (map.getSource(change.source) as GeoJSONSource | undefined)?.setData(change.data);
+          break;
+        case 'paint':
+          map.setPaintProperty(change.layer, change.name as PaintName, change.value as PaintValue);
+          break;
+        case 'layout':
+          map.setLayoutProperty(change.layer, change.name as LayoutName, change.value as LayoutValue);
+          break;
+        case 'filter':
+          map.setFilter(change.layer, change.filter);
+          break;
+        case 'zoom':
+          map.setLayerZoomRange(change.layer, change.minzoom, change.maxzoom);
+          break;
+      }
+    }
+    this.applied = { mapStyle, sources };
+  }
+
+  /** Swaps the basemap's sources and layers; the screen's stay above them untouched. */
+  private replaceBase(old: StyleSpecification, next: StyleSpecification): void {
+    const map = this.map;
+    for (const l of old.layers) if (map.getLayer(l.id)) map.removeLayer(l.id);
+    for (const id of Object.keys(old.sources)) if (map.getSource(id)) map.removeSource(id);
+    for (const [id, source] of Object.entries(next.sources)) map.addSource(id, source);
+    const before = this.applied.sources.flatMap((s) => s.layers)[0]?.id;
+    for (const l of next.layers) map.addLayer(l, before);
+    if (old.glyphs !== next.glyphs) map.setGlyphs(next.glyphs ?? null);
+  }
+
+  private rebuildOverlay(old: readonly MapSource[], next: readonly MapSource[]): void {
+    const map = this.map;
+    for (const s of old) for (const l of s.layers) if (map.getLayer(l.id)) map.removeLayer(l.id);
+    for (const s of old) if (map.getSource(s.id)) map.removeSource(s.id);
+    for (const s of next) map.addSource(s.id, { type: 'geojson', data: s.data });
+    for (const s of next) for (const l of s.layers) map.addLayer(l);
+  }
+
+  private applyInset(): void {
+    // Setting the padding stops a running camera move, so it waits for the move to end.
+    if (this.map.isMoving()) {
+      this.insetPending = true;
+      return;
+    }
+    this.insetPending = false;
+    this.map.setPadding(this.props.contentInset);
+  }
+
+  private applyGestures(): void {
+    const { panEnabled, rotateEnabled } = this.props;
+    const map = this.map;
+    // With panning off, zooming keeps the centre where it is, so no gesture can move the map.
+    const around = panEnabled ? undefined : { around: 'center' as const };
+    map.scrollZoom.enable(around);
+    map.touchZoomRotate.enable(around);
+    if (panEnabled) {
+      map.dragPan.enable();
+      map.keyboard.enable();
+      map.doubleClickZoom.enable();
+    } else {
+      map.dragPan.disable();
+      map.keyboard.disable();
+      map.doubleClickZoom.disable();
+    }
+    if (rotateEnabled) {
+      map.dragRotate.enable();
+      map.touchZoomRotate.enableRotation();
+      map.keyboard.enableRotation();
+    } else {
+      map.dragRotate.disable();
+      map.touchZoomRotate.disableRotation();
+      map.keyboard.disableRotation();
+    }
+  }
+
+  private supplyImage(id: string): Promise<void> | void {
+    const entry = this.props.images[id];
+    if (!entry) return;
+    let loading = this.images.get(id);
+    if (!loading) {
+      loading = this.map.loadImage(Asset.fromModule(entry.source).uri).then((r) => r.data);
+      this.images.set(id, loading);
+      // A failed load is asked again the next time the image is missing.
+      loading.catch(() => this.images.delete(id));
+    }
+    return loading.then((image) => {
+      if (!this.removed && !this.map.hasImage(id))
+        this.map.addImage(id, image, { sdf: entry.sdf, pixelRatio: 1 });
+    });
+  }
+
+  private onClick(e: MapMouseEvent): void {
+    if (this.longPress.longPressed) return;
+    const at = { lat: e.lngLat.lat, lon: e.lngLat.lng };
+    this.props.onPress?.({ at, feature: this.styleReady ? this.hitAt(e.point.x, e.point.y) : null });
+  }
+
+  /** The topmost feature with an `id` property of the topmost pressable source under the point. */
+  private hitAt(x: number, y: number): { source: string; id: string } | null {
+    const sources = this.applied.sources;
+    for (let i = sources.length - 1; i >= 0; i--) {
+      const s = sources[i];
+      if (!s.press || s.layers.length === 0) continue;
+      const b = s.press.hitBox;
+      const where: PointLike | [PointLike, PointLike] = b
+        ? [
+            [x - b.left, y - b.top],
+            [x + b.right, y + b.bottom],
+          ]
+        : [x, y];
+      const features = this.map.queryRenderedFeatures(where, { layers: s.layers.map((l) => l.id) });
+      for (const f of features) {
+        const id: unknown = f.properties?.id;
+        if (typeof id === 'string') return { source: s.id, id };
+      }
+    }
+    return null;
+  }
+
+  private readonly onPointerDown = (e: PointerEvent) => {
+    const r = this.canvasBox.getBoundingClientRect();
+    this.longPress.down(e.pointerId, e.clientX - r.left, e.clientY - r.top, e.isPrimary, e.button === 0);
+  };
+
+  private readonly onPointerMove = (e: PointerEvent) => {
+    const r = this.canvasBox.getBoundingClientRect();
+    this.longPress.move(e.pointerId, e.clientX - r.left, e.clientY - r.top);
+  };
+
+  private readonly onPointerEnd = (e: PointerEvent) => {
+    this.longPress.up(e.pointerId);
+  };
+
+  /** A held finger opens the browser's menu; the map's own long press takes its place. */
+  private readonly onContextMenu = (e: Event) => {
+    e.preventDefault();
+  };
+}

@@ -1,0 +1,34 @@
+/**
+ * The map's own sources as the map view takes them: each document with its layers, in drawing order,
+ * and which of them take taps.
+ */
+import type { FeatureCollection } from 'geojson';
+
+import type { OverlayLayers, OverlaySourceId } from './layers';
+import { OVERLAY_SOURCES } from './layers';
+import type { Insets, MapSource } from './mapView/types';
+
+/** Taps on a trail count within 12 points of the line. */
+export const TRAIL_HIT_BOX: Insets = Object.freeze({ top: 12, right: 12, bottom: 12, left: 12 });
+
+const PRESS: Partial<Record<OverlaySourceId, MapSource['press']>> = {
+  trails: Object.freeze({ hitBox: TRAIL_HIT_BOX }),
+  // Waypoints keep the map view's default hit box.
+  waypoints: Object.freeze({}),
+};
+
+/**
+ * The five sources in drawing order. The documents and layer lists are used as given (not copied), so
+ * a caller that keeps them while their inputs stay the same lets the map view skip them.
+ */
+export function overlaySources(
+  documents: Readonly<Record<OverlaySourceId, FeatureCollection>>,
+  layers: OverlayLayers,
+): MapSource[] {
+  return OVERLAY_SOURCES.map((id) => {
+    const press = PRESS[id];
+    return press
+      ? { id, data: documents[id], layers: layers[id], press }
+      : { id, data: documents[id], layers: layers[id] };
+  });
+}
