@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const port = Number(process.env.E2E_PORT ?? 8099);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,12 +13,12 @@ export default defineConfig({
   workers: 2,
   reporter: [['list']],
   webServer: {
-    command: 'node tools/serve.js dist 8099',
-    url: 'http://127.0.0.1:8099/',
+    command: `node tools/serve.js dist ${port}`,
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: true,
   },
   use: {
-    baseURL: 'http://127.0.0.1:8099',
+    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 900, height: 700 },
     launchOptions: {
       executablePath: chromium,
