@@ -4,7 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['*.json', 'dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'public/*', 'docs/*', 'e2e/out/*'],
+    ignores: [
+      '*.json',
+      'dist/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'public/*',
+      'docs/*',
+      'e2e/out/*',
+    ],
   },
   {
     rules: {
