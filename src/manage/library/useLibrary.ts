@@ -1,0 +1,104 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { exportFile } from '@/interchange/export';
+import { importFile } from '@/interchange/import';
+import { showAlert } from '@/platform/alerts';
+import { useTrails, useWaypoints } from '@/store/live';
+import { deleteTrails, updateTrail } from '@/store/trails';
+import { deleteAll, deleteWaypoints } from '@/store/waypoints';
+
+import { deleteEverythingMessage, deleteSelectionTitle, failureMessage, importedMessage } from '../texts';
+
+const NOTHING: ReadonlySet<string> = new Set();
+
+/**
+ * The library's lists and actions: selection mode with one set of ids for both kinds (ids never
+ * collide), the import with its running mark, the exports and the confirmed deletions.
+ */
+export function useLibrary() {
+  const waypoints = useWaypoints();
+  const trails = useTrails();
+  const [importing, setImporting] = useState(false);
+  const running = useRef(false);
+  const [selecting, setSelecting] = useState(false);
+  const [selection, setSelection] = useState<ReadonlySet<string>>(NOTHING);
+
+  const toggleSelecting = useCallback(() => {
+    setSelecting((on) => !on);
+    setSelection(NOTHING);
+  }, []);
+
+  const toggle = (id: string) =>
+    setSelection((current) => {
+      const next = new Set(current);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const addAll = (ids: readonly string[]) => setSelection((current) => new Set([...current, ...ids]));
+
+  const runImport = async () => {
+    // The ref stops a second tap that lands before the disabled button is drawn.
+    if (running.current) return;
+    running.current = true;
+    setImporting(true);
+    try {
+      const summary = await importFile();
+      if (summary) showAlert('Imported', importedMessage(summary));
+    } catch (error) {
+      showAlert('Import failed', failureMessage(error));
+    } finally {
+      running.current = false;
+      setImporting(false);
+    }
+  };
+
+  const confirmDeleteSelection = () => {
+    const waypointIds = waypoints.filter((w) => selection.has(w.id)).map((w) => w.id);
+    const trailIds = trails.filter((t) => selection.has(t.id)).map((t) => t.id);
+    showAlert(deleteSelectionTitle(waypointIds.length, trailIds.length), "This can't be undone.", [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            await deleteWaypoints(waypointIds);
+            await deleteTrails(trailIds);
+            setSelection(NOTHING);
+            setSelecting(false);
+          })();
+        },
+      },
+    ]);
+  };
+
+  const confirmDeleteEverything = () => {
+    showAlert('Delete everything?', deleteEverythingMessage(waypoints.length, trails.length), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Waypoints only',
+        style: 'destructive',
+        onPress: () => void deleteAll({ waypointsOnly: true }),
+      },
+      { text: 'Everything', style: 'destructive', onPress: () => void deleteAll() },
+    ]);
+  };
+
+  return {
+    waypoints,
+    trails,
+    importing,
+    selecting,
+    selection,
+    toggleSelecting,
+    toggle,
+    selectAllWaypoints: () => addAll(waypoints.map((w) => w.id)),
+    selectAllTrails: () => addAll(trails.map((t) => t.id)),
+    runImport,
+    exportAll: (kind: 'usr' | 'gpx') => void exportFile(kind),
+    setVisible: (id: string, visible: boolean) => void updateTrail(id, { visible }),
+    confirmDeleteSelection,
+    confirmDeleteEverything,
+  };
+}

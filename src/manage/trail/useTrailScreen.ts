@@ -1,0 +1,129 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { exportFile } from '@/interchange/export';
+import { showAlert } from '@/platform/alerts';
+import {
+  deleteTrail,
+  getTrail,
+  getTrailPoints,
+  setTrailPoints,
+  updateTrail,
+  type Trail,
+  type TrailPoint,
+} from '@/store/trails';
+
+import { goBack, returnToMap } from '../nav';
+import { savedName } from '../waypointForm';
+
+const NO_POINTS: TrailPoint[] = [];
+
+/**
+ * The trail screen's record, its points and the edits held until "Save". Reversing and deleting store
+ * at once; leaving any other way drops the edits. Loaded again whenever the id changes.
+ */
+export function useTrailScreen(id: string) {
+  // Both are kept with the id they were read for, so a changed id shows nothing until its own arrive.
+  const [loaded, setLoaded] = useState<{ id: string; trail: Trail } | null>(null);
+  const [held, setHeld] = useState<{ id: string; points: TrailPoint[] } | null>(null);
+  const trail = loaded?.id === id ? loaded.trail : null;
+  const points = held?.id === id ? held.points : NO_POINTS;
+  const [name, setName] = useState('');
+  const [visible, setVisible] = useState(true);
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const left = useRef(false);
+  const pointsRef = useRef<TrailPoint[]>(NO_POINTS);
+
+  const hold = (trailId: string, list: TrailPoint[]) => {
+    pointsRef.current = list;
+    setHeld({ id: trailId, points: list });
+  };
+
+  useEffect(() => {
+    let live = true;
+    pointsRef.current = NO_POINTS;
+    void (async () => {
+      const t = await getTrail(id);
+      if (!live || !t) return;
+      setLoaded({ id, trail: t });
+      setName(t.name);
+      setVisible(t.visible);
+      const list = await getTrailPoints(id);
+      if (live) hold(id, list);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  /**
+   * Runs the screen's actions one after the other, each on the points the one before left: a quick
+   * "Show on map" after "Reverse direction" goes to the new first point, two reverses cancel out. Once
+   * an action leaves the screen, the ones queued behind it do nothing.
+   */
+  const inTurn = (action: (t: Trail) => Promise<void> | void) => {
+    const t = trail;
+    if (!t) return;
+    const run = queue.current.then(() => (left.current ? undefined : action(t)));
+    queue.current = run.catch(() => undefined);
+    void run;
+  };
+
+  const leave = (go: () => void) => {
+    left.current = true;
+    go();
+  };
+
+  const reverse = () =>
+    inTurn(async (t) => {
+      const reversed = [...pointsRef.current].reverse();
+      await setTrailPoints(t.id, reversed);
+      hold(t.id, reversed);
+    });
+
+  const save = () =>
+    inTurn(async (t) => {
+      await updateTrail(t.id, { name: savedName(name, t.name), visible });
+      leave(goBack);
+    });
+
+  const confirmDelete = () => {
+    if (!trail) return;
+    showAlert(`Delete ${trail.name}?`, `${pointsRef.current.length} points will be removed.`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () =>
+          inTurn(async (t) => {
+            await deleteTrail(t.id);
+            leave(goBack);
+          }),
+      },
+    ]);
+  };
+
+  const showOnMap = () =>
+    inTurn(() => {
+      const p = pointsRef.current[0];
+      if (p) leave(() => returnToMap({ lat: p.lat, lon: p.lon }));
+    });
+
+  const exportAs = (kind: 'usr' | 'gpx') => {
+    if (trail) void exportFile(kind, { waypointIds: [], trailIds: [trail.id] }, trail.name);
+  };
+
+  return {
+    trail,
+    points,
+    name,
+    setName,
+    visible,
+    setVisible,
+    reverse,
+    save,
+    confirmDelete,
+    exportAs,
+    extend: () => inTurn((t) => leave(() => returnToMap({ extend: t.id }))),
+    showOnMap: points.length > 0 ? showOnMap : null,
+  };
+}
