@@ -147,6 +147,27 @@ test('USR trails keep segments of two points or more, numbered among those kept;
   expect(trails[2].points[0]).toMatchObject({ ele: null, time: null });
 });
 
+test('USR trail points whose stored position is not a finite number are left out', async () => {
+  // A damaged version 4 file can hold any double: NaN would fail the save half-way through.
+  const p = (lat: number, lon: number) => ({ lat, lon });
+  const usr = buildUsr({
+    waypoints: [{ name: 'W', lat: 1, lon: 1 }],
+    trails: [
+      { name: 'Bent', color: 0, visible: true, segments: [[p(1, 1), p(NaN, 1), p(2, 2), p(3, Infinity)]] },
+      { name: 'Lost', color: 0, visible: true, segments: [[p(1, 1), p(1, -Infinity)]] },
+    ],
+  });
+  await expect(importNamed('bent.usr', usr)).resolves.toMatchObject({ waypoints: 1, trails: 1 });
+  const [bent] = await trailsWithPoints();
+  expect([bent.name, bent.points.map((q) => [q.lat, q.lon])]).toEqual([
+    'Bent',
+    [
+      [expect.closeTo(1, 9), expect.closeTo(1, 9)],
+      [expect.closeTo(2, 9), expect.closeTo(2, 9)],
+    ],
+  ]);
+});
+
 withSamples('a version 2 file adds its event markers as waypoints', async () => {
   const summary = await importNamed(
     'lowrance-v2.usr',

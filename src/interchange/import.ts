@@ -57,9 +57,18 @@ export function importKind(fileName: string): 'usr' | 'gpx' | null {
 }
 
 /**
+ * Whether a trail point lies anywhere: version 4 to 6 files store trail points as doubles, and in a
+ * damaged file those can be NaN (which the store refuses) or infinite (which no map can draw).
+ */
+function hasPosition(p: { lat: number; lon: number }): boolean {
+  return Number.isFinite(p.lat) && Number.isFinite(p.lon);
+}
+
+/**
  * The records of a read USR file: its waypoints (event markers included) as read; for each trail its
- * segments of two points or more, named " (n)" after the trail's name among the kept segments when
- * more than one is kept; then each route of two points or more as a visible trail of colour 0.
+ * segments of two points or more, once points without a finite position are left out, named " (n)"
+ * after the trail's name among the kept segments when more than one is kept; then each route of two
+ * points or more as a visible trail of colour 0.
  */
 export function fromUsr(data: UsrData): ImportedContent {
   const waypoints = data.waypoints.map((w) => ({
@@ -73,7 +82,7 @@ export function fromUsr(data: UsrData): ImportedContent {
   }));
   const trails: ImportedTrail[] = [];
   for (const t of data.trails) {
-    const kept = t.segments.filter((s) => s.length >= 2);
+    const kept = t.segments.map((s) => s.filter(hasPosition)).filter((s) => s.length >= 2);
     kept.forEach((segment, i) =>
       trails.push({
         name: kept.length > 1 ? `${t.name} (${i + 1})` : t.name,

@@ -1,4 +1,4 @@
-import { decodeText } from './decode';
+import { decodeText, decodeUtf8 } from './decode';
 
 const TEXT = '<?xml version="1.0"?><gpx><wpt lat="1" lon="2"><name>Café 😀 Ω</name></wpt></gpx>';
 
@@ -72,6 +72,60 @@ describe('decodeText', () => {
       // Keep the first bytes away from the UTF-16 and byte-order-mark signatures.
       bytes[0] = 0x41;
       expect(decodeText(bytes)).toBe(reference.decode(bytes));
+    }
+  });
+
+  it('agrees with the reference decoder where long ASCII runs meet broken sequences', () => {
+    let seed = 777;
+    const next = (n: number): number => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 16) % n;
+    const pool = [0x80, 0xbf, 0xc2, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xff, 0xce, 0xa9];
+    for (let round = 0; round < 100; round++) {
+      const bytes: number[] = [0x41];
+      // Runs on both sides of the fast path's threshold, and longer than a chunk now and then.
+      while (bytes.length < 3000) {
+        const run = next(10) === 0 ? 8000 + next(500) : next(70);
+        for (let i = 0; i < run; i++) bytes.push(0x20 + next(0x5f));
+        for (let i = next(4); i > 0; i--) bytes.push(pool[next(pool.length)]);
+      }
+      const input = Uint8Array.from(bytes);
+      expect(decodeUtf8(input)).toBe(reference.decode(input));
+    }
+  });
+
+  it('gives the same text for a large file, which may go to the platform decoder', () => {
+    const piece = Uint8Array.from([
+      ...utf8('<name>Ω😀 abc</name>\n'.repeat(50)),
+      0xe2,
+      0x82,
+      0x41,
+      0xc0,
+      0xef,
+      0xbb,
+      0xbf,
+    ]);
+    const big = concat(...Array.from({ length: 200 }, () => piece));
+    expect(big.length).toBeGreaterThan(0x10000);
+    expect(decodeText(big)).toBe(decodeUtf8(big));
+    expect(decodeText(concat([0xef, 0xbb, 0xbf], big))).toBe(decodeUtf8(big));
+  });
+
+  it('leaves a platform decoder that replaces differently unused', () => {
+    const real = globalThis.TextDecoder;
+    // A decoder that drops malformed bytes instead of replacing them, as some polyfills do.
+    class Dropping {
+      decode(bytes: Uint8Array): string {
+        return new real('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes).replace(/\ufffd/g, '');
+      }
+    }
+    const big = concat(utf8('a'.repeat(0x10000)), [0x80]);
+    try {
+      globalThis.TextDecoder = Dropping as unknown as typeof TextDecoder;
+      jest.isolateModules(() => {
+        const isolated = jest.requireActual<typeof import('./decode')>('./decode');
+        expect(isolated.decodeText(big)).toBe(`${'a'.repeat(0x10000)}\ufffd`);
+      });
+    } finally {
+      globalThis.TextDecoder = real;
     }
   });
 

@@ -3,8 +3,10 @@
  *
  * The encoding is chosen from the first two bytes alone (a byte order mark, or a "<" written in
  * UTF-16); the encoding named in an XML declaration is never consulted. Both decoders are written
- * here rather than taken from the platform so that phones, the browser and Node give the very same
- * text for the same bytes.
+ * here so that phones, the browser and Node give the very same text for the same bytes. Building a
+ * long string in script is slow, though, so a large UTF-8 file goes through the platform's own
+ * WHATWG decoder where there is one that passes a check on malformed input (its replacements are
+ * then exactly ours), and through `decodeUtf8` otherwise.
  */
 
 const REPLACEMENT = 0xfffd;
@@ -35,26 +37,50 @@ function decodeUtf16(bytes: Uint8Array, start: number, littleEndian: boolean): s
   return unitsToString(units, count);
 }
 
+/** Runs of ASCII at least this long are turned into text straight from the bytes. */
+const ASCII_RUN = 32;
+
 /**
- * Lenient UTF-8: each malformed sequence (its longest valid-looking start, as the WHATWG encoding
+ * Lenient UTF-8 in script, from byte `start` on: each malformed sequence (its longest valid-looking start, as the WHATWG encoding
  * standard counts it) becomes one U+FFFD and decoding carries on with the next byte. Overlong
  * forms, surrogates and code points past U+10FFFF are malformed.
+ *
+ * Files are mostly ASCII markup, so long ASCII runs skip the per-byte state machine (an ASCII byte
+ * is the code unit of the same value); everything else goes through a small buffer of code units.
  */
-function decodeUtf8(bytes: Uint8Array, start: number): string {
-  // At most one code unit per byte: a 4-byte sequence gives two units, shorter ones fewer.
-  const units = new Uint16Array(bytes.length - start);
+export function decodeUtf8(bytes: Uint8Array, start = 0): string {
+  const parts: string[] = [];
+  // Room for one chunk plus what a single step adds (a short ASCII run, or a surrogate pair).
+  const units = new Uint16Array(CHUNK + ASCII_RUN + 2);
   let n = 0;
   let needed = 0;
   let seen = 0;
   let cp = 0;
   let lower = 0x80;
   let upper = 0xbf;
+  const end = bytes.length;
 
-  for (let i = start; i < bytes.length; i++) {
+  for (let i = start; i < end; i++) {
+    if (n >= CHUNK) {
+      parts.push(unitsToString(units, n));
+      n = 0;
+    }
     const b = bytes[i];
     if (needed === 0) {
       if (b <= 0x7f) {
-        units[n++] = b;
+        let j = i + 1;
+        while (j < end && bytes[j] <= 0x7f) j++;
+        if (j - i >= ASCII_RUN) {
+          if (n > 0) parts.push(unitsToString(units, n));
+          n = 0;
+          for (let k = i; k < j; k += CHUNK) {
+            const piece = bytes.subarray(k, Math.min(j, k + CHUNK));
+            parts.push(String.fromCharCode.apply(null, piece as unknown as number[]));
+          }
+        } else {
+          for (let k = i; k < j; k++) units[n++] = bytes[k];
+        }
+        i = j - 1;
       } else if (b >= 0xc2 && b <= 0xdf) {
         needed = 1;
         cp = b & 0x1f;
@@ -96,7 +122,43 @@ function decodeUtf8(bytes: Uint8Array, start: number): string {
     needed = seen = cp = 0;
   }
   if (needed !== 0) units[n++] = REPLACEMENT;
-  return unitsToString(units, n);
+  if (n > 0) parts.push(unitsToString(units, n));
+  return parts.join('');
+}
+
+/** Bytes with a broken sequence of every kind, and what a conforming lenient decoder makes of them. */
+const CHECK_BYTES = [
+  0x41, 0x80, 0xe2, 0x82, 0x41, 0xc0, 0xaf, 0xed, 0xa0, 0x80, 0xf4, 0x90, 0xef, 0xbb, 0xbf, 0xf0, 0x9f,
+];
+const CHECK_TEXT = 'A\ufffd\ufffdA\ufffd\ufffd\ufffd\ufffd\ufffd\ufffd\ufffd\ufeff\ufffd';
+
+interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/** The platform's lenient UTF-8 decoder that keeps a byte order mark, when it decodes as we do. */
+function platformDecoder(): Utf8Decoder | null {
+  const Decoder = (globalThis as { TextDecoder?: new (label: string, options: object) => Utf8Decoder })
+    .TextDecoder;
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: false, ignoreBOM: true });
+    return decoder.decode(Uint8Array.from(CHECK_BYTES)) === CHECK_TEXT ? decoder : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Below this size the script decoder is quick enough, and the platform's is never looked up. */
+const PLATFORM_MIN_BYTES = 0x10000;
+let platform: Utf8Decoder | null | undefined;
+
+function decodeUtf8Fast(bytes: Uint8Array, start: number): string {
+  if (bytes.length - start >= PLATFORM_MIN_BYTES) {
+    if (platform === undefined) platform = platformDecoder();
+    if (platform) return platform.decode(bytes.subarray(start));
+  }
+  return decodeUtf8(bytes, start);
 }
 
 /**
@@ -113,5 +175,5 @@ export function decodeText(bytes: Uint8Array): string {
   if (b0 === 0x3c && b1 === 0x00) return decodeUtf16(bytes, 0, true);
   if (b0 === 0x00 && b1 === 0x3c) return decodeUtf16(bytes, 0, false);
   const bom = b0 === 0xef && b1 === 0xbb && bytes[2] === 0xbf;
-  return decodeUtf8(bytes, bom ? 3 : 0);
+  return decodeUtf8Fast(bytes, bom ? 3 : 0);
 }

@@ -10,9 +10,9 @@ import { iconFromGpx } from '@/icons/catalog';
 import { parseGpxTime } from './time';
 import {
   attribute,
-  childElements,
   childText,
   elements,
+  isElement,
   localName,
   parseXml,
   textOf,
@@ -67,7 +67,8 @@ function readPoint(el: XmlElement): GpxPoint | undefined {
   // One pass over the children: track files hold hundreds of thousands of points.
   let eleEl: XmlElement | undefined;
   let timeEl: XmlElement | undefined;
-  for (const child of childElements(el)) {
+  for (const child of el.children) {
+    if (!isElement(child)) continue;
     const name = localName(child.tagName);
     if (name === 'ele') eleEl ??= child;
     else if (name === 'time') timeEl ??= child;

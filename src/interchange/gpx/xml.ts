@@ -33,7 +33,8 @@ export function localName(name: string): string {
   return name.slice(name.lastIndexOf(':') + 1);
 }
 
-function isElement(node: TNode | string): node is TNode {
+/** Whether a child node is an element (not text, and not a processing instruction). */
+export function isElement(node: TNode | string): node is TNode {
   // Processing instructions come back as elements named "?target".
   return typeof node !== 'string' && node.tagName[0] !== '?';
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'fs';
+import { existsSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { file, v2Wpt, v4File, v4Route, v4Trail, v4Wpt, zeros } from './fixtures/bytes';
@@ -112,6 +112,43 @@ describe('parseUsr: versions 2 and 3', () => {
       expect(c).not.toHaveProperty('time');
       expect(c).not.toHaveProperty('depthFt');
     }
+  });
+
+  test.each([
+    [-10000, undefined],
+    [-32808, undefined], // GPSBabel's "unknown"
+    [-32807, -32807 * 0.3048],
+    [-9999, -9999 * 0.3048],
+    [0, 0],
+  ])('altitude %d ft gives elevation %p', (altFt, ele) => {
+    for (const version of [2, 3]) {
+      const data = parseUsr(
+        file((w) => {
+          w.u32(version);
+          w.i16(1);
+          v2Wpt(w, version, { altFt });
+          w.i16(0);
+          w.i16(0);
+          w.i16(0);
+        }),
+      );
+      expect(data.waypoints[0].ele).toBe(ele);
+    }
+  });
+
+  test("GPSBabel's unknown altitude in its own files reads as no elevation", () => {
+    const samples = join(__dirname, '../../../../shared/usr-samples');
+    const path = join(samples, 'gpsbabel-demo-v2.usr');
+    if (!existsSync(path)) {
+      console.warn(`skipped: ${path} is missing`);
+      return;
+    }
+    // Written from a GPX whose Café and Dock have elevations 12.5 m and -3 m, and Opera none.
+    const [cafe, dock, opera] = parseUsr(new Uint8Array(readFileSync(path))).waypoints;
+    expect([cafe.name, dock.name, opera.name]).toEqual(['Café', 'Dock', 'Opera']);
+    expect(cafe.ele).toBeCloseTo(41 * 0.3048, 10);
+    expect(dock.ele).toBeCloseTo(-9 * 0.3048, 10);
+    expect(opera).not.toHaveProperty('ele');
   });
 
   test('event markers follow the waypoints; routes read their points', () => {

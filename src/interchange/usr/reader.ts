@@ -74,6 +74,11 @@ const V2_EPOCH_S = 946706400;
 const UNIX_DAY = 2440588;
 const DAY_MS = 86400000;
 const RAD = Math.PI / 180;
+/**
+ * Altitudes (whole feet, i32) that stand for "unknown" in version 2 and 3 waypoints: −10000 is what
+ * the units write; GPSBabel writes −10000 m converted to feet and cut to a whole number, −32808.
+ */
+const NO_ALTITUDE_FT = new Set([-10000, -32808]);
 
 /** A forward-only, bounds-checked cursor over little-endian bytes. */
 export class Reader {
@@ -204,7 +209,7 @@ function readV2Waypoint(r: Reader, version: number, leading: boolean): UsrWaypoi
   if (symbol === 0) symbol = r.i32();
   r.skip(2);
   const w: UsrWaypoint = { name, lat, lon, notes, icon: iconFromV2(symbol), color: 0 };
-  if (altFt !== -10000) w.ele = altFt * 0.3048;
+  if (!NO_ALTITUDE_FT.has(altFt)) w.ele = altFt * 0.3048;
   if (secs > 0) w.time = (secs + V2_EPOCH_S) * 1000;
   if (version === 3) {
     const depth = r.f32();

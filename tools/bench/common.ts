@@ -1,0 +1,137 @@
+/**
+ * Shared pieces of the benchmarks: a seeded generator for the data, temporary folders, warm
+ * medians and the result lines.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { openNodeDatabase } from '@/platform/db/node';
+import { SCHEMA, setDbOpener } from '@/store/db';
+
+/** mulberry32: uniform numbers in [0, 1) from a 32-bit seed, the same on every run. */
+export function generator(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface BenchPoint {
+  lat: number;
+  lon: number;
+  ele: number;
+  time: number;
+}
+
+/** A track of n points a second apart wandering over the desert, with elevations in metres. */
+export function makeTrack(n: number, seed: number): BenchPoint[] {
+  const random = generator(seed);
+  const points: BenchPoint[] = new Array(n);
+  let lat = 35 + random();
+  let lon = -116 - random();
+  let ele = 600 + random() * 300;
+  let heading = random() * 2 * Math.PI;
+  const t0 = Date.UTC(2024, 4, 17, 13, 45, 30);
+  for (let i = 0; i < n; i++) {
+    heading += (random() - 0.5) * 0.3;
+    lat += Math.cos(heading) * 0.00008;
+    lon += Math.sin(heading) * 0.0001;
+    ele += (random() - 0.5) * 2;
+    points[i] = { lat, lon, ele: Math.round(ele * 10) / 10, time: t0 + i * 1000 };
+  }
+  return points;
+}
+
+/** A new temporary folder, removed by `cleanUp`. */
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `kestrane-bench-${prefix}-`));
+}
+
+export function cleanUp(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** Points the store at a new database file (through the `Db` interface on better-sqlite3). */
+export function openStoreFile(file: string): void {
+  setDbOpener(async () => openNodeDatabase(file));
+}
+
+/** The former name of `openStoreFile`, which the hooks lint rule takes for a React hook. */
+export const useStoreFile = openStoreFile;
+
+/** A raw better-sqlite3 connection set up as the store sets up its own: same schema, same pragmas. */
+export function openRaw(file: string): Database.Database {
+  const db = new Database(file);
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** Milliseconds one call of `fn` takes. */
+export async function timeOnce(fn: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Warm median of two pieces of work run in turns: one warm-up round each, then `runs` rounds, ours
+ * and the baseline alternating so that both see the same state of the machine. `before` runs
+ * untimed ahead of every round (to make a fresh trail for each side, say).
+ */
+export async function compare(
+  runs: number,
+  ours: () => unknown,
+  baseline: () => unknown,
+  before: () => unknown = () => undefined,
+): Promise<{ ours: number; baseline: number }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    await before();
+    const x = await timeOnce(ours);
+    const y = await timeOnce(baseline);
+    if (i > 0) {
+      a.push(x);
+      b.push(y);
+    }
+  }
+  return { ours: median(a), baseline: median(b) };
+}
+
+export interface Result {
+  name: string;
+  ours: number;
+  baseline: number;
+  /** Upper limit of ours / baseline, when there is one. */
+  target?: number;
+  /** Extra facts printed after the line (peak memory, sizes). */
+  note?: string;
+}
+
+const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
+
+/** Prints "name: ours X ms, baseline Y ms, ratio R (target ≤ T)", marked when the target is missed. */
+export function report(r: Result): Result {
+  const ratio = r.ours / r.baseline;
+  const target = r.target === undefined ? '' : ` (target ≤ ${r.target})${ratio > r.target ? ' MISSED' : ''}`;
+  const line = `${r.name}: ours ${ms(r.ours)} ms, baseline ${ms(r.baseline)} ms, ratio ${ratio.toFixed(2)}${target}`;
+  console.log(r.note ? `${line}; ${r.note}` : line);
+  return r;
+}
+
+export function mib(bytes: number): string {
+  return `${(bytes / 1048576).toFixed(1)} MiB`;
+}

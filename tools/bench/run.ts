@@ -1,0 +1,31 @@
+/**
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`) for one.
+ * Each line compares our code with a baseline doing the same work in the same run; figures are
+ * warm medians in milliseconds.
+ */
+import { runInterchangeBench } from './interchange';
+import { runStoreBench } from './store';
+
+const BENCHES: Record<string, () => Promise<unknown>> = {
+  store: runStoreBench,
+  interchange: runInterchangeBench,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !(name in BENCHES));
+  if (unknown.length > 0)
+    throw new Error(`unknown bench ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
+  const started = Date.now();
+  for (const [name, run] of Object.entries(BENCHES)) {
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    console.log(`# ${name}`);
+    await run();
+  }
+  console.log(`# done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
