@@ -41,13 +41,23 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
   const [following, setFollowing] = useState(true);
   const [locked, setLocked] = useState(false);
   const [recordingId, setRecordingId] = useState<string | null>(null);
+  // The record button acts on what is true now, not on the last redraw, and a press while a start or a
+  // stop is still under way (a double tap) is part of that same press.
+  const recordingNow = useRef<string | null>(null);
+  const recordBusy = useRef(false);
+  const recordPressed = useRef(false);
+  const setRecording = useCallback((id: string | null) => {
+    recordingNow.current = id;
+    setRecordingId(id);
+  }, []);
   const [banner, setBanner] = useBanner();
 
   useEffect(() => {
     let stop: (() => void) | null = null;
     let live = true;
     void activeRecording().then((id) => {
-      if (live) setRecordingId(id);
+      // A press that came first knows better than this answer, read before it.
+      if (live && !recordPressed.current) setRecording(id);
     });
     void location.requestForegroundPermission().then((granted) => {
       if (!granted || !live) return;
@@ -64,7 +74,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
       live = false;
       stop?.();
     };
-  }, []);
+  }, [setRecording]);
 
   const position: LatLon | null = useMemo(() => (fix ? { lat: fix.lat, lon: fix.lon } : null), [fix]);
 
@@ -112,23 +122,30 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
   }, []);
 
   const onRecord = useCallback(async () => {
-    if (recordingId === null) {
-      let result;
-      try {
-        result = await startRecording();
-      } catch (error) {
-        result = { ok: false as const, reason: error instanceof Error ? error.message : String(error) };
+    recordPressed.current = true;
+    if (recordBusy.current) return;
+    recordBusy.current = true;
+    try {
+      const current = recordingNow.current;
+      if (current === null) {
+        let result;
+        try {
+          result = await startRecording();
+        } catch (error) {
+          result = { ok: false as const, reason: error instanceof Error ? error.message : String(error) };
+        }
+        if (result.ok) setRecording(result.trailId);
+        else showAlert("Can't record", result.reason);
+        return;
       }
-      if (result.ok) setRecordingId(result.trailId);
-      else showAlert("Can't record", result.reason);
-      return;
+      await stopRecording();
+      setRecording(null);
+      setBanner({ text: 'Trail saved. Tap to edit.' });
+      router.push({ pathname: '/trail/[id]', params: { id: current } });
+    } finally {
+      recordBusy.current = false;
     }
-    const stopped = recordingId;
-    await stopRecording();
-    setRecordingId(null);
-    setBanner({ text: 'Trail saved. Tap to edit.' });
-    router.push({ pathname: '/trail/[id]', params: { id: stopped } });
-  }, [recordingId, setBanner, router]);
+  }, [setRecording, setBanner, router]);
 
   const recording = useMemo(
     () => (recordingId ? (geometry.find((g) => g.trail.id === recordingId) ?? null) : null),

@@ -32,6 +32,8 @@ import { ChoiceSheet } from '@/ui/ChoiceSheet';
 import { colors } from '@/ui/theme';
 
 const round = (e: LayoutChangeEvent) => Math.round(e.nativeEvent.layout.height);
+/** Room between the top system inset (none in a browser) and the HUD. */
+const TOP_GAP = 4;
 
 export default function MapScreen() {
   const map = useRef<MapViewHandle | null>(null);
@@ -156,8 +158,8 @@ export default function MapScreen() {
         onPress={(e) => void tools.onPress(e)}
         onLongPress={tools.onLongPress}
       />
-      <View style={[styles.top, { paddingTop: insets.top }]} pointerEvents="box-none">
-        <View onLayout={(e) => setHudHeight(round(e) + insets.top)} pointerEvents="box-none">
+      <View style={[styles.top, { paddingTop: insets.top + TOP_GAP }]} pointerEvents="box-none">
+        <View onLayout={(e) => setHudHeight(round(e) + insets.top + TOP_GAP)} pointerEvents="box-none">
           <Hud
             fix={fix}
             units={prefs.units}
@@ -187,7 +189,7 @@ export default function MapScreen() {
             notes={leftNotes}
             showLabels={prefs.labels.noteButtons}
             snapshot={core.snapshot}
-            onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side ?? 'L', snap)}
+            onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             style={[styles.noteBar, { left: 4 }, barStyle]}
           />
           <NoteBar
@@ -195,7 +197,7 @@ export default function MapScreen() {
             notes={rightNotes}
             showLabels={prefs.labels.noteButtons}
             snapshot={core.snapshot}
-            onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side ?? 'R', snap)}
+            onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             style={[styles.noteBar, { right: 4 }, barStyle]}
           />
         </>
@@ -223,7 +225,7 @@ export default function MapScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 8, paddingTop: 4 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 8 },
   banner: {
     marginTop: 6,
     marginHorizontal: 68,

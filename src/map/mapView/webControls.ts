@@ -21,6 +21,11 @@ export class PlacedControl implements IControl {
     for (const [edge, points] of Object.entries(this.placement)) {
       wrapper.style.setProperty(edge, `${points}px`);
     }
+    // maplibre's corner box has no width of its own, so a control whose text wraps (the attribution)
+    // would shrink to its longest word: it takes its natural width, within the window.
+    const side = 'left' in this.placement ? this.placement.left : this.placement.right;
+    wrapper.style.width = 'max-content';
+    wrapper.style.maxWidth = `calc(100vw - ${2 * side}px)`;
     const element = this.inner.onAdd(map);
     element.style.margin = '0';
     wrapper.appendChild(element);

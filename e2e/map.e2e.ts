@@ -1,0 +1,233 @@
+import type { Page } from '@playwright/test';
+
+import { expect, straightDrive, test, type Fix, type Gps } from './fixtures';
+import {
+  camera,
+  compassBearing,
+  dragMap,
+  drawn,
+  expectCameraOn,
+  gestures,
+  metresBetween,
+  screenPoint,
+  turnBetween,
+} from './mapProbe';
+
+const START = { lat: 34.1, lon: -116.4 };
+// The window of the tests is 900 × 700 (playwright.config). With the default look-ahead of 0.3 the top
+// inset is 420, so the followed vehicle sits in the middle of the lower 280 points.
+const VEHICLE = { x: 450, y: 560 };
+const LOOK_AHEAD_TOP = 420;
+
+const locateTool = (app: Page) => app.getByRole('button', { name: 'Locate or lock' });
+
+/** The courses of the vehicle arrows drawn at the look-ahead point. */
+const arrowCourses = async (app: Page) =>
+  (await drawn(app, ['vehicle-arrow'], { ...VEHICLE, radius: 4 })).map((f) => f.properties.course);
+
+async function openMap(app: Page) {
+  await app.goto('/');
+  await expect(app.getByTestId('hud')).toHaveText('--mph');
+}
+
+/** Drives the fixes and waits until the camera sits on the last one with the given bearing. */
+async function driveAndFollow(app: Page, gps: Gps, fixes: Fix[], bearing: number) {
+  await gps.drive(app, fixes, 250);
+  await expectCameraOn(app, fixes[fixes.length - 1], bearing);
+}
+
+/** Opens the settings screen, presses the named choices and switches, and comes back to the map. */
+async function changeSettings(app: Page, changes: { choices?: string[]; switches?: string[] }) {
+  await app.getByRole('button', { name: 'Settings' }).click();
+  for (const name of changes.choices ?? []) {
+    const choice = app.getByRole('button', { name, exact: true });
+    await choice.click();
+    await expect(choice).toHaveAttribute('aria-selected', 'true');
+  }
+  for (const name of changes.switches ?? []) {
+    const toggle = app.getByRole('switch', { name, exact: true });
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+  }
+  await app.goBack();
+  await expect(app.getByTestId('hud')).toBeVisible();
+}
+
+test('the camera follows course up and north up, and the HUD shows the speed in the chosen units', async ({
+  app,
+  gps,
+}) => {
+  await openMap(app);
+  const northEast = straightDrive(START, 45, 8, 20, 15);
+  await driveAndFollow(app, gps, northEast, 45);
+  const last = northEast[northEast.length - 1];
+
+  // Course up: the map turns so the course points up, the compass shows it, and the vehicle sits at
+  // the look-ahead point, its arrow along the course.
+  expect(turnBetween(await compassBearing(app), 45)).toBeLessThan(0.5);
+  expect((await camera(app)).padding.top).toBe(LOOK_AHEAD_TOP);
+  const at = await screenPoint(app, last);
+  expect(Math.abs(at.x - VEHICLE.x)).toBeLessThan(2);
+  expect(Math.abs(at.y - VEHICLE.y)).toBeLessThan(2);
+  await expect.poll(() => arrowCourses(app)).toEqual([45]);
+  // 15 m/s is 33.6 mph.
+  const hud = app.getByTestId('hud');
+  await expect(hud).toHaveText('34mph');
+  await app.screenshot({ path: 'e2e/out/map-course-up.png' });
+
+  // A tap on the HUD shows the detailed form; the choice is a stored preference.
+  await hud.click();
+  await expect(hud).toContainText('34mph');
+  await expect(hud).toContainText('45°course');
+  await expect(hud).toContainText(/N 34° 06\.\d{3}'  W 116° 23\.\d{3}'/);
+  await expect(hud).toContainText('±16 ft');
+
+  // North up and metric from the settings screen; the map screen keeps following under it.
+  await changeSettings(app, { choices: ['North up', 'km / km/h'] });
+  await expect(hud).toContainText('54km/h');
+  await expect(hud).toContainText('±5 m');
+  const onward = straightDrive(last, 45, 6, 20, 15).slice(1);
+  await driveAndFollow(app, gps, onward, 0);
+  expect(turnBetween(await compassBearing(app), 0)).toBeLessThan(0.5);
+  const atNow = await screenPoint(app, onward[onward.length - 1]);
+  expect(Math.abs(atNow.x - VEHICLE.x)).toBeLessThan(2);
+  expect(Math.abs(atNow.y - VEHICLE.y)).toBeLessThan(2);
+  // The arrow still points along the course, now turned on the map.
+  await expect.poll(() => arrowCourses(app)).toEqual([45]);
+  await app.screenshot({ path: 'e2e/out/map-north-up-detailed.png' });
+
+  // Back to the compact form, in the new units.
+  await hud.click();
+  await expect(hud).toHaveText('54km/h');
+
+  // The preferences outlive a reload.
+  await app.reload();
+  await gps.set(onward[onward.length - 1]);
+  await expect(hud).toHaveText('54km/h');
+});
+
+test('a pan ends following, locate brings it back, and locked keeps the map still', async ({ app, gps }) => {
+  await openMap(app);
+  const north = straightDrive(START, 0, 6, 20, 15);
+  await driveAndFollow(app, gps, north, 0);
+  let here = north[north.length - 1];
+  const step = (from: Fix, n = 2) => straightDrive(from, 0, n + 1, 20, 15).slice(1);
+
+  // A small pan keeps following: the next fix brings the camera back on the vehicle.
+  await dragMap(app, { x: 450, y: 350 }, 0, 20);
+  let next = step(here);
+  await driveAndFollow(app, gps, next, 0);
+  here = next[next.length - 1];
+
+  // A pan of 150 points ends following: the camera stays where the hand left it while the vehicle
+  // drives on, and the look-ahead inset is gone.
+  await dragMap(app, { x: 450, y: 350 }, 150, 0);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(0);
+  const left = await camera(app);
+  expect(metresBetween(left, here)).toBeGreaterThan(300);
+  next = step(here, 3);
+  await gps.drive(app, next, 300);
+  here = next[next.length - 1];
+  // Give a follow move, if there were one, its full 800 ms before looking.
+  await app.waitForTimeout(900);
+  expect(metresBetween(await camera(app), left)).toBeLessThan(1);
+  await app.screenshot({ path: 'e2e/out/map-panned.png' });
+
+  // Locate turns following back on and the camera returns to the vehicle with the look-ahead.
+  await locateTool(app).click();
+  await expectCameraOn(app, here, 0);
+  expect((await camera(app)).padding.top).toBe(LOOK_AHEAD_TOP);
+
+  // Locate while following locks: pan and rotate are off, a drag no longer moves the map, and
+  // following goes on.
+  await locateTool(app).click();
+  await expect.poll(() => gestures(app)).toEqual({ pan: false, rotate: false });
+  await dragMap(app, { x: 450, y: 350 }, 150, 120);
+  expect(metresBetween(await camera(app), here)).toBeLessThan(1);
+  next = step(here);
+  await driveAndFollow(app, gps, next, 0);
+  here = next[next.length - 1];
+
+  // A second press unlocks; the map pans again, and far enough ends following.
+  await locateTool(app).click();
+  await expect.poll(() => gestures(app)).toEqual({ pan: true, rotate: true });
+  await dragMap(app, { x: 450, y: 350 }, -150, 0);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(0);
+  expect(metresBetween(await camera(app), here)).toBeGreaterThan(300);
+});
+
+test('the rings, a stored waypoint and trail, and the vehicle with its accuracy disc are drawn', async ({
+  app,
+  gps,
+}) => {
+  await openMap(app);
+  const north = straightDrive(START, 0, 4, 20, 15);
+  await driveAndFollow(app, gps, north, 0);
+  const here = north[north.length - 1];
+
+  // Rings from the settings screen: four rings a quarter mile apart, each labelled due north.
+  await changeSettings(app, { switches: ['Show range rings'] });
+  await expect
+    .poll(async () => (await drawn(app, ['ring-label'])).map((f) => f.properties.label).sort())
+    .toEqual(['0.25 mi', '0.50 mi', '0.75 mi', '1.00 mi']);
+  expect((await drawn(app, ['ring-line'])).length).toBeGreaterThanOrEqual(4);
+  const firstLabel = await screenPoint(app, { lat: here.lat + 402.336 / 111195, lon: here.lon });
+  expect(await drawn(app, ['ring-label'], { ...firstLabel, radius: 10 })).toEqual([
+    expect.objectContaining({ properties: { label: '0.25 mi' } }),
+  ]);
+
+  // A waypoint marked at the vehicle.
+  await app.getByRole('button', { name: 'Mark waypoint' }).click();
+  await expect(app).toHaveURL(/\/waypoint\/new/);
+  await app.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app).toHaveURL(/\/$/);
+  await expect
+    .poll(async () => (await drawn(app, ['wp-dot', 'wp-art'], { ...VEHICLE, radius: 6 })).length)
+    .toBe(1);
+  const [mark] = await drawn(app, ['wp-dot', 'wp-art'], { ...VEHICLE, radius: 6 });
+  expect(mark.properties.name).toBe('001');
+  expect(await drawn(app, ['wp-name'])).toEqual([
+    expect.objectContaining({ properties: expect.objectContaining({ name: '001' }) }),
+  ]);
+
+  // A trail drawn by three taps on the map and saved is drawn where it was tapped.
+  await app.getByRole('button', { name: 'Draw trail' }).click();
+  for (const [x, y] of [
+    [250, 250],
+    [450, 200],
+    [650, 300],
+  ]) {
+    await app.mouse.click(x, y);
+  }
+  await expect(app.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await expect.poll(async () => (await drawn(app, ['draft-pt'])).length).toBe(3);
+  await app.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app).toHaveURL(/\/trail\/[^/]+$/);
+  const trailId = decodeURIComponent(new URL(app.url()).pathname.split('/').pop()!);
+  await app.goBack();
+  await expect.poll(async () => (await drawn(app, ['draft-pt', 'draft-line'])).length).toBe(0);
+  await expect
+    .poll(async () => {
+      const lines = await drawn(app, ['trail-casing', 'trail-line'], { x: 450, y: 200, radius: 6 });
+      return lines.map((f) => `${f.layer} ${String(f.properties.id)}`).sort();
+    })
+    .toEqual([`trail-casing ${trailId}`, `trail-line ${trailId}`]);
+  const trailAt = async () =>
+    (await drawn(app, ['trail-line'], { x: 450, y: 200, radius: 6 })).map((f) => f.properties.id);
+  const markAt = async () =>
+    (await drawn(app, ['wp-dot', 'wp-art'], { ...VEHICLE, radius: 6 })).map((f) => f.properties.name);
+
+  // The vehicle: the arrow, over a disc of its 5 m accuracy.
+  expect((await drawn(app, ['vehicle-acc'], { ...VEHICLE, radius: 1 })).map((f) => f.type)).toEqual([
+    'Polygon',
+  ]);
+  expect(await drawn(app, ['vehicle-acc'], { x: VEHICLE.x + 10, y: VEHICLE.y, radius: 1 })).toEqual([]);
+  await app.screenshot({ path: 'e2e/out/map-layers.png' });
+
+  // Both come from the store: after a reload, on the same fix, they are drawn in the same places.
+  await app.reload();
+  await gps.set({ ...here, heading: 0 });
+  await expectCameraOn(app, here, 0);
+  await expect.poll(trailAt).toEqual([trailId]);
+  await expect.poll(markAt).toEqual(['001']);
+});

@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+
+import { expect, straightDrive, test, type Fix } from './fixtures';
+
+const START = { lat: 34.1, lon: -116.4 };
+const EAST = 90;
+
+/** The fix `metres` east of `from`, at 15 m/s with 5 m accuracy unless told otherwise. */
+function east(from: Fix, metres: number, extra: Partial<Fix> = {}): Fix {
+  return { ...straightDrive(from, EAST, 2, metres, 15)[1], ...extra };
+}
+
+const recordTool = (app: Page) => app.getByRole('button', { name: 'Record trail' });
+const stopTool = (app: Page) => app.getByRole('button', { name: 'Stop recording' });
+
+/** Opens the map on a first fix at START, driving east. */
+async function openMap(app: Page, gps: { set: (f: Fix) => Promise<void> }) {
+  await app.goto('/');
+  await gps.set({ ...START, speed: 15, heading: EAST, accuracy: 5 });
+  await expect(app.getByTestId('hud')).toHaveText('34mph');
+}
+
+test('Record trail, drive, Stop recording: the trail screen shows the points the recorder kept', async ({
+  app,
+  gps,
+}) => {
+  await openMap(app, gps);
+  const hud = app.getByTestId('hud');
+  await recordTool(app).click();
+  await expect(stopTool(app)).toBeVisible();
+  await expect(hud).toContainText('mph ● REC');
+
+  // The drive after the start; the fix the map already had before it is not recorded.
+  const p1 = east(START, 10);
+  const blurred = east(p1, 10, { accuracy: 40 }); // dropped: accuracy worse than 25 m
+  const p3 = east(blurred, 2); // 12 m from p1, kept: the blurred fix is not the spacing reference
+  const close = east(p3, 3); // dropped: 3 m from p3
+  const p5 = east(close, 10); // 13 m from p3
+  const p6 = east(p5, 10);
+  const p7 = east(p6, 10);
+  const p8 = east(p7, 10);
+  await gps.drive(app, [p1, blurred, p3], 300);
+  await app.screenshot({ path: 'e2e/out/recording-compact.png' });
+
+  // The detailed HUD counts the length recorded so far: 12 + 13 + 3 × 10 m = 55 m, 180 ft.
+  await hud.click();
+  await expect(hud).toContainText('● REC 39 ft');
+  await gps.drive(app, [close, p5, p6, p7, p8], 300);
+  await expect(hud).toContainText('● REC 180 ft');
+  await app.screenshot({ path: 'e2e/out/recording.png' });
+
+  await stopTool(app).click();
+  await expect(app).toHaveURL(/\/trail\/[^/]+$/);
+  await expect(app.getByText(/^6 points · 180 ft( · \d+ min)? · recorded$/)).toBeVisible();
+  await expect(app.getByTestId('banner')).toHaveText('Trail saved. Tap to edit.');
+  await app.screenshot({ path: 'e2e/out/recording-stopped.png' });
+
+  // Back on the map nothing records any more: driving on leaves the trail as it was.
+  await app.goBack();
+  await expect(recordTool(app)).toBeVisible();
+  await expect(hud).not.toContainText('REC');
+  await gps.drive(app, [east(p8, 10), east(p8, 20)], 300);
+  await app.goto('/library');
+  await expect(app.getByText('6 points · recorded', { exact: true })).toBeVisible();
+});
+
+test('a reload during a recording ends its updates, and the next start finds the marker stale', async ({
+  app,
+  gps,
+}) => {
+  await openMap(app, gps);
+  const hud = app.getByTestId('hud');
+  await hud.click();
+  await recordTool(app).click();
+  await expect(hud).toContainText('● REC 0 ft');
+  const p1 = east(START, 10);
+  const p2 = east(p1, 10);
+  const p3 = east(p2, 10);
+  await gps.drive(app, [p1, p2, p3], 300);
+  await expect(hud).toContainText('● REC 66 ft');
+
+  // The reload ends the page, and with it the updates. The marker left behind is found stale and
+  // cleared, so the map starts idle.
+  await app.reload();
+  await gps.set(east(p3, 10));
+  await expect(hud).toContainText('34mph');
+  await expect(recordTool(app)).toBeVisible();
+  await expect(hud).not.toContainText('REC');
+  await gps.drive(app, [east(p3, 20), east(p3, 30)], 300);
+
+  // A new start records into one new trail, a double tap on the button counting once; the old trail
+  // kept its three points.
+  await recordTool(app).dblclick();
+  await expect(hud).toContainText('● REC 0 ft');
+  await gps.drive(app, [east(p3, 40), east(p3, 50)], 300);
+  await expect(hud).toContainText('● REC 33 ft');
+  await stopTool(app).dblclick();
+  await expect(app.getByText(/^2 points · 33 ft( · \d+ min)? · recorded$/)).toBeVisible();
+  await app.goBack();
+  await expect(app).toHaveURL(/\/$/);
+  await expect(recordTool(app)).toBeVisible();
+  await app.goto('/library');
+  await expect(app.getByText(/^\d+ points · recorded$/)).toHaveCount(2);
+  await expect(app.getByText('3 points · recorded', { exact: true })).toBeVisible();
+  await expect(app.getByText('2 points · recorded', { exact: true })).toBeVisible();
+});
