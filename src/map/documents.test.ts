@@ -112,6 +112,38 @@ describe('trails', () => {
       },
     ]);
   });
+
+  test('a rebuild reuses unchanged trails, extends grown ones and equals a build from scratch', () => {
+    const line = (n: number, from = 0) =>
+      Array.from({ length: n }, (_, i) => destination(HERE, 90, (from + i) * 10));
+    const scratch = (geometry: TrailGeometry[]) => ({
+      type: 'FeatureCollection',
+      features: geometry
+        .filter((g) => g.points.length >= 2)
+        .map((g) => ({
+          type: 'Feature',
+          id: g.trail.id,
+          geometry: { type: 'LineString', coordinates: g.points.map((p) => [p.lon, p.lat]) },
+          properties: { id: g.trail.id },
+        })),
+    });
+    const a = line(3);
+    const b = line(2, 5);
+    const first = trailsDocument([trail('a', a), trail('b', b)]);
+    const firstCopy = structuredClone(first);
+    const grown = trailsDocument([trail('a', a), trail('b', [...b, ...line(2, 7)])]);
+    expect(grown).toEqual(scratch([trail('a', a), trail('b', [...b, ...line(2, 7)])]));
+    expect(grown.features[0]).toBe(first.features[0]);
+    expect(first).toEqual(firstCopy);
+    // Arrays that do not start with the last build's points, or the same array under another id.
+    const steps: TrailGeometry[][] = [
+      [trail('a', a), trail('b', [...b].reverse())],
+      [trail('b', a), trail('a', line(4))],
+      [trail('a', line(2)), trail('b', line(1))],
+      [trail('a', line(5).slice(0, 3))],
+    ];
+    for (const geometry of steps) expect(trailsDocument(geometry)).toEqual(scratch(geometry));
+  });
 });
 
 describe('draft', () => {

@@ -1,7 +1,9 @@
 /**
  * The GeoJSON documents of the map's own sources, built from the screen's state and the live store
  * data. Coordinates are [longitude, latitude] in degrees. Each builder returns a new FeatureCollection
- * and depends only on its arguments, so the screen rebuilds one only when its own inputs change.
+ * and depends only on its arguments, so the screen rebuilds one only when its own inputs change. The
+ * parts of a document are shared with earlier documents where their inputs are the same objects, so
+ * nothing may change a document once built.
  */
 import type { Feature, FeatureCollection, LineString, Point, Polygon, Position } from 'geojson';
 
@@ -86,20 +88,49 @@ export function ringsDocument(position: LatLon | null, rings: RingPrefs, units: 
   return collection(features);
 }
 
-/** One LineString per visible trail of at least 2 points, in list order; id and `id` are the trail's. */
+type TrailFeature = Feature<LineString, { id: string }>;
+
+/**
+ * The trail features of the last build, by trail id, with the points array each was built from. The
+ * store hands out an unchanged trail's points as the same array, so its feature is reused as it is; a
+ * trail that grew keeps its points as the first ones of its new array, so only the new ones are turned
+ * into positions. Features and positions are never changed once built.
+ */
+let lastTrails = new Map<string, { points: readonly LatLon[]; feature: TrailFeature }>();
+
+/** Whether `prev` is the start of `next`, point object by point object. */
+function startsWith(next: readonly LatLon[], prev: readonly LatLon[]): boolean {
+  if (prev.length > next.length) return false;
+  for (let i = 0; i < prev.length; i++) if (next[i] !== prev[i]) return false;
+  return true;
+}
+
+function trailFeature(id: string, points: readonly LatLon[]): TrailFeature {
+  const last = lastTrails.get(id);
+  if (last?.points === points) return last.feature;
+  const coordinates =
+    last && startsWith(points, last.points)
+      ? last.feature.geometry.coordinates.concat(points.slice(last.points.length).map(lonLat))
+      : points.map(lonLat);
+  return { type: 'Feature', id, geometry: { type: 'LineString', coordinates }, properties: { id } };
+}
+
+/**
+ * One LineString per visible trail of at least 2 points, in list order; id and `id` are the trail's.
+ * A trail whose points are the same array as at the last build gives the same feature object.
+ */
 export function trailsDocument(
   geometry: readonly TrailGeometry[],
 ): FeatureCollection<LineString, { id: string }> {
-  const features: Feature<LineString, { id: string }>[] = [];
+  const features: TrailFeature[] = [];
+  const built = new Map<string, { points: readonly LatLon[]; feature: TrailFeature }>();
   for (const g of geometry) {
     if (g.points.length < 2) continue;
-    features.push({
-      type: 'Feature',
-      id: g.trail.id,
-      geometry: { type: 'LineString', coordinates: g.points.map(lonLat) },
-      properties: { id: g.trail.id },
-    });
+    const feature = trailFeature(g.trail.id, g.points);
+    built.set(g.trail.id, { points: g.points, feature });
+    features.push(feature);
   }
+  lastTrails = built;
   return collection(features);
 }
 

@@ -26,6 +26,26 @@ test('a new empty trail, then two appends numbered in arrival order', async () =
   expect((await getTrail(id))!.pointCount).toBe(6);
 });
 
+test('points written in batches keep their order and values across batch edges', async () => {
+  const many = (n: number, from: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      lat: from + i,
+      lon: -i - 0.5,
+      ele: i % 3 ? i : null,
+      time: i % 5 ? i : null,
+    }));
+  const id = await createTrail({ name: 'Long', source: 'drawn' }, many(99, 0));
+  await appendTrailPoints(id, many(201, 99));
+  await appendTrailPoints(id, many(100, 300));
+  const stored = await getTrailPoints(id);
+  expect(stored).toEqual([...many(99, 0), ...many(201, 99), ...many(100, 300)]);
+  // A bad point in the third batch of a replace keeps the old points.
+  const bad = many(250, 0);
+  bad[230] = { ...bad[230], lat: null as unknown as number };
+  await expect(setTrailPoints(id, bad)).rejects.toThrow();
+  expect(await getTrailPoints(id)).toEqual(stored);
+});
+
 test('reversing renumbers from 0 and keeps times', async () => {
   const id = await createTrail({ name: 'T', source: 'drawn' }, pts(1, 2, 3));
   const reversed = (await getTrailPoints(id)).reverse();

@@ -2,6 +2,7 @@ import { DEFAULT_ICON } from '@/icons/catalog';
 
 import { notifyChanged } from './changes';
 import { getDb, type Db } from './db';
+import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
 
 /** A stored waypoint. Times are milliseconds since the Unix epoch (UTC); positions in degrees. */
@@ -199,9 +200,14 @@ export function deleteWaypoint(id: string): Promise<void> {
 /** Deletes every waypoint and, unless `waypointsOnly`, every trail with its points. Settings stay. */
 export async function deleteAll(options: { waypointsOnly?: boolean } = {}): Promise<void> {
   const db = await getDb();
-  await db.transaction(async () => {
-    await db.run('DELETE FROM waypoints');
-    if (!options.waypointsOnly) await db.run('DELETE FROM trails');
-  });
+  if (!options.waypointsOnly) forgetTrailGeometry();
+  try {
+    await db.transaction(async () => {
+      await db.run('DELETE FROM waypoints');
+      if (!options.waypointsOnly) await db.run('DELETE FROM trails');
+    });
+  } finally {
+    if (!options.waypointsOnly) forgetTrailGeometry();
+  }
   notifyChanged();
 }

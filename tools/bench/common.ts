@@ -63,9 +63,6 @@ export function openStoreFile(file: string): void {
   setDbOpener(async () => openNodeDatabase(file));
 }
 
-/** The former name of `openStoreFile`, which the hooks lint rule takes for a React hook. */
-export const useStoreFile = openStoreFile;
-
 /** A raw better-sqlite3 connection set up as the store sets up its own: same schema, same pragmas. */
 export function openRaw(file: string): Database.Database {
   const db = new Database(file);

@@ -1,0 +1,242 @@
+/**
+ * The map screen with a full store: 10000 waypoints and 50 visible trails of 20000 points, the last of
+ * them being recorded.
+ *
+ * - one fix (course, documents, HUD, map update), against the same fix with an empty store: a fix must
+ *   not rebuild the big documents;
+ * - the refresh after a recording batch of 5 points (the screen's live reads, its documents, the map
+ *   update), against a cold read and build of the same data in the same run.
+ *
+ * Run alone with `npx tsx tools/bench/map.ts`.
+ */
+import path from 'node:path';
+
+import type Database from 'better-sqlite3';
+
+import { ART_KEYS } from '@/notes/catalog';
+import { getDb, setDbOpener } from '@/store/db';
+import { DEFAULT_PREFS, type Prefs } from '@/store/prefs';
+import { appendTrailPoints, forgetTrailGeometry, getVisibleTrailGeometry } from '@/store/trails';
+import { listWaypoints } from '@/store/waypoints';
+
+import {
+  cleanUp,
+  compare,
+  generator,
+  makeTrack,
+  median,
+  openRaw,
+  openStoreFile,
+  report,
+  tempDir,
+  timeOnce,
+  type Result,
+} from './common';
+import { handOver, MapScreenModel, type BenchFix, type MapUpdate } from './mapScreen';
+
+const WAYPOINTS = 10000;
+const TRAILS = 50;
+const TRAIL_POINTS = 20000;
+const BATCH = 5;
+/** Fixes per timed round: one fix takes microseconds. */
+const FIXES = 1000;
+const FIX_RUNS = 9;
+const REFRESH_RUNS = 4;
+
+const INSERT_WAYPOINT = `INSERT INTO waypoints (id, name, lat, lon, ele, icon, color, notes, callout, grp, art,
+  created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT_TRAIL =
+  'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT_POINT =
+  'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)';
+
+/**
+ * A day's worth of marks: plain waypoints (a few with icon numbers past the catalog), and pace notes
+ * as the note bars leave them, singles and doubled pairs sharing a group, and speed markers.
+ */
+function seedWaypoints(raw: Database.Database): void {
+  const random = generator(7);
+  const insert = raw.prepare(INSERT_WAYPOINT);
+  const t0 = Date.UTC(2024, 4, 17, 12);
+  let i = 0;
+  const add = (
+    name: string,
+    icon: number,
+    callout: string | null,
+    grp: string | null,
+    art: string | null,
+  ) => {
+    const id = `wp-${String(i).padStart(5, '0')}`;
+    const lat = 35 + random();
+    const lon = -117 + random();
+    insert.run(id, name, lat, lon, 600, icon, i % 3, '', callout, grp, art, t0 + i, t0 + i);
+    i++;
+  };
+  raw.transaction(() => {
+    while (i < WAYPOINTS) {
+      const kind = random();
+      if (kind < 0.6) add(`WP ${i}`, Math.floor(random() * 75), null, null, null);
+      else if (kind < 0.8) add('ROCK', 3, 'rock', null, ART_KEYS[Math.floor(random() * ART_KEYS.length)]);
+      else if (kind < 0.9) {
+        const grp = `g-${i}`;
+        add('BIG ROCK', 3, 'rock-double', grp, 'rock-blue');
+        if (i < WAYPOINTS) add('BIG ROCK', 3, 'rock-double', grp, 'rock-blue');
+      } else add('40', 5, 'speed-40', `s-${i}`, 'stop-magenta');
+    }
+  })();
+}
+
+function seedTrails(raw: Database.Database): string {
+  const trail = raw.prepare(INSERT_TRAIL);
+  const point = raw.prepare(INSERT_POINT);
+  let last = '';
+  raw.transaction(() => {
+    for (let t = 0; t < TRAILS; t++) {
+      last = `trail-${String(t).padStart(2, '0')}`;
+      const source = t === TRAILS - 1 ? 'recorded' : 'imported';
+      trail.run(last, `Trail ${t}`, 0, 1, source, 1000 + t, 1000 + t);
+      makeTrack(TRAIL_POINTS, 200 + t).forEach((p, i) => point.run(last, i, p.lat, p.lon, p.ele, p.time));
+    }
+  })();
+  return last;
+}
+
+/** A drive of fixes a second apart: 12 m/s with a heading, 5 m accuracy. */
+function fixes(n: number, seed: number): BenchFix[] {
+  return makeTrack(n, seed).map((p, i) => ({
+    lat: p.lat,
+    lon: p.lon,
+    accuracy: 5,
+    speed: 12,
+    heading: (i * 3) % 360,
+  }));
+}
+
+async function readInto(model: MapScreenModel): Promise<void> {
+  model.waypoints = await listWaypoints();
+  model.geometry = await getVisibleTrailGeometry();
+}
+
+/** The kept geometry after all the batches is exactly what a cold read gives. */
+async function checkSameAsCold(screen: MapScreenModel): Promise<void> {
+  await readInto(screen);
+  const warm = JSON.stringify(screen.geometry);
+  forgetTrailGeometry();
+  if (JSON.stringify(await getVisibleTrailGeometry()) !== warm)
+    throw new Error('kept geometry differs from a cold read');
+}
+
+export async function runMapBench(): Promise<Result[]> {
+  const dir = tempDir('map');
+  const results: Result[] = [];
+  const prefs: Prefs = DEFAULT_PREFS;
+  try {
+    const file = path.join(dir, 'map.db');
+    const raw = openRaw(file);
+    seedWaypoints(raw);
+    const recordingId = seedTrails(raw);
+    raw.close();
+    openStoreFile(file);
+    await getDb();
+
+    // (a) One fix with everything stored, against one fix with nothing stored; with the default
+    // compact HUD, then with the detailed one, which shows the length of the trail being recorded.
+    const drive = fixes(FIXES * 2 * (FIX_RUNS + 1) + 1, 9);
+    let at = 0;
+    const lastFix = drive[drive.length - 1];
+    for (const hud of [prefs, { ...prefs, detailedHud: true }]) {
+      const full = new MapScreenModel(hud, recordingId);
+      await readInto(full);
+      const empty = new MapScreenModel(hud, recordingId);
+      full.render();
+      empty.render();
+      let round: BenchFix[] = [];
+      const perFix = await compare(
+        FIX_RUNS,
+        () => round.forEach((f) => handOver(full.onFix(f))),
+        () => round.forEach((f) => handOver(empty.onFix(f))),
+        () => {
+          round = drive.slice(at, at + FIXES);
+          at += FIXES;
+        },
+      );
+      const sent = full.onFix(lastFix);
+      results.push(
+        report({
+          name: `one fix${hud.detailedHud ? ' (detailed HUD, recording)' : ''}, ${WAYPOINTS} waypoints and ${TRAILS} trails of ${TRAIL_POINTS} points vs empty store`,
+          ours: perFix.ours / FIXES,
+          baseline: perFix.baseline / FIXES,
+          target: 1.2,
+          note: `a fix gives new data to ${sent.sources.join(', ')}`,
+        }),
+      );
+    }
+
+    // (b) The refresh after a recording batch, against a cold read and build of the same data. The
+    // hand-over of the new documents to the map is timed apart, then added in the second line.
+    const recorded = makeTrack(TRAIL_POINTS + BATCH * (REFRESH_RUNS + 1), 200 + TRAILS - 1).slice(
+      TRAIL_POINTS,
+    );
+    const times = {
+      warm: [] as number[],
+      warmAll: [] as number[],
+      cold: [] as number[],
+      coldAll: [] as number[],
+    };
+    const screen = new MapScreenModel(prefs, recordingId);
+    await readInto(screen);
+    screen.onFix(lastFix);
+    let warm: MapUpdate = { sources: [], data: [] };
+    let cold: MapUpdate = { sources: [], data: [] };
+    const chars = { warm: 0, cold: 0 };
+    for (let i = 0; i <= REFRESH_RUNS; i++) {
+      await appendTrailPoints(recordingId, recorded.slice(i * BATCH, (i + 1) * BATCH));
+      const read = await timeOnce(async () => {
+        await readInto(screen);
+        warm = screen.render();
+      });
+      const sendWarm = await timeOnce(() => (chars.warm = handOver(warm)));
+      const readCold = await timeOnce(async () => {
+        forgetTrailGeometry();
+        const fresh = new MapScreenModel(prefs, recordingId);
+        await readInto(fresh);
+        cold = fresh.onFix(lastFix);
+      });
+      const sendCold = await timeOnce(() => (chars.cold = handOver(cold)));
+      if (i === 0) continue;
+      times.warm.push(read);
+      times.warmAll.push(read + sendWarm);
+      times.cold.push(readCold);
+      times.coldAll.push(readCold + sendCold);
+    }
+    const name = `refresh after a recording batch of ${BATCH} points vs cold read and build`;
+    results.push(
+      report({
+        name,
+        ours: median(times.warm),
+        baseline: median(times.cold),
+        target: 0.1,
+        note: `the refresh gives new data to ${warm.sources.join(', ') || 'nothing'}`,
+      }),
+      report({
+        name: `${name}, with the new documents handed over as JSON`,
+        ours: median(times.warmAll),
+        baseline: median(times.coldAll),
+        target: 0.1,
+        note: `${(chars.warm / 1e6).toFixed(1)} M characters against ${(chars.cold / 1e6).toFixed(1)} M`,
+      }),
+    );
+    await checkSameAsCold(screen);
+  } finally {
+    setDbOpener(null);
+    cleanUp(dir);
+  }
+  return results;
+}
+
+if (require.main === module) {
+  runMapBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
