@@ -23,8 +23,11 @@ function makeTile(): Buffer {
 }
 const TILE = makeTile();
 
-/** Answers every outside request locally: tiles with a plain tile, glyphs from the installed font ranges. */
-async function serveOutside(page: Page) {
+/**
+ * Answers every outside request locally: tiles with a plain tile, glyphs from the installed font ranges.
+ * The `app` fixture does this for its page; a test that opens a page of its own calls it too.
+ */
+export async function serveOutside(page: Page) {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route) => {
     const url = new URL(route.request().url());
     const font = /\/font\/([^/]+)\/(\d+-\d+)\.pbf$/.exec(decodeURIComponent(url.pathname));

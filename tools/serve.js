@@ -31,6 +31,11 @@ function serve(root, port) {
       const html = file.endsWith('.html') ? file : `${file}.html`;
       file = fs.existsSync(html) ? html : path.join(base, 'index.html');
     }
+    if (!fs.existsSync(file)) {
+      // The build is being rewritten; the browser may ask again.
+      res.writeHead(503, { 'Retry-After': '1' }).end();
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -38,7 +43,9 @@ function serve(root, port) {
       'Cross-Origin-Resource-Policy': 'same-origin',
       'Cache-Control': 'no-store',
     });
-    fs.createReadStream(file).pipe(res);
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }

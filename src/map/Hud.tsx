@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LatLon } from '@/geo/geodesy';
 import { colors } from '@/ui/theme';
 
 import { compactHud, detailedHud, type HudCell, type HudFix } from './hud';
@@ -23,23 +22,24 @@ export function Hud({
   fix,
   units,
   detailed,
-  recorded,
+  recordedM,
   onToggle,
 }: {
   fix: HudFix | null;
   units: string;
   detailed: boolean;
-  recorded: readonly LatLon[] | null;
+  /** Length of the recording on the map, metres; null when none is drawn. */
+  recordedM: number | null;
   onToggle: () => void;
 }) {
   if (!detailed) {
     return (
       <Pressable testID="hud" onPress={onToggle} style={[styles.box, styles.compact]}>
-        <Cell cell={compactHud(fix, units, recorded !== null)} />
+        <Cell cell={compactHud(fix, units, recordedM !== null)} />
       </Pressable>
     );
   }
-  const cells = detailedHud(fix, units, recorded);
+  const cells = detailedHud(fix, units, recordedM);
   return (
     <Pressable testID="hud" onPress={onToggle} style={[styles.box, styles.detailed]}>
       <Cell cell={cells.speed} />

@@ -1,4 +1,4 @@
-import { destination, type LatLon } from '@/geo/geodesy';
+import { destination, pathLength, type LatLon } from '@/geo/geodesy';
 
 import {
   compactHud,
@@ -58,7 +58,7 @@ describe('detailed HUD', () => {
   test('position, accuracy and the recorded length', () => {
     const start: LatLon = { lat: 32, lon: -115 };
     const recorded = [start, destination(start, 90, 1609.344)];
-    const cells = detailedHud({ ...HERE, accuracy: 4.2, speed: -1 }, 'imperial', recorded);
+    const cells = detailedHud({ ...HERE, accuracy: 4.2, speed: -1 }, 'imperial', pathLength(recorded));
     expect(cells.speed.large).toBe('--');
     expect(cells.position).toEqual({
       large: "N 32° 07.404'  W 115° 34.068'",
@@ -71,7 +71,7 @@ describe('detailed HUD', () => {
     ['accuracy in metres', { ...HERE, accuracy: 12.4 }, null, '±12 m'],
     ['recording without accuracy', { ...HERE }, [HERE], '  ● REC 0 m'],
   ])('small position line: %s', (_what, fix, recorded, small) => {
-    expect(detailedHud(fix, 'metric', recorded).position.small).toBe(small);
+    expect(detailedHud(fix, 'metric', recorded && pathLength(recorded)).position.small).toBe(small);
   });
 });
 

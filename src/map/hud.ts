@@ -3,7 +3,6 @@
  * tools. Pure.
  */
 import { formatDistance, formatSpeed, speedUnit } from '@/geo/format';
-import { pathLength, type LatLon } from '@/geo/geodesy';
 import { formatLatLon } from '@/geo/position';
 
 /** What the HUD shows of a fix; absent values may also be null, speed and heading negative for none. */
@@ -35,19 +34,19 @@ export function compactHud(fix: HudFix | null, units: string, recording: boolean
  * The detailed HUD's three cells. The course cell shows the device's heading rounded half up with "°"
  * while it is 0 or more and the speed (absent counts as 0) is over 0.5 m/s, else "--". The position
  * cell shows the position or "Waiting for GPS…", then under it "±" and the accuracy when the fix has
- * one, and "  ● REC " with the recorded length while `recorded` (the recording's points) is set.
+ * one, and "  ● REC " with the recorded length (metres) while a recording is drawn.
  */
 export function detailedHud(
   fix: HudFix | null,
   units: string,
-  recorded: readonly LatLon[] | null,
+  recordedM: number | null,
 ): { speed: HudCell; course: HudCell; position: HudCell } {
   const heading = fix?.heading;
   const moving = (fix?.speed ?? 0) > HUD_COURSE_MIN_SPEED_MPS;
   const course = heading != null && heading >= 0 && moving ? `${Math.round(heading)}°` : '--';
   const accuracy = fix?.accuracy;
   const plusMinus = accuracy != null && accuracy >= 0 ? `±${formatDistance(accuracy, units)}` : '';
-  const rec = recorded ? `${REC} ${formatDistance(pathLength(recorded), units)}` : '';
+  const rec = recordedM !== null ? `${REC} ${formatDistance(recordedM, units)}` : '';
   return {
     speed: { large: formatSpeed(fix?.speed, units), small: speedUnit(units) },
     course: { large: course, small: 'course' },

@@ -149,7 +149,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
   }, [setBanner]);
 
   const notes = {
-    onNote: async (note: NoteDef, taps: number, side: Side, snap: FixSnapshot | null) => {
+    onNote: async (note: NoteDef, taps: number, side: Side | null, snap: FixSnapshot | null) => {
       if (!snap) return noFix();
       placed(await placeCallout(note, taps, side, snap.at, snap.course, prefs.callouts));
     },

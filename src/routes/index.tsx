@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pathLength } from '@/geo/geodesy';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
@@ -62,7 +63,9 @@ export default function MapScreen() {
     () => waypointsDocument(waypoints, { noteMap: labels.noteMap, speedMap: labels.speedMap }),
     [waypoints, labels.noteMap, labels.speedMap],
   );
-  const { fixCourse } = core;
+  const { fixCourse, recording } = core;
+  // Measured again only when the recorded line changes, not on every fix.
+  const recordedM = useMemo(() => (recording ? pathLength(recording.points) : null), [recording]);
   const vehicle = useMemo(() => vehicleDocument(fix, fixCourse), [fix, fixCourse]);
   const sources = useMemo(
     () => overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
@@ -164,7 +167,7 @@ export default function MapScreen() {
             fix={fix}
             units={prefs.units}
             detailed={prefs.detailedHud}
-            recorded={core.recording ? core.recording.points : null}
+            recordedM={recordedM}
             onToggle={() => void updatePrefs({ detailedHud: !prefs.detailedHud })}
           />
         </View>

@@ -5,7 +5,7 @@
  * data (the phones' bridge takes it as JSON text, maplibre-gl's worker as a copy); `handOver` stands
  * for that by writing it as JSON.
  */
-import type { LatLon } from '@/geo/geodesy';
+import { pathLength, type LatLon } from '@/geo/geodesy';
 import { contentInset, followTarget, INITIAL_COURSE, nextCourse, type CourseState } from '@/map/camera';
 import {
   draftDocument,
@@ -115,7 +115,7 @@ export class MapScreenModel {
       this.recordingId ? (geometry.find((g) => g.trail.id === this.recordingId) ?? null) : null,
     );
     const hud = prefs.detailedHud
-      ? detailedHud(fix, prefs.units, recording ? recording.points : null).position.small
+      ? detailedHud(fix, prefs.units, recording ? pathLength(recording.points) : null).position.small
       : compactHud(fix, prefs.units, recording !== null).small;
     const inset = contentInset({
       notesOpen: false,

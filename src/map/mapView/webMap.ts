@@ -171,7 +171,9 @@ export class WebMap {
       center: [o.center.lon, o.center.lat],
       bearing: o.bearing,
       duration: o.durationMs,
-      easing: o.easing === 'linear' ? (t: number) => t : undefined,
+      // Only a given easing: an `easing` key holding undefined replaces maplibre's default, and the
+      // ease then fails on its first frame and leaves the camera moving for good.
+      ...(o.easing === 'linear' ? { easing: (t: number) => t } : {}),
       padding: this.props.contentInset,
     });
   }
