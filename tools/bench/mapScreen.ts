@@ -114,8 +114,11 @@ export class MapScreenModel {
     const recording = memo.use('recording', [geometry, this.recordingId], () =>
       this.recordingId ? (geometry.find((g) => g.trail.id === this.recordingId) ?? null) : null,
     );
+    const recordedM = memo.use('recordedM', [recording], () =>
+      recording ? pathLength(recording.points) : null,
+    );
     const hud = prefs.detailedHud
-      ? detailedHud(fix, prefs.units, recording ? pathLength(recording.points) : null).position.small
+      ? detailedHud(fix, prefs.units, recordedM).position.small
       : compactHud(fix, prefs.units, recording !== null).small;
     const inset = contentInset({
       notesOpen: false,
