@@ -7,7 +7,7 @@ import { compactHud, detailedHud, type HudCell, type HudFix } from './hud';
 function Cell({ cell, flex = 1, small = false }: { cell: HudCell; flex?: number; small?: boolean }) {
   return (
     <View style={[styles.cell, { flex }]}>
-      <Text style={small ? styles.position : styles.large} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={small ? styles.position : styles.large} numberOfLines={small ? 2 : 1} adjustsFontSizeToFit>
         {cell.large}
       </Text>
       <Text style={styles.small} numberOfLines={1}>
@@ -62,6 +62,12 @@ const styles = StyleSheet.create({
   detailed: { flexDirection: 'row', marginHorizontal: 8, gap: 8 },
   cell: { alignItems: 'center', justifyContent: 'center' },
   large: { color: colors.text, fontSize: 30, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
-  position: { color: colors.text, fontSize: 13, fontVariant: ['tabular-nums'], paddingVertical: 9 },
+  position: {
+    color: colors.text,
+    fontSize: 13,
+    fontVariant: ['tabular-nums'],
+    paddingVertical: 2,
+    textAlign: 'center',
+  },
   small: { color: colors.dim, fontSize: 11 },
 });

@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   headerButton: { paddingHorizontal: 16, paddingVertical: 6 },
   headerText: { color: colors.accent, fontWeight: 'bold', fontSize: 16 },
   top: { flexDirection: 'row', gap: 8, padding: 12 },
-  third: { flex: 1 },
+  // Three to a row must fit "Export USR" on a phone's width.
+  third: { flex: 1, paddingHorizontal: 6 },
   sectionHeader: {
     color: colors.dim,
     fontWeight: 'bold',

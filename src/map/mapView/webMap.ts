@@ -109,6 +109,14 @@ export class WebMap {
       this.styleReady = true;
       this.reconcile();
     });
+    // The compact attribution opens at start and closes only on a drag, which a driver never makes:
+    // it folds to its button once the first tiles are in, and opens again on a tap.
+    map.once('idle', () => {
+      map
+        .getContainer()
+        .querySelector('.maplibregl-compact-show')
+        ?.classList.remove('maplibregl-compact-show');
+    });
     map.on('movestart', (e) => {
       const byUser = e.originalEvent !== undefined;
       if (byUser) this.longPress.cancel();

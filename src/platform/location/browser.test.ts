@@ -91,7 +91,7 @@ test('fixes that come while the handler is busy reach it as one batch, in order,
   expect(error.error?.message).toBe('no signal');
 });
 
-test('updates run from start to stop only; a stopped task gets none of its waiting fixes', async () => {
+test('updates run from start to stop only; fixes waiting at the stop still reach the task before it ends', async () => {
   const { geo, service } = setup();
   const task = countingHandler();
   await expect(service.startBackgroundUpdates('t', REQUEST)).rejects.toThrow(
@@ -108,13 +108,13 @@ test('updates run from start to stop only; a stopped task gets none of its waiti
   task.holdNext();
   geo.moveTo({ lat: 1, lon: 0 });
   geo.moveTo({ lat: 2, lon: 0 });
-  await service.stopBackgroundUpdates('t');
-  expect(await service.hasStartedBackgroundUpdates('t')).toBe(false);
+  const stopping = service.stopBackgroundUpdates('t');
+  // The watch ends at once: a fix after the stop is not taken.
   expect(geo.watches.size).toBe(0);
   task.release();
-  await task.until(1);
-  await new Promise((r) => setImmediate(r));
-  expect(task.batches.map(lats)).toEqual([[1]]);
+  await stopping;
+  expect(task.batches.map(lats)).toEqual([[1], [2]]);
+  expect(await service.hasStartedBackgroundUpdates('t')).toBe(false);
 
   // A new page, as after a reload, has no updates running.
   expect(await createBrowserLocation(() => ({ geolocation: geo })).hasStartedBackgroundUpdates('t')).toBe(

@@ -85,7 +85,8 @@ function fail(error: Error, onError?: (error: Error) => void): void {
 interface Session {
   /** Fixes and errors not yet handed to the task, oldest first. */
   pending: (LocationFix | Error)[];
-  running: boolean;
+  /** The delivery under way, if any; it ends when `pending` is empty. */
+  draining: Promise<void> | null;
   stop: StopWatch;
 }
 
@@ -142,23 +143,25 @@ export function createBrowserLocation(env: () => BrowserEnv): LocationService {
     };
   }
 
-  async function drain(taskName: string, session: Session): Promise<void> {
-    if (session.running) return;
-    session.running = true;
-    try {
-      while (sessions.get(taskName) === session && session.pending.length > 0) {
-        const batch = takeBatch(session.pending);
-        const handler = tasks.get(taskName);
-        try {
-          await handler?.(batch);
-        } catch (e) {
-          // As on phones, a failed batch is reported and the updates go on.
-          console.error(`Task "${taskName}" failed:`, e);
+  function drain(taskName: string, session: Session): Promise<void> {
+    if (session.draining) return session.draining;
+    session.draining = (async () => {
+      try {
+        while (session.pending.length > 0) {
+          const batch = takeBatch(session.pending);
+          const handler = tasks.get(taskName);
+          try {
+            await handler?.(batch);
+          } catch (e) {
+            // As on phones, a failed batch is reported and the updates go on.
+            console.error(`Task "${taskName}" failed:`, e);
+          }
         }
+      } finally {
+        session.draining = null;
       }
-    } finally {
-      session.running = false;
-    }
+    })();
+    return session.draining;
   }
 
   async function permission(): Promise<boolean> {
@@ -201,7 +204,7 @@ export function createBrowserLocation(env: () => BrowserEnv): LocationService {
     async startBackgroundUpdates(taskName) {
       if (!tasks.has(taskName)) throw new Error(`No background task named "${taskName}" is defined.`);
       if (sessions.has(taskName)) return;
-      const session: Session = { pending: [], running: false, stop: () => undefined };
+      const session: Session = { pending: [], draining: null, stop: () => undefined };
       const take = (item: LocationFix | Error) => {
         session.pending.push(item);
         void drain(taskName, session);
@@ -215,9 +218,11 @@ export function createBrowserLocation(env: () => BrowserEnv): LocationService {
     async stopBackgroundUpdates(taskName) {
       const session = sessions.get(taskName);
       if (!session) return;
-      sessions.delete(taskName);
-      session.pending.length = 0;
+      // No fix is taken after the stop, but every fix taken before it reaches the task: a busy page
+      // can leave a queue behind the handler, and dropping it would lose the end of the recording.
       session.stop();
+      await drain(taskName, session);
+      sessions.delete(taskName);
     },
   };
 }
