@@ -21,22 +21,11 @@ import { withTempFiles } from './testing';
 import { file, v2Wpt } from './usr/fixtures/bytes';
 import { parseUsr } from './usr/reader';
 import { buildUsr } from './usr/writer';
+import { generator } from '../../tools/random';
 
 const SAMPLES = path.resolve(__dirname, '../../../shared/usr-samples');
 const haveSamples = fs.existsSync(SAMPLES);
 if (!haveSamples) console.warn(`Fuzzing of the shared sample files skipped: ${SAMPLES} is missing`);
-
-/** mulberry32: a small, fast generator of uniform numbers in [0, 1) from a 32-bit seed. */
-function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = ReturnType<typeof generator>;
 const below = (random: Random, n: number) => Math.floor(random() * n);

@@ -64,14 +64,17 @@ function hasPosition(p: { lat: number; lon: number }): boolean {
   return Number.isFinite(p.lat) && Number.isFinite(p.lon);
 }
 
-/**
- * The records of a read USR file: its waypoints (event markers included) as read; for each trail its
- * segments of two points or more, once points without a finite position are left out, named " (n)"
- * after the trail's name among the kept segments when more than one is kept; then each route of two
- * points or more as a visible trail of colour 0.
- */
-export function fromUsr(data: UsrData): ImportedContent {
-  const waypoints = data.waypoints.map((w) => ({
+/** What the store keeps of a file's waypoint: no time, no depth, no note fields of the app's own. */
+function toImportedWaypoint(w: {
+  name: string;
+  lat: number;
+  lon: number;
+  ele?: number | null;
+  icon: number;
+  color: number;
+  notes: string;
+}): ImportedWaypoint {
+  return {
     name: w.name,
     lat: w.lat,
     lon: w.lon,
@@ -79,7 +82,17 @@ export function fromUsr(data: UsrData): ImportedContent {
     icon: w.icon,
     color: w.color,
     notes: w.notes,
-  }));
+  };
+}
+
+/**
+ * The records of a read USR file: its waypoints (event markers included) as read; for each trail its
+ * segments of two points or more, once points without a finite position are left out, named " (n)"
+ * after the trail's name among the kept segments when more than one is kept; then each route of two
+ * points or more as a visible trail of colour 0.
+ */
+export function fromUsr(data: UsrData): ImportedContent {
+  const waypoints = data.waypoints.map(toImportedWaypoint);
   const trails: ImportedTrail[] = [];
   for (const t of data.trails) {
     const kept = t.segments.map((s) => s.filter(hasPosition)).filter((s) => s.length >= 2);
@@ -108,15 +121,7 @@ export function fromUsr(data: UsrData): ImportedContent {
 export function fromGpx(data: GpxData): ImportedContent {
   return {
     format: 'GPX',
-    waypoints: data.waypoints.map((w) => ({
-      name: w.name,
-      lat: w.lat,
-      lon: w.lon,
-      ele: w.ele ?? null,
-      icon: w.icon,
-      color: w.color,
-      notes: w.notes,
-    })),
+    waypoints: data.waypoints.map(toImportedWaypoint),
     trails: data.trails.map((t) => ({
       name: t.name,
       color: 0,

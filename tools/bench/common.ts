@@ -11,17 +11,9 @@ import Database from 'better-sqlite3';
 import { openNodeDatabase } from '@/platform/db/node';
 import { SCHEMA, setDbOpener } from '@/store/db';
 
-/** mulberry32: uniform numbers in [0, 1) from a 32-bit seed, the same on every run. */
-export function generator(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { generator } from '../random';
+
+export { generator };
 
 export interface BenchPoint {
   lat: number;
