@@ -141,7 +141,7 @@ describe('parseGpx: tracks and routes', () => {
 });
 
 describe('parseGpx: files', () => {
-  const demo = '/work/shared/usr-samples/demo-input.gpx';
+  const demo = join(__dirname, '../../../../shared/usr-samples/demo-input.gpx');
   (existsSync(demo) ? it : it.skip)('reads a GPX file written by another program', () => {
     const { waypoints, trails } = parseGpx(decodeText(readFileSync(demo)));
     expect(waypoints.map((w) => [w.name, w.ele, w.notes])).toEqual([
