@@ -1,3 +1,5 @@
+export { lowranceImageKey } from './imageKeys';
+
 /**
  * The pictures packaged with the app, by their natural keys, and the prefixed names the map's style
  * expressions use. Every entry is a bundler asset module (`require` of a PNG).
@@ -136,11 +138,6 @@ export const LOWRANCE_MAP_IMAGES = prefixed('icon-', LOWRANCE_IMAGES);
 /** True when the text is exactly one of the 22 art keys. */
 export function isArtKey(art: string | null | undefined): art is ArtImageKey {
   return typeof art === 'string' && Object.prototype.hasOwnProperty.call(ART_IMAGES, art);
-}
-
-/** The map image name of an icon number ("icon-7"), or null when no picture exists for it. */
-export function lowranceImageKey(icon: number): string | null {
-  return Number.isInteger(icon) && icon >= 0 && icon <= 69 ? `icon-${icon}` : null;
 }
 
 /** The picture a waypoint is drawn with: its art when that is a known key, else its icon's picture. */

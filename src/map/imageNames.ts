@@ -2,12 +2,10 @@
  * Map image names of waypoint pictures. The names follow the image registry: art keys unchanged,
  * "icon-" and the Lowrance icon number. Pure, so the documents can be built without loading images.
  */
+import { lowranceImageKey } from '@/icons/imageKeys';
 import { isArtKey } from '@/notes/catalog';
 
-/** "icon-" and the number for a whole number from 0 to 69, otherwise null (no picture). */
-export function lowranceImageKey(icon: number): string | null {
-  return Number.isInteger(icon) && icon >= 0 && icon <= 69 ? `icon-${icon}` : null;
-}
+export { lowranceImageKey };
 
 /**
  * The picture of a waypoint: its art when that is one of the art keys, else the Lowrance picture of its

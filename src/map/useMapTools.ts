@@ -12,6 +12,7 @@ import { updatePrefs, type Side } from '@/store/prefs';
 import { appendTrailPoints, createTrail, getTrail } from '@/store/trails';
 import { getWaypoint, updateWaypoint } from '@/store/waypoints';
 
+import { CAMERA_EASE_MS } from './camera';
 import type { MapPress, MapViewHandle } from './mapView/types';
 import { BROWSE, drawnTrailName, routeNumber, type MapMode } from './modes';
 import type { MapCore } from './useMapCore';
@@ -127,7 +128,11 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
         if (!w) return;
         setMode({ kind: 'move', waypointId: w.id, name: w.name });
         setFollowing(false);
-        map.current?.easeTo({ center: { lat: w.lat, lon: w.lon }, durationMs: 800, easing: 'ease' });
+        map.current?.easeTo({
+          center: { lat: w.lat, lon: w.lon },
+          durationMs: CAMERA_EASE_MS,
+          easing: 'ease',
+        });
       });
       router.setParams({ move: undefined });
     }

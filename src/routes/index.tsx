@@ -19,6 +19,7 @@ import { layerValues, overlayLayers } from '@/map/layers';
 import { MapView } from '@/map/mapView/MapView';
 import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
+import { BROWSE } from '@/map/modes';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
@@ -101,7 +102,7 @@ export default function MapScreen() {
       />
     );
   } else if (mode.kind === 'move') {
-    bottom = <MoveBar name={mode.name} onCancel={() => tools.setMode({ kind: 'browse' })} />;
+    bottom = <MoveBar name={mode.name} onCancel={() => tools.setMode(BROWSE)} />;
   } else if (notesOpen) {
     bottom = (
       <View style={styles.speedPanel}>
