@@ -1,6 +1,10 @@
-// Checks that the native projects generated from app.json let the app record a trail with the screen
-// off: the Android location, background-location and foreground-service permissions, and on iOS the
-// "location" background mode with the when-in-use and always texts.
+// Checks that the native projects generated from app.json build the app and let it record a trail with
+// the screen off:
+// - Android: the location, background-location, foreground-service and notification permissions, the
+//   recording notification's own small icon, the dark system UI;
+// - iOS: the "location" background mode with the when-in-use and always texts, no motion text (the app
+//   reads no motion data), the dark interface style, and MapLibre Native installed by the Podfile;
+// - the app's own entry as `main`, which defines the recording task before any screen loads.
 //
 // Runs `expo prebuild` offline in a temporary copy of the project (app.json, package.json, assets,
 // with node_modules linked), so the working tree gets no android/ or ios/ folder.
@@ -21,16 +25,22 @@ const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
 ];
+const ENTRY = 'index.ts';
+const SERVICE_ICON_META = 'expo.modules.location.foreground_service_icon';
+const SERVICE_ICON_FILE = 'android/app/src/main/res/drawable-mdpi/location_foreground_service_icon.png';
+// What the MapLibre config plugin adds to the Podfile; without it the iOS build has no MapLibre Native.
+const PODFILE_MAPLIBRE = /post_install do \|installer\|[\s\S]*?\$MLRN\.post_install\(installer\)/;
 const IOS_TEXTS = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'];
 // What expo-location writes when the app gives no text of its own; App Review turns it down.
 const LIBRARY_DEFAULT_TEXT = /^Allow \$\(PRODUCT_NAME\) to (access|use) your location$/;
 
 /** Copies what prebuild reads into a fresh temporary folder and gives its path. */
-function stageProject(appJson) {
+function stageProject(appJson, packageJson) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-prebuild-'));
   fs.copyFileSync(appJson, path.join(dir, 'app.json'));
-  fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(dir, 'package.json'));
+  fs.copyFileSync(packageJson, path.join(dir, 'package.json'));
   if (fs.existsSync(path.join(ROOT, 'assets'))) {
     fs.cpSync(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
   }
@@ -68,16 +78,45 @@ function findInfoPlist(dir) {
   throw new Error('No Info.plist in the generated iOS project.');
 }
 
+/** Whether the manifest's application has a meta-data entry `name` that points at a resource. */
+function hasResourceMeta(xml, name) {
+  return new RegExp(
+    `<meta-data\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*android:resource=`,
+  ).test(xml);
+}
+
+function read(dir, rel) {
+  const file = path.join(dir, rel);
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
 /** Checks the generated projects in `dir`; gives one line per problem, none when all is well. */
 function checkGenerated(dir) {
   const plist = require(require.resolve('@expo/plist', { paths: [ROOT] })).default;
   const problems = [];
 
-  const manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const pkg = JSON.parse(read(dir, 'package.json'));
+  if (pkg.main !== ENTRY)
+    problems.push(`package.json "main" is ${JSON.stringify(pkg.main)}, not the app's entry ${ENTRY}`);
+
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
   const permissions = manifestPermissions(manifest);
   for (const p of ANDROID_PERMISSIONS) {
     if (!permissions.has(p)) problems.push(`AndroidManifest.xml lacks the permission ${p}`);
   }
+  if (!hasResourceMeta(manifest, SERVICE_ICON_META) || !fs.existsSync(path.join(dir, SERVICE_ICON_FILE))) {
+    problems.push('the recording notification has no small icon of its own');
+  }
+  if (
+    !/name="expo_system_ui_user_interface_style"[^>]*>dark</.test(
+      read(dir, 'android/app/src/main/res/values/strings.xml'),
+    )
+  ) {
+    problems.push('Android does not start in the dark interface style');
+  }
+
+  if (!PODFILE_MAPLIBRE.test(read(dir, 'ios/Podfile')))
+    problems.push('the Podfile does not install MapLibre Native');
 
   const info = plist.parse(fs.readFileSync(findInfoPlist(dir), 'utf8'));
   const modes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes : [];
@@ -88,6 +127,9 @@ function checkGenerated(dir) {
     else if (LIBRARY_DEFAULT_TEXT.test(text))
       problems.push(`Info.plist ${key} is the library's default text`);
   }
+  if ('NSMotionUsageDescription' in info)
+    problems.push('Info.plist asks for motion data the app never reads');
+  if (info.UIUserInterfaceStyle !== 'Dark') problems.push('iOS does not start in the dark interface style');
   return problems;
 }
 
@@ -95,8 +137,12 @@ function checkGenerated(dir) {
  * Generates the native projects from `appJson` and checks them. Gives the problems found and the
  * temporary folder (already removed unless `keep`).
  */
-function checkNativeConfig({ appJson = path.join(ROOT, 'app.json'), keep = false } = {}) {
-  const dir = stageProject(path.resolve(appJson));
+function checkNativeConfig({
+  appJson = path.join(ROOT, 'app.json'),
+  packageJson = path.join(ROOT, 'package.json'),
+  keep = false,
+} = {}) {
+  const dir = stageProject(path.resolve(appJson), path.resolve(packageJson));
   try {
     prebuild(dir);
     return { problems: checkGenerated(dir), dir };
@@ -116,7 +162,7 @@ function main(argv) {
     for (const p of problems) console.error(`✗ ${p}`);
     process.exitCode = 1;
   } else {
-    console.log('✓ Native location configuration is complete.');
+    console.log('✓ Native configuration is complete: map, recording, notification, entry.');
   }
 }
 

@@ -3,12 +3,22 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/platform/alerts';
+import { TabLockGate } from '@/platform/db/TabLockGate';
+import { prepareRecordingAtStart, useRecordingResume } from '@/recording/useRecordingNotices';
 import { colors } from '@/ui/theme';
 
-// Start-up: modules that register background work are loaded before the first screen is drawn.
-import '@/recording/task';
+// The recording's background task is defined by the app's entry (index.ts), before this layout loads.
 
 export default function RootLayout() {
+  return (
+    <TabLockGate ready={prepareRecordingAtStart}>
+      <Shell />
+    </TabLockGate>
+  );
+}
+
+function Shell() {
+  useRecordingResume();
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />

@@ -28,6 +28,7 @@ import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
 import { NOTE_BAR_W, NoteBar } from '@/notes/NoteBar';
 import { SpeedBar } from '@/notes/SpeedBar';
+import { useRecordingNotices } from '@/recording/useRecordingNotices';
 import { updatePrefs } from '@/store/prefs';
 import { useWaypoints } from '@/store/live';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
@@ -48,6 +49,7 @@ export default function MapScreen() {
   const { height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
+  useRecordingNotices(core.recordingId, setBanner);
 
   const basemap = basemapIndex(BASEMAPS, prefs.basemap);
   const mapStyle = useMemo(() => basemapStyle(BASEMAPS[basemap]), [basemap]);

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { BatterySection } from '@/manage/settings/BatterySection';
 import { DisplaySection } from '@/manage/settings/DisplaySection';
 import { RingsSection } from '@/manage/settings/RingsSection';
 import { SideBarsSection } from '@/manage/settings/SideBarsSection';
@@ -17,6 +18,7 @@ export default function SettingsScreen() {
       <SideBarsSection prefs={prefs} />
       <PrerunSection prefs={prefs} />
       <RingsSection prefs={prefs} />
+      <BatterySection />
     </ScrollView>
   );
 }

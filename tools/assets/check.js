@@ -8,6 +8,7 @@ const path = require('path');
 
 const { readPng } = require('./lib/png');
 const { ICON_BG_COLORS } = require('./sets/tiles');
+const { NOTIFICATION_PX } = require('./sets/notification');
 const { ARROW, SDF_PX, signedDistance } = require('./sets/vehicle');
 
 /** The art keys the app's tables name, written out here on their own so a typo in a set shows. */
@@ -72,6 +73,22 @@ function checkVehicle(rel, png) {
   return out.slice(0, 5);
 }
 
+/** Android shows only the alpha of a notification icon: anything but white would be a square of white. */
+function checkNotificationIcon(rel, png) {
+  if (png.width !== NOTIFICATION_PX || png.height !== NOTIFICATION_PX) return [`${rel} is ${png.width} × ${png.height}`];
+  let covered = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const a = png.data[i + 3];
+    if (a === 0) continue;
+    if (png.data[i] !== 255 || png.data[i + 1] !== 255 || png.data[i + 2] !== 255) {
+      return [`${rel} has a pixel that is not white`];
+    }
+    covered += a / 255;
+  }
+  const share = covered / (NOTIFICATION_PX * NOTIFICATION_PX);
+  return share > 0.1 && share < 0.6 ? [] : [`${rel} covers ${Math.round(share * 100)} % of its square`];
+}
+
 /** Every problem found under root, as messages; an empty list means all is well. */
 function checkOutputs(root) {
   const problems = [];
@@ -93,6 +110,9 @@ function checkOutputs(root) {
   const vehicle = 'assets/vehicle-sdf.png';
   if (!fs.existsSync(path.join(root, vehicle))) problems.push(`${vehicle} is missing`);
   else problems.push(...checkVehicle(vehicle, readPng(path.join(root, vehicle))));
+  const notification = 'assets/notification-icon.png';
+  if (!fs.existsSync(path.join(root, notification))) problems.push(`${notification} is missing`);
+  else problems.push(...checkNotificationIcon(notification, readPng(path.join(root, notification))));
   return problems;
 }
 

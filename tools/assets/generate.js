@@ -9,6 +9,7 @@ const { writePng } = require('./lib/png');
 const { CALLOUTS } = require('./sets/callouts');
 const { LOWRANCE } = require('./sets/lowrance');
 const { ICON_BG_COLORS, tile } = require('./sets/tiles');
+const { notificationIcon } = require('./sets/notification');
 const { vehicleSdf } = require('./sets/vehicle');
 const { COLOR_RGB } = require('./draw/common');
 const { contactSheet } = require('./sheet');
@@ -27,6 +28,7 @@ function build() {
   for (const [name, pic] of tiles) files.push([`assets/icon-bg/${name}.png`, pic]);
   const vehicle = vehicleSdf();
   files.push(['assets/vehicle-sdf.png', vehicle]);
+  files.push(['assets/notification-icon.png', notificationIcon()]);
   const ball = callouts.find(([k]) => k === 'ball')[1];
   const sheet = contactSheet({
     callouts,

@@ -5,7 +5,9 @@ import { fromLocationObject } from './fix';
 import type { BackgroundRequest, LocationService, WatchRequest } from './types';
 
 const ACCURACY = { navigation: Location.Accuracy.BestForNavigation } as const;
-const ACTIVITY = { automotive: Location.ActivityType.AutomotiveNavigation } as const;
+// Apple keeps AutomotiveNavigation for vehicles on a road network and names OtherNavigation for
+// off-road vehicles: the courses this app records leave the roads.
+const ACTIVITY = { automotive: Location.ActivityType.OtherNavigation } as const;
 
 function watchOptions(request: WatchRequest): Location.LocationOptions {
   return {

@@ -1,0 +1,118 @@
+import type { TabLock } from './tabLock.types';
+
+/** The Web Lock that the tab using the database holds, and the channel the tabs talk on. */
+const LOCK_NAME = 'kestrane-database';
+const CHANNEL_NAME = 'kestrane-database';
+/** Where expo-sqlite keeps its pool of database files in the origin-private file system. */
+const POOL_FOLDER = 'expo-sqlite';
+/** How long a new owner waits for the last one's files to close, and how often it looks. */
+const FREE_WAIT_MS = 15_000;
+const FREE_POLL_MS = 100;
+
+type Message = { type: 'release' };
+
+/** The parts of the origin-private file system this module reads, as Chromium has them. */
+interface PoolFile {
+  kind: 'file' | 'directory';
+  createWritable?: () => Promise<{ abort(): Promise<void> }>;
+}
+interface PoolFolder {
+  values(): AsyncIterable<PoolFile>;
+}
+
+/**
+ * Whether the database files are free to open. The SQLite worker of the tab that used them holds an
+ * exclusive access handle on each; a writable stream, which is refused while such a handle is open,
+ * tells without touching the contents (it is aborted at once, so nothing is written).
+ */
+async function poolFree(): Promise<boolean> {
+  const root = (await navigator.storage.getDirectory()) as unknown as {
+    getDirectoryHandle(name: string): Promise<PoolFolder>;
+  };
+  let folder: PoolFolder;
+  try {
+    folder = await root.getDirectoryHandle(POOL_FOLDER);
+  } catch {
+    return true; // no database yet
+  }
+  for await (const file of folder.values()) {
+    if (file.kind !== 'file' || !file.createWritable) continue;
+    try {
+      await (await file.createWritable()).abort();
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NoModificationAllowedError') return false;
+      throw e;
+    }
+  }
+  return true;
+}
+
+async function waitForFreePool(): Promise<void> {
+  const until = Date.now() + FREE_WAIT_MS;
+  while (!(await poolFree())) {
+    if (Date.now() > until) throw new Error('The other tab did not let go of the database.');
+    await new Promise((resolve) => setTimeout(resolve, FREE_POLL_MS));
+  }
+}
+
+let channel: BroadcastChannel | null = null;
+let owner: (() => void | Promise<void>) | null = null;
+
+function openChannel(): BroadcastChannel {
+  if (!channel) {
+    channel = new BroadcastChannel(CHANNEL_NAME);
+    channel.onmessage = (event: MessageEvent<Message>) => {
+      if (event.data?.type !== 'release' || !owner) return;
+      const onLost = owner;
+      owner = null;
+      // The lock stays held until the page is gone: only then does its SQLite worker, and with it the
+      // hold on the files, end. Reloading lands on the message, as the lock is the other tab's by then.
+      void Promise.resolve(onLost()).finally(() => window.location.reload());
+    };
+  }
+  return channel;
+}
+
+/** Holds the lock for the life of the page once `granted` runs. */
+function hold(granted: () => void): () => Promise<void> {
+  return () => {
+    granted();
+    return new Promise<void>(() => undefined);
+  };
+}
+
+/**
+ * One tab at a time, with Web Locks for who has the database and a BroadcastChannel to ask for it.
+ * Where the browser has no Web Locks every tab counts as the holder, as before.
+ */
+const lock = {
+  claim(onLost): Promise<'held' | 'elsewhere'> {
+    if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve('held');
+    openChannel();
+    return new Promise((resolve, reject) => {
+      navigator.locks
+        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            resolve('elsewhere');
+            return undefined;
+          }
+          owner = onLost;
+          return hold(() => resolve('held'))();
+        })
+        .catch(reject);
+    });
+  },
+
+  async takeOver(onLost) {
+    const talk = openChannel();
+    const granted = new Promise<void>((resolve, reject) => {
+      navigator.locks.request(LOCK_NAME, hold(resolve)).catch(reject);
+    });
+    talk.postMessage({ type: 'release' } satisfies Message);
+    await granted;
+    owner = onLost;
+    await waitForFreePool();
+  },
+} satisfies TabLock;
+
+export const tabLock: TabLock = lock;

@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+
+import { showAlert } from '@/platform/alerts';
+import { power } from '@/platform/battery';
+import { location } from '@/platform/location';
+
+import { promptForRecording } from './prompts';
+import { checkRecordingAtStart, reassertRecording, staleRecordingText } from './restart';
+
+export const NO_REASSERT = "Can't keep recording";
+
+/** The message the start found for the Map screen; taken once. */
+let notice: string | null = null;
+
+/**
+ * The root layout's start-up step, run before the first screen: asserts a running recording again, or
+ * clears a stale one and keeps the Map screen's message about it.
+ */
+export async function prepareRecordingAtStart(): Promise<void> {
+  const found = await checkRecordingAtStart(location);
+  if (found.kind === 'stale') notice = staleRecordingText(found.points);
+}
+
+const reassert = () =>
+  reassertRecording(location).catch((e: unknown) =>
+    showAlert(NO_REASSERT, e instanceof Error ? e.message : String(e)),
+  );
+
+/** The root layout's: each return to the foreground asks for a running recording's updates again. */
+export function useRecordingResume(): void {
+  useEffect(() => {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') void reassert();
+      last = next;
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+/**
+ * The Map screen's: shows the start's message about a stopped recording once, and when a recording
+ * begins, asks for what keeps it alive (see {@link promptForRecording}).
+ */
+export function useRecordingNotices(
+  recordingId: string | null,
+  setBanner: (banner: { text: string }) => void,
+): void {
+  useEffect(() => {
+    const text = notice;
+    notice = null;
+    if (text) setBanner({ text });
+  }, [setBanner]);
+
+  const prompted = useRef<string | null>(null);
+  useEffect(() => {
+    if (recordingId === null || prompted.current === recordingId) return;
+    prompted.current = recordingId;
+    void promptForRecording({ power, showAlert, reassert });
+  }, [recordingId]);
+}
