@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+
+import { expect, serveOutside } from './fixtures';
+import { settled, test } from './mapScreen';
+
+const OPEN_ELSEWHERE = 'Kestrane is open in another tab.';
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Draws a two-point trail on the map and saves it: a write the store has acknowledged. */
+async function drawTrail(page: Page): Promise<void> {
+  await button(page, 'Draw trail').click();
+  await settled(page);
+  await page.mouse.click(300, 300);
+  await page.mouse.click(600, 300);
+  await button(page, 'Save').click();
+  await expect(page).toHaveURL(/\/trail\/[^/]+$/);
+}
+
+async function trailCount(page: Page, n: number): Promise<void> {
+  await page.goto('/library');
+  await expect(page.getByText(`Trails (${n})`)).toBeVisible();
+}
+
+test('a second tab says the app is open elsewhere and takes the database over without losing a write', async ({
+  app,
+  context,
+}) => {
+  await app.goto('/');
+  await expect(button(app, 'Notes')).toBeVisible();
+
+  const second = await context.newPage();
+  await serveOutside(second);
+  await second.goto('/');
+  await expect(second.getByText(OPEN_ELSEWHERE)).toBeVisible();
+  await expect(button(second, 'Notes')).toHaveCount(0);
+
+  await drawTrail(app);
+
+  // The second tab asks; the first lets go and says the same.
+  await button(second, 'Use it here').click();
+  await expect(button(second, 'Notes')).toBeVisible();
+  await expect(app.getByText(OPEN_ELSEWHERE)).toBeVisible();
+  await trailCount(second, 1);
+  await second.goto('/');
+  await drawTrail(second);
+
+  // And back again: both writes are there.
+  await button(app, 'Use it here').click();
+  await expect(second.getByText(OPEN_ELSEWHERE)).toBeVisible();
+  await trailCount(app, 2);
+});
