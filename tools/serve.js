@@ -1,8 +1,11 @@
 // Serves the exported web build with the isolation headers that SQLite's WebAssembly worker needs.
-// Usage: node tools/serve.js [folder=dist] [port=8081]
+// Usage: node tools/serve.js [folder=dist] [port] [--port <port>]
+// The port comes from --port, then the second argument, then the PORT environment variable, else 8081.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+
+const DEFAULT_PORT = 8081;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -18,41 +21,103 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-function serve(root, port) {
-  const base = path.resolve(root);
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = path.normalize(path.join(base, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(base)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      const html = file.endsWith('.html') ? file : `${file}.html`;
-      file = fs.existsSync(html) ? html : path.join(base, 'index.html');
-    }
-    if (!fs.existsSync(file)) {
-      // The build is being rewritten; the browser may ask again.
-      res.writeHead(503, { 'Retry-After': '1' }).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      'Cache-Control': 'no-store',
-    });
-    fs.createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+/** The file under `base` that a request path names, or null when it names something outside it. */
+function inside(base, pathname) {
+  const file = path.resolve(base, `.${pathname}`);
+  const rel = path.relative(base, file);
+  // A sibling folder whose name starts like the served one ("dist-private" beside "dist") is outside.
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel)) ? file : null;
 }
 
-module.exports = { serve };
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function handle(base, req, res) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request path');
+    return;
+  }
+  if (pathname.includes('\0')) {
+    res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request path');
+    return;
+  }
+  let file = inside(base, pathname);
+  if (file === null) {
+    res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
+    return;
+  }
+  if (!isFile(file)) {
+    // Routes of the app ("/library", "/trail/…") are pages of the single-page build.
+    const html = file.endsWith('.html') ? file : `${file}.html`;
+    file = isFile(html) ? html : path.join(base, 'index.html');
+  }
+  if (!isFile(file)) {
+    // The build is being rewritten; the browser may ask again.
+    res.writeHead(503, { 'Retry-After': '1' }).end();
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Cache-Control': 'no-store',
+  });
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+}
+
+/** Serves `root` on 127.0.0.1:`port` (0 picks a free port); resolves with the listening server. */
+function serve(root, port) {
+  const base = path.resolve(root);
+  const server = http.createServer((req, res) => handle(base, req, res));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** The folder and port from the command line and the environment; throws on a port that is no port. */
+function parseArgs(argv, env) {
+  const args = [...argv];
+  let flag;
+  const at = args.indexOf('--port');
+  if (at >= 0) {
+    flag = args[at + 1];
+    args.splice(at, 2);
+  }
+  const [root = 'dist', positional] = args;
+  const text = flag ?? positional ?? env.PORT ?? String(DEFAULT_PORT);
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Not a port number: "${text}"`);
+  return { root, port };
+}
+
+module.exports = { serve, parseArgs };
 
 if (require.main === module) {
-  const [root = 'dist', port = '8081'] = process.argv.slice(2);
-  serve(root, Number(port)).then(() => console.log(`Serving ${root} on http://127.0.0.1:${port}`));
+  try {
+    const { root, port } = parseArgs(process.argv.slice(2), process.env);
+    serve(root, port).then(
+      (server) => console.log(`Serving ${root} on http://127.0.0.1:${server.address().port}`),
+      (e) => {
+        console.error(
+          e.code === 'EADDRINUSE' ? `Port ${port} is in use: try PORT=<another> npm start` : e.message,
+        );
+        process.exitCode = 1;
+      },
+    );
+  } catch (e) {
+    console.error(e.message);
+    process.exitCode = 1;
+  }
 }
