@@ -5,45 +5,61 @@ import path from 'node:path';
 import { checkNativeConfig } from './check-native-config';
 
 type Plugin = string | [string, Record<string, unknown>];
+interface AppJson {
+  expo: { plugins: Plugin[]; android: { permissions?: string[] }; [key: string]: unknown };
+}
 
-const LOCATION: Plugin = [
-  'expo-location',
-  {
-    isAndroidBackgroundLocationEnabled: true,
-    isAndroidForegroundServiceEnabled: true,
-    isIosBackgroundLocationEnabled: true,
-    locationWhenInUsePermission: 'Shows your position on the map.',
-    locationAlwaysAndWhenInUsePermission: 'Keeps recording your trail with the screen off.',
-  },
-];
+const ROOT = path.join(__dirname, '..');
+const pluginName = (p: Plugin) => (Array.isArray(p) ? p[0] : p);
 
 let dir = '';
 beforeEach(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-appjson-'))));
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-/** The project's app.json with its expo-location entry replaced by `location` (or removed). */
-function appJsonWith(location: Plugin | null): string {
-  const app = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'));
-  const others = (app.expo.plugins as Plugin[]).filter(
-    (p) => (Array.isArray(p) ? p[0] : p) !== 'expo-location',
-  );
-  app.expo.plugins = location ? [...others, location] : others;
-  const file = path.join(dir, 'app.json');
-  fs.writeFileSync(file, JSON.stringify(app));
-  return file;
+/** The project's app.json and package.json as changed by `edit`, written to the test's folder. */
+function configWith(edit: (app: AppJson, pkg: Record<string, unknown>) => void) {
+  const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as AppJson;
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  edit(app, pkg);
+  const appJson = path.join(dir, 'app.json');
+  const packageJson = path.join(dir, 'package.json');
+  fs.writeFileSync(appJson, JSON.stringify(app));
+  fs.writeFileSync(packageJson, JSON.stringify(pkg));
+  return { appJson, packageJson };
 }
 
+test("the project's own config passes", () => {
+  expect(checkNativeConfig().problems).toEqual([]);
+}, 90000);
+
 test('a config without the location options is reported point by point', () => {
-  expect(checkNativeConfig({ appJson: appJsonWith(null) }).problems).toEqual([
+  const config = configWith((app) => {
+    app.expo.plugins = app.expo.plugins.filter((p) => pluginName(p) !== 'expo-location');
+  });
+  expect(checkNativeConfig(config).problems).toEqual([
     'AndroidManifest.xml lacks the permission android.permission.ACCESS_BACKGROUND_LOCATION',
     'AndroidManifest.xml lacks the permission android.permission.FOREGROUND_SERVICE',
     'AndroidManifest.xml lacks the permission android.permission.FOREGROUND_SERVICE_LOCATION',
+    'the recording notification has no small icon of its own',
     'Info.plist UIBackgroundModes lacks "location"',
     "Info.plist NSLocationWhenInUseUsageDescription is the library's default text",
     "Info.plist NSLocationAlwaysAndWhenInUseUsageDescription is the library's default text",
+    'Info.plist asks for motion data the app never reads',
   ]);
-}, 60000);
+}, 90000);
 
-test('a config with background location on both platforms and its own texts passes', () => {
-  expect(checkNativeConfig({ appJson: appJsonWith(LOCATION) }).problems).toEqual([]);
-}, 60000);
+test('dropping the map plugin, the notification permission, the dark style or the entry is reported', () => {
+  const config = configWith((app, pkg) => {
+    app.expo.plugins = app.expo.plugins.filter((p) => pluginName(p) !== '@maplibre/maplibre-react-native');
+    app.expo.android.permissions = [];
+    app.expo.userInterfaceStyle = 'light';
+    pkg.main = 'expo-router/entry';
+  });
+  expect(checkNativeConfig(config).problems).toEqual([
+    'package.json "main" is "expo-router/entry", not the app\'s entry index.ts',
+    'AndroidManifest.xml lacks the permission android.permission.POST_NOTIFICATIONS',
+    'Android does not start in the dark interface style',
+    'the Podfile does not install MapLibre Native',
+    'iOS does not start in the dark interface style',
+  ]);
+}, 90000);
