@@ -36,7 +36,9 @@ export async function promptForRecording({ power, showAlert, reassert }: PromptD
     {
       text: BATTERY_OPEN,
       onPress: () =>
-        void power.openBatterySettings().catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, String(e))),
+        void power
+          .openBatterySettings()
+          .catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, e instanceof Error ? e.message : String(e))),
     },
   ]);
 }

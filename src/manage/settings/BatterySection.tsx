@@ -12,7 +12,9 @@ export const BATTERY_WHY =
 export function BatterySection() {
   if (!power.hasBatterySettings) return null;
   const open = () =>
-    void power.openBatterySettings().catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, String(e)));
+    void power
+      .openBatterySettings()
+      .catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, e instanceof Error ? e.message : String(e)));
   return (
     <Section title="Battery">
       <Hint>{BATTERY_WHY}</Hint>
