@@ -18,14 +18,19 @@ let notice: string | null = null;
  * clears a stale one and keeps the Map screen's message about it.
  */
 export async function prepareRecordingAtStart(): Promise<void> {
-  const found = await checkRecordingAtStart(location);
-  if (found.kind === 'stale') notice = staleRecordingText(found.points);
+  try {
+    const found = await checkRecordingAtStart(location);
+    if (found.kind === 'stale') notice = staleRecordingText(found.points);
+  } catch (e) {
+    cannotKeepRecording(e);
+  }
 }
 
-const reassert = () =>
-  reassertRecording(location).catch((e: unknown) =>
-    showAlert(NO_REASSERT, e instanceof Error ? e.message : String(e)),
-  );
+function cannotKeepRecording(e: unknown): void {
+  showAlert(NO_REASSERT, e instanceof Error ? e.message : String(e));
+}
+
+const reassert = () => reassertRecording(location).catch(cannotKeepRecording);
 
 /** The root layout's: each return to the foreground asks for a running recording's updates again. */
 export function useRecordingResume(): void {

@@ -34,8 +34,12 @@ export function TabLockGate({ ready, children }: { ready: () => Promise<void>; c
   }, []);
 
   const start = useCallback(async () => {
-    await ready();
-    setState('ready');
+    try {
+      await ready();
+    } finally {
+      // The screens come up also when the start-up work failed; its failure surfaces on its own.
+      setState('ready');
+    }
   }, [ready]);
 
   useEffect(() => {
