@@ -71,7 +71,7 @@ test('coming back to the foreground asks again for a running recording, once per
 });
 
 test('a recording that begins asks for its notification once, not on every redraw', async () => {
-  const { rerender } = renderHook(({ id }) => useRecordingNotices(id, jest.fn()), {
+  const { rerender } = renderHook(({ id }: { id: string | null }) => useRecordingNotices(id, jest.fn()), {
     initialProps: { id: null as string | null },
   });
   rerender({ id: 'trail-1' });
