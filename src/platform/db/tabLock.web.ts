@@ -3,6 +3,8 @@ import type { TabLock } from './tabLock.types';
 /** The Web Lock that the tab using the database holds, and the channel the tabs talk on. */
 const LOCK_NAME = 'kestrane-database';
 const CHANNEL_NAME = 'kestrane-database';
+/** Set in this tab's session storage when it let another tab have the database, for its reload. */
+const LET_GO_KEY = 'kestrane-let-go';
 /** Where expo-sqlite keeps its pool of database files in the origin-private file system. */
 const POOL_FOLDER = 'expo-sqlite';
 /** How long a new owner waits for the last one's files to close, and how often it looks. */
@@ -66,8 +68,12 @@ function openChannel(): BroadcastChannel {
       const onLost = owner;
       owner = null;
       // The lock stays held until the page is gone: only then does its SQLite worker, and with it the
-      // hold on the files, end. Reloading lands on the message, as the lock is the other tab's by then.
-      void Promise.resolve(onLost()).finally(() => window.location.reload());
+      // hold on the files, end. The reloaded page shows the message without asking for the lock, which
+      // a moment when the new owner reloads would otherwise hand back to it.
+      void Promise.resolve(onLost()).finally(() => {
+        sessionStorage.setItem(LET_GO_KEY, '1');
+        window.location.reload();
+      });
     };
   }
   return channel;
@@ -89,6 +95,10 @@ const lock = {
   claim(onLost): Promise<'held' | 'elsewhere'> {
     if (typeof navigator === 'undefined' || !navigator.locks) return Promise.resolve('held');
     openChannel();
+    if (sessionStorage.getItem(LET_GO_KEY) !== null) {
+      sessionStorage.removeItem(LET_GO_KEY);
+      return Promise.resolve('elsewhere');
+    }
     return new Promise((resolve, reject) => {
       navigator.locks
         .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
