@@ -49,3 +49,32 @@ test('a second tab says the app is open elsewhere and takes the database over wi
   await expect(second.getByText(OPEN_ELSEWHERE)).toBeVisible();
   await trailCount(app, 2);
 });
+
+test('a tab too busy to answer: the new tab gives up with a reason, and its next ask works', async ({
+  app,
+  context,
+}) => {
+  await app.goto('/');
+  await expect(button(app, 'Notes')).toBeVisible();
+  const second = await context.newPage();
+  await serveOutside(second);
+  await second.goto('/');
+  await expect(second.getByText(OPEN_ELSEWHERE)).toBeVisible();
+
+  // The first tab's page is stuck in one long piece of work and hears nothing until it ends.
+  const stuck = app.evaluate(() => {
+    const until = Date.now() + 17_000;
+    while (Date.now() < until);
+  });
+  await button(second, 'Use it here').click();
+  await expect(second.getByText('Waiting for the other tab to let go…')).toBeVisible();
+  await expect(
+    second.getByText('The other tab did not let go of the database. Close it, then try again.'),
+  ).toBeVisible({ timeout: 25_000 });
+  await expect(button(second, 'Use it here')).toBeEnabled();
+  await stuck;
+
+  await button(second, 'Use it here').click();
+  await expect(button(second, 'Notes')).toBeVisible();
+  await expect(app.getByText(OPEN_ELSEWHERE)).toBeVisible();
+});

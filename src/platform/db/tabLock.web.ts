@@ -13,6 +13,8 @@ const FREE_POLL_MS = 100;
 
 type Message = { type: 'release' };
 
+export const NO_ANSWER = 'The other tab did not let go of the database. Close it, then try again.';
+
 /** The parts of the origin-private file system this module reads, as Chromium has them. */
 interface PoolFile {
   kind: 'file' | 'directory';
@@ -52,7 +54,7 @@ async function poolFree(): Promise<boolean> {
 async function waitForFreePool(): Promise<void> {
   const until = Date.now() + FREE_WAIT_MS;
   while (!(await poolFree())) {
-    if (Date.now() > until) throw new Error('The other tab did not let go of the database.');
+    if (Date.now() > until) throw new Error(NO_ANSWER);
     await new Promise((resolve) => setTimeout(resolve, FREE_POLL_MS));
   }
 }
@@ -115,8 +117,12 @@ const lock = {
 
   async takeOver(onLost) {
     const talk = openChannel();
+    // A tab the browser has frozen never answers: give up rather than wait on a lock for ever.
+    const signal = AbortSignal.timeout(FREE_WAIT_MS);
     const granted = new Promise<void>((resolve, reject) => {
-      navigator.locks.request(LOCK_NAME, hold(resolve)).catch(reject);
+      navigator.locks
+        .request(LOCK_NAME, { signal }, hold(resolve))
+        .catch((e: unknown) => reject(signal.aborted ? new Error(NO_ANSWER) : e));
     });
     talk.postMessage({ type: 'release' } satisfies Message);
     await granted;
