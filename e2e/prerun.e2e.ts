@@ -143,13 +143,13 @@ async function freshProfile(browser: Browser, baseURL: string): Promise<Page> {
 /** The waypoint screen shows this icon, and this colour when the icon has more than one. */
 async function expectIcon(app: Page, e: Expected) {
   await expect(app.getByRole('heading', { name: e.name })).toBeVisible();
-  await expect(app.getByRole('button', { name: `Icon ${e.icon}`, exact: true })).toHaveAttribute(
-    'aria-selected',
+  await expect(app.getByRole('radio', { name: `Icon ${e.icon}`, exact: true })).toHaveAttribute(
+    'aria-checked',
     'true',
   );
   if (e.colour) {
-    await expect(app.getByRole('button', { name: `Colour ${e.colour}`, exact: true })).toHaveAttribute(
-      'aria-selected',
+    await expect(app.getByRole('radio', { name: `Colour ${e.colour}`, exact: true })).toHaveAttribute(
+      'aria-checked',
       'true',
     );
   }

@@ -2,11 +2,16 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { goBack } from '@/manage/nav';
 import { AlertHost } from '@/platform/alerts';
+import { BackButton } from '@/ui/BackButton';
+import { installFocusRing } from '@/ui/focusRing';
 import { colors } from '@/ui/theme';
 
 // Start-up: modules that register background work are loaded before the first screen is drawn.
 import '@/recording/task';
+
+installFocusRing();
 
 export default function RootLayout() {
   return (
@@ -18,6 +23,9 @@ export default function RootLayout() {
           headerTintColor: colors.text,
           headerTitleStyle: { color: colors.text },
           contentStyle: { backgroundColor: colors.bg },
+          // Ours on every screen above the map: also after a reload or a link, with nothing behind it.
+          headerLeft: () => <BackButton onPress={goBack} />,
+          headerBackVisible: false,
         }}
       >
         <Stack.Screen name="index" options={{ headerShown: false }} />

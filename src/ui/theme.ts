@@ -10,7 +10,14 @@ export const colors = {
   dim: '#9aa4af',
   accent: '#ffb000',
   danger: '#ff453a',
+  /** The fill of a destructive button: light text on it reads at 5:1, where `danger` gives only 3:1. */
+  dangerFill: '#c62828',
+  /** Red words on the dark panels (destructive alert buttons): 5:1 on `panelAlt`. */
+  dangerText: '#ff6b62',
 } as const;
+
+/** The smallest side of anything a gloved finger has to hit, in points. */
+export const MIN_TARGET = 48;
 
 /** Shared styles the screens use by name. */
 export const ui = StyleSheet.create({

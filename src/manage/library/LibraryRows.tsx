@@ -86,7 +86,7 @@ export function TrailRow({
 }) {
   return (
     <RowFrame
-      label={`Trail ${trail.name}`}
+      label={`Trail ${trail.name}, ${trailRowDetail(trail.pointCount, trail.source)}`}
       selecting={selecting}
       selected={selected}
       onPress={onPress}
@@ -120,7 +120,12 @@ export function WaypointRow({
   onPress: () => void;
 }) {
   return (
-    <RowFrame label={`Waypoint ${waypoint.name}`} selecting={selecting} selected={selected} onPress={onPress}>
+    <RowFrame
+      label={`Waypoint ${waypoint.name}, ${formatLatLon(waypoint)}`}
+      selecting={selecting}
+      selected={selected}
+      onPress={onPress}
+    >
       <WaypointBadge icon={waypoint.icon} color={waypoint.color} art={waypoint.art} size={30} />
       <Lines title={waypoint.name} detail={formatLatLon(waypoint)} />
     </RowFrame>

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorChoices, iconColor, type IconDef } from '@/icons/catalog';
 import { WaypointBadge } from '@/icons/WaypointBadge';
+import { radioGroupProps, radioProps } from '@/ui/a11y';
 import { colors, ui } from '@/ui/theme';
 
 /** The icon tiles; the selected one shows the selected colour, the others their colour 0. */
@@ -17,15 +18,13 @@ export function IconGrid({
   onPick: (icon: number) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} {...radioGroupProps('Icon')}>
       {tiles.map((def) => {
         const selected = def.id === icon;
         return (
           <Pressable
             key={def.id}
-            role="button"
-            aria-label={`Icon ${def.name}`}
-            aria-selected={selected}
+            {...radioProps(selected, `Icon ${def.name}`)}
             onPress={() => onPick(def.id)}
             style={[styles.tile, selected ? styles.tileSelected : null]}
           >
@@ -51,16 +50,14 @@ export function ColourSwatches({
   onPick: (color: number) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} {...radioGroupProps('Colour')}>
       {colorChoices(icon).map((index) => {
         const { name, rgb } = iconColor(icon, index);
         const selected = index === color;
         return (
           <Pressable
             key={index}
-            role="button"
-            aria-label={`Colour ${name}`}
-            aria-selected={selected}
+            {...radioProps(selected, `Colour ${name}`)}
             onPress={() => onPick(index)}
             style={styles.swatch}
           >
