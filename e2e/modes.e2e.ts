@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { alertDialog, expect } from './fixtures';
+import { alertDialog, alertTitle, expect } from './fixtures';
 import {
   changedPatches,
   driveNorth,
@@ -134,7 +134,7 @@ test('a long press with the mouse offers the position; its three answers; none w
   const box = alertDialog(app);
   await expect(box).toBeVisible();
   expect(await alertButtons(app)).toEqual(POSITION_ALERT);
-  const title = (await box.getAttribute('aria-label')) as string;
+  const title = await alertTitle(box);
   await expect(box).toContainText(title);
   const pressed = readPosition(title);
   const off = offsetM(here, pressed);
@@ -145,7 +145,7 @@ test('a long press with the mouse offers the position; its three answers; none w
 
   // "New waypoint here" opens a new waypoint at the pressed place.
   await mouseLongPress(app, vehicle.x - 100, vehicle.y);
-  const there = readPosition((await alertDialog(app).getAttribute('aria-label')) as string);
+  const there = readPosition(await alertTitle(alertDialog(app)));
   await pressAlert(app, 'New waypoint here');
   await expect(app).toHaveURL(/\/waypoint\/new\?/);
   expect(readPosition(await app.getByLabel('Position').inputValue())).toEqual(there);
@@ -182,7 +182,7 @@ test.describe('on a touch screen', () => {
     await touchLongPress(cdp, vehicle.x, vehicle.y);
     await expect(alertDialog(app)).toBeVisible();
     expect(await alertButtons(app)).toEqual(POSITION_ALERT);
-    const pressed = readPosition((await alertDialog(app).getAttribute('aria-label')) as string);
+    const pressed = readPosition(await alertTitle(alertDialog(app)));
     const off = offsetM(here, pressed);
     expect(Math.hypot(off.east, off.north)).toBeLessThan(6);
     await pressAlert(app, 'Cancel');

@@ -39,12 +39,14 @@ export function ChoiceSheet({
       accessibilityViewIsModal
     >
       <View style={styles.fill}>
-        <Pressable
+        {/* A plain view, not a control: it takes taps but never the focus (Escape closes from the keyboard). */}
+        <View
           style={styles.backdrop}
-          onPress={onClose}
-          focusable={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
+          testID="sheet-backdrop"
         />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}>
           <Text style={styles.title}>{title}</Text>

@@ -32,6 +32,7 @@ export const ui = StyleSheet.create({
     borderColor: colors.border,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   button: {

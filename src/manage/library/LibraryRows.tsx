@@ -60,8 +60,10 @@ function RowFrame({
 function Lines({ title, detail }: { title: string; detail: string }) {
   return (
     <View style={styles.lines}>
+      {/* The trailing space keeps the title and the detail two words apart for voice control's match
+          of the row's name against what it shows; a line's end does not show it. */}
       <Text style={ui.text} numberOfLines={1}>
-        {title}
+        {`${title} `}
       </Text>
       <Text style={ui.dimText} numberOfLines={1}>
         {detail}
