@@ -1,28 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoAxeViolations } from './a11y';
+import { expectNoAxeViolations, SAMPLE } from './a11y';
 import { expect, test } from './fixtures';
-import { alertBox, gpx, importThroughLibrary } from './manage';
-
-const SAMPLE = {
-  name: 'ridge.gpx',
-  buffer: gpx(
-    [
-      { name: 'CAMP', lat: 32.5, lon: -115.25, ele: 100 },
-      { name: 'GATE', lat: 32.51, lon: -115.26 },
-    ],
-    [
-      {
-        name: 'Ridge',
-        points: [
-          { lat: 32.5, lon: -115.25 },
-          { lat: 32.505, lon: -115.255 },
-          { lat: 32.51, lon: -115.26 },
-        ],
-      },
-    ],
-  ),
-};
+import { alertBox, importThroughLibrary } from './manage';
 
 async function libraryWithData(app: Page): Promise<void> {
   await importThroughLibrary(app, SAMPLE, '2 waypoints, 1 trails');

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
+import { gpx } from './manage';
+
 const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 
 interface AxeNode {
@@ -67,3 +69,24 @@ export const SHAPES = [
   { name: 'landscape', width: 844, height: 390 },
   { name: 'tablet', width: 800, height: 1280 },
 ] as const;
+
+/** A small library: two waypoints and a three-point trail. */
+export const SAMPLE = {
+  name: 'ridge.gpx',
+  buffer: gpx(
+    [
+      { name: 'CAMP', lat: 32.5, lon: -115.25, ele: 100 },
+      { name: 'GATE', lat: 32.51, lon: -115.26 },
+    ],
+    [
+      {
+        name: 'Ridge',
+        points: [
+          { lat: 32.5, lon: -115.25 },
+          { lat: 32.505, lon: -115.255 },
+          { lat: 32.51, lon: -115.26 },
+        ],
+      },
+    ],
+  ),
+};
