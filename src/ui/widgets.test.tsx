@@ -35,7 +35,8 @@ test('the sheet shows an empty list with its title, hides without one, and close
   rerender(<ChoiceSheet {...props} choices={null} />);
   expect(screen.queryByText('Basemap')).toBeNull();
   rerender(<ChoiceSheet {...props} choices={[{ key: 'topo', label: 'Topo', selected: true }]} />);
-  expect(screen.getByText('✓')).toBeTruthy();
+  // Read as a checked radio named by its label alone, not "Topo ✓".
+  expect(screen.getByRole('radio', { name: 'Topo', checked: true })).toBeTruthy();
   fireEvent.press(screen.getByText('Topo'));
   expect(calls).toEqual(['close', 'pick topo']);
 });
