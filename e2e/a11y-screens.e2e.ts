@@ -86,8 +86,32 @@ test('alerts are modal: focus moves in, Tab stays inside, Escape closes, focus g
   await expect(opener).toBeFocused();
   await expect(app.getByText('Waypoints (2)')).toBeVisible();
 
-  // The "Imported" alert: one button, focused, and Escape takes it.
-  await importThroughLibrary(app, { ...SAMPLE, name: 'again.gpx' }, '2 waypoints, 1 trails');
+  // The other prompts pass too, and Escape takes each as its Cancel.
+  const prompts: [string, () => Promise<void>][] = [
+    [
+      'Delete 1 waypoint?',
+      async () => {
+        await app.getByRole('button', { name: 'Select', exact: true }).click();
+        await app.getByRole('checkbox', { name: /^Waypoint CAMP/ }).click();
+        await app.getByRole('button', { name: 'Delete (1)' }).click();
+      },
+    ],
+    [
+      'Delete Ridge?',
+      async () => {
+        await app.getByRole('button', { name: 'Done selecting' }).click();
+        await app.getByRole('button', { name: /^Trail Ridge/ }).click();
+        await app.getByRole('button', { name: 'Delete', exact: true }).click();
+      },
+    ],
+  ];
+  for (const [title, open] of prompts) {
+    await open();
+    await expect(box).toHaveAccessibleName(title);
+    await expectNoAxeViolations(app, `the "${title}" alert`);
+    await app.keyboard.press('Escape');
+    await expect(box).toHaveCount(0);
+  }
 });
 
 test('the waypoint delete prompt closes on Escape even when focus was pulled away', async ({ app }) => {

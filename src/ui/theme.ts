@@ -10,6 +10,8 @@ export const colors = {
   dim: '#9aa4af',
   accent: '#ffb000',
   danger: '#ff453a',
+  /** The outline of a control (button, field, chip, swatch): 3:1 or more on every panel. */
+  edge: '#707a86',
   /** The fill of a destructive button: light text on it reads at 5:1, where `danger` gives only 3:1. */
   dangerFill: '#c62828',
   /** Red words on the dark panels (destructive alert buttons): 5:1 on `panelAlt`. */
@@ -29,7 +31,7 @@ export const ui = StyleSheet.create({
     fontSize: 16,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     paddingHorizontal: 12,
     paddingVertical: 10,
     minHeight: MIN_TARGET,
@@ -39,7 +41,7 @@ export const ui = StyleSheet.create({
     backgroundColor: colors.panelAlt,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 14,

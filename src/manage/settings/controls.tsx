@@ -147,7 +147,7 @@ export function Swatches({
             style={[
               styles.swatch,
               { backgroundColor: s.fill, borderRadius: round ? 18 : 6 },
-              { borderColor: s.selected ? colors.bg : colors.border },
+              { borderColor: s.selected ? colors.bg : colors.edge },
             ]}
           >
             {s.selected ? (
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     paddingHorizontal: 14,
   },
   chipText: { fontSize: 15, fontWeight: '600' },

@@ -64,7 +64,7 @@ export function ColourSwatches({
             <View
               style={[
                 styles.disc,
-                { backgroundColor: rgb, borderColor: selected ? colors.accent : colors.border },
+                { backgroundColor: rgb, borderColor: selected ? colors.accent : colors.edge },
               ]}
             />
             <Text style={[ui.dimText, styles.caption]}>{name}</Text>
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     backgroundColor: colors.panel,
   },
   tileSelected: { borderWidth: 2, borderColor: colors.accent, paddingVertical: 7, paddingHorizontal: 3 },
