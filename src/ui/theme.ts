@@ -21,6 +21,12 @@ export const colors = {
 /** The smallest side of anything a gloved finger has to hit, in points. */
 export const MIN_TARGET = 48;
 
+/** Black or white, whichever stands out on a "#rrggbb" fill: the check mark on a chosen swatch. */
+export function markOn(fill: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(fill.slice(i, i + 2), 16));
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? '#000' : '#fff';
+}
+
 /** Shared styles the screens use by name. */
 export const ui = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { radioGroupProps, radioProps, sectionHeadingProps } from '@/ui/a11y';
-import { colors, MIN_TARGET, ui } from '@/ui/theme';
+import { colors, markOn, MIN_TARGET, ui } from '@/ui/theme';
 
 import { Toggle } from '../Toggle';
 
@@ -151,19 +151,13 @@ export function Swatches({
             ]}
           >
             {s.selected ? (
-              <MaterialCommunityIcons name="check-bold" size={20} color={checkOn(s.fill)} />
+              <MaterialCommunityIcons name="check-bold" size={20} color={markOn(s.fill)} />
             ) : null}
           </View>
         </Pressable>
       ))}
     </View>
   );
-}
-
-/** Black or white, whichever stands out on a "#rrggbb" fill. */
-export function checkOn(fill: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(fill.slice(i, i + 2), 16));
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? '#000' : '#fff';
 }
 
 /** A chevron button for moving a list row. */

@@ -1,9 +1,10 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorChoices, iconColor, type IconDef } from '@/icons/catalog';
 import { WaypointBadge } from '@/icons/WaypointBadge';
 import { radioGroupProps, radioProps } from '@/ui/a11y';
-import { colors, ui } from '@/ui/theme';
+import { colors, markOn, ui } from '@/ui/theme';
 
 /** The icon tiles; the selected one shows the selected colour, the others their colour 0. */
 export function IconGrid({
@@ -61,12 +62,13 @@ export function ColourSwatches({
             onPress={() => onPick(index)}
             style={styles.swatch}
           >
-            <View
-              style={[
-                styles.disc,
-                { backgroundColor: rgb, borderColor: selected ? colors.accent : colors.edge },
-              ]}
-            />
+            {/* The chosen disc stands in an accent ring clear of it, with a check on it: an accent ring
+                alone is lost on a yellow or orange disc. */}
+            <View style={[styles.ring, { borderColor: selected ? colors.accent : 'transparent' }]}>
+              <View style={[styles.disc, { backgroundColor: rgb }]}>
+                {selected ? <MaterialCommunityIcons name="check-bold" size={20} color={markOn(rgb)} /> : null}
+              </View>
+            </View>
             <Text style={[ui.dimText, styles.caption]}>{name}</Text>
           </Pressable>
         );
@@ -91,5 +93,21 @@ const styles = StyleSheet.create({
   tileSelected: { borderWidth: 2, borderColor: colors.accent, paddingVertical: 7, paddingHorizontal: 3 },
   caption: { fontSize: 11, textAlign: 'center' },
   swatch: { alignItems: 'center', gap: 4, width: 56 },
-  disc: { width: 40, height: 40, borderRadius: 20, borderWidth: 3 },
+  ring: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.edge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
