@@ -68,6 +68,7 @@ test('each section writes its preference at once, and every one survives a reloa
   await choice(after(app, 'Distance between rings'), '2.00 km').click();
   await choice(after(app, 'Number of rings'), '8').click();
   await choice(app.getByRole('radiogroup', { name: 'Ring colour' }), 'blue').click();
+  await isSelected(choice(app.getByRole('radiogroup', { name: 'Ring colour' }), 'blue'));
   await expect(app.getByText('Now: 2.00 km apart')).toBeVisible();
   await shot(app, 'settings-changed', 2600);
 
