@@ -42,12 +42,13 @@ for (const shape of SHAPES) {
 
     test('settings: every control is 48 px or more and no label is cut', async ({ app }) => {
       await app.goto('/settings');
+      await expect(app.getByRole('radio', { name: 'mi / mph' })).toBeVisible();
+      await app.screenshot({ path: path.join(SHOTS, `settings-${shape.name}.png`) });
       await app.getByRole('switch', { name: 'Background behind map icons' }).click();
       await expect(app.getByRole('radiogroup', { name: 'Background colour' })).toBeVisible();
       expect(await smallControls(app)).toEqual([]);
       // The side bars' labels ("Dust Rock  both bars") and every switch row's label wrap.
       expect(await cutTexts(app, '[data-testid^="bar-note-"] div[dir="auto"]')).toEqual([]);
-      await app.screenshot({ path: path.join(SHOTS, `settings-${shape.name}.png`), fullPage: true });
     });
   });
 }
