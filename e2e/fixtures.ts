@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base, expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { PNG } from 'pngjs';
 
 const GLYPHS = path.join(__dirname, '..', 'node_modules', 'tileserver-gl-styles', 'fonts');
@@ -132,3 +139,6 @@ export { expect };
 
 /** The in-app alert dialog (the web's stand-in for the system alert). */
 export const alertDialog = (page: Page) => page.getByRole('alertdialog');
+
+/** The title of an alert dialog (what names it). */
+export const alertTitle = (box: Locator) => box.locator('[id^="alert-title-"]').innerText();

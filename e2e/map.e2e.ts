@@ -40,9 +40,9 @@ async function driveAndFollow(app: Page, gps: Gps, fixes: Fix[], bearing: number
 async function changeSettings(app: Page, changes: { choices?: string[]; switches?: string[] }) {
   await app.getByRole('button', { name: 'Settings' }).click();
   for (const name of changes.choices ?? []) {
-    const choice = app.getByRole('button', { name, exact: true });
+    const choice = app.getByRole('radio', { name, exact: true });
     await choice.click();
-    await expect(choice).toHaveAttribute('aria-selected', 'true');
+    await expect(choice).toHaveAttribute('aria-checked', 'true');
   }
   for (const name of changes.switches ?? []) {
     const toggle = app.getByRole('switch', { name, exact: true });

@@ -211,12 +211,13 @@ export async function libraryWaypointNames(app: Page): Promise<string[]> {
   const labels = await app
     .getByRole('button', { name: /^Waypoint / })
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
-  return labels.map((l) => l.replace(/^Waypoint /, ''));
+  // A row is named "Waypoint NAME, " and its position.
+  return labels.map((l) => l.replace(/^Waypoint /, '').replace(/, [NS] \d+° .*$/, ''));
 }
 
 /** The header's back button of the screen on top (the browser's own back reloads the map screen). */
 export async function headerBack(app: Page): Promise<void> {
-  const back = app.getByRole('link', { name: /, back$/ });
+  const back = app.getByRole('button', { name: 'Back', exact: true });
   await back.last().click();
   await expect(app).toHaveURL(/\/$/);
   // The screen slides away over the map; until it has gone, it takes the presses.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { alertDialog, expect } from './fixtures';
+import { alertDialog, alertTitle, expect } from './fixtures';
 import {
   changedPatches,
   driveNorth,
@@ -134,7 +134,7 @@ test('a long press with the mouse offers the position; its three answers; none w
   const box = alertDialog(app);
   await expect(box).toBeVisible();
   expect(await alertButtons(app)).toEqual(POSITION_ALERT);
-  const title = (await box.getAttribute('aria-label')) as string;
+  const title = await alertTitle(box);
   await expect(box).toContainText(title);
   const pressed = readPosition(title);
   const off = offsetM(here, pressed);
@@ -145,7 +145,7 @@ test('a long press with the mouse offers the position; its three answers; none w
 
   // "New waypoint here" opens a new waypoint at the pressed place.
   await mouseLongPress(app, vehicle.x - 100, vehicle.y);
-  const there = readPosition((await alertDialog(app).getAttribute('aria-label')) as string);
+  const there = readPosition(await alertTitle(alertDialog(app)));
   await pressAlert(app, 'New waypoint here');
   await expect(app).toHaveURL(/\/waypoint\/new\?/);
   expect(readPosition(await app.getByLabel('Position').inputValue())).toEqual(there);
@@ -182,7 +182,7 @@ test.describe('on a touch screen', () => {
     await touchLongPress(cdp, vehicle.x, vehicle.y);
     await expect(alertDialog(app)).toBeVisible();
     expect(await alertButtons(app)).toEqual(POSITION_ALERT);
-    const pressed = readPosition((await alertDialog(app).getAttribute('aria-label')) as string);
+    const pressed = readPosition(await alertTitle(alertDialog(app)));
     const off = offsetM(here, pressed);
     expect(Math.hypot(off.east, off.north)).toBeLessThan(6);
     await pressAlert(app, 'Cancel');
@@ -249,17 +249,16 @@ test('the basemap picker stores the choice: it survives a reload; a pick of the 
     if (/\.(png|jpe?g)$|\/tile\//.test(new URL(r.url()).pathname)) tiles.push(new URL(r.url()).host);
   });
   await app.goto('/');
-  const sheet = app.getByRole('menu');
-  const choice = (label: string) => sheet.getByRole('menuitem', { name: new RegExp(`^${label}`) });
+  const sheet = app.getByRole('dialog', { name: 'Map' });
+  const choice = (label: string) => sheet.getByRole('radio', { name: label, exact: true });
+  const checked = (label: string) => expect(choice(label)).toHaveAttribute('aria-checked', 'true');
+  const names = ['Topo', 'Esri Satellite', 'USGS Topo (US)', 'Streets'];
 
   await button(app, 'Map layers').click();
   await expect(sheet).toContainText('Map');
-  await expect(sheet.getByRole('menuitem')).toHaveText([
-    'Topo✓',
-    'Esri Satellite',
-    'USGS Topo (US)',
-    'Streets',
-  ]);
+  for (const name of names) await expect(choice(name)).toBeVisible();
+  await checked('Topo');
+  await expect(choice('Esri Satellite')).toHaveAttribute('aria-checked', 'false');
   await app.screenshot({ path: 'e2e/out/modes-basemaps.png' });
   tiles.length = 0;
   await choice('Esri Satellite').click();
@@ -268,20 +267,17 @@ test('the basemap picker stores the choice: it survives a reload; a pick of the 
 
   await app.reload();
   await button(app, 'Map layers').click();
-  await expect(sheet.getByRole('menuitem')).toHaveText([
-    'Topo',
-    'Esri Satellite✓',
-    'USGS Topo (US)',
-    'Streets',
-  ]);
+  await checked('Esri Satellite');
+  await expect(choice('Topo')).toHaveAttribute('aria-checked', 'false');
   await choice('Esri Satellite').click();
   await expect(sheet).toHaveCount(0);
 
   // Closing without a pick changes nothing.
   await button(app, 'Map layers').click();
-  await app.getByLabel('Close', { exact: true }).click();
+  // The backdrop above the sheet takes the tap.
+  await app.mouse.click(20, 20);
   await expect(sheet).toHaveCount(0);
   await app.reload();
   await button(app, 'Map layers').click();
-  await expect(choice('Esri Satellite')).toHaveText('Esri Satellite✓');
+  await checked('Esri Satellite');
 });

@@ -93,14 +93,19 @@ async function waypointRows(app: Page): Promise<string[]> {
   const labels = await app
     .getByRole('button', { name: /^Waypoint / })
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
-  return labels.map((l) => l.replace(/^Waypoint /, ''));
+  // A row is named "Waypoint NAME, " and its position.
+  return labels.map((l) => l.replace(/^Waypoint /, '').replace(/, [NS] \d+° .*$/, ''));
 }
 
 /** The header's back button of the screen on top. */
 async function headerBack(app: Page) {
-  const back = app.getByRole('link', { name: /, back$/ });
+  const back = app.getByRole('button', { name: 'Back', exact: true });
+  const from = app.url();
   await back.last().click();
-  await expect(back).toHaveCount(0);
+  await expect(app).not.toHaveURL(from);
+  // Every screen above the map has one (also the library opened by its address), the map none; the
+  // screen left slides away, and until it has gone it takes the presses.
+  await expect(back).toHaveCount(new URL(app.url()).pathname === '/' ? 0 : 1);
 }
 
 /** A screenshot for the README, once whatever moves on screen has had a moment to settle. */
@@ -143,13 +148,13 @@ async function freshProfile(browser: Browser, baseURL: string): Promise<Page> {
 /** The waypoint screen shows this icon, and this colour when the icon has more than one. */
 async function expectIcon(app: Page, e: Expected) {
   await expect(app.getByRole('heading', { name: e.name })).toBeVisible();
-  await expect(app.getByRole('button', { name: `Icon ${e.icon}`, exact: true })).toHaveAttribute(
-    'aria-selected',
+  await expect(app.getByRole('radio', { name: `Icon ${e.icon}`, exact: true })).toHaveAttribute(
+    'aria-checked',
     'true',
   );
   if (e.colour) {
-    await expect(app.getByRole('button', { name: `Colour ${e.colour}`, exact: true })).toHaveAttribute(
-      'aria-selected',
+    await expect(app.getByRole('radio', { name: `Colour ${e.colour}`, exact: true })).toHaveAttribute(
+      'aria-checked',
       'true',
     );
   }

@@ -4,7 +4,7 @@ import { expect, test } from './fixtures';
 import { alertBox, expectFlownTo, gpx, importThroughLibrary, pressAlert, recordTiles, shot } from './manage';
 
 const selected = (loc: ReturnType<import('@playwright/test').Page['getByRole']>) =>
-  expect(loc).toHaveAttribute('aria-selected', 'true');
+  expect(loc).toHaveAttribute('aria-checked', 'true');
 
 test('a new waypoint gets the next number and its elevation; Cancel stores nothing, Save does', async ({
   app,
@@ -14,8 +14,8 @@ test('a new waypoint gets the next number and its elevation; Cancel stores nothi
   await expect(app.getByLabel('Name')).toHaveValue('001');
   await expect(app.getByLabel('Position')).toHaveValue("N 32° 30.000'  W 115° 15.000'");
   await expect(app.getByText('Elevation 328 ft')).toBeVisible();
-  await selected(app.getByRole('button', { name: 'Icon Circle' }));
-  await selected(app.getByRole('button', { name: 'Colour blue' }));
+  await selected(app.getByRole('radio', { name: 'Icon Circle' }));
+  await selected(app.getByRole('radio', { name: 'Colour blue' }));
   await expect(app.getByRole('button', { name: 'Move on map' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await shot(app, 'waypoint-new', 1500);
@@ -47,17 +47,17 @@ test('editing the icon carries the colour across; coordinates are read or refuse
   await expect(app.getByRole('heading', { name: 'CAMP' })).toBeVisible();
 
   // Circle: blue, magenta, orange, yellow, … Yellow stays yellow where the next icon has it.
-  await app.getByRole('button', { name: 'Colour yellow' }).click();
-  await selected(app.getByRole('button', { name: 'Colour yellow' }));
-  await app.getByRole('button', { name: 'Icon Tent' }).click();
-  await selected(app.getByRole('button', { name: 'Colour yellow' }));
-  await app.getByRole('button', { name: 'Icon School of fish' }).click();
-  await selected(app.getByRole('button', { name: 'Colour yellow' }));
-  await app.getByRole('button', { name: 'Icon Rock' }).click();
+  await app.getByRole('radio', { name: 'Colour yellow' }).click();
+  await selected(app.getByRole('radio', { name: 'Colour yellow' }));
+  await app.getByRole('radio', { name: 'Icon Tent' }).click();
+  await selected(app.getByRole('radio', { name: 'Colour yellow' }));
+  await app.getByRole('radio', { name: 'Icon School of fish' }).click();
+  await selected(app.getByRole('radio', { name: 'Colour yellow' }));
+  await app.getByRole('radio', { name: 'Icon Rock' }).click();
   await expect(app.getByText('Colour', { exact: true })).toHaveCount(0);
-  await app.getByRole('button', { name: 'Icon Gas pump' }).click();
-  await selected(app.getByRole('button', { name: 'Colour red' }));
-  await app.getByRole('button', { name: 'Colour green' }).click();
+  await app.getByRole('radio', { name: 'Icon Gas pump' }).click();
+  await selected(app.getByRole('radio', { name: 'Colour red' }));
+  await app.getByRole('radio', { name: 'Colour green' }).click();
   await app.getByLabel('Notes').fill('Water tank\nbehind the shed');
 
   await app.getByLabel('Position').fill('91, 0');
@@ -76,8 +76,8 @@ test('editing the icon carries the colour across; coordinates are read or refuse
   );
 
   await app.getByRole('button', { name: 'Waypoint CAMP' }).click();
-  await selected(app.getByRole('button', { name: 'Icon Gas pump' }));
-  await selected(app.getByRole('button', { name: 'Colour green' }));
+  await selected(app.getByRole('radio', { name: 'Icon Gas pump' }));
+  await selected(app.getByRole('radio', { name: 'Colour green' }));
   await expect(app.getByLabel('Notes')).toHaveValue('Water tank\nbehind the shed');
   const tiles = recordTiles(app);
   await app.getByRole('button', { name: 'Show on map' }).click();

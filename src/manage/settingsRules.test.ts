@@ -5,9 +5,12 @@ import {
   NOTE_GAPS_FT,
   NOTE_OFFSETS_FT,
   RING_DISTANCES_M,
+  colourName,
   customRingMetres,
   feetChipSelected,
+  lookAheadOptions,
   previewLayout,
+  refusedRingText,
   resetBar,
   ringChipSelected,
   scalePercent,
@@ -95,4 +98,32 @@ test('resetting a bar keeps only sided hidden notes and leaves the other bar alo
 test('the preview strip never gets shorter than 90 and names add side room', () => {
   expect(previewLayout(1, false)).toMatchObject({ stripHeight: 90, icon: 30, cellMinWidth: 36, padSide: 0 });
   expect(previewLayout(2, true)).toMatchObject({ stripHeight: 102, icon: 60, padSide: 10, nameSize: 24 });
+});
+
+test.each([
+  [0.25, ['Slight', 'Medium', 'Far']],
+  [0.3, ['Slight', 'Medium', 'Far', 'Custom 30%']],
+  [0.1, ['Slight', 'Medium', 'Far', 'Custom 10%']],
+])('a stored look-ahead of %p offers %p, so the stored amount is always one of them', (amount, labels) => {
+  const options = lookAheadOptions(amount);
+  expect(options.map((o) => o.label)).toEqual(labels);
+  expect(options.filter((o) => o.value === amount)).toHaveLength(1);
+});
+
+test("a refused ring distance says what was typed and what is wanted, in the field's units", () => {
+  expect(refusedRingText(' -2 ', 'imperial')).toBe(
+    '"-2" is not a distance: type a number above 0 in mi, such as 0.5.',
+  );
+  expect(refusedRingText('', 'metric')).toBe(
+    'An empty field is not a distance: type a number above 0 in km, such as 0.5.',
+  );
+});
+
+test('swatches are read by colour names, any case of code; an unknown colour by its code', () => {
+  expect(['#FFB000', '#22c022', '#1e6bff', '#123456'].map(colourName)).toEqual([
+    'orange',
+    'green',
+    'blue',
+    '#123456',
+  ]);
 });

@@ -114,3 +114,44 @@ export const PREVIEW_SAMPLES = [
   { art: 'exit', name: 'STAY' },
   { art: 'heart', name: '60' },
 ] as const;
+
+/** Spoken names of the cursor and ring colours; a colour missing here is read by its code. */
+const COLOUR_NAMES: Readonly<Record<string, string>> = {
+  '#ffb000': 'orange',
+  '#ff9500': 'orange',
+  '#ff3b30': 'red',
+  '#ffe600': 'yellow',
+  '#22c022': 'green',
+  '#00e0e0': 'cyan',
+  '#1e6bff': 'blue',
+  '#e020e0': 'magenta',
+  '#ffffff': 'white',
+  '#000000': 'black',
+};
+
+/** The name a swatch is read by: "green" for "#22c022". */
+export function colourName(hex: string): string {
+  return COLOUR_NAMES[hex.toLowerCase()] ?? hex;
+}
+
+/** The look-ahead segments: the three amounts, and "Custom" for a stored amount that is none of them. */
+export function lookAheadOptions(amount: number): readonly { label: string; value: number }[] {
+  return LOOK_AHEAD_CHOICES.some((c) => c.value === amount)
+    ? LOOK_AHEAD_CHOICES
+    : [...LOOK_AHEAD_CHOICES, { label: `Custom ${Math.round(amount * 100)}%`, value: amount }];
+}
+
+/** Why a typed ring distance was not taken, in the units it was read in. */
+export function refusedRingText(text: string, units: Units): string {
+  const unit = units === 'metric' ? 'km' : 'mi';
+  const typed = text.trim() === '' ? 'An empty field' : `"${text.trim()}"`;
+  return `${typed} is not a distance: type a number above 0 in ${unit}, such as 0.5.`;
+}
+
+/**
+ * The icon scale one slider step up (+1) or down (−1) from `value`, kept within the slider's range
+ * and rounded to two decimals as it is stored.
+ */
+export function stepScale(value: number, direction: 1 | -1): number {
+  return storedScale(Math.min(SCALE_MAX, Math.max(SCALE_MIN, value + direction * SCALE_STEP)));
+}

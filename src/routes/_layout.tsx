@@ -2,12 +2,17 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { goBack } from '@/manage/nav';
 import { AlertHost } from '@/platform/alerts';
 import { TabLockGate } from '@/platform/db/TabLockGate';
 import { prepareRecordingAtStart, useRecordingResume } from '@/recording/useRecordingNotices';
+import { BackButton } from '@/ui/BackButton';
+import { installFocusRing } from '@/ui/focusRing';
 import { colors } from '@/ui/theme';
 
 // The recording's background task is defined by the app's entry (index.ts), before this layout loads.
+
+installFocusRing();
 
 export default function RootLayout() {
   return (
@@ -28,6 +33,9 @@ function Shell() {
           headerTintColor: colors.text,
           headerTitleStyle: { color: colors.text },
           contentStyle: { backgroundColor: colors.bg },
+          // Ours on every screen above the map: also after a reload or a link, with nothing behind it.
+          headerLeft: () => <BackButton onPress={goBack} />,
+          headerBackVisible: false,
         }}
       >
         <Stack.Screen name="index" options={{ headerShown: false }} />

@@ -7,8 +7,10 @@ import { useLibrary } from '@/manage/library/useLibrary';
 import { openRecord } from '@/manage/nav';
 import type { Trail } from '@/store/trails';
 import type { Waypoint } from '@/store/waypoints';
+import { sectionHeadingProps } from '@/ui/a11y';
 import { Button } from '@/ui/Button';
-import { colors, ui } from '@/ui/theme';
+import { useScreenTitle } from '@/ui/screenTitle';
+import { colors, MIN_TARGET, ui } from '@/ui/theme';
 
 type Item = { kind: 'trail'; trail: Trail } | { kind: 'waypoint'; waypoint: Waypoint };
 
@@ -16,6 +18,7 @@ export default function LibraryScreen() {
   const lib = useLibrary();
   const navigation = useNavigation();
   const { selecting, toggleSelecting } = lib;
+  useScreenTitle('Waypoints & Trails');
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -24,7 +27,6 @@ export default function LibraryScreen() {
           role="button"
           aria-label={selecting ? 'Done selecting' : 'Select'}
           onPress={toggleSelecting}
-          hitSlop={8}
           style={styles.headerButton}
         >
           <Text style={styles.headerText}>{selecting ? 'Done' : 'Select'}</Text>
@@ -75,7 +77,11 @@ export default function LibraryScreen() {
         sections={sections}
         keyExtractor={(item) => (item.kind === 'trail' ? item.trail.id : item.waypoint.id)}
         stickySectionHeadersEnabled={false}
-        renderSectionHeader={({ section }) => <Text style={styles.sectionHeader}>{section.title}</Text>}
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.sectionHeader} {...sectionHeadingProps}>
+            {section.title}
+          </Text>
+        )}
         renderItem={({ item }) =>
           item.kind === 'trail' ? (
             <TrailRow
@@ -114,7 +120,13 @@ export default function LibraryScreen() {
 }
 
 const styles = StyleSheet.create({
-  headerButton: { paddingHorizontal: 16, paddingVertical: 6 },
+  headerButton: {
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
   headerText: { color: colors.accent, fontWeight: 'bold', fontSize: 16 },
   top: { flexDirection: 'row', gap: 8, padding: 12 },
   // Three to a row must fit "Export USR" on a phone's width.

@@ -6,10 +6,12 @@ import { RingsSection } from '@/manage/settings/RingsSection';
 import { SideBarsSection } from '@/manage/settings/SideBarsSection';
 import { LookAheadSection, PrerunSection, UnitsSection } from '@/manage/settings/SimpleSections';
 import { usePrefs } from '@/store/live';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { ui } from '@/ui/theme';
 
 export default function SettingsScreen() {
   const prefs = usePrefs();
+  useScreenTitle('Settings');
   return (
     <ScrollView style={ui.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <UnitsSection prefs={prefs} />

@@ -1,12 +1,12 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, ui } from './theme';
+import { colors, MIN_TARGET, ui } from './theme';
 
 export type ButtonTone = 'normal' | 'primary' | 'danger';
 
 /** Fill, title colour and opacity of a button; any unknown tone looks like "normal". */
 export function buttonLook(tone: string | undefined, disabled: boolean, pressed: boolean) {
-  const fill = tone === 'primary' ? colors.accent : tone === 'danger' ? colors.danger : colors.panelAlt;
+  const fill = tone === 'primary' ? colors.accent : tone === 'danger' ? colors.dangerFill : colors.panelAlt;
   const title = tone === 'primary' ? '#000' : colors.text;
   const opacity = disabled ? 0.4 : pressed ? 0.7 : 1;
   return { fill, title, opacity };
@@ -34,7 +34,7 @@ export function Button({
       onPress={onPress}
       style={({ pressed }) => {
         const look = buttonLook(tone, disabled, pressed);
-        return [ui.button, { backgroundColor: look.fill, opacity: look.opacity }, style];
+        return [ui.button, styles.target, { backgroundColor: look.fill, opacity: look.opacity }, style];
       }}
     >
       <Text style={[ui.buttonText, { color: buttonLook(tone, disabled, false).title }]} numberOfLines={1}>
@@ -43,3 +43,7 @@ export function Button({
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: { minHeight: MIN_TARGET },
+});

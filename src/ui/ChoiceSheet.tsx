@@ -1,7 +1,8 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './theme';
+import { radioGroupProps, radioProps } from './a11y';
+import { colors, MIN_TARGET } from './theme';
 
 export interface Choice {
   key: string;
@@ -11,7 +12,9 @@ export interface Choice {
 
 /**
  * A bottom sheet of choices, shown while `choices` is a list (an empty one too). It never closes itself:
- * the backdrop, the back action and every pick call `onClose`; a pick then calls `onPick`.
+ * the backdrop, the back action (Escape in the browser) and every pick call `onClose`; a pick then
+ * calls `onPick`. It is a modal dialog named by its title, its rows a radio group with the selected
+ * one checked; the backdrop takes taps but not focus, so focus opens on the first choice.
  */
 export function ChoiceSheet({
   title,
@@ -27,17 +30,31 @@ export function ChoiceSheet({
   const insets = useSafeAreaInsets();
   const visible = Array.isArray(choices);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+      accessibilityViewIsModal
+    >
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} accessibilityRole="menu">
+        {/* A plain view, not a control: it takes taps but never the focus (Escape closes from the keyboard). */}
+        <View
+          style={styles.backdrop}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="sheet-backdrop"
+        />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}>
           <Text style={styles.title}>{title}</Text>
-          <ScrollView>
+          <ScrollView {...radioGroupProps(title)}>
             {(choices ?? []).map((c) => (
               <Pressable
                 key={c.key}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: c.selected }}
+                {...radioProps(c.selected, c.label)}
                 onPress={() => {
                   onClose();
                   onPick(c.key);
@@ -45,7 +62,11 @@ export function ChoiceSheet({
                 style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
               >
                 <Text style={styles.label}>{c.label}</Text>
-                {c.selected ? <Text style={styles.check}>✓</Text> : null}
+                {c.selected ? (
+                  <Text style={styles.check} aria-hidden>
+                    ✓
+                  </Text>
+                ) : null}
               </Pressable>
             ))}
           </ScrollView>
@@ -71,7 +92,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 18,
-    paddingVertical: 14,
+    paddingVertical: 12,
+    minHeight: MIN_TARGET,
   },
   label: { color: colors.text, fontSize: 17 },
   check: { color: colors.accent, fontSize: 17, fontWeight: '700' },

@@ -10,7 +10,22 @@ export const colors = {
   dim: '#9aa4af',
   accent: '#ffb000',
   danger: '#ff453a',
+  /** The outline of a control (button, field, chip, swatch): 3:1 or more on every panel. */
+  edge: '#707a86',
+  /** The fill of a destructive button: light text on it reads at 5:1, where `danger` gives only 3:1. */
+  dangerFill: '#c62828',
+  /** Red words on the dark panels (destructive alert buttons): 5:1 on `panelAlt`. */
+  dangerText: '#ff6b62',
 } as const;
+
+/** The smallest side of anything a gloved finger has to hit, in points. */
+export const MIN_TARGET = 48;
+
+/** Black or white, whichever stands out on a "#rrggbb" fill: the check mark on a chosen swatch. */
+export function markOn(fill: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(fill.slice(i, i + 2), 16));
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? '#000' : '#fff';
+}
 
 /** Shared styles the screens use by name. */
 export const ui = StyleSheet.create({
@@ -22,16 +37,17 @@ export const ui = StyleSheet.create({
     fontSize: 16,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   button: {
     backgroundColor: colors.panelAlt,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 14,

@@ -10,7 +10,7 @@ jest.mock('react-native-safe-area-context', () => ({
 
 test.each([
   ['primary', true, false, { fill: colors.accent, title: '#000', opacity: 0.4 }],
-  ['danger', false, true, { fill: colors.danger, title: colors.text, opacity: 0.7 }],
+  ['danger', false, true, { fill: colors.dangerFill, title: colors.text, opacity: 0.7 }],
   ['loud', false, false, { fill: colors.panelAlt, title: colors.text, opacity: 1 }],
 ])('a %s button (disabled %s, pressed %s) looks right', (tone, disabled, pressed, look) => {
   expect(buttonLook(tone, disabled, pressed)).toEqual(look);
@@ -35,7 +35,8 @@ test('the sheet shows an empty list with its title, hides without one, and close
   rerender(<ChoiceSheet {...props} choices={null} />);
   expect(screen.queryByText('Basemap')).toBeNull();
   rerender(<ChoiceSheet {...props} choices={[{ key: 'topo', label: 'Topo', selected: true }]} />);
-  expect(screen.getByText('✓')).toBeTruthy();
+  // Read as a checked radio named by its label alone, not "Topo ✓".
+  expect(screen.getByRole('radio', { name: 'Topo', checked: true })).toBeTruthy();
   fireEvent.press(screen.getByText('Topo'));
   expect(calls).toEqual(['close', 'pick topo']);
 });

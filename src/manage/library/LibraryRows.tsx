@@ -60,8 +60,10 @@ function RowFrame({
 function Lines({ title, detail }: { title: string; detail: string }) {
   return (
     <View style={styles.lines}>
+      {/* The trailing space keeps the title and the detail two words apart for voice control's match
+          of the row's name against what it shows; a line's end does not show it. */}
       <Text style={ui.text} numberOfLines={1}>
-        {title}
+        {`${title} `}
       </Text>
       <Text style={ui.dimText} numberOfLines={1}>
         {detail}
@@ -86,7 +88,7 @@ export function TrailRow({
 }) {
   return (
     <RowFrame
-      label={`Trail ${trail.name}`}
+      label={`Trail ${trail.name}, ${trailRowDetail(trail.pointCount, trail.source)}`}
       selecting={selecting}
       selected={selected}
       onPress={onPress}
@@ -120,7 +122,12 @@ export function WaypointRow({
   onPress: () => void;
 }) {
   return (
-    <RowFrame label={`Waypoint ${waypoint.name}`} selecting={selecting} selected={selected} onPress={onPress}>
+    <RowFrame
+      label={`Waypoint ${waypoint.name}, ${formatLatLon(waypoint)}`}
+      selecting={selecting}
+      selected={selected}
+      onPress={onPress}
+    >
       <WaypointBadge icon={waypoint.icon} color={waypoint.color} art={waypoint.art} size={30} />
       <Lines title={waypoint.name} detail={formatLatLon(waypoint)} />
     </RowFrame>

@@ -1,14 +1,14 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CURSOR_COLORS, ICON_BG_COLORS, type Prefs } from '@/store/prefs';
-import { colors, ui } from '@/ui/theme';
+import { ui } from '@/ui/theme';
 
-import { SCALE_MAX, SCALE_MIN, SCALE_STEP, scalePercent, storedScale } from '../settingsRules';
+import { colourName, scalePercent } from '../settingsRules';
 import { FieldLabel, Hint, Row, Section, Segmented, Swatches } from './controls';
 import { IconPreview } from './IconPreview';
 import { setGroup, setPrefs } from './prefsEdit';
+import { SizeSlider } from './SizeSlider';
 
 const ORIENTATIONS = [
   { label: 'Course up', value: 'course' },
@@ -33,6 +33,7 @@ export function DisplaySection({ prefs }: { prefs: Prefs }) {
     <Section title="Display">
       <FieldLabel>Map rotation while following</FieldLabel>
       <Segmented
+        label="Map rotation while following"
         options={ORIENTATIONS}
         value={prefs.orientation}
         onPick={(orientation) => setPrefs({ orientation })}
@@ -48,22 +49,7 @@ export function DisplaySection({ prefs }: { prefs: Prefs }) {
       <IconPreview k={k} background={icons.background ? icons.bgColor : null} named={prefs.labels.noteMap} />
       <View style={styles.sizeRow}>
         <Text style={ui.dimText}>Size</Text>
-        <Slider
-          aria-label="Map icon size"
-          style={styles.slider}
-          minimumValue={SCALE_MIN}
-          maximumValue={SCALE_MAX}
-          step={SCALE_STEP}
-          value={icons.scale}
-          onValueChange={setLive}
-          onSlidingComplete={(value) => {
-            setLive(value);
-            void setGroup('mapIcons', { scale: storedScale(value) });
-          }}
-          minimumTrackTintColor={colors.accent}
-          maximumTrackTintColor={colors.border}
-          thumbTintColor={colors.accent}
-        />
+        <SizeSlider value={k} onMove={setLive} onCommit={(scale) => void setGroup('mapIcons', { scale })} />
         <Text style={[ui.text, styles.percent]} testID="icon-size">
           {scalePercent(k)}
         </Text>
@@ -75,6 +61,7 @@ export function DisplaySection({ prefs }: { prefs: Prefs }) {
       />
       {icons.background ? (
         <Swatches
+          label="Background colour"
           round={false}
           swatches={Object.entries(ICON_BG_COLORS).map(([name, fill]) => ({
             key: name,
@@ -102,11 +89,12 @@ export function DisplaySection({ prefs }: { prefs: Prefs }) {
 
       <FieldLabel>Cursor colour</FieldLabel>
       <Swatches
+        label="Cursor colour"
         round
         swatches={CURSOR_COLORS.map((c) => ({
           key: c,
           fill: c,
-          label: `Cursor colour ${c}`,
+          label: colourName(c),
           selected: c === prefs.cursorColor,
         }))}
         onPick={(cursorColor) => setPrefs({ cursorColor })}
@@ -117,6 +105,5 @@ export function DisplaySection({ prefs }: { prefs: Prefs }) {
 
 const styles = StyleSheet.create({
   sizeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
-  slider: { flex: 1, height: 40 },
   percent: { minWidth: 52, textAlign: 'right' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { formatDistance } from '@/geo/format';
 import { RING_COLORS, type Prefs } from '@/store/prefs';
@@ -9,7 +9,9 @@ import {
   RING_COUNTS,
   RING_DISTANCES_M,
   customRingMetres,
+  colourName,
   customRingPlaceholder,
+  refusedRingText,
   ringChipSelected,
 } from '../settingsRules';
 import { Chips, FieldLabel, Hint, Row, Section, Swatches } from './controls';
@@ -18,11 +20,14 @@ import { setGroup } from './prefsEdit';
 /** Range rings: on or off, the distance between them (offered or typed), how many and their colour. */
 export function RingsSection({ prefs }: { prefs: Prefs }) {
   const [custom, setCustom] = useState('');
+  // Why the last typed distance was refused; cleared by the next one taken.
+  const [refused, setRefused] = useState<string | null>(null);
   const { rings, units } = prefs;
 
   const submit = () => {
     const metres = customRingMetres(custom, units);
     if (metres !== null) void setGroup('rings', { spacingM: metres });
+    setRefused(metres === null ? refusedRingText(custom, units) : null);
     setCustom('');
   };
 
@@ -35,6 +40,7 @@ export function RingsSection({ prefs }: { prefs: Prefs }) {
       />
       <FieldLabel>Distance between rings</FieldLabel>
       <Chips
+        label="Distance between rings"
         chips={RING_DISTANCES_M[units].map((m) => ({
           key: String(m),
           label: formatDistance(m, units),
@@ -53,19 +59,26 @@ export function RingsSection({ prefs }: { prefs: Prefs }) {
         onChangeText={setCustom}
         onSubmitEditing={submit}
       />
+      {refused ? (
+        <Text style={styles.refused} role="alert" accessibilityLiveRegion="polite">
+          {refused}
+        </Text>
+      ) : null}
       <Hint>{`Now: ${formatDistance(rings.spacingM, units)} apart`}</Hint>
       <FieldLabel>Number of rings</FieldLabel>
       <Chips
+        label="Number of rings"
         chips={RING_COUNTS.map((n) => ({ key: String(n), label: String(n), selected: n === rings.count }))}
         onPick={(key) => setGroup('rings', { count: Number(key) })}
       />
       <FieldLabel>Colour</FieldLabel>
       <Swatches
+        label="Ring colour"
         round
         swatches={RING_COLORS.map((c) => ({
           key: c,
           fill: c,
-          label: `Ring colour ${c}`,
+          label: colourName(c),
           selected: c === rings.color,
         }))}
         onPick={(color) => setGroup('rings', { color })}
@@ -73,3 +86,7 @@ export function RingsSection({ prefs }: { prefs: Prefs }) {
     </Section>
   );
 }
+
+const styles = StyleSheet.create({
+  refused: { color: colors.dangerText, fontSize: 14, marginTop: 6 },
+});

@@ -25,7 +25,7 @@ export function SideBarsSection({ prefs }: { prefs: Prefs }) {
 
   return (
     <Section title="Side bars">
-      <Segmented options={SIDES} value={side} onPick={setSide} />
+      <Segmented label="Bar to edit" options={SIDES} value={side} onPick={setSide} />
       <Hint>
         Top to bottom. Each bar has its own order and buttons. L/R notes are on both bars or neither, so
         hiding one hides it on both.
@@ -37,7 +37,7 @@ export function SideBarsSection({ prefs }: { prefs: Prefs }) {
             <View style={styles.tile}>
               <Image source={ART_IMAGES[note.art]} style={styles.art} resizeMode="contain" />
             </View>
-            <Text style={[ui.text, styles.label]} numberOfLines={1}>
+            <Text style={[ui.text, styles.label]}>
               {note.label}
               {note.sided ? <Text style={ui.dimText}>{'  both bars'}</Text> : null}
             </Text>
@@ -70,7 +70,7 @@ export function SideBarsSection({ prefs }: { prefs: Prefs }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
   hidden: { opacity: 0.55 },
   tile: {
     width: 44,
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   art: { width: 34, height: 32 },
-  label: { flex: 1 },
+  label: { flex: 1, minWidth: 0 },
 });

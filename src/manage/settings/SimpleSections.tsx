@@ -1,7 +1,7 @@
 import type { Prefs } from '@/store/prefs';
 
 import {
-  LOOK_AHEAD_CHOICES,
+  lookAheadOptions,
   M_PER_FT,
   NOTE_GAPS_FT,
   NOTE_OFFSETS_FT,
@@ -18,7 +18,7 @@ const UNITS = [
 export function UnitsSection({ prefs }: { prefs: Prefs }) {
   return (
     <Section title="Units">
-      <Segmented options={UNITS} value={prefs.units} onPick={(units) => setPrefs({ units })} />
+      <Segmented label="Units" options={UNITS} value={prefs.units} onPick={(units) => setPrefs({ units })} />
     </Section>
   );
 }
@@ -33,7 +33,8 @@ export function LookAheadSection({ prefs }: { prefs: Prefs }) {
       />
       {prefs.lookAhead ? (
         <Segmented
-          options={LOOK_AHEAD_CHOICES}
+          label="Look-ahead amount"
+          options={lookAheadOptions(prefs.lookAheadAmount)}
           value={prefs.lookAheadAmount}
           onPick={(lookAheadAmount) => setPrefs({ lookAheadAmount })}
         />
@@ -52,11 +53,13 @@ export function PrerunSection({ prefs }: { prefs: Prefs }) {
     <Section title="Prerun notes">
       <FieldLabel>Distance off the track for L / R callouts</FieldLabel>
       <Chips
+        label="Distance off the track for L / R callouts"
         chips={feetChips(NOTE_OFFSETS_FT, offsetM)}
         onPick={(ft) => setGroup('callouts', { offsetM: Number(ft) * M_PER_FT })}
       />
       <FieldLabel>Gap between doubled icons</FieldLabel>
       <Chips
+        label="Gap between doubled icons"
         chips={feetChips(NOTE_GAPS_FT, spacingM)}
         onPick={(ft) => setGroup('callouts', { spacingM: Number(ft) * M_PER_FT })}
       />

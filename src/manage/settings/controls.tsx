@@ -2,7 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, ui } from '@/ui/theme';
+import { radioGroupProps, radioProps, sectionHeadingProps } from '@/ui/a11y';
+import { colors, markOn, MIN_TARGET, ui } from '@/ui/theme';
 
 import { Toggle } from '../Toggle';
 
@@ -10,7 +11,7 @@ import { Toggle } from '../Toggle';
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} role="heading">
+      <Text style={styles.sectionTitle} {...sectionHeadingProps}>
         {title}
       </Text>
       {children}
@@ -51,25 +52,29 @@ function choiceLook(selected: boolean) {
   };
 }
 
-/** Equal-width buttons side by side; the one whose value is `value` is highlighted. */
+/**
+ * Equal-width buttons side by side, read as a radio group named `label`; the one whose value is
+ * `value` is highlighted and checked.
+ */
 export function Segmented<T extends string | number>({
+  label,
   options,
   value,
   onPick,
 }: {
+  label: string;
   options: readonly { label: string; value: T }[];
   value: T | null;
   onPick: (value: T) => void;
 }) {
   return (
-    <View style={styles.segmented}>
+    <View style={styles.segmented} {...radioGroupProps(label)}>
       {options.map((o) => {
         const look = choiceLook(o.value === value);
         return (
           <Pressable
             key={String(o.value)}
-            role="button"
-            aria-selected={o.value === value}
+            {...radioProps(o.value === value)}
             onPress={() => onPick(o.value)}
             style={({ pressed }) => [ui.button, styles.segment, look.box, pressed && styles.pressed]}
           >
@@ -81,23 +86,24 @@ export function Segmented<T extends string | number>({
   );
 }
 
-/** Pill buttons that wrap onto further lines. */
+/** Pill buttons that wrap onto further lines, read as a radio group named `label`. */
 export function Chips({
+  label,
   chips,
   onPick,
 }: {
+  label: string;
   chips: readonly { label: string; selected: boolean; key: string }[];
   onPick: (key: string) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} {...radioGroupProps(label)}>
       {chips.map((c) => {
         const look = choiceLook(c.selected);
         return (
           <Pressable
             key={c.key}
-            role="button"
-            aria-selected={c.selected}
+            {...radioProps(c.selected)}
             onPress={() => onPick(c.key)}
             style={({ pressed }) => [styles.chip, look.box, pressed && styles.pressed]}
           >
@@ -109,31 +115,46 @@ export function Chips({
   );
 }
 
-/** A row of colour patches: circles, or rounded squares; the selected one outlined in the accent. */
+/**
+ * A row of colour patches (circles, or rounded squares), read as a radio group named `label`, each
+ * swatch by its colour's name. The selected one stands in an accent ring clear of the patch, with a
+ * check mark on it, so the choice shows whatever the colour (an accent-coloured patch included).
+ */
 export function Swatches({
+  label,
   swatches,
   round,
   onPick,
 }: {
+  label: string;
   swatches: readonly { key: string; fill: string; label: string; selected: boolean }[];
   round: boolean;
   onPick: (key: string) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} {...radioGroupProps(label)}>
       {swatches.map((s) => (
         <Pressable
           key={s.key}
-          role="button"
-          aria-label={s.label}
-          aria-selected={s.selected}
+          {...radioProps(s.selected, s.label)}
           onPress={() => onPick(s.key)}
           style={[
-            styles.swatch,
-            { backgroundColor: s.fill, borderRadius: round ? 20 : 8 },
-            { borderColor: s.selected ? colors.accent : colors.border },
+            styles.swatchRing,
+            { borderRadius: round ? 24 : 10, borderColor: s.selected ? colors.accent : 'transparent' },
           ]}
-        />
+        >
+          <View
+            style={[
+              styles.swatch,
+              { backgroundColor: s.fill, borderRadius: round ? 18 : 6 },
+              { borderColor: s.selected ? colors.bg : colors.edge },
+            ]}
+          >
+            {s.selected ? (
+              <MaterialCommunityIcons name="check-bold" size={20} color={markOn(s.fill)} />
+            ) : null}
+          </View>
+        </Pressable>
       ))}
     </View>
   );
@@ -181,18 +202,34 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   hint: { marginTop: 4, marginBottom: 4 },
   segmented: { flexDirection: 'row', gap: 8, marginVertical: 4 },
-  segment: { flex: 1, paddingHorizontal: 6 },
+  segment: { flex: 1, paddingHorizontal: 6, minHeight: MIN_TARGET },
   pressed: { opacity: 0.7 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 4 },
   chip: {
-    borderRadius: 18,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 24,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     paddingHorizontal: 14,
-    paddingVertical: 8,
   },
   chipText: { fontSize: 15, fontWeight: '600' },
-  swatch: { width: 40, height: 40, borderWidth: 3 },
-  order: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center' },
-  textButton: { color: colors.accent, fontWeight: 'bold', fontSize: 15, paddingVertical: 10 },
+  swatchRing: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swatch: { width: 36, height: 36, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  order: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  textButton: {
+    color: colors.accent,
+    fontWeight: 'bold',
+    fontSize: 15,
+    minHeight: MIN_TARGET,
+    paddingVertical: 14,
+  },
 });

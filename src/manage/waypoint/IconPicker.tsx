@@ -1,8 +1,10 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorChoices, iconColor, type IconDef } from '@/icons/catalog';
 import { WaypointBadge } from '@/icons/WaypointBadge';
-import { colors, ui } from '@/ui/theme';
+import { radioGroupProps, radioProps } from '@/ui/a11y';
+import { colors, markOn, ui } from '@/ui/theme';
 
 /** The icon tiles; the selected one shows the selected colour, the others their colour 0. */
 export function IconGrid({
@@ -17,15 +19,13 @@ export function IconGrid({
   onPick: (icon: number) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} {...radioGroupProps('Icon')}>
       {tiles.map((def) => {
         const selected = def.id === icon;
         return (
           <Pressable
             key={def.id}
-            role="button"
-            aria-label={`Icon ${def.name}`}
-            aria-selected={selected}
+            {...radioProps(selected, `Icon ${def.name}`)}
             onPress={() => onPick(def.id)}
             style={[styles.tile, selected ? styles.tileSelected : null]}
           >
@@ -51,25 +51,24 @@ export function ColourSwatches({
   onPick: (color: number) => void;
 }) {
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} {...radioGroupProps('Colour')}>
       {colorChoices(icon).map((index) => {
         const { name, rgb } = iconColor(icon, index);
         const selected = index === color;
         return (
           <Pressable
             key={index}
-            role="button"
-            aria-label={`Colour ${name}`}
-            aria-selected={selected}
+            {...radioProps(selected, `Colour ${name}`)}
             onPress={() => onPick(index)}
             style={styles.swatch}
           >
-            <View
-              style={[
-                styles.disc,
-                { backgroundColor: rgb, borderColor: selected ? colors.accent : colors.border },
-              ]}
-            />
+            {/* The chosen disc stands in an accent ring clear of it, with a check on it: an accent ring
+                alone is lost on a yellow or orange disc. */}
+            <View style={[styles.ring, { borderColor: selected ? colors.accent : 'transparent' }]}>
+              <View style={[styles.disc, { backgroundColor: rgb }]}>
+                {selected ? <MaterialCommunityIcons name="check-bold" size={20} color={markOn(rgb)} /> : null}
+              </View>
+            </View>
             <Text style={[ui.dimText, styles.caption]}>{name}</Text>
           </Pressable>
         );
@@ -88,11 +87,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
     backgroundColor: colors.panel,
   },
   tileSelected: { borderWidth: 2, borderColor: colors.accent, paddingVertical: 7, paddingHorizontal: 3 },
   caption: { fontSize: 11, textAlign: 'center' },
   swatch: { alignItems: 'center', gap: 4, width: 56 },
-  disc: { width: 40, height: 40, borderRadius: 20, borderWidth: 3 },
+  ring: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.edge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

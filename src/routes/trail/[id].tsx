@@ -6,6 +6,7 @@ import { trailColourNote, trailFigures } from '@/manage/texts';
 import { Toggle } from '@/manage/Toggle';
 import { useTrailScreen } from '@/manage/trail/useTrailScreen';
 import { Button } from '@/ui/Button';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { colors, ui } from '@/ui/theme';
 
 export default function TrailScreen() {
@@ -18,6 +19,7 @@ export default function TrailScreen() {
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+  useScreenTitle(title);
 
   if (!trail) return <View style={ui.screen} />;
 

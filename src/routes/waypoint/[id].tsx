@@ -7,6 +7,7 @@ import { ColourSwatches, IconGrid } from '@/manage/waypoint/IconPicker';
 import { useWaypointForm, type WaypointParams } from '@/manage/waypoint/useWaypointForm';
 import { elevationText, iconTiles, waypointTitle } from '@/manage/waypointForm';
 import { Button } from '@/ui/Button';
+import { useScreenTitle } from '@/ui/screenTitle';
 import { colors, ui } from '@/ui/theme';
 
 export default function WaypointScreen() {
@@ -19,6 +20,7 @@ export default function WaypointScreen() {
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
+  useScreenTitle(title);
 
   if (!held) return <View style={ui.screen} />;
   const elevation = elevationText(held.ele);
