@@ -1,9 +1,9 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
-import { ageSeconds } from './fixAge';
+import { ageSeconds, FIX_LOST_MS } from './fixAge';
 import { compactHud, detailedHud, hudName, type HudCell, type HudFix, type HudGps } from './hud';
 
 /** The amber of a fix that is lost or a location that is off. */
@@ -11,14 +11,17 @@ const WARN = colors.accent;
 /** The red of the recording mark. */
 const REC_RED = '#ff3b30';
 
-/** The time now, read again every second while `ticking`, and at once whenever `since` changes. */
+/** The time now, read again every second while `ticking`, and straight away whenever `since` changes. */
 function useClock(ticking: boolean, since: number | null): number {
   const [now, setNow] = useState(() => Date.now());
-  useLayoutEffect(() => {
-    setNow(Date.now());
-    if (!ticking) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
+  useEffect(() => {
+    const tick = () => setNow(Date.now());
+    const first = setTimeout(tick, 0);
+    const timer = ticking ? setInterval(tick, 1000) : undefined;
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
   }, [ticking, since]);
   return now;
 }
@@ -82,7 +85,9 @@ export function Hud({
   onAllowLocation: () => void;
 }) {
   const now = useClock(lostSince !== null || recordingSince !== null, lostSince ?? recordingSince);
-  const gps: HudGps = { lostS: lostSince === null ? null : ageSeconds(lostSince, now), off: locationOff };
+  // A fix is lost only past its limit, also in the moment before the clock has been read again.
+  const lostS = lostSince === null ? null : Math.max(ageSeconds(lostSince, now), FIX_LOST_MS / 1000);
+  const gps: HudGps = { lostS, off: locationOff };
   const warn = gps.off || gps.lostS !== null;
   let body;
   let name;
