@@ -26,25 +26,29 @@ function useClock(ticking: boolean, since: number | null): number {
   return now;
 }
 
+/** Keeps a number and its unit ("6 s") on one line when a text wraps. */
+const unbroken = (text: string) => text.replace(/(\d) s\b/g, '$1\u00a0s');
+
 function Cell({
   cell,
-  flex = 1,
+  flex,
   small = false,
   warn = false,
 }: {
   cell: HudCell;
+  /** The cell's share of the detailed row; the compact form's cell keeps its own width. */
   flex?: number;
   small?: boolean;
   warn?: boolean;
 }) {
   return (
-    <View style={[styles.cell, { flex }]}>
+    <View style={[styles.cell, flex === undefined ? styles.whole : { flex }]}>
       <Text
         style={[small ? styles.position : styles.large, warn && styles.warn]}
         numberOfLines={small || warn ? 2 : 1}
         adjustsFontSizeToFit
       >
-        {cell.large}
+        {unbroken(cell.large)}
       </Text>
       {cell.small ? (
         <Text style={styles.small} numberOfLines={1}>
@@ -117,7 +121,7 @@ export function Hud({
     body = (
       <>
         <Cell cell={cells.speed} flex={cells.course ? 1 : 2} warn={warn && !cells.course} />
-        {cells.course ? <Cell cell={cells.course} /> : null}
+        {cells.course ? <Cell cell={cells.course} flex={1} /> : null}
         <Cell cell={cells.position} flex={2} small />
       </>
     );
@@ -137,11 +141,11 @@ export function Hud({
         <Pressable
           testID="allow-location"
           accessibilityRole="button"
-          accessibilityLabel="Location is off. Allow location"
+          accessibilityLabel="Allow location"
           onPress={onAllowLocation}
           style={styles.banner}
         >
-          <Text style={styles.bannerText}>Location is off.</Text>
+          <Text style={styles.bannerText}>Kestrane needs location to follow the truck.</Text>
           <Text style={[styles.bannerText, styles.allow]}>Allow location</Text>
         </Pressable>
       ) : null}
@@ -170,6 +174,8 @@ const styles = StyleSheet.create({
   },
   detailed: { flexDirection: 'row', marginHorizontal: 8, gap: 8 },
   cell: { alignItems: 'center', justifyContent: 'center' },
+  // In the compact form a text that does not fit moves the recording mark to a line of its own.
+  whole: { flexShrink: 0, maxWidth: '100%' },
   large: { color: colors.text, fontSize: 30, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   warn: { color: WARN, textAlign: 'center' },
   rec: { color: REC_RED },
