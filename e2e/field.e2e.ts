@@ -161,6 +161,8 @@ test.describe('on a phone-sized screen', () => {
     await gps.lose();
     await expect(hud(app)).toHaveText(/^GPS lost [6-9]\ss● REC/, { timeout: 12_000 });
     await app.screenshot({ path: 'docs/screenshots/hud-gps-lost.png', clip: HUD_CLIP });
+    // The whole screen: the vehicle greyed where the fix was, the locate tool asking.
+    await app.screenshot({ path: 'docs/screenshots/hud-gps-lost-map.png' });
     await hud(app).click();
     await expect(hud(app)).toContainText('last fix');
     await app.screenshot({ path: 'docs/screenshots/hud-gps-lost-detailed.png', clip: HUD_CLIP });
