@@ -13,7 +13,6 @@ const banner = (app: Page) => app.getByTestId('banner');
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 const noteButton = (app: Page, label: string) =>
   app.getByRole('button', { name: label, exact: true }).first();
-const SPEED = /^\d+mph/;
 const LOST = /GPS lost (\d+)\ss/;
 
 /** Opens the map and drives north at 15 m/s (34 mph); the last fix stays the position. */
