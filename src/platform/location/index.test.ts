@@ -39,7 +39,6 @@ test.each([
     [perm(false, true)],
     perm(false, true),
     { granted: false, advice: null },
-    0,
   ],
 ])('%s: the settings stay shut', async (_what, gets, asked, answer) => {
   for (const g of gets) get.mockResolvedValueOnce(g);
