@@ -83,6 +83,11 @@ export class Gps {
     });
   }
 
+  /** The signal drops out: the browser has no position to give until the next `set`. */
+  async lose() {
+    await this.cdp.send('Emulation.setGeolocationOverride', {});
+  }
+
   /** Drives through the fixes, one every `stepMs`. */
   async drive(page: Page, fixes: readonly Fix[], stepMs = 300) {
     for (const f of fixes) {

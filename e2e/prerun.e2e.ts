@@ -266,7 +266,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await drive(four, 8);
   await recorderCaughtUp();
   // The locate tool in its green "following" tone: the map still follows the vehicle.
-  await expect(button(app, 'Locate or lock')).toHaveCSS('background-color', 'rgb(31, 111, 58)');
+  await expect(button(app, 'Locate or lock, following')).toHaveCSS('background-color', 'rgb(31, 111, 58)');
   await shot(app, 'map-driving');
   await drive(four);
 

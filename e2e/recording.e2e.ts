@@ -28,7 +28,7 @@ test('Record trail, drive, Stop recording: the trail screen shows the points the
   const hud = app.getByTestId('hud');
   await recordTool(app).click();
   await expect(stopTool(app)).toBeVisible();
-  await expect(hud).toContainText('mph ● REC');
+  await expect(hud).toContainText(/mph● REC 0:0\d/);
 
   // The drive after the start; the fix the map already had before it is not recorded.
   const p1 = east(START, 10);

@@ -10,7 +10,7 @@ const TOOLS = [
   'Mark waypoint',
   'Record trail',
   'Draw trail',
-  'Locate or lock',
+  'Locate or lock, following',
   'Map layers',
   'Waypoints and trails',
   'Settings',

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { locateGlyph, locateToolbarTone, recordTool } from './hud';
+import { locateGlyph, locateLabel, locateToolbarTone, recordTool } from './hud';
 import { IconTool, type Glyph } from './tools';
 
 export interface ToolbarActions {
@@ -19,11 +19,14 @@ export function Toolbar({
   recording,
   following,
   locked,
+  lost = false,
   actions,
 }: {
   recording: boolean;
   following: boolean;
   locked: boolean;
+  /** The fix is lost: the locate tool shows it. */
+  lost?: boolean;
   actions: ToolbarActions;
 }) {
   const record = recordTool(recording);
@@ -39,8 +42,8 @@ export function Toolbar({
       />
       <IconTool glyph="vector-polyline" label="Draw trail" onPress={actions.onDraw} />
       <IconTool
-        glyph={locateGlyph(following, locked) as Glyph}
-        label="Locate or lock"
+        glyph={locateGlyph(following, locked, lost) as Glyph}
+        label={locateLabel(following, locked, lost)}
         tone={locateToolbarTone(following, locked)}
         onPress={actions.onLocate}
       />

@@ -217,9 +217,9 @@ export interface VehicleFix {
 /**
  * The vehicle: empty without a fix. Otherwise, when the accuracy is more than 3 m, a Polygon of 37
  * positions at the accuracy radius (every 10°), then a Point at the position whose `course` is the
- * course estimate (degrees clockwise from north).
+ * course estimate (degrees clockwise from north), and whose `lost` is true while the fix is lost.
  */
-export function vehicleDocument(fix: VehicleFix | null, course: number): FeatureCollection {
+export function vehicleDocument(fix: VehicleFix | null, course: number, lost = false): FeatureCollection {
   if (!fix) return collection([]);
   const at: LatLon = { lat: fix.lat, lon: fix.lon };
   const features: Feature[] = [];
@@ -235,7 +235,7 @@ export function vehicleDocument(fix: VehicleFix | null, course: number): Feature
   features.push({
     type: 'Feature',
     geometry: { type: 'Point', coordinates: lonLat(at) },
-    properties: { course },
+    properties: lost ? { course, lost } : { course },
   });
   return collection(features);
 }

@@ -3,8 +3,12 @@ import { destination, pathLength, type LatLon } from '@/geo/geodesy';
 import {
   compactHud,
   detailedHud,
+  formatElapsed,
+  GPS_LIVE,
+  hudName,
   locate,
   locateGlyph,
+  locateLabel,
   locateToolbarTone,
   locateTone,
   recordTool,
@@ -13,20 +17,64 @@ import {
 const HERE = { lat: 32.1234, lon: -115.5678 };
 
 describe('compact HUD', () => {
+  const LOST = { lostS: 12, off: false };
+  const OFF = { lostS: null, off: true };
   test.each([
-    ['before the first fix', null, 'imperial', false, { large: '--', small: 'mph' }],
-    ['10 m/s in mph', { ...HERE, speed: 10 }, 'imperial', false, { large: '22', small: 'mph' }],
+    ['before the first fix', null, 'imperial', GPS_LIVE, null, { large: '--', small: 'mph', rec: null }],
+    [
+      '10 m/s in mph',
+      { ...HERE, speed: 10 },
+      'imperial',
+      GPS_LIVE,
+      null,
+      { large: '22', small: 'mph', rec: null },
+    ],
     [
       '10 m/s in km/h while recording',
       { ...HERE, speed: 10 },
       'metric',
-      true,
-      { large: '36', small: 'km/h  ● REC' },
+      GPS_LIVE,
+      65_000,
+      { large: '36', small: 'km/h', rec: '● REC 1:05' },
     ],
-    ['a negative speed', { ...HERE, speed: -1 }, 'imperial', false, { large: '--', small: 'mph' }],
-    ['no speed', { ...HERE, speed: null }, 'imperial', false, { large: '--', small: 'mph' }],
-  ])('%s', (_what, fix, units, recording, cell) => {
-    expect(compactHud(fix, units, recording)).toEqual(cell);
+    [
+      'a negative speed',
+      { ...HERE, speed: -1 },
+      'imperial',
+      GPS_LIVE,
+      null,
+      { large: '--', small: 'mph', rec: null },
+    ],
+    [
+      'no speed',
+      { ...HERE, speed: null },
+      'imperial',
+      GPS_LIVE,
+      null,
+      { large: '--', small: 'mph', rec: null },
+    ],
+    [
+      'a lost fix, its last speed not shown',
+      { ...HERE, speed: 15.6 },
+      'imperial',
+      LOST,
+      3_725_000,
+      { large: 'GPS lost 12 s', small: '', rec: '● REC 1:02:05' },
+    ],
+    ['location off', null, 'imperial', OFF, null, { large: 'Location off', small: '', rec: null }],
+  ])('%s', (_what, fix, units, gps, recordingMs, cell) => {
+    expect(compactHud(fix, units, gps, recordingMs)).toEqual(cell);
+  });
+
+  test.each([
+    [0, '0:00'],
+    [59_999, '0:59'],
+    [600_000, '10:00'],
+    [3_599_000, '59:59'],
+    [3_600_000, '1:00:00'],
+    [-5, '0:00'],
+  ])('%p ms elapsed reads %p', (ms, text) => {
+    expect(formatElapsed(ms)).toBe(text);
   });
 });
 
@@ -75,6 +123,37 @@ describe('detailed HUD', () => {
   });
 });
 
+describe('detailed HUD without a live fix', () => {
+  test('a lost fix keeps its last position with its age; the speed cell takes the course cell', () => {
+    const cells = detailedHud({ ...HERE, accuracy: 4, speed: 20, heading: 90 }, 'metric', 1500, {
+      lostS: 7,
+      off: false,
+    });
+    expect(cells).toEqual({
+      speed: { large: 'GPS lost 7 s', small: '' },
+      course: null,
+      position: { large: "N 32° 07.404'  W 115° 34.068'", small: 'last fix 7 s ago  ● REC 1.50 km' },
+    });
+  });
+
+  test('location off', () => {
+    expect(detailedHud(null, 'imperial', null, { lostS: null, off: true })).toEqual({
+      speed: { large: '--', small: 'mph' },
+      course: { large: '--', small: 'course' },
+      position: { large: 'Location off', small: '' },
+    });
+  });
+
+  test('the name says what is shown and what a press does', () => {
+    const c = compactHud({ ...HERE, speed: 10 }, 'imperial', GPS_LIVE, 5000);
+    expect(hudName([c], c.rec, false)).toBe('22 mph, REC 0:05. Show detailed HUD');
+    const d = detailedHud(null, 'imperial', null);
+    expect(hudName([d.speed, d.course!, d.position], null, true)).toBe(
+      '-- mph, -- course, Waiting for GPS…. Show compact HUD',
+    );
+  });
+});
+
 describe('locate', () => {
   test.each([
     // following, locked, glyph, toolbar tone, speed panel tone
@@ -88,6 +167,21 @@ describe('locate', () => {
       locateToolbarTone(following, locked),
       locateTone(following, locked),
     ]).toEqual([glyph, toolbar, panel]);
+  });
+
+  test.each([
+    // following, locked, lost, glyph, name
+    [true, false, false, 'crosshairs-gps', 'Locate or lock, following'],
+    [true, true, false, 'lock', 'Locate or lock, locked'],
+    [false, false, false, 'crosshairs', 'Locate or lock, not following'],
+    [false, true, false, 'crosshairs', 'Locate or lock, locked, not following'],
+    [true, false, true, 'crosshairs-question', 'Locate or lock, following, GPS lost'],
+    [true, true, true, 'lock', 'Locate or lock, locked, GPS lost'],
+  ])('following %p, locked %p, lost %p: glyph and name', (following, locked, lost, glyph, name) => {
+    expect([locateGlyph(following, locked, lost), locateLabel(following, locked, lost)]).toEqual([
+      glyph,
+      name,
+    ]);
   });
 
   test('while following the action switches the lock; otherwise it brings following back', () => {

@@ -4,7 +4,7 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { DEFAULT_PREFS, ICON_BG_COLORS, type Prefs } from '@/store/prefs';
 
 import { emptyDocument } from './documents';
-import { OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from './layers';
+import { LOST_VEHICLE_COLOR, OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from './layers';
 import { DEFAULT_MAP_HOSTS, basemapsFor, glyphsFor, styleFor } from './mapStyle';
 import { TRAIL_HIT_BOX, overlaySources } from './sources';
 
@@ -91,7 +91,11 @@ test('values at scale 1', () => {
       'icon-rotate': ['get', 'course'],
       'icon-rotation-alignment': 'map',
     },
-    paint: { 'icon-color': '#ff3b30', 'icon-halo-color': '#ffffff', 'icon-halo-width': 2 },
+    paint: {
+      'icon-color': ['case', ['==', ['get', 'lost'], true], LOST_VEHICLE_COLOR, '#ff3b30'],
+      'icon-halo-color': '#ffffff',
+      'icon-halo-width': 2,
+    },
   });
   expect(l['draft-line']).toMatchObject({ paint: { 'line-color': ACCENT, 'line-dasharray': [2, 1] } });
   expect(l['ring-label']).toMatchObject({ paint: { 'text-color': '#ffb000' } });
@@ -120,7 +124,10 @@ test('values that follow the preferences', () => {
   expect(layout('wp-art-name')['text-size']).toBe(24);
   expect(l['wp-dot']).toMatchObject({ paint: { 'circle-radius': 22 } });
   expect(l['vehicle-arrow']).toMatchObject({
-    paint: { 'icon-color': '#ffffff', 'icon-halo-color': '#000000' },
+    paint: {
+      'icon-color': ['case', ['==', ['get', 'lost'], true], LOST_VEHICLE_COLOR, '#ffffff'],
+      'icon-halo-color': '#000000',
+    },
   });
   expect(l['ring-line']).toMatchObject({ paint: { 'line-color': '#00e0e0' } });
   expect(l['ring-label']).toMatchObject({ paint: { 'text-color': '#00e0e0' } });

@@ -235,6 +235,9 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
   return [dot, short, name, artTile, artTileLabel, art, artName];
 }
 
+/** The vehicle arrow's fill while the fix is lost. */
+export const LOST_VEHICLE_COLOR = '#8a9099';
+
 export function vehicleLayers(v: LayerValues): LayerSpecification[] {
   const accuracy: FillLayerSpecification = {
     id: 'vehicle-acc',
@@ -258,9 +261,11 @@ export function vehicleLayers(v: LayerValues): LayerSpecification[] {
       'icon-ignore-placement': true,
     },
     paint: {
-      'icon-color': v.cursorColor,
+      // Greyed while the fix is lost: the arrow stands where the vehicle was, not where it is.
+      'icon-color': ['case', ['==', ['get', 'lost'], true], LOST_VEHICLE_COLOR, v.cursorColor],
       'icon-halo-color': v.cursorColor === '#ffffff' ? '#000000' : '#ffffff',
       'icon-halo-width': 2,
+      'icon-opacity': ['case', ['==', ['get', 'lost'], true], 0.75, 1],
     },
   };
   return [accuracy, arrow];

@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { location } from '@/platform/location';
-import type { LocationFix } from '@/platform/location/types';
+import type { LocationFix, StopWatch, WatchRequest } from '@/platform/location/types';
 import type { FixSnapshot } from '@/notes/plan';
 import { activeRecording, startRecording, stopRecording } from '@/recording/recorder';
 import { usePrefs, useTrailGeometry } from '@/store/live';
@@ -20,12 +20,17 @@ import {
   nextCourse,
   CAMERA_EASE_MS,
 } from './camera';
+import { ageSeconds, fixLost, msUntilLost, takeSnapshot } from './fixAge';
 import { locate } from './hud';
 import type { CameraChangeEnd, CameraChangeStart, MapViewHandle } from './mapView/types';
+import { createPressGuard, RECORD_QUIET_MS } from './pressGuard';
+
+const WATCH: WatchRequest = { accuracy: 'navigation', timeIntervalMs: 1000, distanceIntervalM: 0 };
 
 /**
- * The map screen's position, camera, follow and lock, recording and banner. The newest fix, the course
- * and the gesture flag live in refs so that a button reads them at once, without waiting for a redraw.
+ * The map screen's position, camera, follow and lock, recording and banner. The newest fix, the time it
+ * came in, the course and the gesture flag live in refs so that a button reads them at once, without
+ * waiting for a redraw. The screen redraws when the fix turns lost, not on every second of its age.
  */
 export function useMapCore(map: RefObject<MapViewHandle | null>) {
   useKeepAwake();
@@ -36,15 +41,23 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
   const [drawn, setDrawn] = useState<{ fix: LocationFix; course: number } | null>(null);
   const fix = drawn?.fix ?? null;
   const latestFix = useRef<LocationFix | null>(null);
+  // When the newest fix came in, and whether the location service is confirming it.
+  const fixAt = useRef<number | null>(null);
+  const checking = useRef(false);
+  const lostTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // When the lost fix came in, while it is lost.
+  const [lostSince, setLostSince] = useState<number | null>(null);
+  const [locationOff, setLocationOff] = useState(false);
+  const watching = useRef<StopWatch | null>(null);
   const course = useRef(INITIAL_COURSE);
   const userGesture = useRef(false);
   const [following, setFollowing] = useState(true);
   const [locked, setLocked] = useState(false);
   const [recordingId, setRecordingId] = useState<string | null>(null);
   // The record button acts on what is true now, not on the last redraw, and a press while a start or a
-  // stop is still under way (a double tap) is part of that same press.
+  // stop is still under way, or just after it (a bounce), is part of that same press.
   const recordingNow = useRef<string | null>(null);
-  const recordBusy = useRef(false);
+  const [recordGuard] = useState(() => createPressGuard(RECORD_QUIET_MS, Date.now));
   const recordPressed = useRef(false);
   const setRecording = useCallback((id: string | null) => {
     recordingNow.current = id;
@@ -52,29 +65,71 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
   }, []);
   const [banner, setBanner] = useBanner();
 
+  /** Judges the newest fix by its age now, and waits for the moment it would turn lost. */
+  const [judge] = useState(() => {
+    const run = () => {
+      if (lostTimer.current) clearTimeout(lostTimer.current);
+      lostTimer.current = null;
+      const at = fixAt.current;
+      const now = Date.now();
+      if (at !== null && fixLost(at, now, checking.current)) {
+        setLostSince(at);
+        return;
+      }
+      setLostSince(null);
+      if (at !== null && !checking.current) lostTimer.current = setTimeout(run, msUntilLost(at, now));
+    };
+    return run;
+  });
+
+  const startWatch = useCallback(() => {
+    if (watching.current) return;
+    watching.current = location.watchPosition(
+      WATCH,
+      (next) => {
+        course.current = nextCourse(course.current, next);
+        latestFix.current = next;
+        fixAt.current = next.receivedAt ?? Date.now();
+        setDrawn({ fix: next, course: course.current.course });
+        judge();
+      },
+      undefined,
+      (now) => {
+        checking.current = now;
+        judge();
+      },
+    );
+  }, [judge]);
+
   useEffect(() => {
-    let stop: (() => void) | null = null;
     let live = true;
     void activeRecording().then((id) => {
       // A press that came first knows better than this answer, read before it.
       if (live && !recordPressed.current) setRecording(id);
     });
     void location.requestForegroundPermission().then((granted) => {
-      if (!granted || !live) return;
-      stop = location.watchPosition(
-        { accuracy: 'navigation', timeIntervalMs: 1000, distanceIntervalM: 0 },
-        (next) => {
-          course.current = nextCourse(course.current, next);
-          latestFix.current = next;
-          setDrawn({ fix: next, course: course.current.course });
-        },
-      );
+      if (!live) return;
+      setLocationOff(!granted);
+      if (granted) startWatch();
     });
     return () => {
       live = false;
-      stop?.();
+      watching.current?.();
+      watching.current = null;
+      if (lostTimer.current) clearTimeout(lostTimer.current);
     };
-  }, [setRecording]);
+  }, [setRecording, startWatch]);
+
+  /** The "Allow location" banner: the system's way to allow it, then the watch; or the browser's advice. */
+  const onAllowLocation = useCallback(async () => {
+    const answer = location.allowLocation
+      ? await location.allowLocation()
+      : { granted: await location.requestForegroundPermission(), advice: null };
+    if (answer.granted) {
+      setLocationOff(false);
+      startWatch();
+    } else if ('advice' in answer && answer.advice) showAlert('Location off', answer.advice);
+  }, [startWatch]);
 
   const position: LatLon | null = useMemo(() => (fix ? { lat: fix.lat, lon: fix.lon } : null), [fix]);
 
@@ -116,15 +171,23 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
     setLocked(next.locked);
   }, [following, locked]);
 
-  const snapshot = useCallback((): FixSnapshot | null => {
-    const f = latestFix.current;
-    return f ? { at: { lat: f.lat, lon: f.lon }, course: course.current.course } : null;
+  /** Whole seconds since the newest fix came in, while it is lost; else null. Read at once, not drawn. */
+  const lostForS = useCallback((): number | null => {
+    const at = fixAt.current;
+    const now = Date.now();
+    return at !== null && fixLost(at, now, checking.current) ? ageSeconds(at, now) : null;
   }, []);
+
+  const snapshot = useCallback(
+    (): FixSnapshot | null =>
+      takeSnapshot(latestFix.current, fixAt.current, course.current.course, Date.now(), checking.current),
+    [],
+  );
 
   const onRecord = useCallback(async () => {
     recordPressed.current = true;
-    if (recordBusy.current) return;
-    recordBusy.current = true;
+    if (!recordGuard.begin()) return;
+    let tookEffect = false;
     try {
       const current = recordingNow.current;
       if (current === null) {
@@ -134,18 +197,20 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
         } catch (error) {
           result = { ok: false as const, reason: error instanceof Error ? error.message : String(error) };
         }
+        tookEffect = result.ok;
         if (result.ok) setRecording(result.trailId);
         else showAlert("Can't record", result.reason);
         return;
       }
       await stopRecording();
+      tookEffect = true;
       setRecording(null);
       setBanner({ text: 'Trail saved. Tap to edit.' });
       router.push({ pathname: '/trail/[id]', params: { id: current } });
     } finally {
-      recordBusy.current = false;
+      recordGuard.end(tookEffect);
     }
-  }, [setRecording, setBanner, router]);
+  }, [recordGuard, setRecording, setBanner, router]);
 
   const recording = useMemo(
     () => (recordingId ? (geometry.find((g) => g.trail.id === recordingId) ?? null) : null),
@@ -165,6 +230,10 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
     locked,
     onLocate,
     snapshot,
+    lostSince,
+    lostForS,
+    locationOff,
+    onAllowLocation,
     recordingId,
     recording,
     onRecord,

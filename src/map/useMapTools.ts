@@ -6,7 +6,15 @@ import { formatLatLon } from '@/geo/position';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import type { FixSnapshot } from '@/notes/plan';
-import { adjustNearestSpeed, placeCallout, placeSpeed, undo, type UndoEntry } from '@/notes/place';
+import {
+  adjustNearestSpeed,
+  gpsLostPlaced,
+  placeCallout,
+  placeSpeed,
+  undo,
+  unplaceable,
+  type UndoEntry,
+} from '@/notes/place';
 import type { NoteDef } from '@/notes/catalog';
 import { updatePrefs, type Side } from '@/store/prefs';
 import { appendTrailPoints, createTrail, getTrail } from '@/store/trails';
@@ -16,8 +24,6 @@ import { CAMERA_EASE_MS } from './camera';
 import type { MapPress, MapViewHandle } from './mapView/types';
 import { BROWSE, drawnTrailName, routeNumber, type MapMode } from './modes';
 import type { MapCore } from './useMapCore';
-
-const NO_FIX_PLACED = 'No GPS fix yet, nothing placed.';
 
 type Params = { extend?: string; move?: string; lat?: string; lon?: string };
 
@@ -29,7 +35,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
   const [notesOpen, setNotesOpen] = useState(false);
   const [basemapSheetOpen, setBasemapSheetOpen] = useState(false);
   const [undoEntry, setUndoEntry] = useState<UndoEntry | null>(null);
-  const { latestFix, setBanner, setFollowing, prefs } = core;
+  const { latestFix, lostForS, setBanner, setFollowing, prefs } = core;
 
   const openWaypoint = useCallback(
     (id: string) => router.push({ pathname: '/waypoint/[id]', params: { id } }),
@@ -54,8 +60,13 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
       showAlert('No GPS fix yet');
       return;
     }
+    const lost = lostForS();
+    if (lost !== null) {
+      showAlert(gpsLostPlaced(lost));
+      return;
+    }
     openNewWaypoint(f, f.altitude);
-  }, [latestFix, openNewWaypoint]);
+  }, [latestFix, lostForS, openNewWaypoint]);
 
   const onPress = useCallback(
     async (e: MapPress) => {
@@ -148,22 +159,29 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
     setUndoEntry(entry);
     haptics.success();
   }, []);
-  const noFix = useCallback(() => {
-    haptics.error();
-    setBanner({ text: NO_FIX_PLACED });
-  }, [setBanner]);
+  /** Whether a gesture's snapshot can be placed; when not, the error haptic and the reason in the banner. */
+  const placeable = useCallback(
+    (snap: FixSnapshot | null): snap is FixSnapshot => {
+      const reason = unplaceable(snap);
+      if (reason === null) return true;
+      haptics.error();
+      setBanner({ text: reason });
+      return false;
+    },
+    [setBanner],
+  );
 
   const notes = {
     onNote: async (note: NoteDef, taps: number, side: Side | null, snap: FixSnapshot | null) => {
-      if (!snap) return noFix();
+      if (!placeable(snap)) return;
       placed(await placeCallout(note, taps, side, snap.at, snap.course, prefs.callouts));
     },
     onSpeed: async (mph: number, snap: FixSnapshot | null) => {
-      if (!snap) return noFix();
+      if (!placeable(snap)) return;
       placed(await placeSpeed(mph, snap.at, snap.course, prefs.callouts));
     },
     onAdjust: async (step: number, snap: FixSnapshot | null) => {
-      if (!snap) return noFix();
+      if (!placeable(snap)) return;
       const result = await adjustNearestSpeed(step, snap.at, snap.course, prefs.callouts);
       if (result.ok) placed(result.entry);
       else {

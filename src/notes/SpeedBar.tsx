@@ -36,6 +36,8 @@ export interface SpeedBarProps {
   lastAction: string | null | undefined;
   locateIcon: Glyph;
   locateTone: IconButtonTone;
+  /** The locate button's name with its mode in words; "Locate or lock" when not given. */
+  locateLabel?: string;
   onLocate: () => void;
   /** Show the mph under each speed tile's pictures. */
   showNumbers: boolean;
@@ -60,7 +62,7 @@ export function SpeedBar(props: SpeedBarProps) {
         <IconButton icon="undo" label="Undo" onPress={props.onUndo} disabled={!lastAction} />
         <IconButton
           icon={props.locateIcon}
-          label="Locate or lock"
+          label={props.locateLabel ?? 'Locate or lock'}
           onPress={props.onLocate}
           tone={props.locateTone}
         />

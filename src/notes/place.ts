@@ -14,7 +14,32 @@ import {
 } from '@/store/waypoints';
 
 import { ART_LOWRANCE, type NoteDef } from './catalog';
-import { centroid, nearestSpeedGroup, nextSpeed, planCallout, planSpeed, type PlannedPoint } from './plan';
+import {
+  centroid,
+  nearestSpeedGroup,
+  nextSpeed,
+  planCallout,
+  planSpeed,
+  type FixSnapshot,
+  type PlannedPoint,
+} from './plan';
+
+/** The banner of a gesture that came before the first fix. */
+export const NO_FIX_PLACED = 'No GPS fix yet, nothing placed.';
+
+/** The banner of a gesture whose first tap came `lostForS` seconds after the last fix, once it was lost. */
+export function gpsLostPlaced(lostForS: number): string {
+  return `GPS lost ${lostForS} s ago, nothing placed.`;
+}
+
+/**
+ * Why a gesture's snapshot places nothing: no fix at its first tap, or a lost one (its position is
+ * where the vehicle was, not where it is). Null when the gesture can be placed.
+ */
+export function unplaceable(snap: FixSnapshot | null): string | null {
+  if (!snap) return NO_FIX_PLACED;
+  return snap.lostForS === undefined ? null : gpsLostPlaced(snap.lostForS);
+}
 
 /** How far an adjust looks for a speed marker, metres (a little under the half mile the message names). */
 export const SPEED_SEARCH_M = 800;

@@ -24,6 +24,8 @@ export interface PlannedPoint {
 export interface FixSnapshot {
   at: LatLon;
   course: number;
+  /** Set when the fix was already lost at the first tap: whole seconds since it came in. */
+  lostForS?: number;
 }
 
 /** A stored speed marker: its group, speed, members in list order and distance to the nearest member (m). */

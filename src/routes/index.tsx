@@ -14,7 +14,7 @@ import {
   waypointsDocument,
 } from '@/map/documents';
 import { Hud } from '@/map/Hud';
-import { locateGlyph, locateTone } from '@/map/hud';
+import { locateGlyph, locateLabel, locateTone } from '@/map/hud';
 import { layerValues, overlayLayers } from '@/map/layers';
 import { MapView } from '@/map/mapView/MapView';
 import type { MapViewHandle } from '@/map/mapView/types';
@@ -69,7 +69,8 @@ export default function MapScreen() {
   const { fixCourse, recording } = core;
   // Measured again only when the recorded line changes, not on every fix.
   const recordedM = useMemo(() => (recording ? pathLength(recording.points) : null), [recording]);
-  const vehicle = useMemo(() => vehicleDocument(fix, fixCourse), [fix, fixCourse]);
+  const lost = core.lostSince !== null;
+  const vehicle = useMemo(() => vehicleDocument(fix, fixCourse, lost), [fix, fixCourse, lost]);
   const sources = useMemo(
     () => overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
     [rings, trails, draft, wpts, vehicle, layers],
@@ -114,8 +115,9 @@ export default function MapScreen() {
           onAdjust={(step, snap) => void tools.notes.onAdjust(step, snap)}
           onUndo={() => void tools.notes.onUndo()}
           lastAction={tools.undoEntry?.label ?? null}
-          locateIcon={locateGlyph(following, locked) as Glyph}
+          locateIcon={locateGlyph(following, locked, lost) as Glyph}
           locateTone={locateTone(following, locked)}
+          locateLabel={locateLabel(following, locked, lost)}
           onLocate={core.onLocate}
           showNumbers={prefs.labels.speedButtons}
           onClose={() => tools.setNotesOpen(false)}
@@ -128,6 +130,7 @@ export default function MapScreen() {
         recording={core.recordingId !== null}
         following={following}
         locked={locked}
+        lost={lost}
         actions={{
           onNotes: () => tools.setNotesOpen(true),
           onMarkWaypoint: tools.onMarkWaypoint,
@@ -171,7 +174,11 @@ export default function MapScreen() {
             units={prefs.units}
             detailed={prefs.detailedHud}
             recordedM={recordedM}
+            lostSince={core.lostSince}
+            locationOff={core.locationOff}
+            recordingSince={recording?.trail.createdAt ?? null}
             onToggle={() => void updatePrefs({ detailedHud: !prefs.detailedHud })}
+            onAllowLocation={() => void core.onAllowLocation()}
           />
         </View>
         {banner ? (

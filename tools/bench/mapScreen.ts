@@ -14,7 +14,7 @@ import {
   vehicleDocument,
   waypointsDocument,
 } from '@/map/documents';
-import { compactHud, detailedHud } from '@/map/hud';
+import { compactHud, detailedHud, GPS_LIVE } from '@/map/hud';
 import { layerValues, overlayLayers } from '@/map/layers';
 import { overlayChanges } from '@/map/mapView/overlayDiff';
 import type { MapSource } from '@/map/mapView/types';
@@ -119,7 +119,7 @@ export class MapScreenModel {
     );
     const hud = prefs.detailedHud
       ? detailedHud(fix, prefs.units, recordedM).position.small
-      : compactHud(fix, prefs.units, recording !== null).small;
+      : compactHud(fix, prefs.units, GPS_LIVE, recording ? 0 : null).large;
     const inset = contentInset({
       notesOpen: false,
       bottomHeight: 0,

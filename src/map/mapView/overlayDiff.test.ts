@@ -1,7 +1,7 @@
 import { DEFAULT_PREFS } from '@/store/prefs';
 
 import { emptyDocument } from '../documents';
-import { OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from '../layers';
+import { LOST_VEHICLE_COLOR, OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from '../layers';
 import { overlaySources } from '../sources';
 import { overlayChanges } from './overlayDiff';
 import type { MapSource } from './types';
@@ -34,7 +34,12 @@ test('preference values become property calls, without touching documents', () =
     { kind: 'layout', layer: 'wp-art-tile', name: 'icon-image', value: 'bg-gray' },
     { kind: 'layout', layer: 'wp-art-tile-label', name: 'visibility', value: 'visible' },
     { kind: 'layout', layer: 'wp-art-tile-label', name: 'icon-image', value: 'bg-gray' },
-    { kind: 'paint', layer: 'vehicle-arrow', name: 'icon-color', value: '#ffffff' },
+    {
+      kind: 'paint',
+      layer: 'vehicle-arrow',
+      name: 'icon-color',
+      value: ['case', ['==', ['get', 'lost'], true], LOST_VEHICLE_COLOR, '#ffffff'],
+    },
     { kind: 'paint', layer: 'vehicle-arrow', name: 'icon-halo-color', value: '#000000' },
   ]);
 });

@@ -1,4 +1,10 @@
-import { createBrowserLocation, fromBrowserPosition, type BrowserEnv } from './browser';
+import {
+  CHECK_TIMEOUT_MS,
+  createBrowserLocation,
+  fromBrowserPosition,
+  SILENCE_MS,
+  type BrowserEnv,
+} from './browser';
 import { countingHandler, FakeGeolocation } from './testing';
 import type { BackgroundRequest, LocationBatch, LocationFix } from './types';
 
@@ -12,6 +18,12 @@ const REQUEST: BackgroundRequest = {
   showBackgroundIndicator: true,
   notification: { title: 't', text: 'x', color: '#000000' },
 };
+
+// The layer's quiet-watch timers run on the test's clock, so no test leaves one behind.
+beforeEach(() =>
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediate', 'nextTick'], now: 1_000_000 }),
+);
+afterEach(() => jest.useRealTimers());
 
 function setup(env: Partial<BrowserEnv> = {}) {
   const geo = new FakeGeolocation();
@@ -176,5 +188,93 @@ describe('permission', () => {
     );
     stop();
     expect(errors.map((e) => e.message)).toEqual(['This browser has no location service.']);
+  });
+});
+
+describe('a quiet watch', () => {
+  const flush = () => new Promise<void>((r) => queueMicrotask(r));
+
+  /** A foreground watch that logs its fixes (latitude and the time they came in) and checks. */
+  function watcher(service: ReturnType<typeof setup>['service']) {
+    const log: string[] = [];
+    const stop = service.watchPosition(
+      WATCH,
+      (f) => log.push(`fix ${f.lat} @${(f.receivedAt ?? NaN) - 1_000_000}`),
+      undefined,
+      (c) => log.push(c ? 'checking' : 'checked'),
+    );
+    return { log, stop };
+  }
+
+  test('a standing vehicle is confirmed with a fresh request after 5 s of silence, never lost', async () => {
+    const { geo, service } = setup();
+    const { log } = watcher(service);
+    geo.moveTo({ lat: 1, lon: 0 });
+    for (let i = 0; i < 4; i++) {
+      await jest.advanceTimersByTimeAsync(SILENCE_MS);
+      await flush();
+    }
+    expect(log).toEqual([
+      'fix 1 @0',
+      ...[5000, 10000, 15000, 20000].flatMap((t) => ['checking', 'checked', `fix 1 @${t}`]),
+    ]);
+    expect(geo.lastProbeOptions).toMatchObject({ maximumAge: 0, enableHighAccuracy: true });
+    // The watch paused for each request and runs again: a move is still heard at once.
+    expect(geo.watches.size).toBe(1);
+    geo.moveTo({ lat: 2, lon: 0 });
+    expect(log[log.length - 1]).toBe('fix 2 @20000');
+  });
+
+  test.each([
+    ['fails', 2 as const, 0],
+    ['never answers', 'silent' as const, CHECK_TIMEOUT_MS],
+  ])(
+    'a dropout: the check that %s ends the confirmation; later checks go unannounced',
+    async (_w, probe, wait) => {
+      const { geo, service } = setup();
+      const { log } = watcher(service);
+      geo.moveTo({ lat: 1, lon: 0 });
+      geo.probe = probe;
+      await jest.advanceTimersByTimeAsync(SILENCE_MS);
+      await flush();
+      await jest.advanceTimersByTimeAsync(wait);
+      expect(log).toEqual(['fix 1 @0', 'checking', 'checked']);
+      await jest.advanceTimersByTimeAsync(3 * (SILENCE_MS + CHECK_TIMEOUT_MS));
+      expect(log).toHaveLength(3);
+      expect(geo.probeCount).toBeGreaterThan(2);
+
+      // The signal comes back: the next quiet spell is confirmed, and announced, again.
+      const back = 5000 + wait + 3 * (SILENCE_MS + CHECK_TIMEOUT_MS);
+      geo.probe = 'position';
+      geo.moveTo({ lat: 2, lon: 0 });
+      await jest.advanceTimersByTimeAsync(SILENCE_MS);
+      await flush();
+      expect(log.slice(3)).toEqual([`fix 2 @${back}`, 'checking', 'checked', `fix 2 @${back + SILENCE_MS}`]);
+    },
+  );
+
+  test('a foreground watch that joins gets the latest fix with the time it came in; a task does not', async () => {
+    const { geo, service } = setup();
+    const task = countingHandler();
+    service.defineBackgroundTask('t', task.handler);
+    await service.startBackgroundUpdates('t', REQUEST);
+    geo.moveTo({ lat: 1, lon: 0 });
+    await task.until(1);
+    await jest.advanceTimersByTimeAsync(2000);
+
+    const early = watcher(service);
+    const late = watcher(service);
+    late.stop();
+    await flush();
+    expect(early.log).toEqual(['fix 1 @0']);
+    expect(late.log).toEqual([]);
+    expect(task.batches.map(lats)).toEqual([[1]]);
+
+    // Once every listener has gone, nothing is left to hand over.
+    early.stop();
+    await service.stopBackgroundUpdates('t');
+    const fresh = watcher(service);
+    await flush();
+    expect(fresh.log).toEqual([]);
   });
 });

@@ -53,8 +53,20 @@ const PERMISSION_DENIED = 1;
 const NO_GEOLOCATION = 'This browser has no location service.';
 // Long enough for a first fix; the wait for the user's answer to the prompt does not count.
 const PROBE_TIMEOUT_MS = 30000;
+/** A watch that has reported nothing for this long has its position confirmed by a fresh request. */
+export const SILENCE_MS = 5000;
+/** How long that fresh request may take before the position counts as not confirmed. */
+export const CHECK_TIMEOUT_MS = 3000;
+/** What the user is told when the browser no longer asks: only its own settings can allow location. */
+export const BROWSER_LOCATION_ADVICE =
+  'Location is blocked for this site. Allow it in the browser: open the site settings from the icon ' +
+  'beside the address, set Location to Allow, then tap Allow location again.';
 
-type Listener = { onFix: (fix: LocationFix) => void; onError?: (error: Error) => void };
+type Listener = {
+  onFix: (fix: LocationFix) => void;
+  onError?: (error: Error) => void;
+  onChecking?: (checking: boolean) => void;
+};
 
 /** Browsers report "no value" as null or NaN. */
 const value = (v: number | null | undefined): number | null => (v == null || Number.isNaN(v) ? null : v);
@@ -109,37 +121,117 @@ function takeBatch(pending: (LocationFix | Error)[]): LocationBatch {
  * `watchPosition` of the browser, started with the first listener and cleared with the last. The browser
  * picks its own rate, so the intervals of a request are not passed on; high accuracy always is.
  *
+ * A browser may report a position only when it changes, so a standing vehicle goes quiet: after
+ * `SILENCE_MS` without a report the layer asks for a fresh position (maximum age 0) and hands it on as a
+ * fix. Listeners are told while that first check runs; when it fails, later checks run unannounced.
+ * A foreground watch that joins a running one gets its latest fix at once, with the time it came in.
+ *
  * Deliveries to a task are serial: fixes that arrive while its handler is busy wait and go to it as
  * one batch when it is done, so batches reach it one at a time in the order of the fixes.
  */
 export function createBrowserLocation(env: () => BrowserEnv): LocationService {
   const listeners = new Set<Listener>();
-  let watch: { geo: BrowserGeolocation; id: number } | null = null;
+  // `id` is null while the watch is paused for a check.
+  let watch: { geo: BrowserGeolocation; id: number | null } | null = null;
+  let last: LocationFix | null = null;
+  let silence: ReturnType<typeof setTimeout> | null = null;
+  let checking = false;
+  // Whether the latest position still stands: set by a fix, cleared by a failed check.
+  let standing = false;
   const tasks = new Map<string, BatchHandler>();
   const sessions = new Map<string, Session>();
 
-  function listen(listener: Listener): StopWatch {
+  const tell = (next: boolean) => {
+    if (checking === next) return;
+    checking = next;
+    for (const l of [...listeners]) l.onChecking?.(next);
+  };
+
+  const hear = (w: NonNullable<typeof watch>) => {
+    w.id = w.geo.watchPosition(
+      (p) => {
+        if (watch === w) take(fromBrowserPosition(p));
+      },
+      (e) => {
+        if (watch !== w) return;
+        const error = toError(e);
+        for (const l of [...listeners]) l.onError?.(error);
+      },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+  };
+
+  function take(fix: LocationFix) {
+    last = { ...fix, receivedAt: Date.now() };
+    standing = true;
+    tell(false);
+    quiet();
+    for (const l of [...listeners]) l.onFix(last);
+  }
+
+  /** Restarts the wait for silence. */
+  function quiet() {
+    if (silence) clearTimeout(silence);
+    silence = setTimeout(check, SILENCE_MS);
+  }
+
+  function check() {
+    silence = null;
+    const w = watch;
+    if (!w || w.id === null) return;
+    // Chromium holds a fresh request behind a running watch until the position changes, which for a
+    // standing vehicle is never: the watch pauses while the request runs.
+    w.geo.clearWatch(w.id);
+    w.id = null;
+    if (standing) tell(true);
+    let settled = false;
+    const settle = (fix: LocationFix | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(limit);
+      if (watch !== w) return;
+      hear(w);
+      if (fix) take(fix);
+      else {
+        standing = false;
+        tell(false);
+        quiet();
+      }
+    };
+    // Our own limit as well as the browser's: a request that never answers must not hold the fix up.
+    const limit = setTimeout(() => settle(null), CHECK_TIMEOUT_MS);
+    w.geo.getCurrentPosition(
+      (p) => settle(fromBrowserPosition(p)),
+      () => settle(null),
+      { enableHighAccuracy: true, maximumAge: 0, timeout: CHECK_TIMEOUT_MS },
+    );
+  }
+
+  function listen(listener: Listener, replay: boolean): StopWatch {
     const geo = env().geolocation;
     if (!geo) throw new Error(NO_GEOLOCATION);
     listeners.add(listener);
     if (!watch) {
-      const id = geo.watchPosition(
-        (p) => {
-          const fix = fromBrowserPosition(p);
-          for (const l of [...listeners]) l.onFix(fix);
-        },
-        (e) => {
-          const error = toError(e);
-          for (const l of [...listeners]) l.onError?.(error);
-        },
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
-      watch = { geo, id };
+      watch = { geo, id: null };
+      hear(watch);
+    } else if (replay && last) {
+      const fix = last;
+      const wasChecking = checking;
+      queueMicrotask(() => {
+        if (!listeners.has(listener)) return;
+        listener.onFix(fix);
+        if (wasChecking && checking) listener.onChecking?.(true);
+      });
     }
     return () => {
       if (!listeners.delete(listener) || listeners.size > 0 || !watch) return;
-      watch.geo.clearWatch(watch.id);
+      if (watch.id !== null) watch.geo.clearWatch(watch.id);
+      if (silence) clearTimeout(silence);
       watch = null;
+      silence = null;
+      last = null;
+      checking = false;
+      standing = false;
     };
   }
 
@@ -188,9 +280,14 @@ export function createBrowserLocation(env: () => BrowserEnv): LocationService {
     // A browser grants location to the page as a whole; there is no separate background grant.
     requestBackgroundPermission: permission,
 
-    watchPosition(_request, onFix, onError) {
+    async allowLocation() {
+      if (await permission()) return { granted: true };
+      return { granted: false, advice: env().geolocation ? BROWSER_LOCATION_ADVICE : NO_GEOLOCATION };
+    },
+
+    watchPosition(_request, onFix, onError, onChecking) {
       try {
-        return listen({ onFix, onError });
+        return listen({ onFix, onError, onChecking }, true);
       } catch (e) {
         fail(e as Error, onError);
         return () => undefined;
@@ -205,11 +302,11 @@ export function createBrowserLocation(env: () => BrowserEnv): LocationService {
       if (!tasks.has(taskName)) throw new Error(`No background task named "${taskName}" is defined.`);
       if (sessions.has(taskName)) return;
       const session: Session = { pending: [], draining: null, stop: () => undefined };
-      const take = (item: LocationFix | Error) => {
+      const queue = (item: LocationFix | Error) => {
         session.pending.push(item);
         void drain(taskName, session);
       };
-      session.stop = listen({ onFix: take, onError: take });
+      session.stop = listen({ onFix: queue, onError: queue }, false);
       sessions.set(taskName, session);
     },
 

@@ -1,8 +1,9 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { AppState, Linking } from 'react-native';
 
 import { fromLocationObject } from './fix';
-import type { BackgroundRequest, LocationService, WatchRequest } from './types';
+import type { AllowLocation, BackgroundRequest, LocationService, WatchRequest } from './types';
 
 const ACCURACY = { navigation: Location.Accuracy.BestForNavigation } as const;
 // Apple keeps AutomotiveNavigation for vehicles on a road network and names OtherNavigation for
@@ -31,11 +32,44 @@ function taskOptions(request: BackgroundRequest): Location.LocationTaskOptions {
   };
 }
 
+/** Resolves the next time the app comes back to the foreground. */
+function backInFront(): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The system prompt while the system still shows it; once it no longer does, the app's page of the
+ * system settings, and the answer when the user comes back from there.
+ */
+async function allowLocation(): Promise<AllowLocation> {
+  const now = await Location.getForegroundPermissionsAsync();
+  if (now.granted) return { granted: true };
+  if (now.canAskAgain) {
+    const asked = await Location.requestForegroundPermissionsAsync();
+    if (asked.granted) return { granted: true };
+    // Refused once: the prompt stays the way to ask, so the user is not sent to the settings yet.
+    if (asked.canAskAgain) return { granted: false, advice: null };
+  }
+  const back = backInFront();
+  await Linking.openSettings();
+  await back;
+  const after = await Location.getForegroundPermissionsAsync();
+  return after.granted ? { granted: true } : { granted: false, advice: null };
+}
+
 /** Location on phones: expo-location for the fixes, expo-task-manager for the background task. */
 const service = {
   requestForegroundPermission: async () => (await Location.requestForegroundPermissionsAsync()).granted,
 
   requestBackgroundPermission: async () => (await Location.requestBackgroundPermissionsAsync()).granted,
+
+  allowLocation,
 
   watchPosition(request, onFix, onError) {
     let subscription: Location.LocationSubscription | null = null;

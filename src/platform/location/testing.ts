@@ -21,15 +21,17 @@ export interface FakeFix {
 /**
  * A scripted `navigator.geolocation` for Node tests of the browser layer: `moveTo` reports a position
  * to every open watch, `failWith` reports an error to them, and `probe` decides what a one-off position
- * request answers (a position, or an error code).
+ * request answers: the position last moved to (the equator before any), an error code, or nothing ever.
  */
 export class FakeGeolocation implements BrowserGeolocation {
   readonly watches = new Map<number, Watch>();
   /** How many watches were ever started, and the options of the last one. */
   watchCount = 0;
   lastWatchOptions: BrowserPositionOptions | undefined;
-  probe: 'position' | number = 'position';
+  probe: 'position' | 'silent' | number = 'position';
   probeCount = 0;
+  lastProbeOptions: BrowserPositionOptions | undefined;
+  private here: FakeFix = { lat: 0, lon: 0 };
   private nextId = 1;
   private clock = 1_700_000_000_000;
 
@@ -49,17 +51,24 @@ export class FakeGeolocation implements BrowserGeolocation {
     this.watches.delete(id);
   }
 
-  getCurrentPosition(success: (p: BrowserPosition) => void, error?: (e: BrowserPositionError) => void): void {
+  getCurrentPosition(
+    success: (p: BrowserPosition) => void,
+    error?: (e: BrowserPositionError) => void,
+    options?: BrowserPositionOptions,
+  ): void {
     this.probeCount++;
+    this.lastProbeOptions = options;
     const probe = this.probe;
+    if (probe === 'silent') return;
     queueMicrotask(() => {
-      if (probe === 'position') success(this.position({ lat: 0, lon: 0 }));
+      if (probe === 'position') success(this.position(this.here));
       else error?.({ code: probe, message: `error ${probe}` });
     });
   }
 
   /** Reports a position to every open watch; the time advances by one second per report by default. */
   moveTo(fix: FakeFix): void {
+    this.here = fix;
     const p = this.position(fix);
     for (const w of [...this.watches.values()]) w.success(p);
   }

@@ -14,6 +14,11 @@ export interface LocationFix {
   /** Direction of travel, clockwise from true north. */
   heading: number | null;
   timestamp: number;
+  /**
+   * When the service took this fix in, on the device's clock (epoch milliseconds), where it tells.
+   * A fix handed over again later keeps the time it first came in, so its age stays true.
+   */
+  receivedAt?: number;
 }
 
 /**
@@ -53,6 +58,9 @@ export interface BackgroundRequest {
   notification: { title: string; text: string; color: string };
 }
 
+/** What asking again for location gave: granted, or not, with advice for the user when there is some. */
+export type AllowLocation = { granted: true } | { granted: false; advice: string | null };
+
 /** Ends a position watch. Calling it again does nothing. */
 export type StopWatch = () => void;
 
@@ -65,13 +73,22 @@ export interface LocationService {
   /**
    * Starts watching the position and gives the stop action at once, also while the watch is still
    * starting. `onError` gets a failure to start and any error the service reports later; without it a
-   * failure to start is left to surface as an unhandled rejection.
+   * failure to start is left to surface as an unhandled rejection. `onChecking` is told, where the
+   * service can tell, while it confirms a position it has heard nothing new of (true) and when that is
+   * settled (false): a fix that is merely unchanged is not lost while it is being confirmed.
    */
   watchPosition(
     request: WatchRequest,
     onFix: (fix: LocationFix) => void,
     onError?: (error: Error) => void,
+    onChecking?: (checking: boolean) => void,
   ): StopWatch;
+  /**
+   * Asks the user once more to allow location: the system prompt where it can still be shown, else the
+   * app's system settings (phones) or advice on how to allow it (browsers). Optional: a source that
+   * needs no permission leaves it out.
+   */
+  allowLocation?(): Promise<AllowLocation>;
   /** Registers the handler of a named background task. Call at start-up, before any batch can arrive. */
   defineBackgroundTask(taskName: string, handler: BatchHandler): void;
   /** Starts delivering batches to the named task; a failure rejects. */
