@@ -14,6 +14,11 @@ jest.mock('expo-task-manager', () => ({
   },
 }));
 jest.mock('expo-location', () => ({ Accuracy: {}, ActivityType: {} }));
+// The location layer also listens for the app coming back and opens the system settings.
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: jest.fn(() => ({ remove: jest.fn() })) },
+  Linking: { openSettings: jest.fn(async () => undefined) },
+}));
 
 test('the entry defines the recording task, with its handler, before it loads the router', async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded inside the test, after the mocks

@@ -22,6 +22,11 @@ jest.mock('expo-task-manager', () => ({
   defineTask: (name: string, body: (b: { data: unknown; error: { message: string } | null }) => unknown) =>
     mockDefined.set(name, body),
 }));
+// The location layer also listens for the app coming back and opens the system settings.
+jest.mock('react-native', () => ({
+  AppState: { addEventListener: jest.fn(() => ({ remove: jest.fn() })) },
+  Linking: { openSettings: jest.fn(async () => undefined) },
+}));
 
 beforeEach(() => jest.clearAllMocks());
 
