@@ -14,7 +14,15 @@ import {
 } from '@/store/waypoints';
 
 import { ART_LOWRANCE, type NoteDef } from './catalog';
-import { centroid, nearestSpeedGroup, nextSpeed, planCallout, planSpeed, type PlannedPoint } from './plan';
+import {
+  centroid,
+  nearestSpeedGroup,
+  nextSpeed,
+  placementLabel,
+  planCallout,
+  planSpeed,
+  type PlannedPoint,
+} from './plan';
 
 /** How far an adjust looks for a speed marker, metres (a little under the half mile the message names). */
 export const SPEED_SEARCH_M = 800;
@@ -69,10 +77,7 @@ export async function placeCallout(
 ): Promise<UndoEntry> {
   const plan = planCallout(note, taps, side, at, course, callouts);
   const created = await save(plan);
-  let label = plan[0].name;
-  if (side) label += ` ${side}`;
-  if (plan.length > 1) label += ` ×${plan.length}`;
-  return { label, created, deleted: [] };
+  return { label: placementLabel(plan[0].name, side, plan.length), created, deleted: [] };
 }
 
 /**
