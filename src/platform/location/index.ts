@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { fromLocationObject } from './fix';
+import { withReplay } from './replay';
 import type { BackgroundRequest, LocationService, WatchRequest } from './types';
 
 const ACCURACY = { navigation: Location.Accuracy.BestForNavigation } as const;
@@ -75,4 +76,4 @@ const service = {
   stopBackgroundUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
 } satisfies LocationService;
 
-export const location: LocationService = service;
+export const location: LocationService = withReplay(service);
