@@ -24,6 +24,7 @@ export function Hud({
   detailed,
   recordedM,
   onToggle,
+  badge = null,
 }: {
   fix: HudFix | null;
   units: string;
@@ -31,11 +32,15 @@ export function Hud({
   /** Length of the recording on the map, metres; null when none is drawn. */
   recordedM: number | null;
   onToggle: () => void;
+  /** A word shown on the HUD's corner, such as "REPLAY" while the position comes from a replay. */
+  badge?: string | null;
 }) {
+  const tag = badge ? <Text style={styles.badge}>{badge}</Text> : null;
   if (!detailed) {
     return (
       <Pressable testID="hud" onPress={onToggle} style={[styles.box, styles.compact]}>
         <Cell cell={compactHud(fix, units, recordedM !== null)} />
+        {tag}
       </Pressable>
     );
   }
@@ -45,6 +50,7 @@ export function Hud({
       <Cell cell={cells.speed} />
       <Cell cell={cells.course} />
       <Cell cell={cells.position} flex={2} small />
+      {tag}
     </Pressable>
   );
 }
@@ -70,4 +76,16 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   small: { color: colors.dim, fontSize: 11 },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    left: 8,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: '#2f9bff',
+    color: '#000',
+    fontSize: 11,
+    fontWeight: 'bold',
+  },
 });

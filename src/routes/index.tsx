@@ -6,6 +6,7 @@ import { pathLength } from '@/geo/geodesy';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
+import { withCourseSource } from '@/map/courseLayer';
 import {
   draftDocument,
   ringsDocument,
@@ -17,17 +18,21 @@ import { Hud } from '@/map/Hud';
 import { locateGlyph, locateTone } from '@/map/hud';
 import { layerValues, overlayLayers } from '@/map/layers';
 import { MapView } from '@/map/mapView/MapView';
+import { NotesAhead } from '@/map/NotesAhead';
 import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { BROWSE } from '@/map/modes';
+import { ReplayBar } from '@/map/ReplayBar';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
+import { useCourse } from '@/map/useCourse';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
 import { NOTE_BAR_W, NoteBar } from '@/notes/NoteBar';
 import { SpeedBar } from '@/notes/SpeedBar';
+import { replay } from '@/platform/location/replay';
 import { updatePrefs } from '@/store/prefs';
 import { useWaypoints } from '@/store/live';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
@@ -44,6 +49,7 @@ export default function MapScreen() {
   const { prefs, geometry, fix, position, following, locked, banner, setBanner } = core;
   const { mode, notesOpen } = tools;
   const waypoints = useWaypoints();
+  const courseMode = useCourse(prefs, fix, waypoints);
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
@@ -71,6 +77,10 @@ export default function MapScreen() {
   const sources = useMemo(
     () => overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
     [rings, trails, draft, wpts, vehicle, layers],
+  );
+  const withCourse = useMemo(
+    () => withCourseSource(sources, courseMode.source),
+    [sources, courseMode.source],
   );
   const inset = contentInset({
     notesOpen,
@@ -129,7 +139,7 @@ export default function MapScreen() {
         actions={{
           onNotes: () => tools.setNotesOpen(true),
           onMarkWaypoint: tools.onMarkWaypoint,
-          onRecord: () => void core.onRecord(),
+          onRecord: () => courseMode.guardRecord(() => void core.onRecord()),
           onDraw: () => tools.setMode({ kind: 'draw', points: [] }),
           onLocate: core.onLocate,
           onLayers: () => tools.setBasemapSheetOpen(true),
@@ -147,7 +157,7 @@ export default function MapScreen() {
         testID="map"
         style={StyleSheet.absoluteFill}
         mapStyle={mapStyle}
-        sources={sources}
+        sources={withCourse}
         images={MAP_IMAGE_REGISTRY}
         contentInset={inset}
         panEnabled={!locked}
@@ -169,6 +179,7 @@ export default function MapScreen() {
             units={prefs.units}
             detailed={prefs.detailedHud}
             recordedM={recordedM}
+            badge={courseMode.replayState ? 'REPLAY' : null}
             onToggle={() => void updatePrefs({ detailedHud: !prefs.detailedHud })}
           />
         </View>
@@ -185,6 +196,7 @@ export default function MapScreen() {
             <Text style={styles.bannerText}>{banner.text}</Text>
           </Pressable>
         ) : null}
+        {courseMode.view ? <NotesAhead view={courseMode.view} onOpen={tools.openWaypoint} /> : null}
       </View>
       {notesOpen && mode.kind === 'browse' ? (
         <>
@@ -211,16 +223,20 @@ export default function MapScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >
+        {courseMode.replayState ? <ReplayBar state={courseMode.replayState} player={replay} /> : null}
         {bottom}
       </View>
       <ChoiceSheet
         title="Map"
         choices={
           tools.basemapSheetOpen
-            ? BASEMAPS.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap }))
+            ? [
+                ...BASEMAPS.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap })),
+                ...courseMode.sheetChoices,
+              ]
             : null
         }
-        onPick={tools.pickBasemap}
+        onPick={(key) => courseMode.pickChoice(key) || tools.pickBasemap(key)}
         onClose={() => tools.setBasemapSheetOpen(false)}
       />
     </View>

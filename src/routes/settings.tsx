@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { CalloutsSection } from '@/manage/settings/CalloutsSection';
 import { DisplaySection } from '@/manage/settings/DisplaySection';
 import { RingsSection } from '@/manage/settings/RingsSection';
 import { SideBarsSection } from '@/manage/settings/SideBarsSection';
@@ -16,6 +17,7 @@ export default function SettingsScreen() {
       <LookAheadSection prefs={prefs} />
       <SideBarsSection prefs={prefs} />
       <PrerunSection prefs={prefs} />
+      <CalloutsSection prefs={prefs} />
       <RingsSection prefs={prefs} />
     </ScrollView>
   );
