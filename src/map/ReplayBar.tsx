@@ -43,12 +43,25 @@ function Round({
 }
 
 /** The replay's controls over the bottom area: play or pause, the speeds, the position and stop. */
-export function ReplayBar({ state, player }: { state: ReplayState; player: Replay }) {
+export function ReplayBar({
+  state,
+  player,
+  onHeight,
+}: {
+  state: ReplayState;
+  player: Replay;
+  /** The bar's height in whole points, whenever its layout changes. */
+  onHeight: (height: number) => void;
+}) {
   // While the finger is on the slider the time follows it; the replay moves when it lifts.
   const [dragging, setDragging] = useState<number | null>(null);
   const shown = dragging ?? state.positionMs;
   return (
-    <View style={styles.bar} testID="replay-bar">
+    <View
+      style={styles.bar}
+      testID="replay-bar"
+      onLayout={(e) => onHeight(Math.round(e.nativeEvent.layout.height))}
+    >
       <Round
         label={state.paused ? 'Play replay' : 'Pause replay'}
         glyph={state.paused ? 'play' : 'pause'}
@@ -68,7 +81,7 @@ export function ReplayBar({ state, player }: { state: ReplayState; player: Repla
           {state.name} · {clockText(shown)} / {clockText(state.durationMs)}
         </Text>
         <Slider
-          accessibilityLabel="Replay position"
+          accessibilityLabel="Replay time"
           style={styles.slider}
           minimumValue={0}
           maximumValue={Math.max(1, state.durationMs)}
@@ -100,7 +113,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: 'rgba(17,20,24,0.92)',
+    backgroundColor: 'rgba(17,20,24,0.96)',
+    // Over the map's own controls (the attribution) on the web.
+    zIndex: 3,
   },
   button: {
     minWidth: 48,

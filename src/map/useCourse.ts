@@ -144,5 +144,19 @@ export function useCourse(prefs: Prefs, fix: LocationFix | null, waypoints: read
     else record();
   }, []);
 
-  return { course: trail, source, view, located, replayState, sheetChoices, pickChoice, guardRecord };
+  const [barHeight, setBarHeight] = useState(0);
+  const replayHeight = replayState ? barHeight : 0;
+
+  return {
+    course: trail,
+    source,
+    view,
+    located,
+    replayState,
+    replayHeight,
+    setReplayHeight: setBarHeight,
+    sheetChoices,
+    pickChoice,
+    guardRecord,
+  };
 }

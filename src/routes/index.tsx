@@ -6,7 +6,7 @@ import { pathLength } from '@/geo/geodesy';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
-import { withCourseSource } from '@/map/courseLayer';
+import { replayInset, withCourseSource } from '@/map/courseLayer';
 import {
   draftDocument,
   ringsDocument,
@@ -82,15 +82,20 @@ export default function MapScreen() {
     () => withCourseSource(sources, courseMode.source),
     [sources, courseMode.source],
   );
-  const inset = contentInset({
+  const inset = replayInset(
+    contentInset({
+      notesOpen,
+      bottomHeight,
+      noteBarWidth: NOTE_BAR_W,
+      windowHeight,
+      lookAhead: prefs.lookAhead,
+      lookAheadAmount: prefs.lookAheadAmount,
+      following,
+    }),
+    courseMode.replayHeight,
     notesOpen,
-    bottomHeight,
-    noteBarWidth: NOTE_BAR_W,
     windowHeight,
-    lookAhead: prefs.lookAhead,
-    lookAheadAmount: prefs.lookAheadAmount,
-    following,
-  });
+  );
   const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
   const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
   const barStyle = {
@@ -223,7 +228,9 @@ export default function MapScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >
-        {courseMode.replayState ? <ReplayBar state={courseMode.replayState} player={replay} /> : null}
+        {courseMode.replayState ? (
+          <ReplayBar state={courseMode.replayState} player={replay} onHeight={courseMode.setReplayHeight} />
+        ) : null}
         {bottom}
       </View>
       <ChoiceSheet
