@@ -106,9 +106,11 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   await button(app, 'Replay on map').click();
   await expect(app).toHaveURL(/\/$/);
   await expect(app.getByTestId('hud')).toContainText('REPLAY');
-  await button(app, 'Replay at 8×').click();
+  // At 1× for a moment, for the picture of course mode once the map has drawn.
   await expect(app.getByTestId('note-ahead')).toHaveCount(3);
+  await app.waitForTimeout(2500);
   await app.screenshot({ path: path.join(SHOTS, 'course-mode.png') });
+  await button(app, 'Replay at 8×').click();
 
   const seen = await watchAhead(app, 11_000);
   for (const label of ['BIG ROCK', 'CREST']) {
@@ -128,7 +130,7 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   await expect(app.getByTestId('last-action')).toHaveText('ROCK L');
   await button(app, 'Close notes').click();
   await button(app, 'Waypoints and trails').click();
-  expect(await libraryWaypointNames(app)).toContain('ROCK');
+  await expect.poll(() => libraryWaypointNames(app)).toContain('ROCK');
   await app.getByRole('button', { name: 'Waypoint ROCK', exact: true }).click();
   const rock = await waypointScreen(app);
   const off = offsetM(START, rock.at);

@@ -113,9 +113,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: 'rgba(17,20,24,0.96)',
-    // Over the map's own controls (the attribution) on the web.
-    zIndex: 3,
+    backgroundColor: colors.panel,
   },
   button: {
     minWidth: 48,
