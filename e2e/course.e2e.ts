@@ -102,6 +102,15 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   ]);
   await expect(rows.last()).toContainText('XING0.81 mi · +984 ft');
   await expect(app.getByText('1.24 mi · 3 notes')).toBeVisible();
+  // A note of the roadbook opens its waypoint.
+  await rows.nth(1).click();
+  await expect(app).toHaveURL(/\/waypoint\//);
+  await expect(app.getByLabel('Name').last()).toHaveValue('CREST');
+  await app
+    .getByRole('link', { name: /, back$/ })
+    .last()
+    .click();
+  await expect(app).toHaveURL(/\/trail\//);
 
   await button(app, 'Replay on map').click();
   await expect(app).toHaveURL(/\/$/);
@@ -172,6 +181,17 @@ test('an emulated drive on the course chosen in the layers sheet; off the course
   await expect
     .poll(async () => (await spoken(app)).map((s) => s.split(',')[0]))
     .toEqual(['Big rock', 'Crest']);
+
+  // The strip in the other two shapes, with notes mode open: a dash mount and a tablet.
+  await button(app, 'Notes').click();
+  for (const [name, size] of [
+    ['course-dash', { width: 844, height: 390 }],
+    ['course-tablet', { width: 800, height: 1280 }],
+  ] as const) {
+    await app.setViewportSize(size);
+    await expect(app.getByTestId('notes-ahead')).toBeInViewport();
+    await app.screenshot({ path: `e2e/out/${name}.png` });
+  }
 
   const off = straightDrive(along(1200), 90, 2, 300)[1];
   await gps.set({ ...off, speed: 0 });
