@@ -118,9 +118,10 @@ export function useCourse(prefs: Prefs, fix: LocationFix | null, waypoints: read
   const data = useMemo(() => courseDocument(points && course ? points : null), [points, course]);
   const source: MapSource = useMemo(() => ({ id: COURSE_SOURCE, data, layers: COURSE_LAYERS }), [data]);
 
-  /** The layers sheet's course choices: none, then the trails on the map, and the course itself. */
+  /** The layers sheet's course choices: none, then the trails on the map; nothing without trails. */
   const sheetChoices: Choice[] = useMemo(() => {
     const shown = trails.filter((t) => t.visible || t.id === trail?.id);
+    if (shown.length === 0) return [];
     return [
       { key: NO_COURSE, label: 'No course', selected: !trail },
       ...shown.map((t) => ({

@@ -13,9 +13,12 @@ import type { TrailPoint } from '@/store/trails';
 import type { Waypoint } from '@/store/waypoints';
 import { colors, ui } from '@/ui/theme';
 
-const PLOT_H = 150;
+const PLOT_H = 170;
 const PAD = 18;
 const MARK = 30;
+/** Pictures too close to stand side by side go to the next lane down. */
+const LANES = 2;
+const LANE_H = 36;
 
 /**
  * The trail as a course: its profile along the distance with every note's picture at its place (a tap
@@ -48,11 +51,20 @@ export function Roadbook({
     const hi = Math.max(...eles);
     const y = scaleLinear()
       .domain(hi > lo ? [lo, hi] : [lo - 1, lo + 1])
-      .range([PLOT_H - PAD, PAD + MARK]);
+      .range([PLOT_H - PAD, 8 + LANES * LANE_H]);
     const d = line<ProfilePoint>()
       .x((p) => x(p.alongM))
       .y((p) => y(p.ele))(book.profile);
-    return { x, d: d ?? '' };
+    // Each picture takes the first lane where it clears the one before it; the last lane takes the rest.
+    const ends: number[] = new Array(LANES).fill(-Infinity);
+    const marks = book.rows.map((r) => {
+      const left = x(r.fromStartM) - MARK / 2;
+      let lane = ends.findIndex((end) => left >= end);
+      if (lane < 0) lane = LANES - 1;
+      ends[lane] = left + MARK;
+      return { row: r, left, top: 4 + lane * LANE_H };
+    });
+    return { d: d ?? '', marks };
   }, [book, width]);
 
   if (!book) return null;
@@ -70,15 +82,15 @@ export function Roadbook({
               <Line x1={PAD} x2={width - PAD} y1={PLOT_H - PAD} y2={PLOT_H - PAD} stroke={colors.border} />
               <Path d={plot.d} stroke="#2f9bff" strokeWidth={3} fill="none" />
             </Svg>
-            {book.rows.map((r) => (
+            {plot.marks.map(({ row, left, top }) => (
               <Pressable
-                key={r.note.key}
+                key={row.note.key}
                 accessibilityRole="button"
-                accessibilityLabel={`Open ${r.label} on the profile`}
-                onPress={() => onOpen(r.note.lead.id)}
-                style={[styles.mark, { left: plot.x(r.fromStartM) - MARK / 2 }]}
+                accessibilityLabel={`Open ${row.label} on the profile`}
+                onPress={() => onOpen(row.note.lead.id)}
+                style={[styles.mark, { left, top }]}
               >
-                <Picture w={r.note.lead} />
+                <Picture w={row.note.lead} />
               </Pressable>
             ))}
           </>
@@ -120,7 +132,7 @@ function Picture({ w }: { w: Waypoint }) {
 const styles = StyleSheet.create({
   box: { marginTop: 16 },
   plot: { height: PLOT_H, backgroundColor: colors.panel, borderRadius: 8, overflow: 'hidden' },
-  mark: { position: 'absolute', top: 4, width: MARK, height: 44, alignItems: 'center' },
+  mark: { position: 'absolute', width: MARK, height: LANE_H, alignItems: 'center' },
   picture: { width: MARK, height: MARK },
   row: {
     flexDirection: 'row',
