@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, straightDrive, test } from './fixtures';
-import { gpx, importThroughLibrary, pressAlert } from './manage';
+import { gpx, importThroughLibrary, pressAlert, shot } from './manage';
 import { headerBack, libraryWaypointNames, offsetM, waypointScreen } from './mapScreen';
 
 /**
@@ -102,6 +102,7 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   ]);
   await expect(rows.last()).toContainText('XING0.81 mi · +984 ft');
   await expect(app.getByText('1.24 mi · 3 notes')).toBeVisible();
+  await shot(app, 'course-roadbook', 1300);
   // A note of the roadbook opens its waypoint.
   await rows.nth(1).click();
   await expect(app).toHaveURL(/\/waypoint\//);

@@ -80,6 +80,17 @@ export function Roadbook({
           <>
             <Svg width={width} height={PLOT_H}>
               <Line x1={PAD} x2={width - PAD} y1={PLOT_H - PAD} y2={PLOT_H - PAD} stroke={colors.border} />
+              {plot.marks.map(({ row, left, top }) => (
+                <Line
+                  key={row.note.key}
+                  x1={left + MARK / 2}
+                  x2={left + MARK / 2}
+                  y1={top + MARK}
+                  y2={PLOT_H - PAD}
+                  stroke={colors.dim}
+                  strokeDasharray="3 3"
+                />
+              ))}
               <Path d={plot.d} stroke="#2f9bff" strokeWidth={3} fill="none" />
             </Svg>
             {plot.marks.map(({ row, left, top }) => (
