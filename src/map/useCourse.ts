@@ -9,10 +9,9 @@ import { showAlert } from '@/platform/alerts';
 import { replay } from '@/platform/location/replay';
 import type { LocationFix } from '@/platform/location/types';
 import { speech } from '@/platform/speech';
-import { useTrails } from '@/store/live';
 import { updatePrefs, type Prefs } from '@/store/prefs';
-import type { TrailPoint } from '@/store/trails';
-import { getTrailPoints } from '@/store/trails';
+import type { LatLon } from '@/geo/geodesy';
+import { getTrail, getTrailPoints, type Trail, type TrailGeometry } from '@/store/trails';
 import type { Waypoint } from '@/store/waypoints';
 import type { Choice } from '@/ui/ChoiceSheet';
 
@@ -67,33 +66,43 @@ class CourseVoice {
   }
 }
 
-/** The points of the chosen course, read again when that trail changes (reversed, extended, deleted). */
-function useCoursePoints(courseId: string | null) {
-  const trails = useTrails();
-  const trail = courseId ? (trails.find((t) => t.id === courseId) ?? null) : null;
-  const version = trail ? `${trail.id}:${trail.updatedAt}:${trail.pointCount}` : null;
-  const [loaded, setLoaded] = useState<{ version: string; points: TrailPoint[] } | null>(null);
+/**
+ * The chosen course's trail and points. A course on the map comes from the live geometry the map
+ * already holds, so it follows every change of the trail at no cost; a hidden one is read once.
+ */
+function useCoursePoints(courseId: string | null, geometry: readonly TrailGeometry[]) {
+  const shown = courseId ? (geometry.find((g) => g.trail.id === courseId) ?? null) : null;
+  const [hidden, setHidden] = useState<{ trail: Trail; points: LatLon[] } | null>(null);
+  const needRead = courseId !== null && shown === null;
   useEffect(() => {
-    if (!version || !trail) return;
+    if (!needRead || !courseId) return;
     let live = true;
-    void getTrailPoints(trail.id).then((points) => {
-      if (live) setLoaded({ version, points });
-    });
+    void (async () => {
+      const trail = await getTrail(courseId);
+      const points = trail ? await getTrailPoints(courseId) : [];
+      if (live) setHidden(trail ? { trail, points } : null);
+    })();
     return () => {
       live = false;
     };
-    // The version names everything about the trail that changes its points.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [version]);
-  return { trail, trails, points: loaded && loaded.version === version ? loaded.points : null };
+  }, [courseId, needRead]);
+  if (shown) return shown;
+  return hidden && hidden.trail.id === courseId ? hidden : null;
 }
 
 /**
  * Course mode on the map screen: the chosen course drawn over the trails, the vehicle located on it at
  * every fix, the notes ahead and their spoken callouts; and the replay's state and controls.
  */
-export function useCourse(prefs: Prefs, fix: LocationFix | null, waypoints: readonly Waypoint[]) {
-  const { trail, trails, points } = useCoursePoints(prefs.courseId);
+export function useCourse(
+  prefs: Prefs,
+  fix: LocationFix | null,
+  waypoints: readonly Waypoint[],
+  geometry: readonly TrailGeometry[],
+) {
+  const chosen = useCoursePoints(prefs.courseId, geometry);
+  const trail = chosen?.trail ?? null;
+  const points = chosen?.points ?? null;
   const course = useMemo(() => (points ? buildCourse(points) : null), [points]);
   const notes = useMemo(() => (course ? assignNotes(course, waypoints) : []), [course, waypoints]);
   const replayState = useSyncExternalStore(replay.subscribe, replay.getState, replay.getState);
@@ -120,7 +129,8 @@ export function useCourse(prefs: Prefs, fix: LocationFix | null, waypoints: read
 
   /** The layers sheet's course choices: none, then the trails on the map; nothing without trails. */
   const sheetChoices: Choice[] = useMemo(() => {
-    const shown = trails.filter((t) => t.visible || t.id === trail?.id);
+    const shown = geometry.map((g) => g.trail);
+    if (trail && !shown.some((t) => t.id === trail.id)) shown.push(trail);
     if (shown.length === 0) return [];
     return [
       { key: NO_COURSE, label: 'No course', selected: !trail },
@@ -130,7 +140,7 @@ export function useCourse(prefs: Prefs, fix: LocationFix | null, waypoints: read
         selected: t.id === trail?.id,
       })),
     ];
-  }, [trails, trail]);
+  }, [geometry, trail]);
 
   /** Takes a pick of the layers sheet when it is a course choice; true when it was. */
   const pickChoice = useCallback((key: string): boolean => {

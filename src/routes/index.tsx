@@ -49,7 +49,7 @@ export default function MapScreen() {
   const { prefs, geometry, fix, position, following, locked, banner, setBanner } = core;
   const { mode, notesOpen } = tools;
   const waypoints = useWaypoints();
-  const courseMode = useCourse(prefs, fix, waypoints);
+  const courseMode = useCourse(prefs, fix, waypoints, geometry);
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);

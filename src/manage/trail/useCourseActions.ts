@@ -9,6 +9,7 @@ import { updatePrefs } from '@/store/prefs';
 import type { Trail, TrailPoint } from '@/store/trails';
 
 export const REPLAY_TOO_SHORT = 'A replay needs a trail of at least two points.';
+export const COURSE_TOO_SHORT = 'A course needs a trail of at least two points.';
 export const REPLAY_WHILE_RECORDING = 'Stop the recording before replaying a trail.';
 
 /** The trail screen's course actions: drive this trail as the course, and replay it on the map. */
@@ -17,8 +18,13 @@ export function useCourseActions(trail: Trail | null, points: readonly TrailPoin
   const isCourse = trail !== null && prefs.courseId === trail.id;
 
   const toggleCourse = useCallback(() => {
-    if (trail) void updatePrefs({ courseId: isCourse ? null : trail.id });
-  }, [trail, isCourse]);
+    if (!trail) return;
+    if (!isCourse && points.length < 2) {
+      showAlert("Can't drive this course", COURSE_TOO_SHORT);
+      return;
+    }
+    void updatePrefs({ courseId: isCourse ? null : trail.id });
+  }, [trail, isCourse, points]);
 
   const replayOnMap = useCallback(async () => {
     if (!trail) return;
