@@ -169,6 +169,11 @@ test('an emulated drive on the course chosen in the layers sheet; off the course
   await recordSpeech(app);
   await importCourse(app);
   await app.goto('/');
+  // Callouts 12 s ahead: at 15 m/s, 180 m before each note.
+  await button(app, 'Settings').click();
+  await button(app, '12 s').click();
+  await expect(button(app, '12 s')).toHaveAttribute('aria-selected', 'true');
+  await headerBack(app);
   await button(app, 'Map layers').click();
   await app.getByRole('menuitem', { name: 'Course: Desert course' }).click();
 
@@ -181,7 +186,10 @@ test('an emulated drive on the course chosen in the layers sheet; off the course
   expect(decreasing(rock), rock.join(', ')).toBe(true);
   await expect
     .poll(async () => (await spoken(app)).map((s) => s.split(',')[0]))
-    .toEqual(['Big rock', 'Crest']);
+    .toEqual(['Big rock', 'Crest', 'Crossing']);
+  // Fixes come 25 m apart: each call falls within a fix of 180 m (591 ft). The drive stops 175 m short
+  // of the crossing, inside the 12 s reach (at 8 s, 120 m, the crossing would wait).
+  expect((await spoken(app))[0]).toMatch(/^Big rock, (five hundred( fifty)?|six hundred) feet$/);
 
   // The strip in the other two shapes, with notes mode open: a dash mount and a tablet.
   await button(app, 'Notes').click();
