@@ -74,6 +74,7 @@ export function Hud({
   recordingSince,
   onToggle,
   onAllowLocation,
+  badge = null,
 }: {
   fix: HudFix | null;
   units: string;
@@ -87,7 +88,10 @@ export function Hud({
   recordingSince: number | null;
   onToggle: () => void;
   onAllowLocation: () => void;
+  /** A word shown on the HUD's corner, such as "REPLAY" while the position comes from a replay. */
+  badge?: string | null;
 }) {
+  const tag = badge ? <Text style={styles.badge}>{badge}</Text> : null;
   const now = useClock(lostSince !== null || recordingSince !== null, lostSince ?? recordingSince);
   // A fix is lost only past its limit, also in the moment before the clock has been read again.
   const lostS = lostSince === null ? null : Math.max(ageSeconds(lostSince, now), FIX_LOST_MS / 1000);
@@ -136,6 +140,7 @@ export function Hud({
         style={[styles.box, box]}
       >
         {body}
+        {tag}
       </Pressable>
       {locationOff ? (
         <Pressable
@@ -202,4 +207,16 @@ const styles = StyleSheet.create({
   },
   bannerText: { color: colors.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   allow: { color: colors.accent, textDecorationLine: 'underline' },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    left: 8,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    overflow: 'hidden',
+    backgroundColor: '#2f9bff',
+    color: '#000',
+    fontSize: 11,
+    fontWeight: 'bold',
+  },
 });

@@ -18,6 +18,7 @@ import {
   centroid,
   nearestSpeedGroup,
   nextSpeed,
+  placementLabel,
   planCallout,
   planSpeed,
   type FixSnapshot,
@@ -94,10 +95,7 @@ export async function placeCallout(
 ): Promise<UndoEntry> {
   const plan = planCallout(note, taps, side, at, course, callouts);
   const created = await save(plan);
-  let label = plan[0].name;
-  if (side) label += ` ${side}`;
-  if (plan.length > 1) label += ` ×${plan.length}`;
-  return { label, created, deleted: [] };
+  return { label: placementLabel(plan[0].name, side, plan.length), created, deleted: [] };
 }
 
 /**

@@ -39,6 +39,17 @@ export interface SpeedGroup {
 type Spacing = Pick<CalloutPrefs, 'offsetM' | 'spacingM'>;
 
 /**
+ * A placed note in a few words: its name, then the side when there is one, then "×" and the count of
+ * its icons when there is more than one: "ROCK L", "BIG ROCK R ×2", "XING ×2".
+ */
+export function placementLabel(name: string, side: Side | null | undefined, count: number): string {
+  let label = name;
+  if (side) label += ` ${side}`;
+  if (count > 1) label += ` ×${count}`;
+  return label;
+}
+
+/**
  * The points of one gesture on a note button; never empty.
  *
  * @param taps taps of the gesture, clamped to 1–3 (0 counts as 1, 4 or more as 3)

@@ -6,6 +6,7 @@ import { pathLength } from '@/geo/geodesy';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
+import { replayInset, withCourseSource } from '@/map/courseLayer';
 import {
   draftDocument,
   ringsDocument,
@@ -17,18 +18,22 @@ import { Hud } from '@/map/Hud';
 import { locateGlyph, locateLabel, locateTone } from '@/map/hud';
 import { layerValues, overlayLayers } from '@/map/layers';
 import { MapView } from '@/map/mapView/MapView';
+import { NotesAhead } from '@/map/NotesAhead';
 import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { BROWSE } from '@/map/modes';
+import { ReplayBar } from '@/map/ReplayBar';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
+import { useCourse } from '@/map/useCourse';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
 import { NOTE_BAR_W, NoteBar } from '@/notes/NoteBar';
 import { SpeedBar } from '@/notes/SpeedBar';
 import { useRecordingNotices } from '@/recording/useRecordingNotices';
+import { replay } from '@/platform/location/replay';
 import { updatePrefs } from '@/store/prefs';
 import { useWaypoints } from '@/store/live';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
@@ -45,6 +50,7 @@ export default function MapScreen() {
   const { prefs, geometry, fix, position, following, locked, banner, setBanner } = core;
   const { mode, notesOpen } = tools;
   const waypoints = useWaypoints();
+  const courseMode = useCourse(prefs, fix, waypoints, geometry);
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
@@ -75,15 +81,24 @@ export default function MapScreen() {
     () => overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
     [rings, trails, draft, wpts, vehicle, layers],
   );
-  const inset = contentInset({
+  const withCourse = useMemo(
+    () => withCourseSource(sources, courseMode.source),
+    [sources, courseMode.source],
+  );
+  const inset = replayInset(
+    contentInset({
+      notesOpen,
+      bottomHeight,
+      noteBarWidth: NOTE_BAR_W,
+      windowHeight,
+      lookAhead: prefs.lookAhead,
+      lookAheadAmount: prefs.lookAheadAmount,
+      following,
+    }),
+    courseMode.replayHeight,
     notesOpen,
-    bottomHeight,
-    noteBarWidth: NOTE_BAR_W,
     windowHeight,
-    lookAhead: prefs.lookAhead,
-    lookAheadAmount: prefs.lookAheadAmount,
-    following,
-  });
+  );
   const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
   const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
   const barStyle = {
@@ -134,7 +149,7 @@ export default function MapScreen() {
         actions={{
           onNotes: () => tools.setNotesOpen(true),
           onMarkWaypoint: tools.onMarkWaypoint,
-          onRecord: () => void core.onRecord(),
+          onRecord: () => courseMode.guardRecord(() => void core.onRecord()),
           onDraw: () => tools.setMode({ kind: 'draw', points: [] }),
           onLocate: core.onLocate,
           onLayers: () => tools.setBasemapSheetOpen(true),
@@ -152,7 +167,7 @@ export default function MapScreen() {
         testID="map"
         style={StyleSheet.absoluteFill}
         mapStyle={mapStyle}
-        sources={sources}
+        sources={withCourse}
         images={MAP_IMAGE_REGISTRY}
         contentInset={inset}
         panEnabled={!locked}
@@ -177,6 +192,7 @@ export default function MapScreen() {
             lostSince={core.lostSince}
             locationOff={core.locationOff}
             recordingSince={recording?.trail.createdAt ?? null}
+            badge={courseMode.replayState ? 'REPLAY' : null}
             onToggle={() => void updatePrefs({ detailedHud: !prefs.detailedHud })}
             onAllowLocation={() => void core.onAllowLocation()}
           />
@@ -194,6 +210,7 @@ export default function MapScreen() {
             <Text style={styles.bannerText}>{banner.text}</Text>
           </Pressable>
         ) : null}
+        {courseMode.view ? <NotesAhead view={courseMode.view} onOpen={tools.openWaypoint} /> : null}
       </View>
       {notesOpen && mode.kind === 'browse' ? (
         <>
@@ -220,16 +237,22 @@ export default function MapScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >
+        {courseMode.replayState ? (
+          <ReplayBar state={courseMode.replayState} player={replay} onHeight={courseMode.setReplayHeight} />
+        ) : null}
         {bottom}
       </View>
       <ChoiceSheet
         title="Map"
         choices={
           tools.basemapSheetOpen
-            ? BASEMAPS.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap }))
+            ? [
+                ...BASEMAPS.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap })),
+                ...courseMode.sheetChoices,
+              ]
             : null
         }
-        onPick={tools.pickBasemap}
+        onPick={(key) => courseMode.pickChoice(key) || tools.pickBasemap(key)}
         onClose={() => tools.setBasemapSheetOpen(false)}
       />
     </View>

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { BatterySection } from '@/manage/settings/BatterySection';
+import { CalloutsSection } from '@/manage/settings/CalloutsSection';
 import { DisplaySection } from '@/manage/settings/DisplaySection';
 import { RingsSection } from '@/manage/settings/RingsSection';
 import { SideBarsSection } from '@/manage/settings/SideBarsSection';
@@ -19,6 +20,7 @@ export default function SettingsScreen() {
       <LookAheadSection prefs={prefs} />
       <SideBarsSection prefs={prefs} />
       <PrerunSection prefs={prefs} />
+      <CalloutsSection prefs={prefs} />
       <RingsSection prefs={prefs} />
       <BatterySection />
     </ScrollView>

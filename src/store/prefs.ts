@@ -52,6 +52,10 @@ export interface Prefs {
   mapIcons: MapIconPrefs;
   bars: Record<Side, BarConfig>;
   labels: LabelPrefs;
+  /** The trail driven as the course, or null; a trail since deleted counts as none. */
+  courseId: string | null;
+  /** Seconds ahead of a note on the course that it is spoken; 0 is off. */
+  calloutLeadS: number;
   [older: string]: unknown;
 }
 
@@ -68,6 +72,8 @@ export const DEFAULT_PREFS: Prefs = {
   mapIcons: { scale: 1, background: false, bgColor: 'white' },
   bars: { L: { order: [], hidden: [] }, R: { order: [], hidden: [] } },
   labels: { noteButtons: false, noteMap: false, speedButtons: true, speedMap: false },
+  courseId: null,
+  calloutLeadS: 8,
 };
 
 export const RING_COLORS = [

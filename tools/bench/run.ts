@@ -1,8 +1,9 @@
 /**
- * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`) for one.
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`, `course`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
+import { runCourseBench } from './course';
 import { runInterchangeBench } from './interchange';
 import { runMapBench } from './map';
 import { runStoreBench } from './store';
@@ -11,6 +12,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   interchange: runInterchangeBench,
   map: runMapBench,
+  course: runCourseBench,
 };
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState, Linking } from 'react-native';
 
 import { fromLocationObject } from './fix';
+import { withReplay } from './replay';
 import type { AllowLocation, BackgroundRequest, LocationService, WatchRequest } from './types';
 
 const ACCURACY = { navigation: Location.Accuracy.BestForNavigation } as const;
@@ -111,4 +112,4 @@ const service = {
   stopBackgroundUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
 } satisfies LocationService;
 
-export const location: LocationService = service;
+export const location: LocationService = withReplay(service);

@@ -3,8 +3,12 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { trailColourNote, trailFigures } from '@/manage/texts';
+import { openRecord } from '@/manage/nav';
 import { Toggle } from '@/manage/Toggle';
+import { Roadbook } from '@/manage/trail/Roadbook';
+import { useCourseActions } from '@/manage/trail/useCourseActions';
 import { useTrailScreen } from '@/manage/trail/useTrailScreen';
+import { useWaypoints } from '@/store/live';
 import { Button } from '@/ui/Button';
 import { useScreenTitle } from '@/ui/screenTitle';
 import { colors, ui } from '@/ui/theme';
@@ -14,6 +18,8 @@ export default function TrailScreen() {
   const screen = useTrailScreen(id);
   const { trail } = screen;
   const navigation = useNavigation();
+  const course = useCourseActions(trail, screen.points);
+  const waypoints = useWaypoints();
 
   const title = trail ? trail.name : 'Trail';
   useLayoutEffect(() => {
@@ -50,7 +56,19 @@ export default function TrailScreen() {
         <Button title="Reverse direction" onPress={screen.reverse} />
         <Button title="Export this trail (USR)" onPress={() => screen.exportAs('usr')} />
         <Button title="Export this trail (GPX)" onPress={() => screen.exportAs('gpx')} />
+        <Button
+          title={course.isCourse ? 'Stop driving this course' : 'Drive this course'}
+          onPress={course.toggleCourse}
+        />
+        <Button title="Replay on map" onPress={() => void course.replayOnMap()} />
       </View>
+
+      <Roadbook
+        points={screen.points}
+        waypoints={waypoints}
+        units={course.units}
+        onOpen={(id) => openRecord('waypoint', id)}
+      />
 
       <View style={[ui.row, styles.bottom]}>
         <Button title="Delete" tone="danger" onPress={screen.confirmDelete} style={styles.one} />

@@ -1,0 +1,109 @@
+import type { Waypoint } from '@/store/waypoints';
+
+import type { NoteAhead } from './ahead';
+import { calloutDistance, CalloutTimer } from './callouts';
+import type { CourseNote } from './notes';
+import { calloutText, numberWords, spokenDistance, spokenName } from './spoken';
+
+const note = (key: string, name: string, fields: Partial<CourseNote> = {}): CourseNote => ({
+  key,
+  alongM: 0,
+  members: [],
+  lead: { name } as Waypoint,
+  side: null,
+  mph: null,
+  note: null,
+  ...fields,
+});
+
+describe('callout timing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function timer() {
+    const said: string[] = [];
+    const t = new CalloutTimer((n, d) => said.push(`${n.key}@${Math.round(d)}`), {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    return { t, said };
+  }
+  const ahead = (...pairs: [CourseNote, number][]): NoteAhead[] =>
+    pairs.map(([n, distanceM]) => ({ note: n, distanceM }));
+  const rock = note('rock', 'ROCK');
+  const crest = note('crest', 'CREST');
+
+  it('calls at the lead time at the current speed, but never closer than 50 m', () => {
+    expect(calloutDistance(20, 8)).toBe(160);
+    expect(calloutDistance(3, 8)).toBe(50);
+    expect(calloutDistance(0, 12)).toBe(50);
+  });
+
+  it('speaks a note once when it comes within its call distance, nearest first', () => {
+    const { t, said } = timer();
+    // 20 m/s and 8 s: call at 160 m. Both are in reach at once: the nearer goes first.
+    t.update(ahead([rock, 120], [crest, 150]), 20, 8);
+    t.update(ahead([rock, 100], [crest, 130]), 20, 8);
+    expect(said).toEqual(['rock@120', 'crest@150']);
+  });
+
+  it('times a note whose moment falls between fixes, and drops the timer on the next fix', () => {
+    const { t, said } = timer();
+    // 190 m at 20 m/s: 160 m is reached in 1.5 s.
+    t.update(ahead([rock, 190]), 20, 8);
+    jest.advanceTimersByTime(1499);
+    expect(said).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(said).toEqual(['rock@160']);
+    t.update(ahead([rock, 150]), 20, 8);
+    expect(said).toEqual(['rock@160']);
+
+    // A fix that comes first replaces the timer: the vehicle slowed, so the note waits.
+    t.update(ahead([crest, 200]), 20, 8);
+    t.update(ahead([crest, 195]), 2, 8);
+    jest.advanceTimersByTime(5000);
+    expect(said).toEqual(['rock@160']);
+  });
+
+  it('says nothing when off, and starts afresh after a reset', () => {
+    const { t, said } = timer();
+    t.update(ahead([rock, 10]), 20, 0);
+    expect(said).toEqual([]);
+    t.update(ahead([rock, 10]), 20, 5);
+    t.reset();
+    t.update(ahead([rock, 10]), 20, 5);
+    expect(said).toEqual(['rock@10', 'rock@10']);
+  });
+});
+
+describe('callout words', () => {
+  it.each([
+    [0, 'zero'],
+    [7, 'seven'],
+    [40, 'forty'],
+    [55, 'fifty-five'],
+    [300, 'three hundred'],
+    [1250, 'one thousand two hundred fifty'],
+  ])('%d is "%s"', (n, words) => expect(numberWords(n)).toBe(words));
+
+  it.each([
+    [91.44, 'imperial', 'three hundred feet'],
+    [10, 'imperial', 'fifty feet'],
+    [1931, 'imperial', 'one point two miles'],
+    [1609.344, 'imperial', 'one mile'],
+    [64, 'metric', 'sixty metres'],
+    [430, 'metric', 'four hundred fifty metres'],
+    [2000, 'metric', 'two kilometres'],
+  ])('%d m in %s is "%s"', (m, units, words) => expect(spokenDistance(m, units)).toBe(words));
+
+  it('names notes in plain words, with the side as the driver sees it', () => {
+    expect(spokenName('DUST ROCK HTS')).toBe('Dust rock H T S');
+    expect(spokenName('XING')).toBe('Crossing');
+    const big = note('r', 'BIG ROCK', { side: 'L' });
+    expect(calloutText(big, 'forward', 91.44, 'imperial')).toBe('Big rock left, three hundred feet');
+    expect(calloutText(big, 'reverse', 91.44, 'imperial')).toBe('Big rock right, three hundred feet');
+    expect(calloutText(note('s', '50', { mph: 50 }), 'forward', 152.4, 'imperial')).toBe(
+      'Fifty miles an hour, five hundred feet',
+    );
+  });
+});

@@ -1,0 +1,79 @@
+import { at } from '@/course/testing';
+import { distance } from '@/geo/geodesy';
+
+import { createReplay, withReplay } from './replay';
+import type { LocationFix, LocationService } from './types';
+
+beforeEach(() => jest.useFakeTimers({ now: 0 }));
+afterEach(() => jest.useRealTimers());
+
+const clock = {
+  now: () => Date.now(),
+  setInterval: (run: () => void, ms: number) => setInterval(run, ms),
+  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** 1 km north in 100 s, a point every 100 m: 10 m/s. */
+const TRAIL = Array.from({ length: 11 }, (_, i) => ({ ...at(0, i * 100), ele: null, time: i * 10_000 }));
+
+/** A device service whose watch gets fixes when the test pushes them. */
+function device() {
+  let push: ((f: LocationFix) => void) | null = null;
+  const base = {
+    watchPosition: (_r: unknown, onFix: (f: LocationFix) => void) => {
+      push = onFix;
+      return () => (push = null);
+    },
+  } as unknown as LocationService;
+  return { base, push: (f: LocationFix) => push?.(f) };
+}
+
+const north = (fixes: LocationFix[]) => fixes.map((f) => Math.round(distance(at(0, 0), f)));
+const WATCH = { accuracy: 'navigation', timeIntervalMs: 1000, distanceIntervalM: 0 } as const;
+
+it('stands in for the device while it runs, at the chosen speed, and hands back when stopped', () => {
+  const player = createReplay(clock);
+  const dev = device();
+  const got: LocationFix[] = [];
+  const stop = withReplay(dev.base, player).watchPosition(WATCH, (f) => got.push(f));
+  const real = { ...at(500, 500), accuracy: 3, altitude: null, speed: 0, heading: null, timestamp: 0 };
+
+  expect(player.start('t1', 'Loop', TRAIL)).toBe(true);
+  dev.push(real);
+  jest.advanceTimersByTime(3000);
+  expect(north(got)).toEqual([0, 10, 20, 30]);
+  expect(got[1]).toMatchObject({ speed: expect.closeTo(10, 5), heading: expect.closeTo(0, 5) });
+
+  player.setRate(8);
+  jest.advanceTimersByTime(250);
+  expect(north(got.slice(4))).toEqual([40, 50]);
+
+  player.setPaused(true);
+  jest.advanceTimersByTime(5000);
+  expect(got).toHaveLength(6);
+  player.seek(50_000);
+  expect(north(got.slice(6))).toEqual([500]);
+
+  player.stop();
+  jest.advanceTimersByTime(5000);
+  dev.push(real);
+  expect(got).toHaveLength(8);
+  expect(got[7]).toBe(real);
+  stop();
+});
+
+it('pauses at the end, starts again from the start, and refuses a trail it cannot drive', () => {
+  const player = createReplay(clock);
+  const got: LocationFix[] = [];
+  player.listen((f) => got.push(f));
+  player.start('t1', 'Loop', TRAIL);
+  player.setRate(8);
+  jest.advanceTimersByTime(20_000);
+  expect(player.getState()).toMatchObject({ paused: true, positionMs: 100_000 });
+  const count = got.length;
+  player.setPaused(false);
+  expect(player.getState()?.positionMs).toBe(0);
+  expect(north(got.slice(count, count + 1))).toEqual([0]);
+  expect(player.start('t2', 'Dot', [TRAIL[0]])).toBe(false);
+  expect(player.getState()?.trailId).toBe('t1');
+});
