@@ -141,6 +141,7 @@ test('settings pass axe with every choice shown; unit, slider and switches work 
     'Look Ahead',
     'Side bars',
     'Prerun notes',
+    'Course callouts',
     'Range rings',
   ]);
   // Keyboard only, from the top of the page: Tab to the metric choice and press it.

@@ -95,22 +95,20 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   // The roadbook lists the marks in course order with their distances.
   const rows = app.getByRole('button', { name: /^Note / });
   await expect(rows).toHaveCount(3);
-  expect(await rows.evaluateAll((r) => r.map((e) => e.getAttribute('aria-label')))).toEqual([
-    'Note BIG ROCK',
-    'Note CREST',
-    'Note XING',
-  ]);
-  await expect(rows.last()).toContainText('XING0.81 mi · +984 ft');
+  expect(
+    await rows.evaluateAll((r) =>
+      r.map((e) => e.getAttribute('aria-label')?.replace(/ [\d.]+ (mi|ft) .*$/, '')),
+    ),
+  ).toEqual(['Note BIG ROCK', 'Note CREST', 'Note XING']);
+  await expect(rows.last()).toContainText('XING 0.81 mi · +984 ft');
+  await expect(rows.last()).toHaveAttribute('aria-label', 'Note XING 0.81 mi · +984 ft');
   await expect(app.getByText('1.24 mi · 3 notes')).toBeVisible();
   await shot(app, 'course-roadbook', 1300);
   // A note of the roadbook opens its waypoint.
   await rows.nth(1).click();
   await expect(app).toHaveURL(/\/waypoint\//);
   await expect(app.getByLabel('Name').last()).toHaveValue('CREST');
-  await app
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await app.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(app).toHaveURL(/\/trail\//);
 
   await button(app, 'Replay on map').click();
@@ -147,10 +145,7 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   // 150 ft (45.72 m) left of the course's end.
   expect(off.north - 1500).toBeCloseTo(45.72, -1);
   expect(off.east).toBeCloseTo(500, -1);
-  await app
-    .getByRole('link', { name: /, back$/ })
-    .last()
-    .click();
+  await app.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(app).toHaveURL(/\/library$/);
   await headerBack(app);
 
@@ -171,11 +166,11 @@ test('an emulated drive on the course chosen in the layers sheet; off the course
   await app.goto('/');
   // Callouts 12 s ahead: at 15 m/s, 180 m before each note.
   await button(app, 'Settings').click();
-  await button(app, '12 s').click();
-  await expect(button(app, '12 s')).toHaveAttribute('aria-selected', 'true');
+  await app.getByRole('radio', { name: '12 s', exact: true }).click();
+  await expect(app.getByRole('radio', { name: '12 s', exact: true })).toHaveAttribute('aria-checked', 'true');
   await headerBack(app);
   await button(app, 'Map layers').click();
-  await app.getByRole('menuitem', { name: 'Course: Desert course' }).click();
+  await app.getByRole('radio', { name: 'Course: Desert course' }).click();
 
   const drive = straightDrive(along(300), 0, 34, 25, 15);
   const watching = watchAhead(app, 12_000);

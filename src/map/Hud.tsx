@@ -143,16 +143,19 @@ export function Hud({
         {tag}
       </Pressable>
       {locationOff ? (
-        <Pressable
-          testID="allow-location"
-          accessibilityRole="button"
-          accessibilityLabel="Allow location"
-          onPress={onAllowLocation}
-          style={styles.banner}
-        >
+        <View style={styles.banner}>
           <Text style={styles.bannerText}>Kestrane needs location to follow the truck.</Text>
-          <Text style={[styles.bannerText, styles.allow]}>Allow location</Text>
-        </Pressable>
+          {/* Only the action is the button, so its name is the words it shows. */}
+          <Pressable
+            testID="allow-location"
+            accessibilityRole="button"
+            accessibilityLabel="Allow location"
+            onPress={onAllowLocation}
+            style={styles.allowButton}
+          >
+            <Text style={[styles.bannerText, styles.allow]}>Allow location</Text>
+          </Pressable>
+        </View>
       ) : null}
     </>
   );
@@ -207,6 +210,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { color: colors.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   allow: { color: colors.accent, textDecorationLine: 'underline' },
+  allowButton: { minHeight: 48, minWidth: 160, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: -8,

@@ -110,23 +110,26 @@ export function Roadbook({
       <Text style={ui.dimText}>
         {formatDistance(book.lengthM, units)} · {book.rows.length} notes
       </Text>
-      {book.rows.map((r) => (
-        <Pressable
-          key={r.note.key}
-          accessibilityRole="button"
-          accessibilityLabel={`Note ${r.label}`}
-          onPress={() => onOpen(r.note.lead.id)}
-          style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
-        >
-          <Picture w={r.note.lead} />
-          <Text style={[ui.text, styles.grow]} numberOfLines={1}>
-            {r.label}
-          </Text>
-          <Text style={styles.figures}>
-            {formatDistance(r.fromStartM, units)} · +{formatDistance(r.fromPreviousM, units)}
-          </Text>
-        </Pressable>
-      ))}
+      {book.rows.map((r) => {
+        const figures = `${formatDistance(r.fromStartM, units)} · +${formatDistance(r.fromPreviousM, units)}`;
+        return (
+          <Pressable
+            key={r.note.key}
+            accessibilityRole="button"
+            // The name holds what the row shows, so voice control finds the row by its words.
+            accessibilityLabel={`Note ${r.label} ${figures}`}
+            onPress={() => onOpen(r.note.lead.id)}
+            style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
+          >
+            <Picture w={r.note.lead} />
+            {/* The trailing space keeps the label and the figures two words apart in the row's text. */}
+            <Text style={[ui.text, styles.grow]} numberOfLines={1}>
+              {`${r.label} `}
+            </Text>
+            <Text style={styles.figures}>{figures}</Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
