@@ -13,6 +13,7 @@ import { exportFile, exportFileName, type ExportKind } from './export';
 import { setFiles } from './files';
 import { parseGpx } from './gpx/reader';
 import { importFile } from './import';
+import { GPSBABEL, present } from './resources';
 import { withTempFiles } from './testing';
 import { parseUsr } from './usr/reader';
 
@@ -23,9 +24,7 @@ const store = withTempDb();
 const files = withTempFiles();
 beforeEach(() => alert.mockClear());
 
-const GPSBABEL = '/usr/bin/gpsbabel';
-const haveGpsbabel = fs.existsSync(GPSBABEL);
-if (!haveGpsbabel) console.warn(`GPSBabel interoperability test skipped: ${GPSBABEL} is missing`);
+const haveGpsbabel = present('GPSBabel', GPSBABEL);
 
 const T0 = Date.parse('2024-05-17T10:00:00.123Z');
 

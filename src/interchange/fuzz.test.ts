@@ -18,14 +18,14 @@ import { parseGpx } from './gpx/reader';
 import { buildGpx } from './gpx/writer';
 import { importFile } from './import';
 import { withTempFiles } from './testing';
+import { present, sharedPath } from './resources';
 import { file, v2Wpt } from './usr/fixtures/bytes';
 import { parseUsr } from './usr/reader';
 import { buildUsr } from './usr/writer';
 import { generator } from '../../tools/random';
 
-const SAMPLES = path.resolve(__dirname, '../../../shared/usr-samples');
-const haveSamples = fs.existsSync(SAMPLES);
-if (!haveSamples) console.warn(`Fuzzing of the shared sample files skipped: ${SAMPLES} is missing`);
+const SAMPLES = sharedPath('usr-samples');
+const haveSamples = present('The USR sample files', SAMPLES);
 
 type Random = ReturnType<typeof generator>;
 const below = (random: Random, n: number) => Math.floor(random() * n);

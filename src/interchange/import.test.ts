@@ -7,6 +7,7 @@ import { addWaypoint, listWaypoints } from '@/store/waypoints';
 import { getTrailPoints, listTrails } from '@/store/trails';
 
 import { importFile } from './import';
+import { present, sharedPath } from './resources';
 import { withTempFiles } from './testing';
 import { v4File, v4Route, v4Trail, v4Wpt } from './usr/fixtures/bytes';
 import { buildUsr } from './usr/writer';
@@ -14,9 +15,8 @@ import { buildUsr } from './usr/writer';
 const store = withTempDb();
 const files = withTempFiles();
 
-const SAMPLES = path.resolve(__dirname, '../../../shared/usr-samples');
-const haveSamples = fs.existsSync(SAMPLES);
-if (!haveSamples) console.warn(`USR sample tests skipped: ${SAMPLES} is missing`);
+const SAMPLES = sharedPath('usr-samples');
+const haveSamples = present('The USR sample files', SAMPLES);
 const withSamples = haveSamples ? test : test.skip;
 
 const GPX = `<?xml version="1.0"?>

@@ -1,15 +1,15 @@
 import { execFileSync } from 'child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { colorChoices, ICONS } from '@/icons/catalog';
 
+import { GPSBABEL, present } from '../resources';
 import { decodeText } from './decode';
 import { parseGpx } from './reader';
 import { buildGpx, type GpxOutData, type GpxOutWaypoint } from './writer';
 
-const GPSBABEL = '/usr/bin/gpsbabel';
 
 const DATA: GpxOutData = {
   waypoints: [
@@ -96,7 +96,7 @@ describe('GPX round trip', () => {
     expect(read.map((w) => ({ icon: w.icon, color: w.color }))).toEqual(expected);
   });
 
-  (existsSync(GPSBABEL) ? describe : describe.skip)('with GPSBabel', () => {
+  (present('GPSBabel', GPSBABEL) ? describe : describe.skip)('with GPSBabel', () => {
     let dir = '';
     beforeAll(() => {
       dir = mkdtempSync(join(tmpdir(), 'gpx-'));

@@ -2,7 +2,7 @@
  * GPX date and time texts: ISO 8601 with a "T", seconds, an optional fraction and a zone.
  */
 
-// 2024-05-17T13:45:30Z, 2024-05-17T13:45:30.123+02:00, 2024-05-17 13:45:30 (local time).
+// 2024-05-17T13:45:30Z, 2024-05-17T13:45:30.123+02:00, 2024-05-17 13:45:30 (UTC).
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
@@ -33,7 +33,7 @@ function daysFromEpoch(year: number, month: number, day: number): number {
  * Reads a GPX time text into milliseconds since 1970-01-01T00:00:00Z, or undefined when it is not
  * a date and time. Surrounding white space is ignored. The fraction of a second is cut to whole
  * milliseconds; a zone is "Z" or an offset (+02:00, +0200, +02); a text without a zone is read in
- * the device's local time. Second 60 (a leap second) reads as the first second of the next minute.
+ * UTC, as GPX defines it. Second 60 (a leap second) reads as the first second of the next minute.
  */
 export function parseGpxTime(text: string): number | undefined {
   const m = ISO_TIME.exec(text.trim());
@@ -48,13 +48,7 @@ export function parseGpxTime(text: string): number | undefined {
   if (hour > 23 || minute > 59 || second > 60) return undefined;
   const ms = m[7] === undefined ? 0 : +m[7].slice(0, 3).padEnd(3, '0');
 
-  if (m[8] === undefined && m[9] === undefined) {
-    // The setters take the full year as written; the Date constructor would move 0 to 99 to the 1900s.
-    const local = new Date(0);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, ms);
-    return local.getTime();
-  }
+  // No zone: GPX defines every time as UTC, whatever the device's own zone.
   let offsetMin = 0;
   if (m[9] !== undefined) {
     const offH = +m[10];

@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'fs';
+import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { present, sharedPath } from '../resources';
 import { file, v2Wpt, v4File, v4Route, v4Trail, v4Wpt, zeros } from './fixtures/bytes';
 import { latToMM, lonToMM } from './mercator';
 import { parseUsr, Reader } from './reader';
@@ -137,12 +138,8 @@ describe('parseUsr: versions 2 and 3', () => {
   });
 
   test("GPSBabel's unknown altitude in its own files reads as no elevation", () => {
-    const samples = join(__dirname, '../../../../shared/usr-samples');
-    const path = join(samples, 'gpsbabel-demo-v2.usr');
-    if (!existsSync(path)) {
-      console.warn(`skipped: ${path} is missing`);
-      return;
-    }
+    const path = sharedPath('usr-samples', 'gpsbabel-demo-v2.usr');
+    if (!present('A USR sample file', path)) return;
     // Written from a GPX whose Café and Dock have elevations 12.5 m and -3 m, and Opera none.
     const [cafe, dock, opera] = parseUsr(new Uint8Array(readFileSync(path))).waypoints;
     expect([cafe.name, dock.name, opera.name]).toEqual(['Café', 'Dock', 'Opera']);
