@@ -12,9 +12,8 @@ import { addWaypoint, deleteAll, listWaypoints, type NewWaypoint } from '@/store
 import { exportFile, exportFileName, type ExportKind } from './export';
 import { setFiles } from './files';
 import { parseGpx } from './gpx/reader';
-import { importFile } from './import';
 import { GPSBABEL, present } from './resources';
-import { withTempFiles } from './testing';
+import { importOrThrow as importFile, withTempFiles } from './testing';
 import { parseUsr } from './usr/reader';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -76,7 +75,7 @@ describe('an empty store', () => {
     ['usr', { mimeType: 'application/octet-stream', dialogTitle: 'Export USR' }],
     ['gpx', { mimeType: 'application/gpx+xml', dialogTitle: 'Export GPX', uti: 'com.topografix.gpx' }],
   ] as const)('exports a valid %s file with no records and shares it', async (kind, options) => {
-    await expect(exportFile(kind)).resolves.toBeUndefined();
+    await expect(exportFile(kind)).resolves.toEqual({ ok: true });
     expect(alert).not.toHaveBeenCalled();
     const shared = lastShared();
     expect(shared.path).toBe(path.join(files.cacheDir(), `Kestrane.${kind}`));
@@ -112,7 +111,7 @@ test.each(['usr', 'gpx'] as const)(
   },
 );
 
-describe('failures are shown in an alert and never reach the caller', () => {
+describe('failures come back as reasons, never as exceptions or alerts', () => {
   test.each([
     [
       'a share sheet that fails',
@@ -138,8 +137,8 @@ describe('failures are shown in an alert and never reach the caller', () => {
     ],
   ])('%s', async (_what, breakIt, message) => {
     await breakIt();
-    await expect(exportFile('usr')).resolves.toBeUndefined();
-    expect(alert.mock.calls).toEqual([['Export failed', expect.stringContaining(message), undefined]]);
+    await expect(exportFile('usr')).resolves.toEqual({ ok: false, reason: expect.stringContaining(message) });
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 
@@ -148,23 +147,28 @@ test.each([
     25000,
     [
       ['Long 1', 20000],
-      ['Long 2', 5000],
+      ['Long 2', 5001],
     ],
   ],
-  // The second part of 20001 points is one point, too few for a trail.
-  [20001, [['Long 1', 20000]]],
+  // The second part starts with the first part's last point, so no point is lost and they join.
+  [
+    20001,
+    [
+      ['Long 1', 20000],
+      ['Long 2', 2],
+    ],
+  ],
 ])('a USR trail of %i points comes back in parts', async (n, parts) => {
   await createTrail({ name: 'Long', source: 'recorded' }, line(n));
   await roundTrip('usr');
   const trails = await trailsWithPoints();
   expect(trails.map((t) => [t.name, t.points.length])).toEqual(parts);
   const sent = line(n);
-  trails
-    .flatMap((t) => t.points)
-    .forEach((p, i) => {
-      if (Math.abs(p.lon - sent[i].lon) > 1e-9)
-        throw new Error(`point ${i} is at ${p.lon}, not ${sent[i].lon}`);
-    });
+  const [first, ...rest] = trails;
+  [...first.points, ...rest.flatMap((t) => t.points.slice(1))].forEach((p, i) => {
+    if (Math.abs(p.lon - sent[i].lon) > 1e-9)
+      throw new Error(`point ${i} is at ${p.lon}, not ${sent[i].lon}`);
+  });
 });
 
 test.each(['usr', 'gpx'] as const)(
@@ -182,7 +186,7 @@ test.each(['usr', 'gpx'] as const)(
     }
     await deleteAll();
     files.pickNext(shared.path);
-    await expect(importFile()).resolves.toMatchObject({ waypoints: 0, trails: 0 });
+    await expect(importFile()).rejects.toThrow(`Nothing to import in Kestrane.${kind}.`);
   },
 );
 
@@ -310,13 +314,12 @@ describe('round trips', () => {
   const points = line(25000);
   expect(read.trails.map((t) => [t.name, t.points.length])).toEqual([
     ['Long 1', 20000],
-    ['Long 2', 5000],
+    ['Long 2', 5001],
   ]);
-  read.trails
-    .flatMap((t) => t.points)
-    .forEach((p, i) => {
-      if (distance(p, points[i]) >= 1) throw new Error(`point ${i} is ${distance(p, points[i])} m off`);
-      if (p.time !== Math.floor(points[i].time! / 1000) * 1000)
-        throw new Error(`point ${i} has time ${p.time}`);
-    });
+  const [first, second] = read.trails;
+  [...first.points, ...second.points.slice(1)].forEach((p, i) => {
+    if (distance(p, points[i]) >= 1) throw new Error(`point ${i} is ${distance(p, points[i])} m off`);
+    if (p.time !== Math.floor(points[i].time! / 1000) * 1000)
+      throw new Error(`point ${i} has time ${p.time}`);
+  });
 });

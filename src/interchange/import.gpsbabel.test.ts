@@ -10,9 +10,8 @@ import { withTempDb } from '@/store/testing';
 import { getTrailPoints, listTrails } from '@/store/trails';
 import { listWaypoints } from '@/store/waypoints';
 
-import { importFile } from './import';
 import { GPSBABEL, present } from './resources';
-import { withTempFiles } from './testing';
+import { importOrThrow as importFile, withTempFiles } from './testing';
 import { parseUsr } from './usr/reader';
 
 const haveBabel = present('GPSBabel', GPSBABEL);

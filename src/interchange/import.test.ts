@@ -6,9 +6,8 @@ import { withTempDb } from '@/store/testing';
 import { addWaypoint, listWaypoints } from '@/store/waypoints';
 import { getTrailPoints, listTrails } from '@/store/trails';
 
-import { importFile } from './import';
 import { present, sharedPath } from './resources';
-import { withTempFiles } from './testing';
+import { importOrThrow as importFile, withTempFiles } from './testing';
 import { v4File, v4Route, v4Trail, v4Wpt } from './usr/fixtures/bytes';
 import { buildUsr } from './usr/writer';
 
@@ -69,8 +68,17 @@ describe('the file name decides the reader', () => {
   });
 
   test.each([
-    ['notes.txt', GPX, "notes.txt isn't a GPX or USR file."],
-    ['route.usr.bak', buildUsr({ waypoints: [], trails: [] }), "route.usr.bak isn't a GPX or USR file."],
+    ['notes.txt', GPX, "notes.txt isn't a GPX, KML, KMZ or USR file."],
+    [
+      'route.usr.bak',
+      buildUsr({ waypoints: [], trails: [] }),
+      "route.usr.bak isn't a GPX, KML, KMZ or USR file.",
+    ],
+    [
+      'tiles.mbtiles',
+      'SQLite format 3',
+      "tiles.mbtiles is a map file, and map files can't be imported here.",
+    ],
     ['x.xml', '<kml><Placemark/></kml>', 'Not a GPX file'],
     // The content is never sniffed: GPX text in a .usr file goes to the USR reader.
     ['x.usr', GPX, /USR/],
@@ -191,11 +199,11 @@ withSamples('an empty file trail gives nothing; a route of two points becomes a 
   ]);
 });
 
-test('a failed save keeps the records saved before it, and the live lists hear of them', async () => {
+test('a failed save adds nothing, and the live lists hear of nothing', async () => {
   await (await store.db()).exec('DROP TABLE trail_points');
   await expect(importNamed('ridge.gpx', GPX)).rejects.toThrow(/trail_points/);
-  expect((await listWaypoints()).map((w) => w.name)).toEqual(['Gate', '']);
-  expect(changes).toBe(1);
+  expect(await listWaypoints()).toEqual([]);
+  expect(changes).toBe(0);
 });
 
 describe('a file with nothing usable', () => {
@@ -203,7 +211,6 @@ describe('a file with nothing usable', () => {
     [
       'empty.gpx',
       '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="1" lon="1"/></trkseg></trk></gpx>',
-      'GPX',
     ],
     [
       'empty.usr',
@@ -211,15 +218,9 @@ describe('a file with nothing usable', () => {
         waypoints: [],
         trails: [{ name: 'Dot', color: 0, visible: true, segments: [[{ lat: 1, lon: 1 }]] }],
       }),
-      'USR v4',
     ],
-  ])('%s imports as nothing and still tells the live lists', async (name, content, format) => {
-    await expect(importNamed(name, content)).resolves.toEqual({
-      waypoints: 0,
-      trails: 0,
-      file: name,
-      format,
-    });
-    expect(changes).toBe(1);
+  ])('%s is refused as empty and tells nobody', async (name, content) => {
+    await expect(importNamed(name, content)).rejects.toThrow(`Nothing to import in ${name}.`);
+    expect(changes).toBe(0);
   });
 });

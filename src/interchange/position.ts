@@ -6,7 +6,7 @@
 /** A longitude in degrees brought into −180…180; values already in range are returned unchanged. */
 export function wrapLon(lon: number): number {
   if (lon >= -180 && lon <= 180) return lon;
-  const wrapped = (((lon + 180) % 360) + 360) % 360 - 180;
+  const wrapped = ((((lon + 180) % 360) + 360) % 360) - 180;
   // −180 and 180 are the same meridian; keep the sign the value came from.
   return wrapped === -180 && lon > 0 ? 180 : wrapped;
 }

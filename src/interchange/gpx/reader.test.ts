@@ -16,7 +16,6 @@ const gpx = (body: string): string =>
 const pts = (n: number, usable = n): string =>
   Array.from({ length: n }, (_, k) => `<trkpt lat="${k < usable ? k : 'x'}" lon="1"/>`).join('');
 
-
 const names = (text: string): string[] => parseGpx(text).trails.map((t) => t.name);
 
 describe('parseGpx: points', () => {
@@ -249,12 +248,24 @@ describe('parseGpx: files', () => {
 
   // Each is refused whole: nothing of a file that is not well-formed is read.
   it.each<[string, string, string]>([
-    ['a file cut short', gpx(`<trk><trkseg>${pts(3)}</trkseg></trk>`).slice(0, -30), 'unclosed tag: trkseg at line 2'],
+    [
+      'a file cut short',
+      gpx(`<trk><trkseg>${pts(3)}</trkseg></trk>`).slice(0, -30),
+      'unclosed tag: trkseg at line 2',
+    ],
     ['a mismatched close', fixture('mismatched.gpx'), 'unexpected close tag at line 3'],
-    ['an unclosed CDATA', gpx('<wpt lat="1" lon="2"><name><![CDATA[x</name></wpt></gpx>'), 'unclosed tag: name'],
+    [
+      'an unclosed CDATA',
+      gpx('<wpt lat="1" lon="2"><name><![CDATA[x</name></wpt></gpx>'),
+      'unclosed tag: name',
+    ],
     ['an unclosed comment', gpx('<wpt lat="1" lon="2"/><!-- x'), 'unclosed tag: gpx'],
     ['an unclosed script element at the end', fixture('unclosed-script.gpx'), 'unclosed tag: script'],
-    ['an unclosed style element inside the root', gpx('<wpt lat="1" lon="2"/>    <style>p {}'), 'unexpected close tag'],
+    [
+      'an unclosed style element inside the root',
+      gpx('<wpt lat="1" lon="2"/>    <style>p {}'),
+      'unexpected close tag',
+    ],
     ['a script tag whose close comes first', gpx("<script/<!--'</script>"), 'forward-slash in opening tag'],
     ['an unquoted attribute', gpx('<wpt lat=1 lon="2"/>'), 'unquoted attribute value at line 2'],
     ['an attribute without a value', gpx('<wpt lat lon="2"/>'), 'attribute without value'],

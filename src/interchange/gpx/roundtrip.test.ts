@@ -10,7 +10,6 @@ import { decodeText } from './decode';
 import { parseGpx } from './reader';
 import { buildGpx, type GpxOutData, type GpxOutWaypoint } from './writer';
 
-
 const DATA: GpxOutData = {
   waypoints: [
     {

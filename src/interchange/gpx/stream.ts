@@ -132,7 +132,11 @@ export function gpxReader(sink: GpxSink): StrictXml {
         if (field !== null) return;
         if (point) {
           const wanted = point.tag === 'wpt' ? WAYPOINT_FIELDS : POINT_FIELDS;
-          if (depth === point.depth + 1 && wanted.has(name) && point.fields[name as keyof Fields] === undefined) {
+          if (
+            depth === point.depth + 1 &&
+            wanted.has(name) &&
+            point.fields[name as keyof Fields] === undefined
+          ) {
             field = name;
             fieldDepth = depth;
             text = '';

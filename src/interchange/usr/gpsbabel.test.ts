@@ -200,10 +200,16 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
       expect(theirs.trks.map((t) => [t.name, t.points.length])).toEqual([
         ['Ridge run 1', MAX_TRAIL_POINTS],
-        ['Ridge run 2', 57],
+        ['Ridge run 2', 58],
         ['Wash', 5],
       ]);
-      const sentPoints = [...long, ...long.slice(0, 3), ...long.slice(10, 12)];
+      // The second part starts where the first ended.
+      const sentPoints = [
+        ...long.slice(0, MAX_TRAIL_POINTS),
+        ...long.slice(MAX_TRAIL_POINTS - 1),
+        ...long.slice(0, 3),
+        ...long.slice(10, 12),
+      ];
       theirs.trks
         .flatMap((t) => t.points)
         .forEach((p, k) => {

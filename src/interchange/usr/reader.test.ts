@@ -51,9 +51,9 @@ describe('parseUsr: versions and damaged files', () => {
   });
 
   test.each([
-    [1, 'Unsupported USR version 1'],
-    [7, 'Unsupported USR version 7'],
-    [0xffff0000, 'Unsupported USR version 0'],
+    [1, 'Not a USR file (version 1).'],
+    [7, 'Not a USR file (version 7).'],
+    [0xffff0000, 'Not a USR file (version 0).'],
   ])('version word %d fails', (word, message) => {
     expect(() => parseUsr(withVersionWord(word))).toThrow(new Error(message));
   });
@@ -61,7 +61,7 @@ describe('parseUsr: versions and damaged files', () => {
   const dir = join(__dirname, 'fixtures');
   test.each([
     ['empty.usr', 'USR file ends early (at byte 0, needed 4 more)'],
-    ['version-7.usr', 'Unsupported USR version 7'],
+    ['version-7.usr', 'Not a USR file (version 7).'],
     ['v4-cut-in-name.usr', 'USR file ends early (at byte 55, needed 10 more)'],
     ['v4-trail-format-6.usr', 'Unknown trail format 6'],
     ['v4-huge-point-count.usr', 'USR file ends early (at byte 121, needed 2 more)'],

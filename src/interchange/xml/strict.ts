@@ -43,7 +43,8 @@ export function localName(name: string): string {
 export function attributeOf(attributes: Readonly<Record<string, string>>, name: string): string | undefined {
   if (Object.prototype.hasOwnProperty.call(attributes, name)) return attributes[name];
   for (const key in attributes) {
-    if (Object.prototype.hasOwnProperty.call(attributes, key) && localName(key) === name) return attributes[key];
+    if (Object.prototype.hasOwnProperty.call(attributes, key) && localName(key) === name)
+      return attributes[key];
   }
   return undefined;
 }

@@ -2,6 +2,7 @@ import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TransferProgress } from '@/manage/library/TransferProgress';
 import { trailColourNote, trailFigures } from '@/manage/texts';
 import { Toggle } from '@/manage/Toggle';
 import { useTrailScreen } from '@/manage/trail/useTrailScreen';
@@ -46,9 +47,18 @@ export default function TrailScreen() {
         <Button title="Extend on map" onPress={screen.extend} />
         {screen.showOnMap ? <Button title="Show on map" onPress={screen.showOnMap} /> : null}
         <Button title="Reverse direction" onPress={screen.reverse} />
-        <Button title="Export this trail (USR)" onPress={() => screen.exportAs('usr')} />
-        <Button title="Export this trail (GPX)" onPress={() => screen.exportAs('gpx')} />
+        <Button
+          title="Export this trail (USR)"
+          disabled={screen.exporting}
+          onPress={() => screen.exportAs('usr')}
+        />
+        <Button
+          title="Export this trail (GPX)"
+          disabled={screen.exporting}
+          onPress={() => screen.exportAs('gpx')}
+        />
       </View>
+      <TransferProgress transfer={screen.transfer} onCancel={screen.cancelExport} />
 
       <View style={[ui.row, styles.bottom]}>
         <Button title="Delete" tone="danger" onPress={screen.confirmDelete} style={styles.one} />

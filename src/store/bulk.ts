@@ -1,0 +1,141 @@
+/**
+ * Bulk writes for imports: many waypoints or trail points per statement, for a caller that holds a
+ * transaction (`db.transaction`) around them all. Each statement is one round trip (an asynchronous
+ * native call on phones, a message to the database worker in the browser), so rows go in by the
+ * hundred; nothing here tells the live lists, the caller does once it has committed.
+ */
+import type { PreparedStatement } from '@/platform/db/types';
+
+import type { Db, SqlValue } from './db';
+import { newId } from './ids';
+
+/** Parameters per statement: SQLite's smallest compiled-in limit. */
+const MAX_PARAMS = 999;
+
+/** A waypoint as an import adds it: no note fields. */
+export interface BulkWaypoint {
+  name: string;
+  lat: number;
+  lon: number;
+  ele: number | null;
+  icon: number;
+  color: number;
+  notes: string;
+}
+
+/** A trail point as an import adds it. */
+export interface BulkPoint {
+  lat: number;
+  lon: number;
+  ele?: number | null;
+  time?: number | null;
+}
+
+const WAYPOINT_COLUMNS = 'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at';
+const WAYPOINT_WIDTH = 10;
+const POINT_WIDTH = 6;
+
+function rowsSql(head: string, width: number, rows: number): string {
+  const row = `(${Array(width).fill('?').join(', ')})`;
+  return `${head} VALUES ${Array(rows).fill(row).join(', ')}`;
+}
+
+/**
+ * Runs `count` rows through inserts of at most `MAX_PARAMS` parameters each: full batches through one
+ * prepared statement, the rest through one of its own size. `fill` writes row `i`'s values at `o`.
+ */
+async function insertRows(
+  db: Db,
+  head: string,
+  width: number,
+  count: number,
+  fill: (params: SqlValue[], o: number, i: number) => void,
+): Promise<void> {
+  const perStatement = Math.floor(MAX_PARAMS / width);
+  const prepared: PreparedStatement[] = [];
+  try {
+    let full: PreparedStatement | null = null;
+    for (let start = 0; start < count; start += perStatement) {
+      const rows = Math.min(perStatement, count - start);
+      let statement: PreparedStatement;
+      if (rows === perStatement) {
+        if (!full) prepared.push((full = await db.prepare(rowsSql(head, width, rows))));
+        statement = full;
+      } else {
+        statement = await db.prepare(rowsSql(head, width, rows));
+        prepared.push(statement);
+      }
+      const params: SqlValue[] = new Array(rows * width);
+      for (let k = 0; k < rows; k++) fill(params, k * width, start + k);
+      await statement.run(params);
+    }
+  } finally {
+    for (const statement of prepared) await statement.finalize();
+  }
+}
+
+/** Adds the waypoints as new records, all created at `now` (ms since 1970), in list order. */
+export async function insertWaypoints(db: Db, list: readonly BulkWaypoint[], now: number): Promise<void> {
+  await insertRows(
+    db,
+    `INSERT INTO waypoints (${WAYPOINT_COLUMNS})`,
+    WAYPOINT_WIDTH,
+    list.length,
+    (p, o, i) => {
+      const w = list[i];
+      p[o] = newId(now);
+      p[o + 1] = w.name;
+      p[o + 2] = w.lat;
+      p[o + 3] = w.lon;
+      p[o + 4] = w.ele;
+      p[o + 5] = w.icon;
+      p[o + 6] = w.color;
+      p[o + 7] = w.notes;
+      p[o + 8] = now;
+      p[o + 9] = now;
+    },
+  );
+}
+
+/** Adds a trail without points, created at `now`, and gives its id. */
+export async function insertTrail(
+  db: Db,
+  trail: { name: string; color: number; visible: boolean; source: string },
+  now: number,
+): Promise<string> {
+  const id = newId(now);
+  await db.run(
+    'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [id, trail.name, trail.color, trail.visible ? 1 : 0, trail.source, now, now],
+  );
+  return id;
+}
+
+/** Adds points to a trail numbered from `firstSeq`, in list order. */
+export async function insertTrailPoints(
+  db: Db,
+  trailId: string,
+  points: readonly BulkPoint[],
+  firstSeq: number,
+): Promise<void> {
+  await insertRows(
+    db,
+    'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time)',
+    POINT_WIDTH,
+    points.length,
+    (p, o, i) => {
+      const point = points[i];
+      p[o] = trailId;
+      p[o + 1] = firstSeq + i;
+      p[o + 2] = point.lat;
+      p[o + 3] = point.lon;
+      p[o + 4] = point.ele ?? null;
+      p[o + 5] = point.time ?? null;
+    },
+  );
+}
+
+/** Renames a trail (an import names a track's trails once the whole track is read). */
+export async function renameTrail(db: Db, trailId: string, name: string): Promise<void> {
+  await db.run('UPDATE trails SET name = ? WHERE id = ?', [name, trailId]);
+}
