@@ -140,20 +140,13 @@ export function gpxReader(sink: GpxSink): StrictXml {
             field = name;
             fieldDepth = depth;
             text = '';
+            xml.collect(true);
           }
           return;
         }
-        const startPoint = (tag: OpenPoint['tag']) => {
-          point = {
-            tag,
-            depth,
-            lat: attributeOf(attributes, 'lat'),
-            lon: attributeOf(attributes, 'lon'),
-            fields: {},
-          };
-        };
+        let tag: OpenPoint['tag'] | null = null;
         if (depth === 2) {
-          if (name === 'wpt') startPoint('wpt');
+          if (name === 'wpt') tag = 'wpt';
           else if (name === 'trk') group = { tag: 'trk', segments: 0, kept: [] };
           else if (name === 'rte') {
             group = { tag: 'rte', segments: 0, kept: [] };
@@ -164,15 +157,25 @@ export function gpxReader(sink: GpxSink): StrictXml {
             field = 'group-name';
             fieldDepth = depth;
             text = '';
+            xml.collect(true);
           } else if (group.tag === 'trk' && name === 'trkseg') {
             inSegment = true;
             segmentCount = 0;
-          } else if (group.tag === 'rte' && name === 'rtept') startPoint('rtept');
-        } else if (group?.tag === 'trk' && inSegment && depth === 4 && name === 'trkpt') startPoint('trkpt');
+          } else if (group.tag === 'rte' && name === 'rtept') tag = 'rtept';
+        } else if (group?.tag === 'trk' && inSegment && depth === 4 && name === 'trkpt') tag = 'trkpt';
+        if (tag) {
+          point = {
+            tag,
+            depth,
+            lat: attributeOf(attributes, 'lat'),
+            lon: attributeOf(attributes, 'lon'),
+            fields: {},
+          };
+        }
       },
 
       text(t) {
-        if (field !== null && depth === fieldDepth) text += t;
+        if (depth === fieldDepth) text += t;
       },
 
       close() {
@@ -182,6 +185,7 @@ export function gpxReader(sink: GpxSink): StrictXml {
           if (field === 'group-name') group!.name = text;
           else if (point) point.fields[field as keyof Fields] = text;
           field = null;
+          xml.collect(false);
           return;
         }
         if (point && closing === point.depth) {

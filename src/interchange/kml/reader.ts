@@ -69,7 +69,7 @@ export function kmlReader(sink: GpxSink): StrictXml {
   };
 
   const notKml = () => new Error('Not a KML file');
-  return strictXml(
+  const xml = strictXml(
     'KML',
     {
       open(rawName) {
@@ -88,6 +88,7 @@ export function kmlReader(sink: GpxSink): StrictXml {
           field = f;
           fieldDepth = depth;
           text = '';
+          xml.collect(true);
         };
         if (depth === placemark.depth + 1 && (name === 'name' || name === 'description')) {
           if (placemark[name] === undefined) start(name);
@@ -122,6 +123,7 @@ export function kmlReader(sink: GpxSink): StrictXml {
           if (closing !== fieldDepth) return;
           const f = field;
           field = null;
+          xml.collect(false);
           if (!placemark) return;
           if (f === 'name' || f === 'description') placemark[f] = text;
           else if (f === 'point') {
@@ -167,6 +169,7 @@ export function kmlReader(sink: GpxSink): StrictXml {
     },
     notKml,
   );
+  return xml;
 }
 
 /** Reads a whole KML document into lists, for tools and tests (the import streams). */

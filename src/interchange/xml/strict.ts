@@ -18,7 +18,10 @@ import { SaxesParser } from 'saxes';
 export interface XmlHandlers {
   /** An element opens; `attributes` by name as written (prefix included). */
   open(name: string, attributes: Readonly<Record<string, string>>): void;
-  /** Character data or a CDATA section of the innermost open element (line ends already LF). */
+  /**
+   * Character data or a CDATA section of the innermost open element (line ends already LF), while
+   * collecting is on (`collect`).
+   */
   text(text: string): void;
   /** The innermost open element closes. */
   close(name: string): void;
@@ -30,6 +33,11 @@ export interface StrictXml {
   end(): void;
   /** Whether the root element has opened. */
   readonly sawRoot: boolean;
+  /**
+   * Turns the `text` handler on or off (off at first). Text nobody reads is then not even gathered,
+   * which saves most of the reading time of a file that is mostly markup and line breaks.
+   */
+  collect(on: boolean): void;
 }
 
 /** The name without its namespace prefix. */
@@ -74,8 +82,10 @@ export function strictXml(kind: string, handlers: XmlHandlers, notKind: () => Er
     sawRoot = true;
     handlers.open(tag.name, tag.attributes as Record<string, string>);
   });
-  parser.on('text', handlers.text);
-  parser.on('cdata', handlers.text);
+  parser.on('cdata', (text) => {
+    if (collecting) handlers.text(text);
+  });
+  let collecting = false;
   parser.on('closetag', (tag) => handlers.close(tag.name));
   return {
     write: (text) => void parser.write(text),
@@ -85,6 +95,12 @@ export function strictXml(kind: string, handlers: XmlHandlers, notKind: () => Er
     },
     get sawRoot() {
       return sawRoot;
+    },
+    collect(on) {
+      if (on === collecting) return;
+      collecting = on;
+      if (on) parser.on('text', handlers.text);
+      else parser.off('text');
     },
   };
 }

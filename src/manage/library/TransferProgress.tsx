@@ -13,7 +13,13 @@ export const SHOW_AFTER_MS = 1000;
  * The bar of a running import or export with its counts and a Cancel button, shown once it has run
  * for a second; nothing otherwise.
  */
-export function TransferProgress({ transfer, onCancel }: { transfer: Transfer | null; onCancel: () => void }) {
+export function TransferProgress({
+  transfer,
+  onCancel,
+}: {
+  transfer: Transfer | null;
+  onCancel: () => void;
+}) {
   const startedAt = transfer?.startedAt ?? null;
   const [shownFor, setShownFor] = useState<number | null>(null);
 

@@ -79,7 +79,11 @@ export function useTransfer() {
     } else if (!result.cancelled) showAlert('Import failed', result.reason);
   };
 
-  const runExport = async (kind: ExportKind, selection?: Parameters<typeof exportFile>[1], baseName?: string) => {
+  const runExport = async (
+    kind: ExportKind,
+    selection?: Parameters<typeof exportFile>[1],
+    baseName?: string,
+  ) => {
     const result = await run(`Exporting ${kind.toUpperCase()}`, (signal, report) => {
       report(null, '');
       return exportFile(kind, selection, baseName, {
