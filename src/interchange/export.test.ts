@@ -66,6 +66,10 @@ test.each([
   ['  -- Dune_run --  ', 'gpx', '-- Dune_run --.gpx'],
   ['../../etc/passwd', 'gpx', 'etcpasswd.gpx'],
   ['C:\\temp\\x.usr', 'usr', 'Ctempxusr.usr'],
+  ['CON', 'gpx', 'CON-export.gpx'],
+  ['lpt9', 'usr', 'lpt9-export.usr'],
+  ['COM0', 'usr', 'COM0.usr'],
+  ['AUX: run', 'gpx', 'AUX run.gpx'],
 ] as const)('base name %j as %s gives %s', (base, kind, name) => {
   expect(exportFileName(base, kind)).toBe(name);
 });
@@ -321,5 +325,29 @@ describe('round trips', () => {
     if (distance(p, points[i]) >= 1) throw new Error(`point ${i} is ${distance(p, points[i])} m off`);
     if (p.time !== Math.floor(points[i].time! / 1000) * 1000)
       throw new Error(`point ${i} has time ${p.time}`);
+  });
+});
+
+describe('positions off the globe', () => {
+  // The store can hold what an older import or another writer put there; no file may say it.
+  test.each(['usr', 'gpx'] as const)('go out as %s at the pole or wrapped, and come back so', async (kind) => {
+    for (const [name, lat, lon] of [
+      ['North', 91.5, 10],
+      ['South', -90, 181],
+      ['West', 10, -540],
+    ] as const)
+      await addWaypoint({ name, lat, lon });
+    await roundTrip(kind);
+    const back = await listWaypoints();
+    expect(back.map((w) => w.name)).toEqual(['North', 'South', 'West']);
+    const expected = [
+      [90, 10],
+      [-90, -179],
+      [10, 180],
+    ];
+    back.forEach((w, i) => {
+      expect(w.lat).toBeCloseTo(expected[i][0], 4);
+      expect(Math.abs(w.lon)).toBeCloseTo(Math.abs(expected[i][1]), 4);
+    });
   });
 });

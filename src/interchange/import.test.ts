@@ -6,6 +6,7 @@ import { withTempDb } from '@/store/testing';
 import { addWaypoint, listWaypoints } from '@/store/waypoints';
 import { getTrailPoints, listTrails } from '@/store/trails';
 
+import { importFile as importFileResult, setMapFileImporter, type ImportProgress } from './import';
 import { present, sharedPath } from './resources';
 import { importOrThrow as importFile, withTempFiles } from './testing';
 import { v4File, v4Route, v4Trail, v4Wpt } from './usr/fixtures/bytes';
@@ -222,5 +223,68 @@ describe('a file with nothing usable', () => {
   ])('%s is refused as empty and tells nobody', async (name, content) => {
     await expect(importNamed(name, content)).rejects.toThrow(`Nothing to import in ${name}.`);
     expect(changes).toBe(0);
+  });
+});
+
+describe('a long import', () => {
+  /** A GPX of one track of `n` points, well over one piece of text. */
+  const big = (n: number) =>
+    `<gpx xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="1" lon="2"><name>W</name></wpt><trk><name>Long</name><trkseg>\n${Array.from(
+      { length: n },
+      (_, i) => `<trkpt lat="${(i / n).toFixed(7)}" lon="1.5"><ele>${i % 100}</ele></trkpt>`,
+    ).join('\n')}\n</trkseg></trk></gpx>`;
+
+  test('reports its progress piece by piece and stores every point in order', async () => {
+    const text = big(30000);
+    const seen: ImportProgress[] = [];
+    files.pickNext(files.input('long.gpx', text));
+    await expect(importFile({ onProgress: (p) => void seen.push(p) })).resolves.toMatchObject({
+      waypoints: 1,
+      trails: 1,
+    });
+    const [trail] = await trailsWithPoints();
+    expect(trail.points.map((p) => p.lat)).toEqual(
+      Array.from({ length: 30000 }, (_, i) => +(i / 30000).toFixed(7)),
+    );
+    expect(seen.length).toBeGreaterThan(4);
+    expect(seen[seen.length - 1]).toEqual({
+      bytesRead: text.length,
+      totalBytes: text.length,
+      waypoints: 1,
+      points: 30000,
+    });
+    for (let i = 1; i < seen.length; i++)
+      expect(seen[i].bytesRead).toBeGreaterThanOrEqual(seen[i - 1].bytesRead);
+  });
+
+  test('cancelled half-way adds nothing and tells nobody', async () => {
+    await addWaypoint({ name: 'Kept', lat: 1, lon: 1 });
+    changes = 0;
+    const controller = new AbortController();
+    files.pickNext(files.input('long.gpx', big(30000)));
+    const result = await importFileResult({
+      signal: controller.signal,
+      onProgress: (p) => {
+        if (p.points > 10000) controller.abort();
+      },
+    });
+    expect(result).toEqual({ ok: false, reason: 'Import cancelled.', cancelled: true });
+    expect((await listWaypoints()).map((w) => w.name)).toEqual(['Kept']);
+    expect(await listTrails()).toEqual([]);
+    expect(changes).toBe(0);
+  });
+
+  test('a map file goes to the importer registered for it', async () => {
+    const importer = jest.fn(async () => ({ ok: false as const, reason: 'handled' }));
+    setMapFileImporter(importer);
+    try {
+      const file = files.input('tiles.mbtiles', 'SQLite format 3');
+      files.pickNext(file);
+      const onProgress = jest.fn();
+      await expect(importFileResult({ onProgress })).resolves.toEqual({ ok: false, reason: 'handled' });
+      expect(importer).toHaveBeenCalledWith({ name: 'tiles.mbtiles', uri: file }, onProgress, undefined);
+    } finally {
+      setMapFileImporter(null);
+    }
   });
 });

@@ -67,6 +67,12 @@ const expectedPoint = (p: { lat: number; lon: number; ele?: number | null; time?
 });
 
 describe('GPX round trip', () => {
+  it('keeps carriage returns in names and notes exactly', () => {
+    const w = { ...DATA.waypoints[0], name: 'a\rb', notes: 'one\r\ntwo\rthree\n' };
+    const [back] = parseGpx(buildGpx({ waypoints: [w], trails: [] })).waypoints;
+    expect([back.name, back.notes]).toEqual(['a\rb', 'one\r\ntwo\rthree\n']);
+  });
+
   it('reads back what it writes', () => {
     const data = { ...DATA, waypoints: [...DATA.waypoints, ODD] };
     const read = parseGpx(buildGpx(data));
