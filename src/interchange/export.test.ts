@@ -330,24 +330,27 @@ describe('round trips', () => {
 
 describe('positions off the globe', () => {
   // The store can hold what an older import or another writer put there; no file may say it.
-  test.each(['usr', 'gpx'] as const)('go out as %s at the pole or wrapped, and come back so', async (kind) => {
-    for (const [name, lat, lon] of [
-      ['North', 91.5, 10],
-      ['South', -90, 181],
-      ['West', 10, -540],
-    ] as const)
-      await addWaypoint({ name, lat, lon });
-    await roundTrip(kind);
-    const back = await listWaypoints();
-    expect(back.map((w) => w.name)).toEqual(['North', 'South', 'West']);
-    const expected = [
-      [90, 10],
-      [-90, -179],
-      [10, 180],
-    ];
-    back.forEach((w, i) => {
-      expect(w.lat).toBeCloseTo(expected[i][0], 4);
-      expect(Math.abs(w.lon)).toBeCloseTo(Math.abs(expected[i][1]), 4);
-    });
-  });
+  test.each(['usr', 'gpx'] as const)(
+    'go out as %s at the pole or wrapped, and come back so',
+    async (kind) => {
+      for (const [name, lat, lon] of [
+        ['North', 91.5, 10],
+        ['South', -90, 181],
+        ['West', 10, -540],
+      ] as const)
+        await addWaypoint({ name, lat, lon });
+      await roundTrip(kind);
+      const back = await listWaypoints();
+      expect(back.map((w) => w.name)).toEqual(['North', 'South', 'West']);
+      const expected = [
+        [90, 10],
+        [-90, -179],
+        [10, 180],
+      ];
+      back.forEach((w, i) => {
+        expect(w.lat).toBeCloseTo(expected[i][0], 4);
+        expect(Math.abs(w.lon)).toBeCloseTo(Math.abs(expected[i][1]), 4);
+      });
+    },
+  );
 });

@@ -87,8 +87,11 @@ export function importKind(fileName: string): ImportKind | null {
   return KINDS.find(([ext]) => lower.endsWith(ext))?.[1] ?? null;
 }
 
-/** Bytes of text read and stored between two progress reports and cancel checks. */
-const PIECE_BYTES = 256 * 1024;
+/**
+ * Bytes of text read and stored between two progress reports and cancel checks; reading one piece
+ * is the longest the import keeps the JavaScript thread busy (some tens of milliseconds).
+ */
+const PIECE_BYTES = 128 * 1024;
 
 const CANCELLED = 'Import cancelled.';
 

@@ -9,8 +9,11 @@ import type { PreparedStatement } from '@/platform/db/types';
 import type { Db, SqlValue } from './db';
 import { newId } from './ids';
 
-/** Parameters per statement: SQLite's smallest compiled-in limit. */
-const MAX_PARAMS = 999;
+/**
+ * Parameters per statement, inside SQLite's default limit of 32766 (since 3.32; expo-sqlite and
+ * better-sqlite3 bundle newer builds). Each statement is a round trip, so the fewer the better.
+ */
+const MAX_PARAMS = 32000;
 
 /** A waypoint as an import adds it: no note fields. */
 export interface BulkWaypoint {

@@ -38,14 +38,14 @@ import {
   type Result,
 } from './common';
 
-const TRACK_POINTS = 200000;
-const WAYPOINTS = 2000;
+export const TRACK_POINTS = 200000;
+export const WAYPOINTS = 2000;
 const GPSBABEL = '/usr/bin/gpsbabel';
 const TIME = '/usr/bin/time';
 const ROOT = path.resolve(__dirname, '../..');
 const CHILD = path.join(__dirname, 'import-child.ts');
 
-function makeWaypoints(n: number): GpxOutWaypoint[] {
+export function makeWaypoints(n: number): GpxOutWaypoint[] {
   const random = generator(7);
   const t0 = Date.UTC(2024, 4, 17, 6, 0, 0);
   return Array.from({ length: n }, (_, i) => ({
@@ -67,7 +67,7 @@ const isoSeconds = (t: number) => `${new Date(t).toISOString().slice(0, 19)}Z`;
  * The GPX as a phone or a GPS logger writes it: indented, one element per line, nine decimals, whole
  * seconds. 200000 points come to about 27 MB.
  */
-function gpxText(track: BenchPoint[], waypoints: GpxOutWaypoint[]): string {
+export function gpxText(track: BenchPoint[], waypoints: GpxOutWaypoint[]): string {
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Kestrane bench" xmlns="http://www.topografix.com/GPX/1/1">',

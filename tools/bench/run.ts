@@ -1,15 +1,18 @@
 /**
- * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`) for one.
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`,
+ * `interchange-web`, `map`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
 import { runInterchangeBench } from './interchange';
+import { runInterchangeWebBench } from './interchangeWeb';
 import { runMapBench } from './map';
 import { runStoreBench } from './store';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   interchange: runInterchangeBench,
+  'interchange-web': runInterchangeWebBench,
   map: runMapBench,
 };
 

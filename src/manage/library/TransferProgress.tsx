@@ -25,11 +25,7 @@ export function TransferProgress({
 
   useEffect(() => {
     if (startedAt === null) return;
-    const wait = startedAt + SHOW_AFTER_MS - Date.now();
-    if (wait <= 0) {
-      setShownFor(startedAt);
-      return;
-    }
+    const wait = Math.max(0, startedAt + SHOW_AFTER_MS - Date.now());
     const timer = setTimeout(() => setShownFor(startedAt), wait);
     return () => clearTimeout(timer);
   }, [startedAt]);
