@@ -288,3 +288,13 @@ describe('a long import', () => {
     }
   });
 });
+
+test('routes are stored after every track, wherever they stand in the file', async () => {
+  const pts = (tag: string) => `<${tag} lat="1" lon="1"/><${tag} lat="2" lon="2"/>`;
+  const text = `<gpx xmlns="http://www.topografix.com/GPX/1/1"><rte><name>R</name>${pts('rtept')}</rte><trk><name>T</name><trkseg>${pts('trkpt')}</trkseg></trk></gpx>`;
+  await importNamed('order.gpx', text);
+  expect((await trailsWithPoints()).map((t) => [t.name, t.points.length])).toEqual([
+    ['T', 2],
+    ['R', 2],
+  ]);
+});

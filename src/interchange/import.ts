@@ -114,13 +114,14 @@ function toWriter(writer: ImportWriter): GpxSink {
         color: w.color,
         notes: w.notes,
       }),
+    startTrail: (kind) => (writer.deferNext = kind === 'rte'),
     point: (p) => writer.point(p),
     endTrail: (count) => writer.endTrail(count),
     named: (names) => writer.named(names),
   };
 }
 
-type Step = (counts: ImportCounts, bytesRead: number) => Promise<void>;
+type Step = (counts: ImportCounts, bytesRead: number, final?: boolean) => Promise<void>;
 
 /** Reads XML text in pieces through a streaming reader, flushing and reporting after each. */
 async function readText(bytes: Uint8Array, reader: StrictXml, writer: ImportWriter, step: Step) {
@@ -129,7 +130,7 @@ async function readText(bytes: Uint8Array, reader: StrictXml, writer: ImportWrit
     await step(writer, piece.bytesRead);
   }
   reader.end();
-  await step(writer, bytes.length);
+  await step(writer, bytes.length, true);
 }
 
 async function readUsr(bytes: Uint8Array, writer: ImportWriter, step: Step): Promise<string> {
@@ -142,7 +143,7 @@ async function readUsr(bytes: Uint8Array, writer: ImportWriter, step: Step): Pro
     writer.endTrail(t.points.length);
     writer.named([t.name]);
   });
-  await step(writer, bytes.length);
+  await step(writer, bytes.length, true);
   return content.format;
 }
 
@@ -176,8 +177,8 @@ async function importPicked(
   const db = await getDb();
   const { onProgress, signal } = options;
   const writer = new ImportWriter(db, Date.now());
-  const step: Step = async (counts, bytesRead) => {
-    await writer.flush();
+  const step: Step = async (counts, bytesRead, final) => {
+    await writer.flush(final);
     if (signal?.aborted) throw new Cancelled();
     onProgress?.({ bytesRead, totalBytes: bytes.length, waypoints: counts.waypoints, points: counts.points });
   };

@@ -31,6 +31,8 @@ interface OpenTrail {
   namedAs?: string;
   /** Ended, and with fewer than two points: never to be written. */
   dropped: boolean;
+  /** Held back to the final flush, so that it is stored after the others. */
+  deferred: boolean;
 }
 
 /** What a running import has read so far. */
@@ -52,6 +54,11 @@ export class ImportWriter implements ImportCounts {
   private unnamed: OpenTrail[] = [];
   /** The style of the next trail. */
   style: TrailStyle = { color: 0, visible: true };
+  /**
+   * Whether the next trail waits for the final flush: a GPX file's routes are stored after its
+   * tracks, wherever they stand in the file (routes are short; tracks are what fills memory).
+   */
+  deferNext = false;
 
   constructor(
     private readonly db: Db,
@@ -66,7 +73,14 @@ export class ImportWriter implements ImportCounts {
   /** The next point of the open trail; the first point opens one. */
   point(p: BulkPoint): void {
     if (!this.current) {
-      this.current = { style: this.style, id: null, buffer: [], written: 0, dropped: false };
+      this.current = {
+        style: this.style,
+        id: null,
+        buffer: [],
+        written: 0,
+        dropped: false,
+        deferred: this.deferNext,
+      };
       this.dirty.push(this.current);
     }
     this.current.buffer.push(p);
@@ -94,8 +108,8 @@ export class ImportWriter implements ImportCounts {
     this.unnamed = [];
   }
 
-  /** Writes everything read since the last flush. */
-  async flush(): Promise<void> {
+  /** Writes everything read since the last flush; the held-back trails too when `final`. */
+  async flush(final = false): Promise<void> {
     const { db, now } = this;
     if (this.pendingWaypoints.length > 0) {
       const list = this.pendingWaypoints;
@@ -105,6 +119,10 @@ export class ImportWriter implements ImportCounts {
     const still: OpenTrail[] = [];
     for (const t of this.dirty) {
       if (t.dropped) continue;
+      if (t.deferred && !final) {
+        still.push(t);
+        continue;
+      }
       const open = t === this.current;
       // A trail of one point so far may yet be dropped; it waits for its second.
       if (t.id === null && open && t.buffer.length < 2) {

@@ -31,6 +31,8 @@ export interface GpxWaypoint extends GpxPoint {
 /** Where the records of a document go, in document order. */
 export interface GpxSink {
   waypoint(w: GpxWaypoint): void;
+  /** A track segment or a route begins; its points follow. */
+  startTrail?(kind: 'trk' | 'rte'): void;
   /** The next point of the trail being read (a track segment or a route). */
   point(p: GpxPoint): void;
   /**
@@ -151,6 +153,7 @@ export function gpxReader(sink: GpxSink): StrictXml {
           else if (name === 'rte') {
             group = { tag: 'rte', segments: 0, kept: [] };
             segmentCount = 0;
+            sink.startTrail?.('rte');
           }
         } else if (group && depth === 3) {
           if (name === 'name' && group.name === undefined) {
@@ -161,6 +164,7 @@ export function gpxReader(sink: GpxSink): StrictXml {
           } else if (group.tag === 'trk' && name === 'trkseg') {
             inSegment = true;
             segmentCount = 0;
+            sink.startTrail?.('trk');
           } else if (group.tag === 'rte' && name === 'rtept') tag = 'rtept';
         } else if (group?.tag === 'trk' && inSegment && depth === 4 && name === 'trkpt') tag = 'trkpt';
         if (tag) {
