@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { expect, test } from './fixtures';
 import { alertBox, importThroughLibrary, pressAlert, shot } from './manage';
 
@@ -22,6 +26,16 @@ function bigGpx(points: number, name: string): Buffer {
   return Buffer.from(lines.join('\n'));
 }
 
+/**
+ * The file written to disk: handing a path to the file chooser keeps the bytes out of the page's
+ * own thread (a buffer is built into a file there, which would count as the app's work).
+ */
+function onDisk(name: string, bytes: Buffer): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-e2e-')), name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
 /** Records the longest main-thread task from now on (the browser's long-task timing). */
 async function watchLongTasks(app: import('@playwright/test').Page) {
   await app.evaluate(() => {
@@ -42,28 +56,25 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
 
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'long.gpx', mimeType: 'application/gpx+xml', buffer: bigGpx(150_000, 'Long') });
+  await (await chooser).setFiles(onDisk('long.gpx', bigGpx(150_000, 'Long')));
   const bar = app.getByRole('progressbar', { name: 'Importing' });
   await expect(bar).toBeVisible();
   await expect(app.getByTestId('transfer-progress')).toContainText(/MB · 1 waypoints · [\d\u2009]+ points/);
   await expect(app.getByRole('button', { name: 'Export GPX', exact: true })).toBeDisabled();
-  await shot(app, 'library-import-progress');
   await expect(alertBox(app)).toContainText('long.gpx (GPX)', { timeout: 120_000 });
+  const block = await longest();
   await expect(alertBox(app)).toContainText('1 waypoints, 1 trails');
   await pressAlert(app, 'OK');
   await expect(bar).toHaveCount(0);
   await expect(app.getByText('Trails (1)')).toBeVisible();
-  console.log(`longest main-thread task during the import: ${(await longest()).toFixed(0)} ms`);
+  console.log(`longest main-thread task during the import: ${block.toFixed(0)} ms`);
 
   // Another, cancelled while it runs: nothing of it is added, and no alert follows.
   const again = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
-  await (
-    await again
-  ).setFiles({ name: 'other.gpx', mimeType: 'application/gpx+xml', buffer: bigGpx(150_000, 'Other') });
+  await (await again).setFiles(onDisk('other.gpx', bigGpx(150_000, 'Other')));
   await expect(app.getByRole('progressbar', { name: 'Importing' })).toBeVisible();
+  await shot(app, 'library-import-progress');
   await app.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(app.getByRole('progressbar', { name: 'Importing' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Import', exact: true })).toBeEnabled();
