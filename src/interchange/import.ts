@@ -183,9 +183,13 @@ async function importPicked(
     onProgress?.({ bytesRead, totalBytes: bytes.length, waypoints: counts.waypoints, points: counts.points });
   };
   const format = await db.transaction(async () => {
-    const read = await readInto(kind, picked.name, bytes, writer, step);
-    if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${picked.name}.`);
-    return read;
+    try {
+      const read = await readInto(kind, picked.name, bytes, writer, step);
+      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${picked.name}.`);
+      return read;
+    } finally {
+      await writer.release();
+    }
   });
   notifyChanged();
   return { waypoints: writer.waypoints, trails: writer.trails, file: picked.name, format };

@@ -6,9 +6,11 @@
  */
 import type { Db } from '@/store/db';
 import {
+  BulkStatements,
   insertTrail,
   insertTrailPoints,
   insertWaypoints,
+  POINTS_PER_STATEMENT,
   renameTrail,
   type BulkPoint,
   type BulkWaypoint,
@@ -60,10 +62,19 @@ export class ImportWriter implements ImportCounts {
    */
   deferNext = false;
 
+  private readonly statements: BulkStatements;
+
   constructor(
     private readonly db: Db,
     private readonly now: number,
-  ) {}
+  ) {
+    this.statements = new BulkStatements(db);
+  }
+
+  /** Releases the prepared statements; call once at the end, also after a failure. */
+  release(): Promise<void> {
+    return this.statements.release();
+  }
 
   waypoint(w: BulkWaypoint): void {
     this.pendingWaypoints.push(w);
@@ -114,7 +125,7 @@ export class ImportWriter implements ImportCounts {
     if (this.pendingWaypoints.length > 0) {
       const list = this.pendingWaypoints;
       this.pendingWaypoints = [];
-      await insertWaypoints(db, list, now);
+      await insertWaypoints(this.statements, list, now);
     }
     const still: OpenTrail[] = [];
     for (const t of this.dirty) {
@@ -136,10 +147,12 @@ export class ImportWriter implements ImportCounts {
         t.namedAs = t.name;
         await renameTrail(db, t.id, t.name);
       }
-      if (t.buffer.length > 0) {
-        const points = t.buffer;
-        t.buffer = [];
-        await insertTrailPoints(db, t.id, points, t.written);
+      // An open trail hands over whole statements only; the rest waits for more points.
+      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_STATEMENT) : t.buffer.length;
+      if (take > 0) {
+        const points = take === t.buffer.length ? t.buffer : t.buffer.slice(0, take);
+        t.buffer = take === t.buffer.length ? [] : t.buffer.slice(take);
+        await insertTrailPoints(this.statements, t.id, points, t.written);
         t.written += points.length;
       }
       if (open || t.name === undefined || t.name !== t.namedAs) still.push(t);

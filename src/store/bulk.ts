@@ -44,43 +44,78 @@ function rowsSql(head: string, width: number, rows: number): string {
 }
 
 /**
- * Runs `count` rows through inserts of at most `MAX_PARAMS` parameters each: full batches through one
- * prepared statement, the rest through one of its own size. `fill` writes row `i`'s values at `o`.
+ * Prepared inserts of full batches, kept for as long as an import runs: preparing a statement of
+ * thousands of placeholders costs about as much as running it. `release` finalizes them.
+ */
+export class BulkStatements {
+  private readonly full = new Map<string, Promise<PreparedStatement>>();
+
+  constructor(private readonly db: Db) {}
+
+  /** The prepared insert of `rows` rows for `head`; full batches are kept, others made anew. */
+  async get(
+    head: string,
+    width: number,
+    rows: number,
+  ): Promise<{ statement: PreparedStatement; keep: boolean }> {
+    if (rows !== rowsPerStatement(width))
+      return { statement: await this.db.prepare(rowsSql(head, width, rows)), keep: false };
+    let statement = this.full.get(head);
+    if (!statement) {
+      statement = this.db.prepare(rowsSql(head, width, rows));
+      this.full.set(head, statement);
+    }
+    return { statement: await statement, keep: true };
+  }
+
+  async release(): Promise<void> {
+    const all = [...this.full.values()];
+    this.full.clear();
+    for (const statement of all) await (await statement).finalize();
+  }
+}
+
+/** Rows in one full statement of rows `width` values wide. */
+export function rowsPerStatement(width: number): number {
+  return Math.floor(MAX_PARAMS / width);
+}
+
+/** Trail points in one full statement: an import hands over points in multiples of it. */
+export const POINTS_PER_STATEMENT = rowsPerStatement(6);
+
+/**
+ * Runs `count` rows through inserts of at most `MAX_PARAMS` parameters each. `fill` writes row `i`'s
+ * values at `o`.
  */
 async function insertRows(
-  db: Db,
+  statements: BulkStatements,
   head: string,
   width: number,
   count: number,
   fill: (params: SqlValue[], o: number, i: number) => void,
 ): Promise<void> {
-  const perStatement = Math.floor(MAX_PARAMS / width);
-  const prepared: PreparedStatement[] = [];
-  try {
-    let full: PreparedStatement | null = null;
-    for (let start = 0; start < count; start += perStatement) {
-      const rows = Math.min(perStatement, count - start);
-      let statement: PreparedStatement;
-      if (rows === perStatement) {
-        if (!full) prepared.push((full = await db.prepare(rowsSql(head, width, rows))));
-        statement = full;
-      } else {
-        statement = await db.prepare(rowsSql(head, width, rows));
-        prepared.push(statement);
-      }
+  const perStatement = rowsPerStatement(width);
+  for (let start = 0; start < count; start += perStatement) {
+    const rows = Math.min(perStatement, count - start);
+    const { statement, keep } = await statements.get(head, width, rows);
+    try {
       const params: SqlValue[] = new Array(rows * width);
       for (let k = 0; k < rows; k++) fill(params, k * width, start + k);
       await statement.run(params);
+    } finally {
+      if (!keep) await statement.finalize();
     }
-  } finally {
-    for (const statement of prepared) await statement.finalize();
   }
 }
 
 /** Adds the waypoints as new records, all created at `now` (ms since 1970), in list order. */
-export async function insertWaypoints(db: Db, list: readonly BulkWaypoint[], now: number): Promise<void> {
+export async function insertWaypoints(
+  statements: BulkStatements,
+  list: readonly BulkWaypoint[],
+  now: number,
+): Promise<void> {
   await insertRows(
-    db,
+    statements,
     `INSERT INTO waypoints (${WAYPOINT_COLUMNS})`,
     WAYPOINT_WIDTH,
     list.length,
@@ -116,13 +151,13 @@ export async function insertTrail(
 
 /** Adds points to a trail numbered from `firstSeq`, in list order. */
 export async function insertTrailPoints(
-  db: Db,
+  statements: BulkStatements,
   trailId: string,
   points: readonly BulkPoint[],
   firstSeq: number,
 ): Promise<void> {
   await insertRows(
-    db,
+    statements,
     'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time)',
     POINT_WIDTH,
     points.length,
