@@ -11,15 +11,20 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { build } from 'esbuild';
 import { SaxesParser } from 'saxes';
 
+import { exportFile } from '@/interchange/export';
+import { setFiles } from '@/interchange/files';
 import { decodeText } from '@/interchange/gpx/decode';
-import { parseGpx } from '@/interchange/gpx/reader';
+import { gpxReader } from '@/interchange/gpx/stream';
 import type { GpxOutWaypoint } from '@/interchange/gpx/writer';
 import { parseUsr } from '@/interchange/usr/reader';
 import { buildUsr, type UsrExport } from '@/interchange/usr/writer';
+import { createNodeFiles } from '@/platform/files/node';
 import { getDb, setDbOpener } from '@/store/db';
 import { createTrail } from '@/store/trails';
 
@@ -248,19 +253,82 @@ async function wholeProcessImports(
   return results;
 }
 
-/** The GPX reader against the XML parser it runs on, with no handlers, on the same decoded text. */
+/** Text in the pieces the import hands the reader. */
+const PIECE = 128 * 1024;
+
+/**
+ * The streaming GPX reader as the import runs it (pieces of text, records handed on), against the
+ * XML parser it runs on with no handlers, on the same decoded text.
+ */
 async function gpxParse(gpxFile: string): Promise<Result> {
   const text = decodeText(new Uint8Array(fs.readFileSync(gpxFile)));
+  const pieces = (write: (piece: string) => void) => {
+    for (let at = 0; at < text.length; at += PIECE) write(text.slice(at, at + PIECE));
+  };
+  let records = 0;
+  const count = () => void records++;
+  const ours = () => {
+    const reader = gpxReader({ waypoint: count, point: count, endTrail: count, named: count });
+    pieces((piece) => reader.write(piece));
+    reader.end();
+  };
   const bare = () => {
     const parser = new SaxesParser({ position: true });
-    parser.write(text).close();
+    pieces((piece) => parser.write(piece));
+    parser.close();
   };
-  const read = await compare(4, () => parseGpx(text), bare);
+  const read = await compare(4, ours, bare);
   return report({
-    name: `parseGpx of ${mib(text.length)}, against the bare XML parser`,
+    name: `GPX reader on ${mib(text.length)} of text, against the bare XML parser`,
     ...read,
     target: 1.5,
   });
+}
+
+const EXPORT_POINTS = 1_000_000;
+
+/** A full collection, where the process allows one to be asked for. */
+function collect(): void {
+  v8.setFlagsFromString('--expose-gc');
+  (vm.runInNewContext('gc') as () => void)();
+}
+
+/**
+ * The GPX export of one trail of a million points, through the file service on disk: the peak of
+ * the script's heap and its buffers above where they stood before, against the written file's size.
+ */
+async function exportMemory(dir: string): Promise<void> {
+  openStoreFile(path.join(dir, 'export.db'));
+  await getDb();
+  await createTrail({ name: 'Season', source: 'recorded' }, makeTrack(EXPORT_POINTS, 9), { silent: true });
+  const cacheDir = path.join(dir, 'export-cache');
+  fs.mkdirSync(cacheDir, { recursive: true });
+  let shared = '';
+  setFiles(createNodeFiles({ cacheDir, share: async (file) => void (shared = file) }));
+  collect();
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const base = used();
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, used())), 2);
+  try {
+    const start = process.hrtime.bigint();
+    const result = await exportFile('gpx');
+    if (!result.ok) throw new Error(result.reason);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    peak = Math.max(peak, used());
+    const size = fs.statSync(shared).size;
+    const ratio = (peak - base) / size;
+    console.log(
+      `GPX export of ${EXPORT_POINTS} points (${mib(size)}): ${ms.toFixed(0)} ms, script memory at most ` +
+        `${mib(peak - base)} above the start = ${ratio.toFixed(2)} × the file (target < 2${ratio >= 2 ? ' MISSED' : ''})`,
+    );
+  } finally {
+    clearInterval(sampler);
+    setFiles(null);
+  }
 }
 
 export async function runInterchangeBench(): Promise<Result[]> {
@@ -322,6 +390,7 @@ export async function runInterchangeBench(): Promise<Result[]> {
     );
     results.push(report({ name: `trail save of ${TRACK_POINTS} points`, ...save, target: 1.2 }));
     raw.close();
+    await exportMemory(dir);
   } finally {
     setDbOpener(null);
     cleanUp(dir);
