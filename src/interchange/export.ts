@@ -4,14 +4,23 @@
  * offered through the share sheet.
  */
 import type { CacheFile } from '@/platform/files/types';
+import { readTrailPoints, type SeqPoint } from '@/store/bulk';
+import { getDb, type Db } from '@/store/db';
 import { getTrailPoints, listTrails, type Trail } from '@/store/trails';
 import { listWaypoints, type Waypoint } from '@/store/waypoints';
 
 import { failureMessage } from './failure';
 import { getFiles } from './files';
-import { GPX_END, gpxStart, gpxTrailPieces, gpxWaypointPieces } from './gpx/writer';
+import {
+  GPX_END,
+  GPX_TRAIL_END,
+  gpxPointPieces,
+  gpxStart,
+  gpxTrailStart,
+  gpxWaypointPieces,
+} from './gpx/writer';
 import { Writer } from './usr/bytes';
-import { partCount, splitLong, uidFor, writeTrail, writeUsrStart } from './usr/writer';
+import { MAX_TRAIL_POINTS, partCount, partOf, uidFor, writeTrail, writeUsrStart } from './usr/writer';
 
 /** The file type to write; also the file name's extension. */
 export type ExportKind = 'usr' | 'gpx';
@@ -57,9 +66,6 @@ const MAX_BASE_NAME = 40;
 
 /** Names Windows keeps for devices, in any case and with any extension. */
 const RESERVED = /^(CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])$/i;
-
-/** Bytes of USR gathered before a part is written. */
-const USR_PART_BYTES = 1 << 20;
 
 /** The uniform type identifier that GPX files are published under. */
 export const GPX_UTI = 'com.topografix.gpx';
@@ -114,9 +120,49 @@ async function selected(
 
 class Cancelled extends Error {}
 
+/** Trail points read from the store at a time: what an export holds of a trail. */
+const PAGE_POINTS = 50_000;
+
+/** A trail's points page by page, in trail order, each page handed to `handle` before the next is read. */
+async function eachPage(db: Db, trailId: string, size: number, handle: (page: SeqPoint[]) => Promise<void>) {
+  for (let after = -1; ;) {
+    const page = await readTrailPoints(db, trailId, after, size);
+    if (page.length === 0) return;
+    await handle(page);
+    if (page.length < size) return;
+    after = page[page.length - 1].seq;
+  }
+}
+
+/** A trail as USR records, its parts read one at a time (see `splitLong` for the parts). */
+async function writeUsrTrail(db: Db, file: CacheFile, t: Trail, index: number): Promise<number> {
+  const w = new Writer();
+  const entry = { name: t.name, color: t.color, visible: t.visible, uid: uidFor(t.id), segments: [] };
+  if (t.pointCount <= MAX_TRAIL_POINTS) {
+    const points = await getTrailPoints(t.id);
+    writeTrail(w, { ...entry, segments: [points] }, index);
+    await file.append(w.take());
+    return 1;
+  }
+  // Each part after the first starts with the point the one before ended on.
+  let carry: SeqPoint | null = null;
+  let parts = 0;
+  for (let after = -1; ;) {
+    const want = carry ? MAX_TRAIL_POINTS - 1 : MAX_TRAIL_POINTS;
+    const page = await readTrailPoints(db, t.id, after, want);
+    if (page.length === 0) break;
+    writeTrail(w, partOf(entry, parts++, [carry ? [carry, ...page] : page]), index);
+    await file.append(w.take());
+    carry = page[page.length - 1];
+    after = carry.seq;
+    if (page.length < want) break;
+  }
+  return parts;
+}
+
 /**
- * Writes the file part by part, one trail's points in memory at a time. `written` is told the
- * points written after each trail (and checks for a cancel).
+ * Writes the file part by part, a page of one trail's points in memory at a time. `written` is told
+ * the points written after each trail (and checks for a cancel).
  */
 async function writeParts(
   kind: ExportKind,
@@ -125,6 +171,7 @@ async function writeParts(
   trails: Trail[],
   written: (points: number) => void,
 ): Promise<void> {
+  const db = await getDb();
   if (kind === 'gpx') {
     await file.append(gpxStart());
     for (const piece of gpxWaypointPieces(waypoints)) await file.append(piece);
@@ -141,18 +188,16 @@ async function writeParts(
   }
   let index = 0;
   for (const t of trails) {
-    const points = await getTrailPoints(t.id);
     if (kind === 'gpx') {
-      for (const piece of gpxTrailPieces({ name: t.name, points })) await file.append(piece);
+      await file.append(gpxTrailStart(t.name));
+      await eachPage(db, t.id, PAGE_POINTS, async (page) => {
+        for (const piece of gpxPointPieces(page)) await file.append(piece);
+      });
+      await file.append(GPX_TRAIL_END);
     } else {
-      const w = new Writer();
-      for (const part of splitLong({ ...t, segments: [points], uid: uidFor(t.id) })) {
-        writeTrail(w, part, index++);
-        if (w.pos >= USR_PART_BYTES) await file.append(w.take());
-      }
-      await file.append(w.take());
+      index += await writeUsrTrail(db, file, t, index);
     }
-    written(points.length);
+    written(t.pointCount);
   }
   if (kind === 'gpx') await file.append(GPX_END);
 }

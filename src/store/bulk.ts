@@ -6,7 +6,7 @@
  */
 import type { PreparedStatement } from '@/platform/db/types';
 
-import type { Db, SqlValue } from './db';
+import type { Db, Row, SqlValue } from './db';
 import { newId } from './ids';
 
 /**
@@ -170,6 +170,31 @@ export async function insertTrailPoints(
       p[o + 4] = point.ele ?? null;
       p[o + 5] = point.time ?? null;
     },
+  );
+}
+
+/** A stored trail point with its place in the trail. */
+export interface SeqPoint {
+  seq: number;
+  lat: number;
+  lon: number;
+  ele: number | null;
+  time: number | null;
+}
+
+/**
+ * Up to `limit` points of a trail after place `afterSeq` (−1 for the start), in trail order: a long
+ * trail read page by page never sits in memory whole.
+ */
+export function readTrailPoints(
+  db: Db,
+  trailId: string,
+  afterSeq: number,
+  limit: number,
+): Promise<SeqPoint[]> {
+  return db.all<SeqPoint & Row>(
+    'SELECT seq, lat, lon, ele, time FROM trail_points WHERE trail_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+    [trailId, afterSeq, limit],
   );
 }
 

@@ -100,17 +100,25 @@ export function* gpxWaypointPieces(waypoints: readonly GpxOutWaypoint[]): Genera
   if (out) yield out;
 }
 
-/** The lines of one trail as a track of one segment, in pieces of a few hundred kilobytes of text. */
-export function* gpxTrailPieces(t: GpxOutTrail): Generator<string> {
-  let out = `<trk><name>${escape(t.name)}</name><trkseg>\n`;
-  for (const p of t.points) {
+/** The line that opens a trail's track and its one segment. */
+export function gpxTrailStart(name: string): string {
+  return `<trk><name>${escape(name)}</name><trkseg>\n`;
+}
+
+/** The line that closes a trail's segment and track. */
+export const GPX_TRAIL_END = '</trkseg></trk>\n';
+
+/** The lines of track points, in pieces of a few hundred kilobytes of text. */
+export function* gpxPointPieces(points: readonly GpxOutPoint[]): Generator<string> {
+  let out = '';
+  for (const p of points) {
     out += `${pointOpen('trkpt', p)}${pointBody(p)}</trkpt>\n`;
     if (out.length >= PIECE_CHARS) {
       yield out;
       out = '';
     }
   }
-  yield `${out}</trkseg></trk>\n`;
+  if (out) yield out;
 }
 
 /**
@@ -119,13 +127,13 @@ export function* gpxTrailPieces(t: GpxOutTrail): Generator<string> {
  * with milliseconds, left out when absent or 0. A waypoint's `desc` is written only for non-empty
  * notes; its `sym` is the catalog's symbol for its icon and colour. A trail without points still
  * gives an empty track. Written in pieces by the export (`gpxStart`, `gpxWaypointPieces`,
- * `gpxTrailPieces`, `GPX_END`), whole here.
+ * `gpxTrailStart`, `gpxPointPieces`, `GPX_TRAIL_END`, `GPX_END`), whole here.
  *
  * @param creator the `creator` attribute; "Kestrane" unless given.
  */
 export function buildGpx(data: GpxOutData, creator = 'Kestrane'): string {
   const parts = [gpxStart(creator), ...gpxWaypointPieces(data.waypoints)];
-  for (const t of data.trails) parts.push(...gpxTrailPieces(t));
+  for (const t of data.trails) parts.push(gpxTrailStart(t.name), ...gpxPointPieces(t.points), GPX_TRAIL_END);
   parts.push(GPX_END);
   return parts.join('');
 }

@@ -135,13 +135,25 @@ export function splitLong(trail: UsrTrailEntry): UsrTrailEntry[] {
   }
   if (current.length > 0) parts.push(current);
 
+  return parts.map((segments, i) => partOf(trail, i, segments));
+}
+
+/**
+ * Part `index` (from 0) of a split trail, holding the given segments: named "<name> {index + 1}",
+ * its uid the trail's with the second word raised by the part's number (no uid stays no uid).
+ */
+export function partOf(
+  trail: UsrTrailEntry,
+  index: number,
+  segments: readonly (readonly UsrTrailPointEntry[])[],
+): UsrTrailEntry {
   const uid = trail.uid;
-  return parts.map((segments, i) => ({
+  return {
     ...trail,
-    name: `${trail.name} ${i + 1}`,
+    name: `${trail.name} ${index + 1}`,
     segments,
-    uid: uid ? ([uid[0], (uid[1] + i + 1) | 0, uid[2]] as const) : uid,
-  }));
+    uid: uid ? ([uid[0], (uid[1] + index + 1) | 0, uid[2]] as const) : uid,
+  };
 }
 
 function writeWaypoint(w: Writer, p: UsrWaypointEntry, index: number, now: number): void {
