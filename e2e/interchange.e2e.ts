@@ -75,6 +75,15 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
   await (await again).setFiles(onDisk('other.gpx', bigGpx(150_000, 'Other')));
   await expect(app.getByRole('progressbar', { name: 'Importing' })).toBeVisible();
   await shot(app, 'library-import-progress');
+  // The bar and its Cancel fit a phone held upright and one on a dash mount.
+  for (const [width, height] of [
+    [390, 844],
+    [844, 390],
+  ]) {
+    await app.setViewportSize({ width, height });
+    await expect(app.getByRole('button', { name: 'Cancel', exact: true })).toBeInViewport();
+    await shot(app, `library-import-progress-${width}x${height}`);
+  }
   await app.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(app.getByRole('progressbar', { name: 'Importing' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Import', exact: true })).toBeEnabled();
