@@ -108,7 +108,7 @@ test('importing a GPX and a USR file shows what each added; another file name fa
   await expect(app.getByRole('button', { name: 'Import', exact: true })).toBeDisabled();
   await picked.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
   await expect(alertBox(app)).toContainText('Import failed');
-  await expect(alertBox(app)).toContainText("notes.txt isn't a GPX or USR file.");
+  await expect(alertBox(app)).toContainText("notes.txt isn't a GPX, KML, KMZ or USR file.");
   await pressAlert(app, 'OK');
   await expect(app.getByRole('button', { name: 'Import', exact: true })).toBeEnabled();
   await expect(app.getByText('Waypoints (72)')).toBeVisible();

@@ -12,8 +12,8 @@ import { addWaypoint, deleteAll, listWaypoints, type NewWaypoint } from '@/store
 import { exportFile, exportFileName, type ExportKind } from './export';
 import { setFiles } from './files';
 import { parseGpx } from './gpx/reader';
-import { importFile } from './import';
-import { withTempFiles } from './testing';
+import { GPSBABEL, present } from './resources';
+import { importOrThrow as importFile, withTempFiles } from './testing';
 import { parseUsr } from './usr/reader';
 
 jest.mock('@/platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -23,9 +23,7 @@ const store = withTempDb();
 const files = withTempFiles();
 beforeEach(() => alert.mockClear());
 
-const GPSBABEL = '/usr/bin/gpsbabel';
-const haveGpsbabel = fs.existsSync(GPSBABEL);
-if (!haveGpsbabel) console.warn(`GPSBabel interoperability test skipped: ${GPSBABEL} is missing`);
+const haveGpsbabel = present('GPSBabel', GPSBABEL);
 
 const T0 = Date.parse('2024-05-17T10:00:00.123Z');
 
@@ -68,6 +66,10 @@ test.each([
   ['  -- Dune_run --  ', 'gpx', '-- Dune_run --.gpx'],
   ['../../etc/passwd', 'gpx', 'etcpasswd.gpx'],
   ['C:\\temp\\x.usr', 'usr', 'Ctempxusr.usr'],
+  ['CON', 'gpx', 'CON-export.gpx'],
+  ['lpt9', 'usr', 'lpt9-export.usr'],
+  ['COM0', 'usr', 'COM0.usr'],
+  ['AUX: run', 'gpx', 'AUX run.gpx'],
 ] as const)('base name %j as %s gives %s', (base, kind, name) => {
   expect(exportFileName(base, kind)).toBe(name);
 });
@@ -77,7 +79,7 @@ describe('an empty store', () => {
     ['usr', { mimeType: 'application/octet-stream', dialogTitle: 'Export USR' }],
     ['gpx', { mimeType: 'application/gpx+xml', dialogTitle: 'Export GPX', uti: 'com.topografix.gpx' }],
   ] as const)('exports a valid %s file with no records and shares it', async (kind, options) => {
-    await expect(exportFile(kind)).resolves.toBeUndefined();
+    await expect(exportFile(kind)).resolves.toEqual({ ok: true });
     expect(alert).not.toHaveBeenCalled();
     const shared = lastShared();
     expect(shared.path).toBe(path.join(files.cacheDir(), `Kestrane.${kind}`));
@@ -113,7 +115,7 @@ test.each(['usr', 'gpx'] as const)(
   },
 );
 
-describe('failures are shown in an alert and never reach the caller', () => {
+describe('failures come back as reasons, never as exceptions or alerts', () => {
   test.each([
     [
       'a share sheet that fails',
@@ -139,8 +141,8 @@ describe('failures are shown in an alert and never reach the caller', () => {
     ],
   ])('%s', async (_what, breakIt, message) => {
     await breakIt();
-    await expect(exportFile('usr')).resolves.toBeUndefined();
-    expect(alert.mock.calls).toEqual([['Export failed', expect.stringContaining(message), undefined]]);
+    await expect(exportFile('usr')).resolves.toEqual({ ok: false, reason: expect.stringContaining(message) });
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 
@@ -149,23 +151,28 @@ test.each([
     25000,
     [
       ['Long 1', 20000],
-      ['Long 2', 5000],
+      ['Long 2', 5001],
     ],
   ],
-  // The second part of 20001 points is one point, too few for a trail.
-  [20001, [['Long 1', 20000]]],
+  // The second part starts with the first part's last point, so no point is lost and they join.
+  [
+    20001,
+    [
+      ['Long 1', 20000],
+      ['Long 2', 2],
+    ],
+  ],
 ])('a USR trail of %i points comes back in parts', async (n, parts) => {
   await createTrail({ name: 'Long', source: 'recorded' }, line(n));
   await roundTrip('usr');
   const trails = await trailsWithPoints();
   expect(trails.map((t) => [t.name, t.points.length])).toEqual(parts);
   const sent = line(n);
-  trails
-    .flatMap((t) => t.points)
-    .forEach((p, i) => {
-      if (Math.abs(p.lon - sent[i].lon) > 1e-9)
-        throw new Error(`point ${i} is at ${p.lon}, not ${sent[i].lon}`);
-    });
+  const [first, ...rest] = trails;
+  [...first.points, ...rest.flatMap((t) => t.points.slice(1))].forEach((p, i) => {
+    if (Math.abs(p.lon - sent[i].lon) > 1e-9)
+      throw new Error(`point ${i} is at ${p.lon}, not ${sent[i].lon}`);
+  });
 });
 
 test.each(['usr', 'gpx'] as const)(
@@ -183,7 +190,7 @@ test.each(['usr', 'gpx'] as const)(
     }
     await deleteAll();
     files.pickNext(shared.path);
-    await expect(importFile()).resolves.toMatchObject({ waypoints: 0, trails: 0 });
+    await expect(importFile()).rejects.toThrow(`Nothing to import in Kestrane.${kind}.`);
   },
 );
 
@@ -311,13 +318,39 @@ describe('round trips', () => {
   const points = line(25000);
   expect(read.trails.map((t) => [t.name, t.points.length])).toEqual([
     ['Long 1', 20000],
-    ['Long 2', 5000],
+    ['Long 2', 5001],
   ]);
-  read.trails
-    .flatMap((t) => t.points)
-    .forEach((p, i) => {
-      if (distance(p, points[i]) >= 1) throw new Error(`point ${i} is ${distance(p, points[i])} m off`);
-      if (p.time !== Math.floor(points[i].time! / 1000) * 1000)
-        throw new Error(`point ${i} has time ${p.time}`);
-    });
+  const [first, second] = read.trails;
+  [...first.points, ...second.points.slice(1)].forEach((p, i) => {
+    if (distance(p, points[i]) >= 1) throw new Error(`point ${i} is ${distance(p, points[i])} m off`);
+    if (p.time !== Math.floor(points[i].time! / 1000) * 1000)
+      throw new Error(`point ${i} has time ${p.time}`);
+  });
+});
+
+describe('positions off the globe', () => {
+  // The store can hold what an older import or another writer put there; no file may say it.
+  test.each(['usr', 'gpx'] as const)(
+    'go out as %s at the pole or wrapped, and come back so',
+    async (kind) => {
+      for (const [name, lat, lon] of [
+        ['North', 91.5, 10],
+        ['South', -90, 181],
+        ['West', 10, -540],
+      ] as const)
+        await addWaypoint({ name, lat, lon });
+      await roundTrip(kind);
+      const back = await listWaypoints();
+      expect(back.map((w) => w.name)).toEqual(['North', 'South', 'West']);
+      const expected = [
+        [90, 10],
+        [-90, -179],
+        [10, 180],
+      ];
+      back.forEach((w, i) => {
+        expect(w.lat).toBeCloseTo(expected[i][0], 4);
+        expect(Math.abs(w.lon)).toBeCloseTo(Math.abs(expected[i][1]), 4);
+      });
+    },
+  );
 });

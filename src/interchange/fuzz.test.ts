@@ -18,14 +18,14 @@ import { parseGpx } from './gpx/reader';
 import { buildGpx } from './gpx/writer';
 import { importFile } from './import';
 import { withTempFiles } from './testing';
+import { present, sharedPath } from './resources';
 import { file, v2Wpt } from './usr/fixtures/bytes';
 import { parseUsr } from './usr/reader';
 import { buildUsr } from './usr/writer';
 import { generator } from '../../tools/random';
 
-const SAMPLES = path.resolve(__dirname, '../../../shared/usr-samples');
-const haveSamples = fs.existsSync(SAMPLES);
-if (!haveSamples) console.warn(`Fuzzing of the shared sample files skipped: ${SAMPLES} is missing`);
+const SAMPLES = sharedPath('usr-samples');
+const haveSamples = present('The USR sample files', SAMPLES);
 
 type Random = ReturnType<typeof generator>;
 const below = (random: Random, n: number) => Math.floor(random() * n);
@@ -161,7 +161,7 @@ function attempt<T>(read: () => T, message: RegExp): { value?: T; problem?: stri
 }
 
 const USR_MESSAGE =
-  /^(USR file ends early \(at byte \d+, needed \d+ more\)|Unsupported USR version \d+|Unknown trail format -?\d+)$/;
+  /^(USR file ends early \(at byte \d+, needed \d+ more\)|Not a USR file \(version \d+\)\.|Unknown trail format -?\d+)$/;
 
 // ---- the good files the damage starts from ----
 
@@ -373,16 +373,15 @@ describe('importing damaged files', () => {
             const before = await snapshot();
             const heardBefore = notified;
             files.pickNext(files.input(`damaged.${kind}`, m.bytes));
-            const outcome = await importFile().then(
-              (summary) => ({ summary, error: undefined }),
-              (error: unknown) => ({ summary: undefined, error }),
-            );
+            const result = await importFile();
+            const outcome = result.ok
+              ? { summary: result.summary, error: undefined }
+              : { summary: undefined, error: result.reason };
             const after = await snapshot();
             const heard = notified - heardBefore;
             if (outcome.error !== undefined) {
               failed++;
-              if (!(outcome.error instanceof Error) || outcome.error.message === '')
-                problems.push(`${what}: threw ${String(outcome.error)}`);
+              if (outcome.error === '') problems.push(`${what}: failed without a reason`);
               if (!isDeepStrictEqual(after, before) || heard !== 0)
                 problems.push(`${what}: the failed import changed the store`);
               continue;

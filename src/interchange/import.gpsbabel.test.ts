@@ -10,13 +10,11 @@ import { withTempDb } from '@/store/testing';
 import { getTrailPoints, listTrails } from '@/store/trails';
 import { listWaypoints } from '@/store/waypoints';
 
-import { importFile } from './import';
-import { withTempFiles } from './testing';
+import { GPSBABEL, present } from './resources';
+import { importOrThrow as importFile, withTempFiles } from './testing';
 import { parseUsr } from './usr/reader';
 
-const GPSBABEL = '/usr/bin/gpsbabel';
-const haveBabel = fs.existsSync(GPSBABEL);
-if (!haveBabel) console.warn(`GPSBabel import tests skipped: ${GPSBABEL} is not installed`);
+const haveBabel = present('GPSBabel', GPSBABEL);
 
 withTempDb();
 const files = withTempFiles();

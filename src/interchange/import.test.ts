@@ -6,17 +6,17 @@ import { withTempDb } from '@/store/testing';
 import { addWaypoint, listWaypoints } from '@/store/waypoints';
 import { getTrailPoints, listTrails } from '@/store/trails';
 
-import { importFile } from './import';
-import { withTempFiles } from './testing';
+import { importFile as importFileResult, setMapFileImporter, type ImportProgress } from './import';
+import { present, sharedPath } from './resources';
+import { importOrThrow as importFile, withTempFiles } from './testing';
 import { v4File, v4Route, v4Trail, v4Wpt } from './usr/fixtures/bytes';
 import { buildUsr } from './usr/writer';
 
 const store = withTempDb();
 const files = withTempFiles();
 
-const SAMPLES = path.resolve(__dirname, '../../../shared/usr-samples');
-const haveSamples = fs.existsSync(SAMPLES);
-if (!haveSamples) console.warn(`USR sample tests skipped: ${SAMPLES} is missing`);
+const SAMPLES = sharedPath('usr-samples');
+const haveSamples = present('The USR sample files', SAMPLES);
 const withSamples = haveSamples ? test : test.skip;
 
 const GPX = `<?xml version="1.0"?>
@@ -69,8 +69,17 @@ describe('the file name decides the reader', () => {
   });
 
   test.each([
-    ['notes.txt', GPX, "notes.txt isn't a GPX or USR file."],
-    ['route.usr.bak', buildUsr({ waypoints: [], trails: [] }), "route.usr.bak isn't a GPX or USR file."],
+    ['notes.txt', GPX, "notes.txt isn't a GPX, KML, KMZ or USR file."],
+    [
+      'route.usr.bak',
+      buildUsr({ waypoints: [], trails: [] }),
+      "route.usr.bak isn't a GPX, KML, KMZ or USR file.",
+    ],
+    [
+      'tiles.mbtiles',
+      'SQLite format 3',
+      "tiles.mbtiles is a map file, and map files can't be imported here.",
+    ],
     ['x.xml', '<kml><Placemark/></kml>', 'Not a GPX file'],
     // The content is never sniffed: GPX text in a .usr file goes to the USR reader.
     ['x.usr', GPX, /USR/],
@@ -191,11 +200,11 @@ withSamples('an empty file trail gives nothing; a route of two points becomes a 
   ]);
 });
 
-test('a failed save keeps the records saved before it, and the live lists hear of them', async () => {
+test('a failed save adds nothing, and the live lists hear of nothing', async () => {
   await (await store.db()).exec('DROP TABLE trail_points');
   await expect(importNamed('ridge.gpx', GPX)).rejects.toThrow(/trail_points/);
-  expect((await listWaypoints()).map((w) => w.name)).toEqual(['Gate', '']);
-  expect(changes).toBe(1);
+  expect(await listWaypoints()).toEqual([]);
+  expect(changes).toBe(0);
 });
 
 describe('a file with nothing usable', () => {
@@ -203,7 +212,6 @@ describe('a file with nothing usable', () => {
     [
       'empty.gpx',
       '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="1" lon="1"/></trkseg></trk></gpx>',
-      'GPX',
     ],
     [
       'empty.usr',
@@ -211,15 +219,82 @@ describe('a file with nothing usable', () => {
         waypoints: [],
         trails: [{ name: 'Dot', color: 0, visible: true, segments: [[{ lat: 1, lon: 1 }]] }],
       }),
-      'USR v4',
     ],
-  ])('%s imports as nothing and still tells the live lists', async (name, content, format) => {
-    await expect(importNamed(name, content)).resolves.toEqual({
-      waypoints: 0,
-      trails: 0,
-      file: name,
-      format,
-    });
-    expect(changes).toBe(1);
+  ])('%s is refused as empty and tells nobody', async (name, content) => {
+    await expect(importNamed(name, content)).rejects.toThrow(`Nothing to import in ${name}.`);
+    expect(changes).toBe(0);
   });
+});
+
+describe('a long import', () => {
+  /** A GPX of one track of `n` points, well over one piece of text. */
+  const big = (n: number) =>
+    `<gpx xmlns="http://www.topografix.com/GPX/1/1"><wpt lat="1" lon="2"><name>W</name></wpt><trk><name>Long</name><trkseg>\n${Array.from(
+      { length: n },
+      (_, i) => `<trkpt lat="${(i / n).toFixed(7)}" lon="1.5"><ele>${i % 100}</ele></trkpt>`,
+    ).join('\n')}\n</trkseg></trk></gpx>`;
+
+  test('reports its progress piece by piece and stores every point in order', async () => {
+    const text = big(30000);
+    const seen: ImportProgress[] = [];
+    files.pickNext(files.input('long.gpx', text));
+    await expect(importFile({ onProgress: (p) => void seen.push(p) })).resolves.toMatchObject({
+      waypoints: 1,
+      trails: 1,
+    });
+    const [trail] = await trailsWithPoints();
+    expect(trail.points.map((p) => p.lat)).toEqual(
+      Array.from({ length: 30000 }, (_, i) => +(i / 30000).toFixed(7)),
+    );
+    expect(seen.length).toBeGreaterThan(4);
+    expect(seen[seen.length - 1]).toEqual({
+      bytesRead: text.length,
+      totalBytes: text.length,
+      waypoints: 1,
+      points: 30000,
+    });
+    for (let i = 1; i < seen.length; i++)
+      expect(seen[i].bytesRead).toBeGreaterThanOrEqual(seen[i - 1].bytesRead);
+  });
+
+  test('cancelled half-way adds nothing and tells nobody', async () => {
+    await addWaypoint({ name: 'Kept', lat: 1, lon: 1 });
+    changes = 0;
+    const controller = new AbortController();
+    files.pickNext(files.input('long.gpx', big(30000)));
+    const result = await importFileResult({
+      signal: controller.signal,
+      onProgress: (p) => {
+        if (p.points > 10000) controller.abort();
+      },
+    });
+    expect(result).toEqual({ ok: false, reason: 'Import cancelled.', cancelled: true });
+    expect((await listWaypoints()).map((w) => w.name)).toEqual(['Kept']);
+    expect(await listTrails()).toEqual([]);
+    expect(changes).toBe(0);
+  });
+
+  test('a map file goes to the importer registered for it', async () => {
+    const importer = jest.fn(async () => ({ ok: false as const, reason: 'handled' }));
+    setMapFileImporter(importer);
+    try {
+      const file = files.input('tiles.mbtiles', 'SQLite format 3');
+      files.pickNext(file);
+      const onProgress = jest.fn();
+      await expect(importFileResult({ onProgress })).resolves.toEqual({ ok: false, reason: 'handled' });
+      expect(importer).toHaveBeenCalledWith({ name: 'tiles.mbtiles', uri: file }, onProgress, undefined);
+    } finally {
+      setMapFileImporter(null);
+    }
+  });
+});
+
+test('routes are stored after every track, wherever they stand in the file', async () => {
+  const pts = (tag: string) => `<${tag} lat="1" lon="1"/><${tag} lat="2" lon="2"/>`;
+  const text = `<gpx xmlns="http://www.topografix.com/GPX/1/1"><rte><name>R</name>${pts('rtept')}</rte><trk><name>T</name><trkseg>${pts('trkpt')}</trkseg></trk></gpx>`;
+  await importNamed('order.gpx', text);
+  expect((await trailsWithPoints()).map((t) => [t.name, t.points.length])).toEqual([
+    ['T', 2],
+    ['R', 2],
+  ]);
 });

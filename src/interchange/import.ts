@@ -1,15 +1,26 @@
 /**
- * Importing one picked USR or GPX file into the store: the type comes from the file's name, the
- * records from the reader of that type, and everything read is added as new waypoints and trails.
+ * Importing one picked file into the store: the type comes from the file's name, the records from
+ * the reader of that type, and everything read is added as new waypoints and trails, all or nothing,
+ * in one transaction. GPX and KML text is read in pieces and written as it is read, so memory stays
+ * bounded by a piece, not by the file; progress is reported after every piece, and a cancel between
+ * two pieces rolls everything back.
  */
+import type { PickedFile } from '@/platform/files/types';
 import { notifyChanged } from '@/store/changes';
-import { createTrail, type NewTrailPoint } from '@/store/trails';
-import { addWaypoint } from '@/store/waypoints';
+import { getDb } from '@/store/db';
 
+import { failureMessage } from './failure';
 import { getFiles } from './files';
-import { decodeText } from './gpx/decode';
-import { parseGpx, type GpxData } from './gpx/reader';
-import { parseUsr, type UsrData } from './usr/reader';
+import { textPieces } from './gpx/decode';
+import { gpxReader, type GpxSink, type GpxWaypoint } from './gpx/stream';
+import { ImportWriter, type ImportCounts } from './importWriter';
+import { kmlReader } from './kml/reader';
+import { unpackKmz } from './kml/kmz';
+import { fromUsr } from './usrImport';
+import { parseUsr } from './usr/reader';
+import type { StrictXml } from './xml/strict';
+
+export { fromUsr, type ImportedContent, type ImportedTrail, type ImportedWaypoint } from './usrImport';
 
 /** What a completed import added. */
 export interface ImportSummary {
@@ -19,156 +30,191 @@ export interface ImportSummary {
   trails: number;
   /** The picked file's name as the picker gave it. */
   file: string;
-  /** "USR v{version}" or "GPX". */
+  /** "USR v{version}", "GPX", "KML" or "KMZ". */
   format: string;
 }
 
-/** A waypoint as it goes into the store. */
-export interface ImportedWaypoint {
-  name: string;
-  lat: number;
-  lon: number;
-  ele: number | null;
-  icon: number;
-  color: number;
-  notes: string;
+/** How far a running import is: bytes of the file read, and records read so far. */
+export interface ImportProgress {
+  bytesRead: number;
+  totalBytes: number;
+  waypoints: number;
+  points: number;
 }
 
-/** A trail as it goes into the store, always with two points or more. */
-export interface ImportedTrail {
-  name: string;
-  color: number;
-  visible: boolean;
-  points: NewTrailPoint[];
+export interface ImportOptions {
+  /** Called after each piece of the file is read and stored. */
+  onProgress?: (progress: ImportProgress) => void;
+  /** Aborting it stops the import between two pieces; nothing is added. */
+  signal?: AbortSignal;
 }
 
-export interface ImportedContent {
-  format: string;
-  waypoints: ImportedWaypoint[];
-  trails: ImportedTrail[];
+/**
+ * What an import gives: what it added (`summary` null when the user cancelled the picker), or the
+ * reason it added nothing, in words for the user; `cancelled` when the user stopped it.
+ */
+export type ImportResult =
+  { ok: true; summary: ImportSummary | null } | { ok: false; reason: string; cancelled?: boolean };
+
+/** Imports a map file (a tile package); registered by the offline maps, which own that format. */
+export type MapFileImporter = (
+  file: PickedFile,
+  onProgress: ((progress: ImportProgress) => void) | undefined,
+  signal: AbortSignal | undefined,
+) => Promise<ImportResult>;
+
+let mapFileImporter: MapFileImporter | null = null;
+
+/** Chooses who imports `.mbtiles` files; null (the default) refuses them. */
+export function setMapFileImporter(importer: MapFileImporter | null): void {
+  mapFileImporter = importer;
 }
 
-/** The reader a file name calls for: ".usr" is USR, ".gpx" and ".xml" are GPX (any case); else none. */
-export function importKind(fileName: string): 'usr' | 'gpx' | null {
+export type ImportKind = 'usr' | 'gpx' | 'kml' | 'kmz' | 'mbtiles';
+
+const KINDS: readonly [string, ImportKind][] = [
+  ['.usr', 'usr'],
+  ['.gpx', 'gpx'],
+  ['.xml', 'gpx'],
+  ['.kml', 'kml'],
+  ['.kmz', 'kmz'],
+  ['.mbtiles', 'mbtiles'],
+];
+
+/** The reader a file name's extension calls for (any case); null for any other name. */
+export function importKind(fileName: string): ImportKind | null {
   const lower = fileName.toLowerCase();
-  if (lower.endsWith('.usr')) return 'usr';
-  if (lower.endsWith('.gpx') || lower.endsWith('.xml')) return 'gpx';
-  return null;
+  return KINDS.find(([ext]) => lower.endsWith(ext))?.[1] ?? null;
 }
 
 /**
- * Whether a trail point lies anywhere: version 4 to 6 files store trail points as doubles, and in a
- * damaged file those can be NaN (which the store refuses) or infinite (which no map can draw).
+ * Bytes of text read and stored between two progress reports and cancel checks; reading one piece
+ * is the longest the import keeps the JavaScript thread busy (some tens of milliseconds).
  */
-function hasPosition(p: { lat: number; lon: number }): boolean {
-  return Number.isFinite(p.lat) && Number.isFinite(p.lon);
+const PIECE_BYTES = 128 * 1024;
+
+const CANCELLED = 'Import cancelled.';
+
+class Cancelled extends Error {
+  constructor() {
+    super(CANCELLED);
+  }
 }
 
-/** What the store keeps of a file's waypoint: no time, no depth, no note fields of the app's own. */
-function toImportedWaypoint(w: {
-  name: string;
-  lat: number;
-  lon: number;
-  ele?: number | null;
-  icon: number;
-  color: number;
-  notes: string;
-}): ImportedWaypoint {
+/** A reader's sink that hands every record to the store writer. */
+function toWriter(writer: ImportWriter): GpxSink {
   return {
-    name: w.name,
-    lat: w.lat,
-    lon: w.lon,
-    ele: w.ele ?? null,
-    icon: w.icon,
-    color: w.color,
-    notes: w.notes,
-  };
-}
-
-/**
- * The records of a read USR file: its waypoints (event markers included) as read; for each trail its
- * segments of two points or more, once points without a finite position are left out, named " (n)"
- * after the trail's name among the kept segments when more than one is kept; then each route of two
- * points or more as a visible trail of colour 0.
- */
-export function fromUsr(data: UsrData): ImportedContent {
-  const waypoints = data.waypoints.map(toImportedWaypoint);
-  const trails: ImportedTrail[] = [];
-  for (const t of data.trails) {
-    const kept = t.segments.map((s) => s.filter(hasPosition)).filter((s) => s.length >= 2);
-    kept.forEach((segment, i) =>
-      trails.push({
-        name: kept.length > 1 ? `${t.name} (${i + 1})` : t.name,
-        color: t.color,
-        visible: t.visible,
-        points: segment.map((p) => ({ lat: p.lat, lon: p.lon, ele: null, time: p.time ?? null })),
+    waypoint: (w: GpxWaypoint) =>
+      writer.waypoint({
+        name: w.name,
+        lat: w.lat,
+        lon: w.lon,
+        ele: w.ele ?? null,
+        icon: w.icon,
+        color: w.color,
+        notes: w.notes,
       }),
-    );
-  }
-  for (const r of data.routes) {
-    if (r.points.length < 2) continue;
-    trails.push({
-      name: r.name,
-      color: 0,
-      visible: true,
-      points: r.points.map((p) => ({ lat: p.lat, lon: p.lon, ele: null, time: null })),
-    });
-  }
-  return { format: `USR v${data.version}`, waypoints, trails };
-}
-
-/** The records of a read GPX file: its waypoints, and its trails visible with colour 0. */
-export function fromGpx(data: GpxData): ImportedContent {
-  return {
-    format: 'GPX',
-    waypoints: data.waypoints.map(toImportedWaypoint),
-    trails: data.trails.map((t) => ({
-      name: t.name,
-      color: 0,
-      visible: true,
-      points: t.points.map((p) => ({ lat: p.lat, lon: p.lon, ele: p.ele ?? null, time: p.time ?? null })),
-    })),
+    startTrail: (kind) => (writer.deferNext = kind === 'rte'),
+    point: (p) => writer.point(p),
+    endTrail: (count) => writer.endTrail(count),
+    named: (names) => writer.named(names),
   };
 }
 
-/**
- * Saves the records one after the other (waypoints first), then tells the live lists once. When a
- * save fails, what was saved before it stays, and the live lists are still told about it.
- */
-async function save(content: ImportedContent): Promise<void> {
-  try {
-    for (const w of content.waypoints) await addWaypoint(w, { silent: true });
-    for (const t of content.trails) {
-      await createTrail({ name: t.name, color: t.color, visible: t.visible, source: 'imported' }, t.points, {
-        silent: true,
-      });
+type Step = (counts: ImportCounts, bytesRead: number, final?: boolean) => Promise<void>;
+
+/** Reads XML text in pieces through a streaming reader, flushing and reporting after each. */
+async function readText(bytes: Uint8Array, reader: StrictXml, writer: ImportWriter, step: Step) {
+  for (const piece of textPieces(bytes, PIECE_BYTES)) {
+    reader.write(piece.text);
+    await step(writer, piece.bytesRead);
+  }
+  reader.end();
+  await step(writer, bytes.length, true);
+}
+
+async function readUsr(bytes: Uint8Array, writer: ImportWriter, step: Step): Promise<string> {
+  const content = fromUsr(parseUsr(bytes));
+  for (const w of content.waypoints) writer.waypoint(w);
+  await step(writer, 0);
+  content.trails.forEach((t) => {
+    writer.style = { color: t.color, visible: t.visible };
+    for (const p of t.points) writer.point(p);
+    writer.endTrail(t.points.length);
+    writer.named([t.name]);
+  });
+  await step(writer, bytes.length, true);
+  return content.format;
+}
+
+/** Reads the file into the open transaction and gives its format. */
+async function readInto(
+  kind: Exclude<ImportKind, 'mbtiles'>,
+  name: string,
+  bytes: Uint8Array,
+  writer: ImportWriter,
+  step: Step,
+) {
+  if (kind === 'usr') return readUsr(bytes, writer, step);
+  if (kind === 'gpx') {
+    await readText(bytes, gpxReader(toWriter(writer)), writer, step);
+    return 'GPX';
+  }
+  if (kind === 'kml') {
+    await readText(bytes, kmlReader(toWriter(writer)), writer, step);
+    return 'KML';
+  }
+  for (const kml of unpackKmz(bytes, name)) await readText(kml, kmlReader(toWriter(writer)), writer, step);
+  return 'KMZ';
+}
+
+async function importPicked(
+  picked: PickedFile,
+  kind: Exclude<ImportKind, 'mbtiles'>,
+  options: ImportOptions,
+) {
+  const bytes = await getFiles().readBytes(picked);
+  const db = await getDb();
+  const { onProgress, signal } = options;
+  const writer = new ImportWriter(db, Date.now());
+  const step: Step = async (counts, bytesRead, final) => {
+    await writer.flush(final);
+    if (signal?.aborted) throw new Cancelled();
+    onProgress?.({ bytesRead, totalBytes: bytes.length, waypoints: counts.waypoints, points: counts.points });
+  };
+  const format = await db.transaction(async () => {
+    try {
+      const read = await readInto(kind, picked.name, bytes, writer, step);
+      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${picked.name}.`);
+      return read;
+    } finally {
+      await writer.release();
     }
-  } finally {
-    notifyChanged();
-  }
+  });
+  notifyChanged();
+  return { waypoints: writer.waypoints, trails: writer.trails, file: picked.name, format };
 }
 
 /**
- * Lets the user pick a USR or GPX file and adds what it holds to the store.
- *
- * @returns what was added, or null when the user cancelled the picker
- * @throws Error "{name} isn't a GPX or USR file." for any other file name (the content is not
- *   looked at), the reader's message for a file it refuses, or the picker's, file access's or
- *   store's. Nothing is stored when the reading fails.
+ * Lets the user pick a file and adds what it holds to the store: USR, GPX (".gpx" or ".xml"), KML or
+ * KMZ by the name's extension (the content is not sniffed); a ".mbtiles" map file goes to the
+ * importer set with `setMapFileImporter`. Never throws: a refused file, a failed read or store, or
+ * a cancel gives `ok: false` with the reason, and then nothing was added.
  */
-export async function importFile(): Promise<ImportSummary | null> {
-  const files = getFiles();
-  const picked = await files.pickDocument();
-  if (!picked) return null;
-  const kind = importKind(picked.name);
-  if (!kind) throw new Error(`${picked.name} isn't a GPX or USR file.`);
-  const bytes = await files.readBytes(picked);
-  const content = kind === 'usr' ? fromUsr(parseUsr(bytes)) : fromGpx(parseGpx(decodeText(bytes)));
-  await save(content);
-  return {
-    waypoints: content.waypoints.length,
-    trails: content.trails.length,
-    file: picked.name,
-    format: content.format,
-  };
+export async function importFile(options: ImportOptions = {}): Promise<ImportResult> {
+  try {
+    const picked = await getFiles().pickDocument();
+    if (!picked) return { ok: true, summary: null };
+    const kind = importKind(picked.name);
+    if (!kind) return { ok: false, reason: `${picked.name} isn't a GPX, KML, KMZ or USR file.` };
+    options.onProgress?.({ bytesRead: 0, totalBytes: 0, waypoints: 0, points: 0 });
+    if (kind === 'mbtiles') {
+      if (mapFileImporter) return await mapFileImporter(picked, options.onProgress, options.signal);
+      return { ok: false, reason: `${picked.name} is a map file, and map files can't be imported here.` };
+    }
+    return { ok: true, summary: await importPicked(picked, kind, options) };
+  } catch (error) {
+    if (error instanceof Cancelled) return { ok: false, reason: CANCELLED, cancelled: true };
+    return { ok: false, reason: failureMessage(error) };
+  }
 }

@@ -6,6 +6,7 @@ import { createNodeFiles } from '@/platform/files/node';
 import type { ShareOptions } from '@/platform/files/types';
 
 import { setFiles } from './files';
+import { importFile, type ImportOptions, type ImportSummary } from './import';
 
 export interface SharedFile {
   path: string;
@@ -72,4 +73,11 @@ export function withTempFiles(): TempFiles {
     fs.rmSync(root, { recursive: true, force: true });
   });
   return state;
+}
+
+/** Runs an import as the tests before errors became values: its summary, or its reason thrown. */
+export async function importOrThrow(options?: ImportOptions): Promise<ImportSummary | null> {
+  const result = await importFile(options);
+  if (!result.ok) throw new Error(result.reason);
+  return result.summary;
 }

@@ -36,15 +36,7 @@ export function importedMessage(summary: ImportSummary): string {
   return `${summary.file} (${summary.format})\n${summary.waypoints} waypoints, ${summary.trails} trails`;
 }
 
-/** The message of a failure: its own message, else its text form. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return String(error);
-}
+export { failureMessage } from '@/interchange/failure';
 
 /**
  * Whole minutes between the first and the last point that carry a time, rounded half up; null when

@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { TrailRow, WaypointRow } from '@/manage/library/LibraryRows';
+import { TransferProgress } from '@/manage/library/TransferProgress';
 import { useLibrary } from '@/manage/library/useLibrary';
 import { openRecord } from '@/manage/nav';
 import type { Trail } from '@/store/trails';
@@ -68,11 +69,22 @@ export default function LibraryScreen() {
         ) : (
           <>
             <Button title="Import" disabled={lib.importing} onPress={lib.runImport} style={styles.third} />
-            <Button title="Export USR" onPress={() => lib.exportAll('usr')} style={styles.third} />
-            <Button title="Export GPX" onPress={() => lib.exportAll('gpx')} style={styles.third} />
+            <Button
+              title="Export USR"
+              disabled={lib.importing}
+              onPress={() => lib.exportAll('usr')}
+              style={styles.third}
+            />
+            <Button
+              title="Export GPX"
+              disabled={lib.importing}
+              onPress={() => lib.exportAll('gpx')}
+              style={styles.third}
+            />
           </>
         )}
       </View>
+      <TransferProgress transfer={lib.transfer} onCancel={lib.cancelTransfer} />
       <SectionList
         sections={sections}
         keyExtractor={(item) => (item.kind === 'trail' ? item.trail.id : item.waypoint.id)}

@@ -1,9 +1,12 @@
 /**
  * One import in a process of its own, for the whole-process measurement of the interchange bench:
  * the picker gives the file named on the command line and the store writes to a new database file.
- * Prints one line of JSON: the import summary and the process's peak resident memory in bytes.
+ * Prints one line of JSON: the import's result and the process's peak resident memory in bytes.
  *
- * Usage: node --require tsx/cjs tools/bench/import-child.ts <file to import> <database file> <cache folder>
+ * The bench bundles this file to plain JavaScript first (`bundleImportChild`), so the run is the
+ * app's code as compiled, not a TypeScript loader.
+ *
+ * Usage: node import-child.js <file to import> <database file> <cache folder>
  */
 import { importFile } from '@/interchange/import';
 import { setFiles } from '@/interchange/files';
@@ -17,9 +20,10 @@ async function main(): Promise<void> {
     throw new Error('usage: import-child <input> <database> <cache folder>');
   setDbOpener(async () => openNodeDatabase(dbFile));
   setFiles(createNodeFiles({ cacheDir, pick: async () => input }));
-  const summary = await importFile();
+  const result = await importFile();
+  if (!result.ok) throw new Error(result.reason);
   // resourceUsage gives kilobytes (the kernel's ru_maxrss).
-  console.log(JSON.stringify({ summary, peakRss: process.resourceUsage().maxRSS * 1024 }));
+  console.log(JSON.stringify({ summary: result.summary, peakRss: process.resourceUsage().maxRSS * 1024 }));
 }
 
 main().catch((e: unknown) => {

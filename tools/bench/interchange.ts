@@ -2,20 +2,26 @@
  * File interchange at the size of a long day's recording: one GPX of 200000 track points with
  * elevations and times and 2000 waypoints, and the same data as a version 4 USR file.
  *
- * - import of the GPX as a whole process, against GPSBabel reading the same file;
+ * - import of the GPX and of the USR as whole processes (the import bundled to plain JavaScript),
+ *   against GPSBabel converting the same file, in paired runs;
+ * - the GPX reader against the same XML parser with no handlers on the same text;
  * - parseUsr and buildUsr, against copying the same bytes;
  * - saving the 200000 points as one trail, against a raw better-sqlite3 insert loop.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
+import { build } from 'esbuild';
+import { SaxesParser } from 'saxes';
+
+import { exportFile } from '@/interchange/export';
 import { setFiles } from '@/interchange/files';
 import { decodeText } from '@/interchange/gpx/decode';
-import { parseGpx } from '@/interchange/gpx/reader';
+import { gpxReader } from '@/interchange/gpx/stream';
 import type { GpxOutWaypoint } from '@/interchange/gpx/writer';
-import { parseXml } from '@/interchange/gpx/xml';
-import { importFile } from '@/interchange/import';
 import { parseUsr } from '@/interchange/usr/reader';
 import { buildUsr, type UsrExport } from '@/interchange/usr/writer';
 import { createNodeFiles } from '@/platform/files/node';
@@ -32,20 +38,19 @@ import {
   openRaw,
   report,
   tempDir,
-  timeOnce,
   openStoreFile,
   type BenchPoint,
   type Result,
 } from './common';
 
-const TRACK_POINTS = 200000;
-const WAYPOINTS = 2000;
+export const TRACK_POINTS = 200000;
+export const WAYPOINTS = 2000;
 const GPSBABEL = '/usr/bin/gpsbabel';
 const TIME = '/usr/bin/time';
 const ROOT = path.resolve(__dirname, '../..');
 const CHILD = path.join(__dirname, 'import-child.ts');
 
-function makeWaypoints(n: number): GpxOutWaypoint[] {
+export function makeWaypoints(n: number): GpxOutWaypoint[] {
   const random = generator(7);
   const t0 = Date.UTC(2024, 4, 17, 6, 0, 0);
   return Array.from({ length: n }, (_, i) => ({
@@ -67,7 +72,7 @@ const isoSeconds = (t: number) => `${new Date(t).toISOString().slice(0, 19)}Z`;
  * The GPX as a phone or a GPS logger writes it: indented, one element per line, nine decimals, whole
  * seconds. 200000 points come to about 27 MB.
  */
-function gpxText(track: BenchPoint[], waypoints: GpxOutWaypoint[]): string {
+export function gpxText(track: BenchPoint[], waypoints: GpxOutWaypoint[]): string {
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Kestrane bench" xmlns="http://www.topografix.com/GPX/1/1">',
@@ -112,99 +117,218 @@ function runProcess(dir: string, command: string, args: string[]): ProcessRun {
   return { ms, peakRss: Number.isFinite(kb) ? kb * 1024 : null, stdout: result.stdout };
 }
 
-/** Our import and GPSBabel's read of the same GPX, each a process of its own, in turns. */
-function wholeProcessImport(dir: string, gpxFile: string, size: number): Result | null {
-  if (!fs.existsSync(GPSBABEL)) {
-    console.log(`GPX import, whole process: skipped, ${GPSBABEL} is not installed`);
-    return null;
-  }
+/**
+ * The import runner as plain JavaScript, one bundle: the app's modules as compiled for Node, with
+ * better-sqlite3 left to Node and the phone's platform modules (only ever required when no Node
+ * service is set) left out.
+ */
+async function bundleImportChild(): Promise<string> {
+  // Inside the project, so that Node finds better-sqlite3 from it.
+  const outfile = path.join(ROOT, 'node_modules/.cache/kestrane-bench/import-child.js');
+  await build({
+    entryPoints: [CHILD],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    outfile,
+    tsconfig: path.join(ROOT, 'tsconfig.json'),
+    external: ['better-sqlite3'],
+    plugins: [
+      {
+        name: 'phone-modules',
+        setup(b) {
+          b.onResolve({ filter: /^@\/platform\/(files|db)$/ }, (args) => ({
+            path: args.path,
+            external: true,
+          }));
+        },
+      },
+    ],
+    logLevel: 'error',
+  });
+  return outfile;
+}
+
+interface ImportFigures {
+  ours: ProcessRun[];
+  convert: ProcessRun[];
+  readOnly: ProcessRun[];
+}
+
+/**
+ * Our import of `file` and GPSBabel's conversion of it (and, for GPX, its read with nothing written),
+ * each a process of its own, in turns; the first round warms the disk cache and is not counted.
+ */
+function pairedImports(
+  dir: string,
+  child: string,
+  file: string,
+  expected: [number, number],
+  convert: string[],
+  readOnly: string[] | null,
+): ImportFigures {
   const dbFile = path.join(dir, 'import.db');
   const cacheDir = path.join(dir, 'cache');
   fs.mkdirSync(cacheDir, { recursive: true });
-  const emptyFile = path.join(dir, 'empty.gpx');
-  fs.writeFileSync(emptyFile, '<gpx xmlns="http://www.topografix.com/GPX/1/1"></gpx>');
-  // tsx's CommonJS hook: the same transpiling without the ESM loader's worker thread.
-  const ours = (input = gpxFile, expected = [WAYPOINTS, 1]): ProcessRun => {
+  const ours = (): ProcessRun => {
     for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true });
-    const run = runProcess(dir, process.execPath, ['--require', 'tsx/cjs', CHILD, input, dbFile, cacheDir]);
+    const run = runProcess(dir, process.execPath, [child, file, dbFile, cacheDir]);
     const { summary, peakRss } = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}');
     if (summary?.waypoints !== expected[0] || summary?.trails !== expected[1]) {
       throw new Error(`the import gave ${JSON.stringify(summary)}`);
     }
     return { ...run, peakRss: run.peakRss ?? peakRss };
   };
-  const babel = (): ProcessRun =>
-    runProcess(dir, GPSBABEL, [
-      '-i',
-      'gpx',
-      '-f',
-      gpxFile,
-      '-x',
-      'nuketypes,waypoints,tracks,routes',
-      '-o',
-      'gpx',
-      '-F',
-      '/dev/null',
-    ]);
-
-  const a: ProcessRun[] = [];
-  const b: ProcessRun[] = [];
-  for (let i = 0; i < 4; i++) {
+  const figures: ImportFigures = { ours: [], convert: [], readOnly: [] };
+  for (let i = 0; i < 6; i++) {
     const x = ours();
-    const y = babel();
-    if (i > 0) {
-      a.push(x);
-      b.push(y);
-    }
+    const y = runProcess(dir, GPSBABEL, convert);
+    const z = readOnly ? runProcess(dir, GPSBABEL, readOnly) : null;
+    if (i === 0) continue;
+    figures.ours.push(x);
+    figures.convert.push(y);
+    if (z) figures.readOnly.push(z);
   }
-  const empty = [0, 1, 2].map(() => ours(emptyFile, [0, 0]));
-  const startup = median(empty.map((r) => r.ms));
-  const peak = Math.max(...a.map((r) => r.peakRss ?? NaN));
-  const babelPeak = Math.max(...b.map((r) => r.peakRss ?? NaN));
+  return figures;
+}
+
+const peakOf = (runs: ProcessRun[]) => Math.max(...runs.map((r) => r.peakRss ?? NaN));
+const msOf = (runs: ProcessRun[]) => median(runs.map((r) => r.ms));
+
+/** The GPX and USR imports as whole processes against GPSBabel. */
+async function wholeProcessImports(
+  dir: string,
+  gpxFile: string,
+  usrFile: string,
+  usrTrails: number,
+): Promise<Result[]> {
+  if (!fs.existsSync(GPSBABEL)) {
+    console.log(`imports, whole process: skipped, ${GPSBABEL} is not installed`);
+    return [];
+  }
+  const child = await bundleImportChild();
+  const size = fs.statSync(gpxFile).size;
+  const gpx = pairedImports(
+    dir,
+    child,
+    gpxFile,
+    [WAYPOINTS, 1],
+    ['-i', 'gpx', '-f', gpxFile, '-o', 'unicsv', '-F', '/dev/null'],
+    ['-i', 'gpx', '-f', gpxFile, '-x', 'nuketypes,waypoints,tracks,routes', '-o', 'gpx', '-F', '/dev/null'],
+  );
+  const peak = peakOf(gpx.ours);
   const ratio = peak / size;
-  return {
-    name: `GPX import of ${mib(size)} (${TRACK_POINTS} points, ${WAYPOINTS} waypoints), whole process`,
-    ours: median(a.map((r) => r.ms)),
-    baseline: median(b.map((r) => r.ms)),
-    target: 1.5,
-    note:
-      `peak memory ${mib(peak)} = ${ratio.toFixed(1)} × the file (target ≤ 12${ratio > 12 ? ' MISSED' : ''}),` +
-      ` GPSBabel ${mib(babelPeak)}; an empty file takes ${startup.toFixed(0)} ms and ${mib(empty[0].peakRss ?? NaN)}` +
-      ' (starting Node, tsx and the modules)',
+  const readOnly = msOf(gpx.readOnly);
+  const results = [
+    report({
+      name: `GPX import of ${mib(size)} (${TRACK_POINTS} points, ${WAYPOINTS} waypoints), whole process, against GPSBabel GPX→unicsv`,
+      ours: msOf(gpx.ours),
+      baseline: msOf(gpx.convert),
+      target: 1.0,
+      note:
+        `against GPSBabel's read alone (${readOnly.toFixed(0)} ms) ${(msOf(gpx.ours) / readOnly).toFixed(2)};` +
+        ` peak memory ${mib(peak)} = ${ratio.toFixed(1)} × the file (target ≤ 6${ratio > 6 ? ' MISSED' : ''}),` +
+        ` GPSBabel ${mib(peakOf(gpx.convert))}`,
+    }),
+  ];
+  const usrSize = fs.statSync(usrFile).size;
+  const usr = pairedImports(
+    dir,
+    child,
+    usrFile,
+    [WAYPOINTS, usrTrails],
+    ['-i', 'lowranceusr', '-f', usrFile, '-o', 'gpx', '-F', '/dev/null'],
+    null,
+  );
+  results.push(
+    report({
+      name: `USR import of ${mib(usrSize)} (${TRACK_POINTS} points), whole process, against GPSBabel USR→GPX`,
+      ours: msOf(usr.ours),
+      baseline: msOf(usr.convert),
+      target: 1.0,
+      note: `peak memory ${mib(peakOf(usr.ours))}, GPSBabel ${mib(peakOf(usr.convert))}`,
+    }),
+  );
+  return results;
+}
+
+/** Text in the pieces the import hands the reader. */
+const PIECE = 128 * 1024;
+
+/**
+ * The streaming GPX reader as the import runs it (pieces of text, records handed on), against the
+ * XML parser it runs on with no handlers, on the same decoded text.
+ */
+async function gpxParse(gpxFile: string): Promise<Result> {
+  const text = decodeText(new Uint8Array(fs.readFileSync(gpxFile)));
+  const pieces = (write: (piece: string) => void) => {
+    for (let at = 0; at < text.length; at += PIECE) write(text.slice(at, at + PIECE));
   };
+  let records = 0;
+  const count = () => void records++;
+  const ours = () => {
+    const reader = gpxReader({ waypoint: count, point: count, endTrail: count, named: count });
+    pieces((piece) => reader.write(piece));
+    reader.end();
+  };
+  const bare = () => {
+    const parser = new SaxesParser({ position: true });
+    pieces((piece) => parser.write(piece));
+    parser.close();
+  };
+  const read = await compare(4, ours, bare);
+  return report({
+    name: `GPX reader on ${mib(text.length)} of text, against the bare XML parser`,
+    ...read,
+    target: 1.5,
+  });
+}
+
+const EXPORT_POINTS = 1_000_000;
+
+/** A full collection, where the process allows one to be asked for. */
+function collect(): void {
+  v8.setFlagsFromString('--expose-gc');
+  (vm.runInNewContext('gc') as () => void)();
 }
 
 /**
- * Where the import's time goes, in this process and warm: decoding, building the XML tree, reading
- * the records from it, and (from the whole import's time) saving them.
+ * The GPX export of one trail of a million points, through the file service on disk: the peak of
+ * the script's heap and its buffers above where they stood before, against the written file's size.
  */
-async function importPhases(dir: string, gpxFile: string): Promise<void> {
-  const bytes = new Uint8Array(fs.readFileSync(gpxFile));
-  const text = decodeText(bytes);
-  const decode: number[] = [];
-  const tree: number[] = [];
-  const read: number[] = [];
-  const whole: number[] = [];
-  const cacheDir = path.join(dir, 'cache');
+async function exportMemory(dir: string): Promise<void> {
+  openStoreFile(path.join(dir, 'export.db'));
+  await getDb();
+  await createTrail({ name: 'Season', source: 'recorded' }, makeTrack(EXPORT_POINTS, 9), { silent: true });
+  const cacheDir = path.join(dir, 'export-cache');
   fs.mkdirSync(cacheDir, { recursive: true });
-  setFiles(createNodeFiles({ cacheDir, pick: async () => gpxFile }));
+  let shared = '';
+  setFiles(createNodeFiles({ cacheDir, share: async (file) => void (shared = file) }));
+  collect();
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const base = used();
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, used())), 2);
   try {
-    for (let i = 0; i < 3; i++) {
-      decode.push(await timeOnce(() => decodeText(bytes)));
-      tree.push(await timeOnce(() => parseXml(text)));
-      read.push(await timeOnce(() => parseGpx(text)));
-      openStoreFile(path.join(dir, `phases-${i}.db`));
-      await getDb();
-      whole.push(await timeOnce(() => importFile()));
-    }
+    const start = process.hrtime.bigint();
+    const result = await exportFile('gpx');
+    if (!result.ok) throw new Error(result.reason);
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    peak = Math.max(peak, used());
+    const size = fs.statSync(shared).size;
+    const ratio = (peak - base) / size;
+    console.log(
+      `GPX export of ${EXPORT_POINTS} points (${mib(size)}): ${ms.toFixed(0)} ms, script memory at most ` +
+        `${mib(peak - base)} above the start = ${ratio.toFixed(2)} × the file (target < 2${ratio >= 2 ? ' MISSED' : ''})`,
+    );
   } finally {
+    clearInterval(sampler);
     setFiles(null);
   }
-  const [d, t, r, w] = [decode, tree, read, whole].map(median);
-  console.log(
-    `GPX import in this process: ${w.toFixed(0)} ms = decoding ${d.toFixed(0)} ms, XML tree ${t.toFixed(0)} ms,` +
-      ` records from the tree ${(r - t).toFixed(0)} ms, reading the file and saving ${(w - r - d).toFixed(0)} ms`,
-  );
 }
 
 export async function runInterchangeBench(): Promise<Result[]> {
@@ -215,11 +339,6 @@ export async function runInterchangeBench(): Promise<Result[]> {
     const waypoints = makeWaypoints(WAYPOINTS);
     const gpxFile = path.join(dir, 'big.gpx');
     fs.writeFileSync(gpxFile, gpxText(track, waypoints));
-    const gpxSize = fs.statSync(gpxFile).size;
-
-    const imported = wholeProcessImport(dir, gpxFile, gpxSize);
-    if (imported) results.push(report(imported));
-    await importPhases(dir, gpxFile);
 
     // USR: the same data; the writer splits the track into trails of 20000 points.
     const usrData: UsrExport = {
@@ -228,6 +347,12 @@ export async function runInterchangeBench(): Promise<Result[]> {
     };
     const now = Date.UTC(2025, 2, 7, 12);
     const usr = buildUsr(usrData, now);
+    const usrFile = path.join(dir, 'big.usr');
+    fs.writeFileSync(usrFile, usr);
+
+    results.push(...(await wholeProcessImports(dir, gpxFile, usrFile, parseUsr(usr).trails.length)));
+    results.push(await gpxParse(gpxFile));
+
     const target = Buffer.alloc(usr.length);
     const source = Buffer.from(usr.buffer, usr.byteOffset, usr.length);
     const copy = () => source.copy(target);
@@ -265,6 +390,7 @@ export async function runInterchangeBench(): Promise<Result[]> {
     );
     results.push(report({ name: `trail save of ${TRACK_POINTS} points`, ...save, target: 1.2 }));
     raw.close();
+    await exportMemory(dir);
   } finally {
     setDbOpener(null);
     cleanUp(dir);

@@ -1,16 +1,19 @@
 /**
- * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`, `course`) for one.
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`,
+ * `interchange-web`, `map`, `course`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
 import { runCourseBench } from './course';
 import { runInterchangeBench } from './interchange';
+import { runInterchangeWebBench } from './interchangeWeb';
 import { runMapBench } from './map';
 import { runStoreBench } from './store';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   interchange: runInterchangeBench,
+  'interchange-web': runInterchangeWebBench,
   map: runMapBench,
   course: runCourseBench,
 };

@@ -177,3 +177,49 @@ export function decodeText(bytes: Uint8Array): string {
   const bom = b0 === 0xef && b1 === 0xbb && bytes[2] === 0xbf;
   return decodeUtf8Fast(bytes, bom ? 3 : 0);
 }
+
+/** A piece of decoded text and how many of the file's bytes it has taken up to its end. */
+export interface TextPiece {
+  text: string;
+  bytesRead: number;
+}
+
+/**
+ * The text of a file in pieces of about `pieceBytes` bytes each, decoded exactly as `decodeText`
+ * decodes the whole. UTF-8 is decoded piece by piece where the platform's streaming decoder passes
+ * the check, so no string of the whole file is ever built; otherwise the whole text is decoded once
+ * and handed on in slices.
+ */
+export function* textPieces(bytes: Uint8Array, pieceBytes: number): Generator<TextPiece> {
+  const b0 = bytes[0];
+  const b1 = bytes[1];
+  const utf16 =
+    (b0 === 0xff && b1 === 0xfe) ||
+    (b0 === 0xfe && b1 === 0xff) ||
+    (b0 === 0x3c && b1 === 0x00) ||
+    (b0 === 0x00 && b1 === 0x3c);
+  if (platform === undefined) platform = platformDecoder();
+  if (!utf16 && platform) {
+    const Decoder = (
+      globalThis as unknown as { TextDecoder: new (label: string, options: object) => StreamDecoder }
+    ).TextDecoder;
+    const decoder = new Decoder('utf-8', { fatal: false, ignoreBOM: true });
+    const bom = b0 === 0xef && b1 === 0xbb && bytes[2] === 0xbf;
+    for (let at = bom ? 3 : 0; at < bytes.length; at += pieceBytes) {
+      const end = Math.min(bytes.length, at + pieceBytes);
+      yield { text: decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }), bytesRead: end };
+    }
+    return;
+  }
+  const text = decodeText(bytes);
+  // Characters per piece in proportion, so that the bytes read stay a fair measure of progress.
+  const perPiece = Math.max(1, Math.round((pieceBytes * text.length) / Math.max(1, bytes.length)));
+  for (let at = 0; at < text.length; at += perPiece) {
+    const end = Math.min(text.length, at + perPiece);
+    yield { text: text.slice(at, end), bytesRead: Math.round((bytes.length * end) / text.length) };
+  }
+}
+
+interface StreamDecoder {
+  decode(bytes: Uint8Array, options: { stream: boolean }): string;
+}

@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from 'fs';
+import { execFileSync } from 'child_process';
+import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { parse } from 'txml/txml';
-
+import { present, sharedPath } from '../resources';
 import { decodeText } from './decode';
 import { parseGpx } from './reader';
 
+const ROOT = join(__dirname, '../../..');
 const fixture = (name: string): string => decodeText(readFileSync(join(__dirname, 'fixtures', name)));
 
 /** A GPX document around the given body. */
@@ -15,15 +16,15 @@ const gpx = (body: string): string =>
 const pts = (n: number, usable = n): string =>
   Array.from({ length: n }, (_, k) => `<trkpt lat="${k < usable ? k : 'x'}" lon="1"/>`).join('');
 
-const ERR_CLOSE = /^Unexpected close tag/;
-
 const names = (text: string): string[] => parseGpx(text).trails.map((t) => t.name);
 
 describe('parseGpx: points', () => {
   it.each<[string, string, number | undefined]>([
     ['a plain number', '45.5', 45.5],
-    ['a number with trailing letters', '91x', 91],
-    ['leading white space', '  -12.5e1N', -125],
+    ['a number with trailing letters', '89x', 89],
+    ['leading white space', '  -.85e2N', -85],
+    ['a latitude beyond a pole', '90.000001', undefined],
+    ['a latitude beyond the other pole', '-95', undefined],
     ['a leading plus and a bare fraction', '+.5', 0.5],
     ['a word', 'north', undefined],
     ['an empty value', '', undefined],
@@ -36,7 +37,7 @@ describe('parseGpx: points', () => {
 
   it('skips points with a missing or valueless coordinate', () => {
     const { waypoints } = parseGpx(
-      gpx('<wpt lat="1"/><wpt lon="1"/><wpt lat lon="1"/><wpt lat="1" lon="2"/>'),
+      gpx('<wpt lat="1"/><wpt lon="1"/><wpt lat="" lon="1"/><wpt lat="1" lon="2"/>'),
     );
     expect(waypoints).toHaveLength(1);
   });
@@ -64,9 +65,9 @@ describe('parseGpx: points', () => {
       { ele: 7, time: 0 },
     ],
     [
-      'a time without zone, in local time',
+      'a time without zone, in UTC',
       '<time>2024-05-17T13:45:30</time>',
-      { time: new Date(2024, 4, 17, 13, 45, 30).getTime() },
+      { time: Date.UTC(2024, 4, 17, 13, 45, 30) },
     ],
     [
       'a year below 100',
@@ -141,8 +142,8 @@ describe('parseGpx: tracks and routes', () => {
 });
 
 describe('parseGpx: files', () => {
-  const demo = join(__dirname, '../../../../shared/usr-samples/demo-input.gpx');
-  (existsSync(demo) ? it : it.skip)('reads a GPX file written by another program', () => {
+  const demo = sharedPath('usr-samples', 'demo-input.gpx');
+  (present('A GPX sample file', demo) ? it : it.skip)('reads a GPX file written by another program', () => {
     const { waypoints, trails } = parseGpx(decodeText(readFileSync(demo)));
     expect(waypoints.map((w) => [w.name, w.ele, w.notes])).toEqual([
       ['Café', 12.5, 'Kaffe og kake'],
@@ -245,37 +246,67 @@ describe('parseGpx: files', () => {
     },
   );
 
-  it("passes the XML parser's message on unchanged", () => {
-    const text = fixture('mismatched.gpx');
-    let parserMessage = '';
-    try {
-      parse(text);
-    } catch (e) {
-      parserMessage = (e as Error).message;
-    }
-    expect(parserMessage).toMatch(/^Unexpected close tag/);
-    expect(() => parseGpx(text)).toThrow(new Error(parserMessage));
+  // Each is refused whole: nothing of a file that is not well-formed is read.
+  it.each<[string, string, string]>([
+    [
+      'a file cut short',
+      gpx(`<trk><trkseg>${pts(3)}</trkseg></trk>`).slice(0, -30),
+      'unclosed tag: trkseg at line 2',
+    ],
+    ['a mismatched close', fixture('mismatched.gpx'), 'unexpected close tag at line 3'],
+    [
+      'an unclosed CDATA',
+      gpx('<wpt lat="1" lon="2"><name><![CDATA[x</name></wpt></gpx>'),
+      'unclosed tag: name',
+    ],
+    ['an unclosed comment', gpx('<wpt lat="1" lon="2"/><!-- x'), 'unclosed tag: gpx'],
+    ['an unclosed script element at the end', fixture('unclosed-script.gpx'), 'unclosed tag: script'],
+    [
+      'an unclosed style element inside the root',
+      gpx('<wpt lat="1" lon="2"/>    <style>p {}'),
+      'unexpected close tag',
+    ],
+    ['a script tag whose close comes first', gpx("<script/<!--'</script>"), 'forward-slash in opening tag'],
+    ['an unquoted attribute', gpx('<wpt lat=1 lon="2"/>'), 'unquoted attribute value at line 2'],
+    ['an attribute without a value', gpx('<wpt lat lon="2"/>'), 'attribute without value'],
+    ['two roots', gpx('') + '<gpx/>', 'documents may contain only one root at line 2'],
+    ['an undefined entity', gpx('<wpt lat="1" lon="2"><name>&nbsp;</name></wpt>'), 'undefined entity'],
+    ['a bad character reference', gpx('<wpt lat="1" lon="2"><name>&#0;</name></wpt>'), 'character'],
+    ['text after the root', gpx('') + 'x', 'text data outside of root node'],
+  ])('refuses %s', (_, text, what) => {
+    expect(() => parseGpx(text)).toThrow(/^Not a readable GPX file: .+ at line \d+\.$/);
+    expect(() => parseGpx(text)).toThrow(what);
   });
 
-  // Elements named script and style are read like any other element, closed or not (the parser
-  // on its own would loop forever on an unclosed one), and their names never leak into text.
-  it.each<[string, string, string[] | RegExp]>([
-    ['an unclosed script element at the end', fixture('unclosed-script.gpx'), ['A']],
-    ['an unclosed style element inside the root', gpx('<wpt lat="1" lon="2"/>    <style>p {}'), ERR_CLOSE],
-    ['a script tag whose close comes first', gpx("          <script/<!--'</script>"), ERR_CLOSE],
-    [
-      'a closed script element',
-      gpx('<extensions><script >x</script ></extensions><wpt lat="1" lon="2"/>'),
-      [''],
-    ],
-    [
-      'tags as CDATA text',
-      gpx('<wpt lat="1" lon="2"><name><![CDATA[<script></style>]]></name></wpt>'),
-      ['<script></style>'],
-    ],
-  ])('reads %s without looping', (_, text, expected) => {
-    if (expected instanceof RegExp) expect(() => parseGpx(text)).toThrow(expected);
-    else expect(parseGpx(text).waypoints.map((w) => w.name)).toEqual(expected);
+  it('reads names of closed script elements and tags in CDATA as text', () => {
+    const text = gpx(
+      '<extensions><script >x</script ></extensions><wpt lat="1" lon="2"><name><![CDATA[<script></style>]]></name></wpt>',
+    );
+    expect(parseGpx(text).waypoints.map((w) => w.name)).toEqual(['<script></style>']);
+  });
+
+  it('reads a document nested deeper than any stack', () => {
+    const deep = '<extensions>'.repeat(100_000) + '</extensions>'.repeat(100_000);
+    expect(parseGpx(gpx(`${deep}<wpt lat="1" lon="2"/>`)).waypoints).toHaveLength(1);
+  });
+
+  it('wraps a longitude beyond ±180 and keeps one on the antimeridian', () => {
+    const { waypoints } = parseGpx(
+      gpx(['181', '-540', '180', '-180', '719.5'].map((lon) => `<wpt lat="1" lon="${lon}"/>`).join('')),
+    );
+    expect(waypoints.map((w) => w.lon)).toEqual([-179, -180, 180, -180, -0.5]);
+  });
+
+  it('reads a time without a zone as UTC whatever the zone of the device', () => {
+    // A process of its own: the zone is read once per process.
+    const script = `import { parseGpxTime } from './src/interchange/gpx/time';
+      console.log(JSON.stringify([parseGpxTime('2024-01-17T13:45:30'), new Date(2024, 0, 17).getTimezoneOffset()]));`;
+    const out = execFileSync(join(ROOT, 'node_modules/.bin/tsx'), ['-e', script], {
+      cwd: ROOT,
+      env: { ...process.env, TZ: 'America/Denver' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual([Date.UTC(2024, 0, 17, 13, 45, 30), 420]);
   });
 
   it('reads a whole file that holds nothing usable as empty lists', () => {

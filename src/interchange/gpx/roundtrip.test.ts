@@ -1,15 +1,14 @@
 import { execFileSync } from 'child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { colorChoices, ICONS } from '@/icons/catalog';
 
+import { GPSBABEL, present } from '../resources';
 import { decodeText } from './decode';
 import { parseGpx } from './reader';
 import { buildGpx, type GpxOutData, type GpxOutWaypoint } from './writer';
-
-const GPSBABEL = '/usr/bin/gpsbabel';
 
 const DATA: GpxOutData = {
   waypoints: [
@@ -68,6 +67,12 @@ const expectedPoint = (p: { lat: number; lon: number; ele?: number | null; time?
 });
 
 describe('GPX round trip', () => {
+  it('keeps carriage returns in names and notes exactly', () => {
+    const w = { ...DATA.waypoints[0], name: 'a\rb', notes: 'one\r\ntwo\rthree\n' };
+    const [back] = parseGpx(buildGpx({ waypoints: [w], trails: [] })).waypoints;
+    expect([back.name, back.notes]).toEqual(['a\rb', 'one\r\ntwo\rthree\n']);
+  });
+
   it('reads back what it writes', () => {
     const data = { ...DATA, waypoints: [...DATA.waypoints, ODD] };
     const read = parseGpx(buildGpx(data));
@@ -96,7 +101,7 @@ describe('GPX round trip', () => {
     expect(read.map((w) => ({ icon: w.icon, color: w.color }))).toEqual(expected);
   });
 
-  (existsSync(GPSBABEL) ? describe : describe.skip)('with GPSBabel', () => {
+  (present('GPSBabel', GPSBABEL) ? describe : describe.skip)('with GPSBabel', () => {
     let dir = '';
     beforeAll(() => {
       dir = mkdtempSync(join(tmpdir(), 'gpx-'));

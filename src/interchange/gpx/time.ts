@@ -2,7 +2,7 @@
  * GPX date and time texts: ISO 8601 with a "T", seconds, an optional fraction and a zone.
  */
 
-// 2024-05-17T13:45:30Z, 2024-05-17T13:45:30.123+02:00, 2024-05-17 13:45:30 (local time).
+// 2024-05-17T13:45:30Z, 2024-05-17T13:45:30.123+02:00, 2024-05-17 13:45:30 (UTC).
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
@@ -29,13 +29,50 @@ function daysFromEpoch(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
+/** The value of `n` digits of `text` from `at`, or −1 when one of them is no digit. */
+function digits(text: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * The common form "2024-05-17T13:45:30Z" (or with ".123" before the Z), read without a regular
+ * expression: track files hold one per point. Undefined for any other text, which then takes the
+ * general path.
+ */
+function quickUtc(text: string): number | undefined {
+  const n = text.length;
+  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+    return undefined;
+  if (n === 24 && text[19] !== '.') return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const ms = n === 24 ? digits(text, 20, 3) : 0;
+  if (year < 0 || ms < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
+    return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 60) return undefined;
+  return daysFromEpoch(year, month, day) * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+}
+
 /**
  * Reads a GPX time text into milliseconds since 1970-01-01T00:00:00Z, or undefined when it is not
  * a date and time. Surrounding white space is ignored. The fraction of a second is cut to whole
  * milliseconds; a zone is "Z" or an offset (+02:00, +0200, +02); a text without a zone is read in
- * the device's local time. Second 60 (a leap second) reads as the first second of the next minute.
+ * UTC, as GPX defines it. Second 60 (a leap second) reads as the first second of the next minute.
  */
 export function parseGpxTime(text: string): number | undefined {
+  const quick = quickUtc(text);
+  if (quick !== undefined) return quick;
   const m = ISO_TIME.exec(text.trim());
   if (!m) return undefined;
   const year = +m[1];
@@ -48,13 +85,7 @@ export function parseGpxTime(text: string): number | undefined {
   if (hour > 23 || minute > 59 || second > 60) return undefined;
   const ms = m[7] === undefined ? 0 : +m[7].slice(0, 3).padEnd(3, '0');
 
-  if (m[8] === undefined && m[9] === undefined) {
-    // The setters take the full year as written; the Date constructor would move 0 to 99 to the 1900s.
-    const local = new Date(0);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, ms);
-    return local.getTime();
-  }
+  // No zone: GPX defines every time as UTC, whatever the device's own zone.
   let offsetMin = 0;
   if (m[9] !== undefined) {
     const offH = +m[10];

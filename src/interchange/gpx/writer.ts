@@ -6,6 +6,7 @@ import { gpxSymName } from '@/icons/catalog';
 import type { TrailPoint } from '@/store/trails';
 import type { Waypoint } from '@/store/waypoints';
 
+import { clampLat, wrapLon } from '../position';
 import { formatGpxTime } from './time';
 
 /** The GPX 1.1 namespace name. */
@@ -38,7 +39,8 @@ const NOT_XML =
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /**
- * Escapes &, <, > and " for text and attribute values (apostrophes stay as they are) and drops the
+ * Escapes &, <, > and " for text and attribute values (apostrophes stay as they are), writes a
+ * carriage return as a reference (a reader would otherwise turn it into a line feed) and drops the
  * characters that XML cannot hold.
  */
 function escape(text: string): string {
@@ -47,7 +49,8 @@ function escape(text: string): string {
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
+    .replace(/"/g, '&quot;')
+    .replace(/\r/g, '&#13;');
 }
 
 // toFixed rounds the exact binary value, an exact tie away from zero, and keeps the sign of a
@@ -62,8 +65,60 @@ function pointBody(p: GpxOutPoint): string {
   return out;
 }
 
+/** A latitude beyond a pole is written as the pole, a longitude beyond ±180 wrapped into range. */
 function pointOpen(tag: string, p: GpxOutPoint): string {
-  return `<${tag} lat="${coord(p.lat)}" lon="${coord(p.lon)}">`;
+  return `<${tag} lat="${coord(clampLat(p.lat))}" lon="${coord(wrapLon(p.lon))}">`;
+}
+
+/** Characters gathered before a piece of the document is handed on. */
+const PIECE_CHARS = 1 << 18;
+
+/** The document's start: the XML declaration and the opening `gpx` tag, each on a line of its own. */
+export function gpxStart(creator = 'Kestrane'): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="${escape(creator)}" xmlns="${GPX_NS}">\n`;
+}
+
+/** The document's end; it follows the line feed of the last line before it. */
+export const GPX_END = '</gpx>';
+
+function waypointLine(w: GpxOutWaypoint): string {
+  const desc = w.notes ? `<desc>${escape(w.notes)}</desc>` : '';
+  const sym = escape(gpxSymName(w.icon, w.color));
+  return `${pointOpen('wpt', w)}${pointBody(w)}<name>${escape(w.name)}</name>${desc}<sym>${sym}</sym></wpt>\n`;
+}
+
+/** The lines of waypoints, in pieces of a few hundred kilobytes of text. */
+export function* gpxWaypointPieces(waypoints: readonly GpxOutWaypoint[]): Generator<string> {
+  let out = '';
+  for (const w of waypoints) {
+    out += waypointLine(w);
+    if (out.length >= PIECE_CHARS) {
+      yield out;
+      out = '';
+    }
+  }
+  if (out) yield out;
+}
+
+/** The line that opens a trail's track and its one segment. */
+export function gpxTrailStart(name: string): string {
+  return `<trk><name>${escape(name)}</name><trkseg>\n`;
+}
+
+/** The line that closes a trail's segment and track. */
+export const GPX_TRAIL_END = '</trkseg></trk>\n';
+
+/** The lines of track points, in pieces of a few hundred kilobytes of text. */
+export function* gpxPointPieces(points: readonly GpxOutPoint[]): Generator<string> {
+  let out = '';
+  for (const p of points) {
+    out += `${pointOpen('trkpt', p)}${pointBody(p)}</trkpt>\n`;
+    if (out.length >= PIECE_CHARS) {
+      yield out;
+      out = '';
+    }
+  }
+  if (out) yield out;
 }
 
 /**
@@ -71,27 +126,14 @@ function pointOpen(tag: string, p: GpxOutPoint): string {
  * Coordinates are written with seven decimals and elevations with one (also 0.0); times in UTC
  * with milliseconds, left out when absent or 0. A waypoint's `desc` is written only for non-empty
  * notes; its `sym` is the catalog's symbol for its icon and colour. A trail without points still
- * gives an empty track.
+ * gives an empty track. Written in pieces by the export (`gpxStart`, `gpxWaypointPieces`,
+ * `gpxTrailStart`, `gpxPointPieces`, `GPX_TRAIL_END`, `GPX_END`), whole here.
  *
  * @param creator the `creator` attribute; "Kestrane" unless given.
  */
 export function buildGpx(data: GpxOutData, creator = 'Kestrane'): string {
-  const lines = [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    `<gpx version="1.1" creator="${escape(creator)}" xmlns="${GPX_NS}">`,
-  ];
-  for (const w of data.waypoints) {
-    const desc = w.notes ? `<desc>${escape(w.notes)}</desc>` : '';
-    const sym = escape(gpxSymName(w.icon, w.color));
-    lines.push(
-      `${pointOpen('wpt', w)}${pointBody(w)}<name>${escape(w.name)}</name>${desc}<sym>${sym}</sym></wpt>`,
-    );
-  }
-  for (const t of data.trails) {
-    lines.push(`<trk><name>${escape(t.name)}</name><trkseg>`);
-    for (const p of t.points) lines.push(`${pointOpen('trkpt', p)}${pointBody(p)}</trkpt>`);
-    lines.push('</trkseg></trk>');
-  }
-  lines.push('</gpx>');
-  return lines.join('\n');
+  const parts = [gpxStart(creator), ...gpxWaypointPieces(data.waypoints)];
+  for (const t of data.trails) parts.push(gpxTrailStart(t.name), ...gpxPointPieces(t.points), GPX_TRAIL_END);
+  parts.push(GPX_END);
+  return parts.join('');
 }

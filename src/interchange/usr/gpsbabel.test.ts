@@ -3,17 +3,17 @@
  * both, and the files we write must read back in GPSBabel as we meant them.
  */
 import { execFileSync } from 'child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
-import { join, resolve } from 'path';
+import { join } from 'path';
 
 import { parse, TNode } from 'txml';
 
+import { GPSBABEL, present, sharedPath } from '../resources';
 import { parseUsr, UsrData } from './reader';
 import { buildUsr, MAX_TRAIL_POINTS, uidFor, UsrTrailPointEntry, UsrWaypointEntry } from './writer';
 
-const GPSBABEL = '/usr/bin/gpsbabel';
-const SAMPLES = resolve(__dirname, '../../../../shared/usr-samples');
+const SAMPLES = sharedPath('usr-samples');
 
 interface GpxPt {
   lat: number;
@@ -109,8 +109,8 @@ function compareWaypoints(ours: UsrData, theirs: Gpx): void {
   expect(j).toBe(ours.waypoints.length);
 }
 
-const haveBabel = existsSync(GPSBABEL);
-const haveSamples = existsSync(SAMPLES);
+const haveBabel = present('GPSBabel', GPSBABEL);
+const haveSamples = present('The USR sample files', SAMPLES);
 
 let dir = '';
 beforeAll(() => {
@@ -200,10 +200,16 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
       expect(theirs.trks.map((t) => [t.name, t.points.length])).toEqual([
         ['Ridge run 1', MAX_TRAIL_POINTS],
-        ['Ridge run 2', 57],
+        ['Ridge run 2', 58],
         ['Wash', 5],
       ]);
-      const sentPoints = [...long, ...long.slice(0, 3), ...long.slice(10, 12)];
+      // The second part starts where the first ended.
+      const sentPoints = [
+        ...long.slice(0, MAX_TRAIL_POINTS),
+        ...long.slice(MAX_TRAIL_POINTS - 1),
+        ...long.slice(0, 3),
+        ...long.slice(10, 12),
+      ];
       theirs.trks
         .flatMap((t) => t.points)
         .forEach((p, k) => {

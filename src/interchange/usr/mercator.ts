@@ -22,13 +22,18 @@ export function lonToMM(lon: number): number {
   return roundHalfAway(lon * D * R);
 }
 
+/** The largest northing a 32-bit field holds, metres: about 89.99999999 degrees and beyond. */
+const MAX_NORTHING = 0x7fffffff;
+
 /**
- * Latitude to the northing in whole Mercator metres. The poles themselves have no finite northing
- * (±90 gives ±Infinity); positions near them are not useful on a chartplotter anyway.
- * @param lat degrees north
+ * Latitude to the northing in whole Mercator metres. The poles themselves have no finite northing,
+ * so a latitude at or near one gives the northing nearest it that the 32-bit field can hold (which
+ * reads back as that pole).
+ * @param lat degrees north, −90 to 90
  */
 export function latToMM(lat: number): number {
-  return roundHalfAway(R * Math.log(Math.tan((lat * D + Math.PI / 2) / 2)));
+  const y = roundHalfAway(R * Math.log(Math.tan((lat * D + Math.PI / 2) / 2)));
+  return y > MAX_NORTHING ? MAX_NORTHING : y < -MAX_NORTHING ? -MAX_NORTHING : y;
 }
 
 /** Easting in Mercator metres to longitude in degrees east. */

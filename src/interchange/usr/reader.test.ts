@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from 'fs';
+import { readFileSync } from 'fs';
 import { join } from 'path';
 
+import { present, sharedPath } from '../resources';
 import { file, v2Wpt, v4File, v4Route, v4Trail, v4Wpt, zeros } from './fixtures/bytes';
 import { latToMM, lonToMM } from './mercator';
 import { parseUsr, Reader } from './reader';
@@ -50,9 +51,9 @@ describe('parseUsr: versions and damaged files', () => {
   });
 
   test.each([
-    [1, 'Unsupported USR version 1'],
-    [7, 'Unsupported USR version 7'],
-    [0xffff0000, 'Unsupported USR version 0'],
+    [1, 'Not a USR file (version 1).'],
+    [7, 'Not a USR file (version 7).'],
+    [0xffff0000, 'Not a USR file (version 0).'],
   ])('version word %d fails', (word, message) => {
     expect(() => parseUsr(withVersionWord(word))).toThrow(new Error(message));
   });
@@ -60,7 +61,7 @@ describe('parseUsr: versions and damaged files', () => {
   const dir = join(__dirname, 'fixtures');
   test.each([
     ['empty.usr', 'USR file ends early (at byte 0, needed 4 more)'],
-    ['version-7.usr', 'Unsupported USR version 7'],
+    ['version-7.usr', 'Not a USR file (version 7).'],
     ['v4-cut-in-name.usr', 'USR file ends early (at byte 55, needed 10 more)'],
     ['v4-trail-format-6.usr', 'Unknown trail format 6'],
     ['v4-huge-point-count.usr', 'USR file ends early (at byte 121, needed 2 more)'],
@@ -137,12 +138,8 @@ describe('parseUsr: versions 2 and 3', () => {
   });
 
   test("GPSBabel's unknown altitude in its own files reads as no elevation", () => {
-    const samples = join(__dirname, '../../../../shared/usr-samples');
-    const path = join(samples, 'gpsbabel-demo-v2.usr');
-    if (!existsSync(path)) {
-      console.warn(`skipped: ${path} is missing`);
-      return;
-    }
+    const path = sharedPath('usr-samples', 'gpsbabel-demo-v2.usr');
+    if (!present('A USR sample file', path)) return;
     // Written from a GPX whose Café and Dock have elevations 12.5 m and -3 m, and Opera none.
     const [cafe, dock, opera] = parseUsr(new Uint8Array(readFileSync(path))).waypoints;
     expect([cafe.name, dock.name, opera.name]).toEqual(['Café', 'Dock', 'Opera']);

@@ -8,7 +8,11 @@
  */
 import { iconFromV2 } from '@/icons/catalog';
 
+import { Reader } from './bytes';
+import { DAY_MS, RAD, UNIX_DAY } from './constants';
 import { latFromMM, lonFromMM } from './mercator';
+
+export { Reader } from './bytes';
 
 export interface UsrWaypoint {
   name: string;
@@ -70,95 +74,11 @@ export interface UsrData {
 
 /** Unix seconds of 2000-01-01T06:00:00Z, the epoch of version 2 and 3 waypoint times. */
 const V2_EPOCH_S = 946706400;
-/** Julian day number of 1970-01-01. */
-const UNIX_DAY = 2440588;
-const DAY_MS = 86400000;
-const RAD = Math.PI / 180;
 /**
  * Altitudes (whole feet, i32) that stand for "unknown" in version 2 and 3 waypoints: −10000 is what
  * the units write; GPSBabel writes −10000 m converted to feet and cut to a whole number, −32808.
  */
 const NO_ALTITUDE_FT = new Set([-10000, -32808]);
-
-/** A forward-only, bounds-checked cursor over little-endian bytes. */
-export class Reader {
-  private readonly view: DataView;
-  private at = 0;
-
-  constructor(private readonly buf: Uint8Array) {
-    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-  }
-
-  /** Bytes read so far. */
-  get pos(): number {
-    return this.at;
-  }
-
-  /** Fails unless n more bytes are there, else moves past them; gives the position of the read. */
-  private need(n: number): number {
-    const at = this.at;
-    if (n > this.buf.length - at) {
-      throw new Error(`USR file ends early (at byte ${at}, needed ${n} more)`);
-    }
-    this.at = at + n;
-    return at;
-  }
-
-  u8(): number {
-    return this.view.getUint8(this.need(1));
-  }
-  i16(): number {
-    return this.view.getInt16(this.need(2), true);
-  }
-  u16(): number {
-    return this.view.getUint16(this.need(2), true);
-  }
-  i32(): number {
-    return this.view.getInt32(this.need(4), true);
-  }
-  u32(): number {
-    return this.view.getUint32(this.need(4), true);
-  }
-  f32(): number {
-    return this.view.getFloat32(this.need(4), true);
-  }
-  f64(): number {
-    return this.view.getFloat64(this.need(8), true);
-  }
-
-  /** Moves past n bytes (n of 0 or less moves nowhere). */
-  skip(n: number): void {
-    if (n > 0) this.need(n);
-  }
-
-  /** The next n bytes, as a view into the file (no copy). */
-  bytes(n: number): Uint8Array {
-    const len = Math.max(0, n);
-    const at = this.need(len);
-    return this.buf.subarray(at, at + len);
-  }
-
-  /**
-   * A counted string: one character per byte (0x01 reads as "*"), or UTF-16LE when `wide`. A count of 0
-   * or less is the empty string; an odd wide count ignores its last byte.
-   */
-  str(wide = false): string {
-    const b = this.bytes(this.i32());
-    const units: number[] = [];
-    if (wide) {
-      for (let i = 0; i + 1 < b.length; i += 2) units.push(b[i] | (b[i + 1] << 8));
-    } else {
-      for (let i = 0; i < b.length; i++) units.push(b[i] === 1 ? 0x2a : b[i]);
-    }
-    return fromUnits(units);
-  }
-}
-
-function fromUnits(units: number[]): string {
-  let s = '';
-  for (let i = 0; i < units.length; i += 4096) s += String.fromCharCode(...units.slice(i, i + 4096));
-  return s;
-}
 
 /** Splits points into segments at every point whose mark says a new line starts. */
 class SegmentBuilder {
@@ -185,13 +105,13 @@ class SegmentBuilder {
  *
  * @param bytes the whole file
  * @returns its waypoints (event markers appended for versions 2 and 3), routes and trails
- * @throws Error "USR file ends early (at byte P, needed N more)", "Unsupported USR version V" or
+ * @throws Error "USR file ends early (at byte P, needed N more)", "Not a USR file (version V)." or
  *   "Unknown trail format F"; nothing partial is returned
  */
 export function parseUsr(bytes: Uint8Array): UsrData {
   const r = new Reader(bytes);
   const version = r.u32() & 0xffff;
-  if (version < 2 || version > 6) throw new Error(`Unsupported USR version ${version}`);
+  if (version < 2 || version > 6) throw new Error(`Not a USR file (version ${version}).`);
   return version <= 3 ? readV2(r, version) : readV4(r, version);
 }
 

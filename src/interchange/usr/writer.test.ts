@@ -121,15 +121,16 @@ describe('splitLong', () => {
   });
 
   test.each([
-    [[20001], [[20000], [1]]],
-    [[45000], [[20000], [20000], [5000]]],
+    [[20001], [[20000], [2]]],
+    [[45000], [[20000], [20000], [5002]]],
+    [[40000], [[20000], [20000], [2]]],
     [
       [15000, 10000],
       [[15000], [10000]],
     ],
     [
       [30000, 5000],
-      [[20000], [10000, 5000]],
+      [[20000], [10001, 5000]],
     ],
     [
       [5, 19995, 3],
@@ -140,9 +141,17 @@ describe('splitLong', () => {
     const out = splitLong(t);
     expect(out.map((p) => p.segments.map((s) => s.length))).toEqual(parts);
     expect(out.map((p) => p.name)).toEqual(parts.map((_, i) => `Ridge ${i + 1}`));
-    // The points stay in order across the parts.
-    const flat = out.flatMap((p) => p.segments.flat());
-    expect(flat).toEqual(t.segments.flat());
+    // The points stay in order across the parts; a cut segment's pieces repeat the point they join at.
+    const joined = out
+      .flatMap((p) => p.segments)
+      .reduce<UsrTrailPointEntry[][]>((segs, s) => {
+        const last = segs[segs.length - 1];
+        if (last && last[last.length - 1] === s[0]) last.push(...s.slice(1));
+        else segs.push([...s]);
+        return segs;
+      }, []);
+    expect(joined).toEqual(t.segments);
+    expect(out.every((p) => p.segments.every((s) => s.length >= 2))).toBe(true);
     expect(out.every((p) => p.color === 3 && p.visible && p.uid === undefined)).toBe(true);
   });
 
@@ -264,14 +273,17 @@ describe('buildUsr', () => {
     ]);
   });
 
-  test('a long trail is written as numbered parts; the single point of a last part is flagged 3', () => {
+  test('a long trail is written as numbered parts joined at a repeated point, each a line', () => {
     const bytes = buildUsr(
       { waypoints: [], trails: [trail([2]), trail([20001], { uid: uidFor('t1') })] },
       NOW,
     );
     const fields = trailPointFields(bytes);
-    expect(fields.map((t) => t.length)).toEqual([2, 20000, 1]);
-    expect(fields[2]).toEqual([{ flags: 3, secs: 20000 }]);
+    expect(fields.map((t) => t.length)).toEqual([2, 20000, 2]);
+    expect(fields[2]).toEqual([
+      { flags: 3, secs: 19999 },
+      { flags: 5, secs: 20000 },
+    ]);
     expect(fields[1][19999].flags).toBe(5);
 
     const data = parseUsr(bytes);

@@ -7,7 +7,12 @@
  */
 import { DEFAULT_ICON } from '@/icons/catalog';
 
+import { clampLat, wrapLon } from '../position';
+import { Writer } from './bytes';
+import { DAY_MS, RAD, UNIX_DAY } from './constants';
 import { latToMM, lonToMM } from './mercator';
+
+export { Writer } from './bytes';
 
 /** The three 32-bit words that identify a record in a version 4 file (u32, i32, i32). */
 export type Uid = readonly [number, number, number];
@@ -56,87 +61,8 @@ export interface UsrExport {
 /** The most points one written trail holds; longer trails are split (`splitLong`). */
 export const MAX_TRAIL_POINTS = 20000;
 
-const UNIX_DAY = 2440588;
-const DAY_MS = 86400000;
-const RAD = Math.PI / 180;
 /** "KSTN" in file byte order: the first uid word of every record we write. */
 const UID_TAG = 0x4e54534b;
-
-/** A growable little-endian byte buffer. Values that don't fit their field are stored modulo 2^bits. */
-export class Writer {
-  private buf = new Uint8Array(65536);
-  private view = new DataView(this.buf.buffer);
-  pos = 0;
-
-  /** Makes room for n more bytes and gives their position. Call it before touching `view`. */
-  private room(n: number): number {
-    const at = this.pos;
-    if (at + n > this.buf.length) {
-      let size = this.buf.length;
-      while (at + n > size) size *= 2;
-      const next = new Uint8Array(size);
-      next.set(this.buf.subarray(0, at));
-      this.buf = next;
-      this.view = new DataView(next.buffer);
-    }
-    this.pos = at + n;
-    return at;
-  }
-
-  u8(v: number): void {
-    const at = this.room(1);
-    this.view.setUint8(at, v);
-  }
-  i16(v: number): void {
-    const at = this.room(2);
-    this.view.setInt16(at, v, true);
-  }
-  u16(v: number): void {
-    const at = this.room(2);
-    this.view.setUint16(at, v, true);
-  }
-  i32(v: number): void {
-    const at = this.room(4);
-    this.view.setInt32(at, v, true);
-  }
-  /** Low 32 bits; negative values land in two's complement. */
-  u32(v: number): void {
-    const at = this.room(4);
-    this.view.setUint32(at, v, true);
-  }
-  f32(v: number): void {
-    const at = this.room(4);
-    this.view.setFloat32(at, v, true);
-  }
-  f64(v: number): void {
-    const at = this.room(8);
-    this.view.setFloat64(at, v, true);
-  }
-
-  /**
-   * Narrow string: the first 256 UTF-16 units, one byte per character (a surrogate pair is one
-   * character); characters from 256 up are written as "?".
-   */
-  str1(s: string): void {
-    const codes = Array.from(s.slice(0, 256), (ch) => {
-      const c = ch.codePointAt(0) ?? 0x3f;
-      return c < 256 ? c : 0x3f;
-    });
-    this.i32(codes.length);
-    for (const c of codes) this.u8(c);
-  }
-
-  /** Wide string: the byte count, then every UTF-16 unit, little-endian. */
-  str2(s: string): void {
-    this.i32(2 * s.length);
-    for (let i = 0; i < s.length; i++) this.u16(s.charCodeAt(i));
-  }
-
-  /** A copy of the bytes written so far. */
-  done(): Uint8Array {
-    return this.buf.slice(0, this.pos);
-  }
-}
 
 /** Julian day number and milliseconds since midnight UTC of a time in ms since 1970 (also before 1970). */
 function splitTime(t: number): [number, number] {
@@ -166,10 +92,26 @@ export function uidFor(id: string): Uid {
 }
 
 /**
+ * The pieces of one segment, each of at most `MAX_TRAIL_POINTS` points: the segment itself when it
+ * fits, else pieces where each after the first starts with the point the one before ended on, so the
+ * line stays joined and no piece is a single point.
+ */
+function pieces(seg: readonly UsrTrailPointEntry[]): (readonly UsrTrailPointEntry[])[] {
+  if (seg.length <= MAX_TRAIL_POINTS) return [seg];
+  const out: (readonly UsrTrailPointEntry[])[] = [];
+  for (let at = 0; at < seg.length - 1; at += MAX_TRAIL_POINTS - 1) {
+    out.push(seg.slice(at, at + MAX_TRAIL_POINTS));
+  }
+  return out;
+}
+
+/**
  * Cuts a trail of more than `MAX_TRAIL_POINTS` points into parts named "<name> 1", "<name> 2", …
  * A segment moves whole to the next part when it doesn't fit the current one; only a segment longer
- * than the limit is itself cut, and its pieces become segments of their own. A part's uid is the
- * trail's with the second word raised by the part's number (no uid stays no uid).
+ * than the limit is itself cut, into pieces that become segments of their own, each after the first
+ * starting with the last point of the piece before (so every point is written and the parts join on
+ * the map). A part's uid is the trail's with the second word raised by the part's number (no uid
+ * stays no uid).
  *
  * @returns the trail itself when it is short enough
  */
@@ -181,8 +123,7 @@ export function splitLong(trail: UsrTrailEntry): UsrTrailEntry[] {
   let current: (readonly UsrTrailPointEntry[])[] = [];
   let count = 0;
   for (const seg of trail.segments) {
-    for (let at = 0; at < seg.length; at += MAX_TRAIL_POINTS) {
-      const piece = seg.length <= MAX_TRAIL_POINTS ? seg : seg.slice(at, at + MAX_TRAIL_POINTS);
+    for (const piece of pieces(seg)) {
       if (count + piece.length > MAX_TRAIL_POINTS && current.length > 0) {
         parts.push(current);
         current = [];
@@ -194,13 +135,25 @@ export function splitLong(trail: UsrTrailEntry): UsrTrailEntry[] {
   }
   if (current.length > 0) parts.push(current);
 
+  return parts.map((segments, i) => partOf(trail, i, segments));
+}
+
+/**
+ * Part `index` (from 0) of a split trail, holding the given segments: named "<name> {index + 1}",
+ * its uid the trail's with the second word raised by the part's number (no uid stays no uid).
+ */
+export function partOf(
+  trail: UsrTrailEntry,
+  index: number,
+  segments: readonly (readonly UsrTrailPointEntry[])[],
+): UsrTrailEntry {
   const uid = trail.uid;
-  return parts.map((segments, i) => ({
+  return {
     ...trail,
-    name: `${trail.name} ${i + 1}`,
+    name: `${trail.name} ${index + 1}`,
     segments,
-    uid: uid ? ([uid[0], (uid[1] + i + 1) | 0, uid[2]] as const) : uid,
-  }));
+    uid: uid ? ([uid[0], (uid[1] + index + 1) | 0, uid[2]] as const) : uid,
+  };
 }
 
 function writeWaypoint(w: Writer, p: UsrWaypointEntry, index: number, now: number): void {
@@ -210,8 +163,8 @@ function writeWaypoint(w: Writer, p: UsrWaypointEntry, index: number, now: numbe
   w.i32(w3);
   w.i16(2);
   w.str2(p.name);
-  w.i32(lonToMM(p.lon));
-  w.i32(latToMM(p.lat));
+  w.i32(lonToMM(wrapLon(p.lon)));
+  w.i32(latToMM(clampLat(p.lat)));
   w.u32(2); // flags: an ordinary waypoint, not one that exists only for a route
   w.i16(p.icon ?? DEFAULT_ICON);
   w.i16(p.color ?? 0);
@@ -227,7 +180,8 @@ function writeWaypoint(w: Writer, p: UsrWaypointEntry, index: number, now: numbe
   w.i32(0);
 }
 
-function writeTrail(w: Writer, t: UsrTrailEntry, index: number): void {
+/** Writes one trail record; `index` gives the uid of a trail without one. */
+export function writeTrail(w: Writer, t: UsrTrailEntry, index: number): void {
   const [w1, w2, w3] = t.uid ?? [0, index, 0];
   w.u32(w1);
   w.i32(w2);
@@ -254,22 +208,28 @@ function writeTrail(w: Writer, t: UsrTrailEntry, index: number): void {
       w.u16(3);
       w.u8(flags);
       w.u32(p.time ? Math.floor(p.time / 1000) : 0);
-      w.f64(p.lon * RAD);
-      w.f64(p.lat * RAD);
+      w.f64(wrapLon(p.lon) * RAD);
+      w.f64(clampLat(p.lat) * RAD);
       w.i32(0); // no point attributes
     });
   }
 }
 
+/** How many parts `splitLong` makes of a trail of one segment of `count` points. */
+export function partCount(count: number): number {
+  return count <= MAX_TRAIL_POINTS ? 1 : Math.ceil((count - 1) / (MAX_TRAIL_POINTS - 1));
+}
+
 /**
- * Builds a version 4 USR file: a header, the waypoints, no routes, and the trails (long ones split).
- *
- * @param data waypoints and trails, written in list order
- * @param now export time in ms since 1970: the header's date and the time of waypoints without one
- * @returns the file's bytes; well-formed input never fails, out-of-range integers wrap to their field
+ * Writes everything of a version 4 file that comes before the trails: the header, the waypoints, no
+ * routes, and the number of trail records to follow (`trailRecords`, parts counted).
  */
-export function buildUsr(data: UsrExport, now: number = Date.now()): Uint8Array {
-  const w = new Writer();
+export function writeUsrStart(
+  w: Writer,
+  waypoints: readonly UsrWaypointEntry[],
+  trailRecords: number,
+  now: number,
+): void {
   const [day, ms] = splitTime(now);
   w.u32(4);
   w.u32(10);
@@ -281,12 +241,24 @@ export function buildUsr(data: UsrExport, now: number = Date.now()): Uint8Array 
   w.u32(0);
   w.str1('Waypoints, routes, and trails');
 
-  w.i32(data.waypoints.length);
-  data.waypoints.forEach((p, i) => writeWaypoint(w, p, i, now));
+  w.i32(waypoints.length);
+  waypoints.forEach((p, i) => writeWaypoint(w, p, i, now));
   w.i32(0); // routes
+  w.i32(trailRecords);
+}
 
+/**
+ * Builds a version 4 USR file: a header, the waypoints, no routes, and the trails (long ones split).
+ * The export writes the same in parts (`writeUsrStart`, then `writeTrail` for each part).
+ *
+ * @param data waypoints and trails, written in list order
+ * @param now export time in ms since 1970: the header's date and the time of waypoints without one
+ * @returns the file's bytes; well-formed input never fails, out-of-range integers wrap to their field
+ */
+export function buildUsr(data: UsrExport, now: number = Date.now()): Uint8Array {
+  const w = new Writer();
   const trails = data.trails.flatMap(splitLong);
-  w.i32(trails.length);
+  writeUsrStart(w, data.waypoints, trails.length, now);
   trails.forEach((t, i) => writeTrail(w, t, i));
   return w.done();
 }

@@ -1,25 +1,24 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { exportFile } from '@/interchange/export';
-import { importFile } from '@/interchange/import';
 import { showAlert } from '@/platform/alerts';
 import { useTrails, useWaypoints } from '@/store/live';
 import { deleteTrails, updateTrail } from '@/store/trails';
 import { deleteAll, deleteWaypoints } from '@/store/waypoints';
 
-import { deleteEverythingMessage, deleteSelectionTitle, failureMessage, importedMessage } from '../texts';
+import { deleteEverythingMessage, deleteSelectionTitle } from '../texts';
+import { useTransfer } from './useTransfer';
 
 const NOTHING: ReadonlySet<string> = new Set();
 
 /**
  * The library's lists and actions: selection mode with one set of ids for both kinds (ids never
- * collide), the import with its running mark, the exports and the confirmed deletions.
+ * collide), the import and the exports (one at a time, with their progress), and the confirmed
+ * deletions.
  */
 export function useLibrary() {
   const waypoints = useWaypoints();
   const trails = useTrails();
-  const [importing, setImporting] = useState(false);
-  const running = useRef(false);
+  const transfers = useTransfer();
   const [selecting, setSelecting] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(NOTHING);
 
@@ -36,22 +35,6 @@ export function useLibrary() {
     });
 
   const addAll = (ids: readonly string[]) => setSelection((current) => new Set([...current, ...ids]));
-
-  const runImport = async () => {
-    // The ref stops a second tap that lands before the disabled button is drawn.
-    if (running.current) return;
-    running.current = true;
-    setImporting(true);
-    try {
-      const summary = await importFile();
-      if (summary) showAlert('Imported', importedMessage(summary));
-    } catch (error) {
-      showAlert('Import failed', failureMessage(error));
-    } finally {
-      running.current = false;
-      setImporting(false);
-    }
-  };
 
   const confirmDeleteSelection = () => {
     const waypointIds = waypoints.filter((w) => selection.has(w.id)).map((w) => w.id);
@@ -88,15 +71,18 @@ export function useLibrary() {
   return {
     waypoints,
     trails,
-    importing,
+    /** Whether an import or an export runs: their buttons ignore presses meanwhile. */
+    importing: transfers.busy,
+    transfer: transfers.transfer,
+    cancelTransfer: transfers.cancel,
     selecting,
     selection,
     toggleSelecting,
     toggle,
     selectAllWaypoints: () => addAll(waypoints.map((w) => w.id)),
     selectAllTrails: () => addAll(trails.map((t) => t.id)),
-    runImport,
-    exportAll: (kind: 'usr' | 'gpx') => void exportFile(kind),
+    runImport: () => void transfers.runImport(),
+    exportAll: (kind: 'usr' | 'gpx') => void transfers.runExport(kind),
     setVisible: (id: string, visible: boolean) => void updateTrail(id, { visible }),
     confirmDeleteSelection,
     confirmDeleteEverything,

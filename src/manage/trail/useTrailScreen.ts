@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { exportFile } from '@/interchange/export';
 import { showAlert } from '@/platform/alerts';
 import {
   deleteTrail,
@@ -12,6 +11,7 @@ import {
   type TrailPoint,
 } from '@/store/trails';
 
+import { useTransfer } from '../library/useTransfer';
 import { goBack, returnToMap } from '../nav';
 import { savedName } from '../waypointForm';
 
@@ -108,8 +108,9 @@ export function useTrailScreen(id: string) {
       if (p) leave(() => returnToMap({ lat: p.lat, lon: p.lon }));
     });
 
+  const transfers = useTransfer();
   const exportAs = (kind: 'usr' | 'gpx') => {
-    if (trail) void exportFile(kind, { waypointIds: [], trailIds: [trail.id] }, trail.name);
+    if (trail) void transfers.runExport(kind, { waypointIds: [], trailIds: [trail.id] }, trail.name);
   };
 
   return {
@@ -123,6 +124,9 @@ export function useTrailScreen(id: string) {
     save,
     confirmDelete,
     exportAs,
+    exporting: transfers.busy,
+    transfer: transfers.transfer,
+    cancelExport: transfers.cancel,
     extend: () => inTurn((t) => leave(() => returnToMap({ extend: t.id }))),
     showOnMap: points.length > 0 ? showOnMap : null,
   };

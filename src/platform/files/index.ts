@@ -14,7 +14,7 @@ interface NativeFile {
   readonly uri: string;
   readonly exists: boolean;
   bytes(): Promise<Uint8Array>;
-  write(content: string | Uint8Array, options?: { encoding?: 'utf8' }): void;
+  write(content: string | Uint8Array, options?: { encoding?: 'utf8'; append?: boolean }): void;
   delete(): void;
   create(): void;
 }
@@ -50,6 +50,10 @@ export const files = {
       create: async () => entry.create(),
       writeBytes: async (bytes) => entry.write(bytes),
       writeText: async (text) => entry.write(text, { encoding: 'utf8' }),
+      append: async (part) =>
+        typeof part === 'string'
+          ? entry.write(part, { encoding: 'utf8', append: true })
+          : entry.write(part, { append: true }),
     };
   },
 

@@ -52,6 +52,12 @@ export const files = {
       writeText: async (text) => {
         cache.set(name, new Blob([text]));
       },
+      // A Blob made of a Blob and a part keeps the bytes outside the script's heap.
+      append: async (part) => {
+        const blob = cache.get(name);
+        if (!blob) throw missing(name);
+        cache.set(name, new Blob([blob, typeof part === 'string' ? part : part.slice().buffer]));
+      },
     };
   },
 

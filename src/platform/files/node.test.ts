@@ -24,6 +24,9 @@ test('a cache file is created once, written whole, and deleted', async () => {
   );
   await file.writeBytes(new Uint8Array([0, 255]));
   expect([...fs.readFileSync(path.join(dir, 'Ridge run.gpx'))]).toEqual([0, 255]);
+  await file.append('é');
+  await file.append(new Uint8Array([7]));
+  expect([...fs.readFileSync(path.join(dir, 'Ridge run.gpx'))]).toEqual([0, 255, 0xc3, 0xa9, 7]);
   await file.delete();
   expect(await file.exists()).toBe(false);
 });

@@ -44,6 +44,7 @@ export function createNodeFiles(options: NodeFilesOptions): Files {
         create: async () => (await fs.open(file, 'wx')).close(),
         writeBytes: (bytes) => fs.writeFile(file, bytes),
         writeText: (text) => fs.writeFile(file, text, 'utf8'),
+        append: (part) => fs.appendFile(file, part),
       };
     },
 

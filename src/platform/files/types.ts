@@ -20,6 +20,11 @@ export interface CacheFile {
   writeBytes(bytes: Uint8Array): Promise<void>;
   /** Writes the text encoded as UTF-8, without a byte order mark. */
   writeText(text: string): Promise<void>;
+  /**
+   * Adds bytes, or text encoded as UTF-8, at the end of the file (large exports are written in
+   * parts, so the whole file is never one value in memory). The file must exist.
+   */
+  append(part: string | Uint8Array): Promise<void>;
 }
 
 export interface ShareOptions {

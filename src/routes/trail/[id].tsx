@@ -2,6 +2,7 @@ import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TransferProgress } from '@/manage/library/TransferProgress';
 import { trailColourNote, trailFigures } from '@/manage/texts';
 import { openRecord } from '@/manage/nav';
 import { Toggle } from '@/manage/Toggle';
@@ -54,14 +55,23 @@ export default function TrailScreen() {
         <Button title="Extend on map" onPress={screen.extend} />
         {screen.showOnMap ? <Button title="Show on map" onPress={screen.showOnMap} /> : null}
         <Button title="Reverse direction" onPress={screen.reverse} />
-        <Button title="Export this trail (USR)" onPress={() => screen.exportAs('usr')} />
-        <Button title="Export this trail (GPX)" onPress={() => screen.exportAs('gpx')} />
+        <Button
+          title="Export this trail (USR)"
+          disabled={screen.exporting}
+          onPress={() => screen.exportAs('usr')}
+        />
+        <Button
+          title="Export this trail (GPX)"
+          disabled={screen.exporting}
+          onPress={() => screen.exportAs('gpx')}
+        />
         <Button
           title={course.isCourse ? 'Stop driving this course' : 'Drive this course'}
           onPress={course.toggleCourse}
         />
         <Button title="Replay on map" onPress={() => void course.replayOnMap()} />
       </View>
+      <TransferProgress transfer={screen.transfer} onCancel={screen.cancelExport} />
 
       <Roadbook
         points={screen.points}

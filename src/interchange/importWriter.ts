@@ -1,0 +1,162 @@
+/**
+ * The store side of an import: records come in as a reader hands them on (synchronously, while it
+ * reads a piece of the file) and go into the store at each `flush`, many rows per statement. The
+ * caller holds one transaction around the whole import, so a failure or a cancel anywhere leaves
+ * the store as it was. Only what was read since the last flush is held, never the whole file.
+ */
+import type { Db } from '@/store/db';
+import {
+  BulkStatements,
+  insertTrail,
+  insertTrailPoints,
+  insertWaypoints,
+  POINTS_PER_STATEMENT,
+  renameTrail,
+  type BulkPoint,
+  type BulkWaypoint,
+} from '@/store/bulk';
+
+/** How a trail is stored: its colour and visibility (set before its first point). */
+export interface TrailStyle {
+  color: number;
+  visible: boolean;
+}
+
+interface OpenTrail {
+  style: TrailStyle;
+  id: string | null;
+  /** Points read and not yet written. */
+  buffer: BulkPoint[];
+  written: number;
+  /** The final name once known; a trail may be written before it is. */
+  name?: string;
+  namedAs?: string;
+  /** Ended, and with fewer than two points: never to be written. */
+  dropped: boolean;
+  /** Held back to the final flush, so that it is stored after the others. */
+  deferred: boolean;
+}
+
+/** What a running import has read so far. */
+export interface ImportCounts {
+  waypoints: number;
+  trails: number;
+  points: number;
+}
+
+export class ImportWriter implements ImportCounts {
+  waypoints = 0;
+  trails = 0;
+  points = 0;
+  private pendingWaypoints: BulkWaypoint[] = [];
+  private current: OpenTrail | null = null;
+  /** Trails that still have points or a name to write, in the order they began. */
+  private dirty: OpenTrail[] = [];
+  /** Kept trails whose names have not come yet. */
+  private unnamed: OpenTrail[] = [];
+  /** The style of the next trail. */
+  style: TrailStyle = { color: 0, visible: true };
+  /**
+   * Whether the next trail waits for the final flush: a GPX file's routes are stored after its
+   * tracks, wherever they stand in the file (routes are short; tracks are what fills memory).
+   */
+  deferNext = false;
+
+  private readonly statements: BulkStatements;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: number,
+  ) {
+    this.statements = new BulkStatements(db);
+  }
+
+  /** Releases the prepared statements; call once at the end, also after a failure. */
+  release(): Promise<void> {
+    return this.statements.release();
+  }
+
+  waypoint(w: BulkWaypoint): void {
+    this.pendingWaypoints.push(w);
+    this.waypoints++;
+  }
+
+  /** The next point of the open trail; the first point opens one. */
+  point(p: BulkPoint): void {
+    if (!this.current) {
+      this.current = {
+        style: this.style,
+        id: null,
+        buffer: [],
+        written: 0,
+        dropped: false,
+        deferred: this.deferNext,
+      };
+      this.dirty.push(this.current);
+    }
+    this.current.buffer.push(p);
+    this.points++;
+  }
+
+  /** The open trail ended after `count` points: one of fewer than two is forgotten. */
+  endTrail(count: number): void {
+    const t = this.current;
+    this.current = null;
+    if (!t) return;
+    if (count < 2) {
+      t.dropped = true;
+      this.points -= t.buffer.length;
+      t.buffer = [];
+      return;
+    }
+    this.trails++;
+    this.unnamed.push(t);
+  }
+
+  /** Names the kept trails ended since the last call, in order. */
+  named(names: readonly string[]): void {
+    this.unnamed.forEach((t, i) => (t.name = names[i] ?? ''));
+    this.unnamed = [];
+  }
+
+  /** Writes everything read since the last flush; the held-back trails too when `final`. */
+  async flush(final = false): Promise<void> {
+    const { db, now } = this;
+    if (this.pendingWaypoints.length > 0) {
+      const list = this.pendingWaypoints;
+      this.pendingWaypoints = [];
+      await insertWaypoints(this.statements, list, now);
+    }
+    const still: OpenTrail[] = [];
+    for (const t of this.dirty) {
+      if (t.dropped) continue;
+      if (t.deferred && !final) {
+        still.push(t);
+        continue;
+      }
+      const open = t === this.current;
+      // A trail of one point so far may yet be dropped; it waits for its second.
+      if (t.id === null && open && t.buffer.length < 2) {
+        still.push(t);
+        continue;
+      }
+      if (t.id === null) {
+        t.namedAs = t.name ?? '';
+        t.id = await insertTrail(db, { name: t.namedAs, source: 'imported', ...t.style }, now);
+      } else if (t.name !== undefined && t.name !== t.namedAs) {
+        t.namedAs = t.name;
+        await renameTrail(db, t.id, t.name);
+      }
+      // An open trail hands over whole statements only; the rest waits for more points.
+      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_STATEMENT) : t.buffer.length;
+      if (take > 0) {
+        const points = take === t.buffer.length ? t.buffer : t.buffer.slice(0, take);
+        t.buffer = take === t.buffer.length ? [] : t.buffer.slice(take);
+        await insertTrailPoints(this.statements, t.id, points, t.written);
+        t.written += points.length;
+      }
+      if (open || t.name === undefined || t.name !== t.namedAs) still.push(t);
+    }
+    this.dirty = still;
+  }
+}

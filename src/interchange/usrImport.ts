@@ -1,0 +1,105 @@
+/**
+ * The records of a read USR file as an import stores them.
+ */
+import type { NewTrailPoint } from '@/store/trails';
+
+import { onGlobe } from './position';
+import type { UsrData } from './usr/reader';
+
+/** A waypoint as it goes into the store. */
+export interface ImportedWaypoint {
+  name: string;
+  lat: number;
+  lon: number;
+  ele: number | null;
+  icon: number;
+  color: number;
+  notes: string;
+}
+
+/** A trail as it goes into the store, always with two points or more. */
+export interface ImportedTrail {
+  name: string;
+  color: number;
+  visible: boolean;
+  points: NewTrailPoint[];
+}
+
+export interface ImportedContent {
+  format: string;
+  waypoints: ImportedWaypoint[];
+  trails: ImportedTrail[];
+}
+
+/** The reader a file name calls for: ".usr" is USR, ".gpx" and ".xml" are GPX (any case); else none. */
+export function importKind(fileName: string): 'usr' | 'gpx' | null {
+  const lower = fileName.toLowerCase();
+  if (lower.endsWith('.usr')) return 'usr';
+  if (lower.endsWith('.gpx') || lower.endsWith('.xml')) return 'gpx';
+  return null;
+}
+
+/** The points of a segment that lie on the globe, as the store keeps them. */
+function onGlobeOnly(segment: readonly { lat: number; lon: number; time?: number }[]): NewTrailPoint[] {
+  const out: NewTrailPoint[] = [];
+  for (const p of segment) {
+    const at = onGlobe(p.lat, p.lon);
+    if (at) out.push({ lat: at.lat, lon: at.lon, ele: null, time: p.time ?? null });
+  }
+  return out;
+}
+
+/** What the store keeps of a file's waypoint: no time, no depth, no note fields of the app's own. */
+function toImportedWaypoint(w: {
+  name: string;
+  lat: number;
+  lon: number;
+  ele?: number | null;
+  icon: number;
+  color: number;
+  notes: string;
+}): ImportedWaypoint {
+  return {
+    name: w.name,
+    lat: w.lat,
+    lon: w.lon,
+    ele: w.ele ?? null,
+    icon: w.icon,
+    color: w.color,
+    notes: w.notes,
+  };
+}
+
+/**
+ * The records of a read USR file: its waypoints (event markers included) as read; for each trail its
+ * segments of two points or more, once points without a position on the globe are left out (version
+ * 4 to 6 files store trail points as doubles, which a damaged file can make NaN, infinite or past a
+ * pole; a longitude past ±180 is wrapped), named " (n)"
+ * after the trail's name among the kept segments when more than one is kept; then each route of two
+ * points or more as a visible trail of colour 0.
+ */
+export function fromUsr(data: UsrData): ImportedContent {
+  const waypoints = data.waypoints.map(toImportedWaypoint);
+  const trails: ImportedTrail[] = [];
+  for (const t of data.trails) {
+    const kept = t.segments.map(onGlobeOnly).filter((s) => s.length >= 2);
+    kept.forEach((points, i) =>
+      trails.push({
+        name: kept.length > 1 ? `${t.name} (${i + 1})` : t.name,
+        color: t.color,
+        visible: t.visible,
+        points,
+      }),
+    );
+  }
+  for (const r of data.routes) {
+    if (r.points.length < 2) continue;
+    trails.push({
+      name: r.name,
+      color: 0,
+      visible: true,
+      points: r.points.map((p) => ({ lat: p.lat, lon: p.lon, ele: null, time: null })),
+    });
+  }
+  return { format: `USR v${data.version}`, waypoints, trails };
+}

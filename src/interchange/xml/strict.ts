@@ -1,0 +1,106 @@
+/**
+ * A strict, streaming XML reader on top of saxes, shared by the GPX and KML readers.
+ *
+ * Text goes in piece by piece (`write`), so no tree and no whole-document string is ever built, and
+ * nothing recurses over the document: depth costs a slot in saxes' tag stack and nothing more. Every
+ * fatal well-formedness error (truncation, mismatched or unclosed tags, an unclosed comment or CDATA
+ * section, an unquoted attribute, a second root, a bad entity reference) stops the reading with
+ * "Not a readable {kind} file: {what} at line {n}.".
+ *
+ * A DOCTYPE is never read: entities it declares are not expanded, and a reference to one stays in the
+ * text as written (`&xxe;`). Without a DOCTYPE, only the five built-in entities and character
+ * references exist, and any other reference is an error. Names keep their namespace prefix; callers
+ * compare `localName`s.
+ */
+import { SaxesParser } from 'saxes';
+
+/** What the reader hands on, in document order. */
+export interface XmlHandlers {
+  /** An element opens; `attributes` by name as written (prefix included). */
+  open(name: string, attributes: Readonly<Record<string, string>>): void;
+  /**
+   * Character data or a CDATA section of the innermost open element (line ends already LF), while
+   * collecting is on (`collect`).
+   */
+  text(text: string): void;
+  /** The innermost open element closes. */
+  close(name: string): void;
+}
+
+/** A streaming reader: `write` pieces of text in order, then `end` once. */
+export interface StrictXml {
+  write(text: string): void;
+  end(): void;
+  /** Whether the root element has opened. */
+  readonly sawRoot: boolean;
+  /**
+   * Turns the `text` handler on or off (off at first). Text nobody reads is then not even gathered,
+   * which saves most of the reading time of a file that is mostly markup and line breaks.
+   */
+  collect(on: boolean): void;
+}
+
+/** The name without its namespace prefix. */
+export function localName(name: string): string {
+  return name.slice(name.lastIndexOf(':') + 1);
+}
+
+/**
+ * An attribute's value by local name; an unprefixed attribute wins over a prefixed one.
+ */
+export function attributeOf(attributes: Readonly<Record<string, string>>, name: string): string | undefined {
+  if (Object.prototype.hasOwnProperty.call(attributes, name)) return attributes[name];
+  for (const key in attributes) {
+    if (Object.prototype.hasOwnProperty.call(attributes, key) && localName(key) === name)
+      return attributes[key];
+  }
+  return undefined;
+}
+
+/**
+ * A reader for one document. `kind` names the format in error messages ("GPX", "KML"). Errors thrown
+ * by the handlers pass through unchanged.
+ *
+ * @param notKind the error to throw instead when the text fails before any element opened (it is
+ *   then not a document of this kind at all)
+ */
+export function strictXml(kind: string, handlers: XmlHandlers, notKind: () => Error): StrictXml {
+  const parser = new SaxesParser({ position: true });
+  let doctype = false;
+  let sawRoot = false;
+  parser.on('doctype', () => {
+    doctype = true;
+  });
+  parser.on('error', (error) => {
+    const raw = error.message.replace(/^\d+:\d+: /, '');
+    // A reference to an entity that the unread DOCTYPE may declare: kept as written.
+    if (doctype && raw === 'undefined entity.') return;
+    if (!sawRoot) throw notKind();
+    throw new Error(`Not a readable ${kind} file: ${raw.replace(/\.$/, '')} at line ${parser.line}.`);
+  });
+  parser.on('opentag', (tag) => {
+    sawRoot = true;
+    handlers.open(tag.name, tag.attributes as Record<string, string>);
+  });
+  parser.on('cdata', (text) => {
+    if (collecting) handlers.text(text);
+  });
+  let collecting = false;
+  parser.on('closetag', (tag) => handlers.close(tag.name));
+  return {
+    write: (text) => void parser.write(text),
+    end: () => {
+      if (!sawRoot) throw notKind();
+      parser.close();
+    },
+    get sawRoot() {
+      return sawRoot;
+    },
+    collect(on) {
+      if (on === collecting) return;
+      collecting = on;
+      if (on) parser.on('text', handlers.text);
+      else parser.off('text');
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { ExportKind, ExportResult } from '@/interchange/export';
+import { exportFile } from '@/interchange/export';
+import type { ImportProgress, ImportResult } from '@/interchange/import';
+import { importFile } from '@/interchange/import';
+import { showAlert } from '@/platform/alerts';
+
+import { importedMessage } from '../texts';
+
+/** A running import or export, as the progress bar shows it. */
+export interface Transfer {
+  title: string;
+  /**
+   * When the work itself started (after the picker), ms since 1970, or null before: the bar waits a
+   * second from then before it shows.
+   */
+  startedAt: number | null;
+  /** Done so far, 0 to 1; null until known. */
+  fraction: number | null;
+  /** The counts in words ("2 000 waypoints, 98 000 points"). */
+  counts: string;
+}
+
+const MB = 1024 * 1024;
+
+/** A count with thin groups of three digits, as the counts read: 198 000. */
+export function grouped(n: number): string {
+  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u2009');
+}
+
+/** The counts of a running import: "12.4 of 27.0 MB · 2 000 waypoints · 98 000 points". */
+export function importCounts(p: ImportProgress): string {
+  const mb = (b: number) => (b / MB).toFixed(1);
+  return `${mb(p.bytesRead)} of ${mb(p.totalBytes)} MB · ${grouped(p.waypoints)} waypoints · ${grouped(p.points)} points`;
+}
+
+/**
+ * One import or export at a time, with its progress and its Cancel: a press while one runs does
+ * nothing (the ref also stops a second tap that lands before the disabled button is drawn). Results
+ * come back as values; the alerts are shown here, never by the file layer. A cancelled transfer says
+ * nothing.
+ */
+export function useTransfer() {
+  const running = useRef<AbortController | null>(null);
+  const [transfer, setTransfer] = useState<Transfer | null>(null);
+
+  const run = useCallback(
+    async <R extends ImportResult | ExportResult>(
+      title: string,
+      work: (signal: AbortSignal, report: (fraction: number | null, counts: string) => void) => Promise<R>,
+    ): Promise<R | null> => {
+      if (running.current) return null;
+      const controller = new AbortController();
+      running.current = controller;
+      setTransfer({ title, startedAt: null, fraction: null, counts: '' });
+      const report = (fraction: number | null, counts: string) =>
+        setTransfer((t) => (t ? { ...t, startedAt: t.startedAt ?? Date.now(), fraction, counts } : t));
+      try {
+        return await work(controller.signal, report);
+      } finally {
+        running.current = null;
+        setTransfer(null);
+      }
+    },
+    [],
+  );
+
+  const runImport = async () => {
+    const result = await run('Importing', (signal, report) =>
+      importFile({
+        signal,
+        onProgress: (p) => report(p.totalBytes > 0 ? p.bytesRead / p.totalBytes : null, importCounts(p)),
+      }),
+    );
+    if (!result) return;
+    if (result.ok) {
+      if (result.summary) showAlert('Imported', importedMessage(result.summary));
+    } else if (!result.cancelled) showAlert('Import failed', result.reason);
+  };
+
+  const runExport = async (
+    kind: ExportKind,
+    selection?: Parameters<typeof exportFile>[1],
+    baseName?: string,
+  ) => {
+    const result = await run(`Exporting ${kind.toUpperCase()}`, (signal, report) => {
+      report(null, '');
+      return exportFile(kind, selection, baseName, {
+        signal,
+        onProgress: (p) =>
+          report(
+            p.totalPoints > 0 ? p.points / p.totalPoints : 1,
+            `${grouped(p.points)} of ${grouped(p.totalPoints)} points`,
+          ),
+      });
+    });
+    if (result && !result.ok && !result.cancelled) showAlert('Export failed', result.reason);
+  };
+
+  return {
+    transfer,
+    /** Whether an import or export runs. */
+    busy: transfer !== null,
+    runImport,
+    runExport,
+    cancel: () => running.current?.abort(),
+  };
+}

@@ -1,0 +1,204 @@
+/**
+ * Bulk writes for imports: many waypoints or trail points per statement, for a caller that holds a
+ * transaction (`db.transaction`) around them all. Each statement is one round trip (an asynchronous
+ * native call on phones, a message to the database worker in the browser), so rows go in by the
+ * hundred; nothing here tells the live lists, the caller does once it has committed.
+ */
+import type { PreparedStatement } from '@/platform/db/types';
+
+import type { Db, Row, SqlValue } from './db';
+import { newId } from './ids';
+
+/**
+ * Parameters per statement, inside SQLite's default limit of 32766 (since 3.32; expo-sqlite and
+ * better-sqlite3 bundle newer builds). Each statement is a round trip, so the fewer the better.
+ */
+const MAX_PARAMS = 32000;
+
+/** A waypoint as an import adds it: no note fields. */
+export interface BulkWaypoint {
+  name: string;
+  lat: number;
+  lon: number;
+  ele: number | null;
+  icon: number;
+  color: number;
+  notes: string;
+}
+
+/** A trail point as an import adds it. */
+export interface BulkPoint {
+  lat: number;
+  lon: number;
+  ele?: number | null;
+  time?: number | null;
+}
+
+const WAYPOINT_COLUMNS = 'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at';
+const WAYPOINT_WIDTH = 10;
+const POINT_WIDTH = 6;
+
+function rowsSql(head: string, width: number, rows: number): string {
+  const row = `(${Array(width).fill('?').join(', ')})`;
+  return `${head} VALUES ${Array(rows).fill(row).join(', ')}`;
+}
+
+/**
+ * Prepared inserts of full batches, kept for as long as an import runs: preparing a statement of
+ * thousands of placeholders costs about as much as running it. `release` finalizes them.
+ */
+export class BulkStatements {
+  private readonly full = new Map<string, Promise<PreparedStatement>>();
+
+  constructor(private readonly db: Db) {}
+
+  /** The prepared insert of `rows` rows for `head`; full batches are kept, others made anew. */
+  async get(
+    head: string,
+    width: number,
+    rows: number,
+  ): Promise<{ statement: PreparedStatement; keep: boolean }> {
+    if (rows !== rowsPerStatement(width))
+      return { statement: await this.db.prepare(rowsSql(head, width, rows)), keep: false };
+    let statement = this.full.get(head);
+    if (!statement) {
+      statement = this.db.prepare(rowsSql(head, width, rows));
+      this.full.set(head, statement);
+    }
+    return { statement: await statement, keep: true };
+  }
+
+  async release(): Promise<void> {
+    const all = [...this.full.values()];
+    this.full.clear();
+    for (const statement of all) await (await statement).finalize();
+  }
+}
+
+/** Rows in one full statement of rows `width` values wide. */
+export function rowsPerStatement(width: number): number {
+  return Math.floor(MAX_PARAMS / width);
+}
+
+/** Trail points in one full statement: an import hands over points in multiples of it. */
+export const POINTS_PER_STATEMENT = rowsPerStatement(6);
+
+/**
+ * Runs `count` rows through inserts of at most `MAX_PARAMS` parameters each. `fill` writes row `i`'s
+ * values at `o`.
+ */
+async function insertRows(
+  statements: BulkStatements,
+  head: string,
+  width: number,
+  count: number,
+  fill: (params: SqlValue[], o: number, i: number) => void,
+): Promise<void> {
+  const perStatement = rowsPerStatement(width);
+  for (let start = 0; start < count; start += perStatement) {
+    const rows = Math.min(perStatement, count - start);
+    const { statement, keep } = await statements.get(head, width, rows);
+    try {
+      const params: SqlValue[] = new Array(rows * width);
+      for (let k = 0; k < rows; k++) fill(params, k * width, start + k);
+      await statement.run(params);
+    } finally {
+      if (!keep) await statement.finalize();
+    }
+  }
+}
+
+/** Adds the waypoints as new records, all created at `now` (ms since 1970), in list order. */
+export async function insertWaypoints(
+  statements: BulkStatements,
+  list: readonly BulkWaypoint[],
+  now: number,
+): Promise<void> {
+  await insertRows(
+    statements,
+    `INSERT INTO waypoints (${WAYPOINT_COLUMNS})`,
+    WAYPOINT_WIDTH,
+    list.length,
+    (p, o, i) => {
+      const w = list[i];
+      p[o] = newId(now);
+      p[o + 1] = w.name;
+      p[o + 2] = w.lat;
+      p[o + 3] = w.lon;
+      p[o + 4] = w.ele;
+      p[o + 5] = w.icon;
+      p[o + 6] = w.color;
+      p[o + 7] = w.notes;
+      p[o + 8] = now;
+      p[o + 9] = now;
+    },
+  );
+}
+
+/** Adds a trail without points, created at `now`, and gives its id. */
+export async function insertTrail(
+  db: Db,
+  trail: { name: string; color: number; visible: boolean; source: string },
+  now: number,
+): Promise<string> {
+  const id = newId(now);
+  await db.run(
+    'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [id, trail.name, trail.color, trail.visible ? 1 : 0, trail.source, now, now],
+  );
+  return id;
+}
+
+/** Adds points to a trail numbered from `firstSeq`, in list order. */
+export async function insertTrailPoints(
+  statements: BulkStatements,
+  trailId: string,
+  points: readonly BulkPoint[],
+  firstSeq: number,
+): Promise<void> {
+  await insertRows(
+    statements,
+    'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time)',
+    POINT_WIDTH,
+    points.length,
+    (p, o, i) => {
+      const point = points[i];
+      p[o] = trailId;
+      p[o + 1] = firstSeq + i;
+      p[o + 2] = point.lat;
+      p[o + 3] = point.lon;
+      p[o + 4] = point.ele ?? null;
+      p[o + 5] = point.time ?? null;
+    },
+  );
+}
+
+/** A stored trail point with its place in the trail. */
+export interface SeqPoint {
+  seq: number;
+  lat: number;
+  lon: number;
+  ele: number | null;
+  time: number | null;
+}
+
+/**
+ * Up to `limit` points of a trail after place `afterSeq` (−1 for the start), in trail order: a long
+ * trail read page by page never sits in memory whole.
+ */
+export function readTrailPoints(
+  db: Db,
+  trailId: string,
+  afterSeq: number,
+  limit: number,
+): Promise<SeqPoint[]> {
+  return db.all<SeqPoint & Row>(
+    'SELECT seq, lat, lon, ele, time FROM trail_points WHERE trail_id = ? AND seq > ? ORDER BY seq LIMIT ?',
+    [trailId, afterSeq, limit],
+  );
+}
+
+/** Renames a trail (an import names a track's trails once the whole track is read). */
+export async function renameTrail(db: Db, trailId: string, name: string): Promise<void> {
+  await db.run('UPDATE trails SET name = ? WHERE id = ?', [name, trailId]);
+}
