@@ -16,7 +16,8 @@ import type Database from 'better-sqlite3';
 import { ART_KEYS } from '@/notes/catalog';
 import { getDb, setDbOpener } from '@/store/db';
 import { DEFAULT_PREFS, type Prefs } from '@/store/prefs';
-import { appendTrailPoints, forgetTrailGeometry, getVisibleTrailGeometry } from '@/store/trails';
+import { getVisibleTrailGeometry } from '@/store/trailGeometry';
+import { appendTrailPoints, forgetTrailGeometry } from '@/store/trails';
 import { listWaypoints } from '@/store/waypoints';
 
 import {

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import type { LatLon } from '@/geo/geodesy';
 import { getDb, setDbOpener } from '@/store/db';
-import { appendTrailPoints, createTrail, getTrailPoints, getVisibleTrailGeometry } from '@/store/trails';
+import { getVisibleTrailGeometry } from '@/store/trailGeometry';
+import { appendTrailPoints, createTrail, getTrailPoints } from '@/store/trails';
 
 import { cleanUp, compare, makeTrack, openRaw, report, tempDir, openStoreFile, type Result } from './common';
 
