@@ -8,7 +8,7 @@ import { useKeepAwake } from '@/platform/keepAwake';
 import { location } from '@/platform/location';
 import type { LocationFix } from '@/platform/location/types';
 import type { FixSnapshot } from '@/notes/plan';
-import { activeRecording, startRecording, stopRecording } from '@/recording/recorder';
+import { activeRecording, onRecordingStopped, startRecording, stopRecording } from '@/recording/recorder';
 import { usePrefs, useTrailGeometry } from '@/store/live';
 
 import { useBanner } from './banner';
@@ -59,6 +59,8 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
       // A press that came first knows better than this answer, read before it.
       if (live && !recordPressed.current) setRecording(id);
     });
+    // A delete of the recorded trail elsewhere stops the recording; the record button follows.
+    const offStopped = onRecordingStopped(() => setRecording(null));
     void location.requestForegroundPermission().then((granted) => {
       if (!granted || !live) return;
       stop = location.watchPosition(
@@ -73,6 +75,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
     return () => {
       live = false;
       stop?.();
+      offStopped();
     };
   }, [setRecording]);
 

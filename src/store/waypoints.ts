@@ -1,8 +1,7 @@
 import { DEFAULT_ICON } from '@/icons/catalog';
-
-import { notifyChanged } from './changes';
 import type { Statements } from '@/platform/db/types';
 
+import { notifyChanged } from './changes';
 import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
