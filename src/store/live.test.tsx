@@ -17,7 +17,6 @@ test('the waypoint list starts empty and follows every store change', async () =
   await waitFor(() => expect(result.current.map((w) => w.name)).toEqual(['A']));
   await act(() => addWaypoint({ lat: 2, lon: 2, name: 'B' }));
   await waitFor(() => expect(result.current.map((w) => w.name)).toEqual(['A', 'B']));
-  now.mockRestore();
 });
 
 test('a failed read warns and keeps the last value', async () => {
