@@ -3,7 +3,8 @@
  * data. Coordinates are [longitude, latitude] in degrees. Each builder returns a new FeatureCollection
  * and depends only on its arguments, so the screen rebuilds one only when its own inputs change. The
  * parts of a document are shared with earlier documents where their inputs are the same objects, so
- * nothing may change a document once built.
+ * nothing may change a document once built, except that the positions array of a trail that grows by
+ * appends grows in place (its positions so far never change).
  */
 import type { Feature, FeatureCollection, LineString, Point, Polygon, Position } from 'geojson';
 
@@ -91,12 +92,14 @@ export function ringsDocument(position: LatLon | null, rings: RingPrefs, units: 
 type TrailFeature = Feature<LineString, { id: string }>;
 
 /**
- * The trail features of the last build, by trail id, with the points array each was built from. The
- * store hands out an unchanged trail's points as the same array, so its feature is reused as it is; a
- * trail that grew keeps its points as the first ones of its new array, so only the new ones are turned
- * into positions. Features and positions are never changed once built.
+ * The trail features of the last build, by trail id, with the points array each was built from and
+ * how many of its points it holds. The store hands out an unchanged trail's points as the same array,
+ * so its feature is reused as it is. A trail that grows by appends keeps its array and pushes the new
+ * points on: its positions array is pushed the same new positions, so a batch costs its own points and
+ * not the whole line. A trail that comes as a new array starting with the old points gets a new
+ * positions array. A position once built never changes.
  */
-let lastTrails = new Map<string, { points: readonly LatLon[]; feature: TrailFeature }>();
+let lastTrails = new Map<string, { points: readonly LatLon[]; count: number; feature: TrailFeature }>();
 
 /** Whether `prev` is the start of `next`, point object by point object. */
 function startsWith(next: readonly LatLon[], prev: readonly LatLon[]): boolean {
@@ -107,27 +110,34 @@ function startsWith(next: readonly LatLon[], prev: readonly LatLon[]): boolean {
 
 function trailFeature(id: string, points: readonly LatLon[]): TrailFeature {
   const last = lastTrails.get(id);
-  if (last?.points === points) return last.feature;
-  const coordinates =
-    last && startsWith(points, last.points)
-      ? last.feature.geometry.coordinates.concat(points.slice(last.points.length).map(lonLat))
-      : points.map(lonLat);
+  if (last?.points === points && last.count === points.length) return last.feature;
+  let coordinates: Position[];
+  if (last?.points === points && last.count < points.length) {
+    coordinates = last.feature.geometry.coordinates;
+    for (let i = last.count; i < points.length; i++) coordinates.push(lonLat(points[i]));
+  } else if (last && startsWith(points, last.points.slice(0, last.count))) {
+    coordinates = last.feature.geometry.coordinates.concat(points.slice(last.count).map(lonLat));
+  } else {
+    coordinates = points.map(lonLat);
+  }
   return { type: 'Feature', id, geometry: { type: 'LineString', coordinates }, properties: { id } };
 }
 
 /**
  * One LineString per visible trail of at least 2 points, in list order; id and `id` are the trail's.
- * A trail whose points are the same array as at the last build gives the same feature object.
+ * A trail whose points are the same array, as long as at the last build, gives the same feature object;
+ * one whose array grew in place gives a new feature on the same, grown, positions array (so the map
+ * view can send only the new positions).
  */
 export function trailsDocument(
   geometry: readonly TrailGeometry[],
 ): FeatureCollection<LineString, { id: string }> {
   const features: TrailFeature[] = [];
-  const built = new Map<string, { points: readonly LatLon[]; feature: TrailFeature }>();
+  const built = new Map<string, { points: readonly LatLon[]; count: number; feature: TrailFeature }>();
   for (const g of geometry) {
     if (g.points.length < 2) continue;
     const feature = trailFeature(g.trail.id, g.points);
-    built.set(g.trail.id, { points: g.points, feature });
+    built.set(g.trail.id, { points: g.points, count: g.points.length, feature });
     features.push(feature);
   }
   lastTrails = built;
@@ -172,7 +182,9 @@ export function labelBox(name: string): string {
 }
 
 /**
- * One Point per waypoint in list order, feature id = the waypoint's id, with the `WaypointProps`.
+ * One Point per waypoint in list order, feature id = the waypoint's id, with the `WaypointProps`. A
+ * waypoint that is the same object as at the last build, with the same label choice, gives the same
+ * feature object.
  * A callout waypoint shows its name (`label`, `labelBox`) when it is the one of its group that carries
  * the name (`mapLabelIds`) and the switch for its kind is on: `speedMap` for speed markers, `noteMap`
  * for every other note.
@@ -182,29 +194,47 @@ export function waypointsDocument(
   labels: Pick<LabelPrefs, 'noteMap' | 'speedMap'>,
 ): FeatureCollection<Point, WaypointProps> {
   const named = mapLabelIds(waypoints);
-  const features = waypoints.map((w): Feature<Point, WaypointProps> => {
+  const built = new Map<string, { w: Waypoint; shown: boolean; feature: WaypointFeature }>();
+  const features = waypoints.map((w): WaypointFeature => {
     const callout = w.callout != null && w.callout !== '';
     const shown =
       callout &&
       named.has(w.id) &&
       (speedFromCalloutId(w.callout) !== null ? labels.speedMap : labels.noteMap);
-    return {
-      type: 'Feature',
-      id: w.id,
-      geometry: { type: 'Point', coordinates: [w.lon, w.lat] },
-      properties: {
-        id: w.id,
-        name: w.name,
-        color: iconColor(w.icon, w.color).rgb,
-        short: iconDef(w.icon).short,
-        art: waypointImageName(w),
-        callout,
-        label: shown ? w.name : '',
-        labelBox: shown ? labelBox(w.name) : '',
-      },
-    };
+    const last = lastWaypoints.get(w.id);
+    const feature = last && last.w === w && last.shown === shown ? last.feature : waypointFeature(w, shown);
+    built.set(w.id, { w, shown, feature });
+    return feature;
   });
+  lastWaypoints = built;
   return collection(features);
+}
+
+type WaypointFeature = Feature<Point, WaypointProps>;
+
+/**
+ * The waypoint features of the last build, by id, with the record and label choice each was built
+ * from: the store hands out an unchanged waypoint as the same object, so its feature is reused and the
+ * map view can tell the few new or changed features from the rest.
+ */
+let lastWaypoints = new Map<string, { w: Waypoint; shown: boolean; feature: WaypointFeature }>();
+
+function waypointFeature(w: Waypoint, shown: boolean): WaypointFeature {
+  return {
+    type: 'Feature',
+    id: w.id,
+    geometry: { type: 'Point', coordinates: [w.lon, w.lat] },
+    properties: {
+      id: w.id,
+      name: w.name,
+      color: iconColor(w.icon, w.color).rgb,
+      short: iconDef(w.icon).short,
+      art: waypointImageName(w),
+      callout: w.callout != null && w.callout !== '',
+      label: shown ? w.name : '',
+      labelBox: shown ? labelBox(w.name) : '',
+    },
+  };
 }
 
 /** What the vehicle document needs of a fix: where, and how sure (radius in metres, may be absent). */
