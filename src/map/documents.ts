@@ -10,31 +10,10 @@ import type { Feature, FeatureCollection, LineString, Point, Polygon, Position }
 
 import { formatDistance } from '@/geo/format';
 import { destination, type LatLon } from '@/geo/geodesy';
-import { iconColor, iconDef } from '@/icons/catalog';
-import { mapLabelIds, speedFromCalloutId } from '@/notes/plan';
 import type { LabelPrefs, RingPrefs } from '@/store/prefs';
 import type { TrailGeometry } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
 
-import { waypointImageName } from './imageNames';
 import type { MapMode } from './modes';
-
-/** Properties of a feature of the "waypoints" document. */
-export interface WaypointProps {
-  id: string;
-  name: string;
-  /** The icon colour, "#rrggbb". */
-  color: string;
-  /** The icon's short text, drawn on the dot of a waypoint without a picture. */
-  short: string;
-  /** Map image name of the picture, or "" for none. */
-  art: string;
-  callout: boolean;
-  /** The note name shown under the picture, or "". */
-  label: string;
-  /** `label` padded with "M" to at least four letters; sizes the tile behind the name. */
-  labelBox: string;
-}
 
 /** An accuracy radius up to this (metres) draws no disc. */
 export const ACCURACY_DISC_MIN_M = 3;
@@ -172,70 +151,7 @@ export function draftDocument(mode: MapMode, geometry: readonly TrailGeometry[])
   return collection(features);
 }
 
-/**
- * The name padded with capital "M" to at least four characters, half before and the larger half after:
- * "60" gives "M60M", "X" gives "MXMM". Characters are counted as code points.
- */
-export function labelBox(name: string): string {
-  const n = Math.max(0, 4 - Array.from(name).length);
-  return 'M'.repeat(Math.floor(n / 2)) + name + 'M'.repeat(Math.ceil(n / 2));
-}
-
-/**
- * One Point per waypoint in list order, feature id = the waypoint's id, with the `WaypointProps`. A
- * waypoint that is the same object as at the last build, with the same label choice, gives the same
- * feature object.
- * A callout waypoint shows its name (`label`, `labelBox`) when it is the one of its group that carries
- * the name (`mapLabelIds`) and the switch for its kind is on: `speedMap` for speed markers, `noteMap`
- * for every other note.
- */
-export function waypointsDocument(
-  waypoints: readonly Waypoint[],
-  labels: Pick<LabelPrefs, 'noteMap' | 'speedMap'>,
-): FeatureCollection<Point, WaypointProps> {
-  const named = mapLabelIds(waypoints);
-  const built = new Map<string, { w: Waypoint; shown: boolean; feature: WaypointFeature }>();
-  const features = waypoints.map((w): WaypointFeature => {
-    const callout = w.callout != null && w.callout !== '';
-    const shown =
-      callout &&
-      named.has(w.id) &&
-      (speedFromCalloutId(w.callout) !== null ? labels.speedMap : labels.noteMap);
-    const last = lastWaypoints.get(w.id);
-    const feature = last && last.w === w && last.shown === shown ? last.feature : waypointFeature(w, shown);
-    built.set(w.id, { w, shown, feature });
-    return feature;
-  });
-  lastWaypoints = built;
-  return collection(features);
-}
-
-type WaypointFeature = Feature<Point, WaypointProps>;
-
-/**
- * The waypoint features of the last build, by id, with the record and label choice each was built
- * from: the store hands out an unchanged waypoint as the same object, so its feature is reused and the
- * map view can tell the few new or changed features from the rest.
- */
-let lastWaypoints = new Map<string, { w: Waypoint; shown: boolean; feature: WaypointFeature }>();
-
-function waypointFeature(w: Waypoint, shown: boolean): WaypointFeature {
-  return {
-    type: 'Feature',
-    id: w.id,
-    geometry: { type: 'Point', coordinates: [w.lon, w.lat] },
-    properties: {
-      id: w.id,
-      name: w.name,
-      color: iconColor(w.icon, w.color).rgb,
-      short: iconDef(w.icon).short,
-      art: waypointImageName(w),
-      callout: w.callout != null && w.callout !== '',
-      label: shown ? w.name : '',
-      labelBox: shown ? labelBox(w.name) : '',
-    },
-  };
-}
+export { labelBox, waypointsDocument, type WaypointProps } from './waypointsDocument';
 
 /** What the vehicle document needs of a fix: where, and how sure (radius in metres, may be absent). */
 export interface VehicleFix {

@@ -62,6 +62,8 @@ export function patchWaypoints(
   ids: readonly string[],
   fresh: readonly Waypoint[],
 ): readonly Waypoint[] | null {
+  const appended = onlyNew(list, ids, fresh);
+  if (appended) return appended;
   const touched = new Set(ids);
   const byId = new Map(fresh.map((w) => [w.id, w]));
   const out: Waypoint[] = [];
@@ -86,4 +88,36 @@ export function patchWaypoints(
     changed = true;
   }
   return changed ? out : list;
+}
+
+/** The first index whose `createdAt` is at least `t`, in a list ordered by `createdAt`. */
+function firstAt(list: readonly Waypoint[], t: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].createdAt < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The list with `fresh` after it, when every id of the change is a new waypoint that belongs at the
+ * end (a note just placed): without a look at the rest of the list, since a waypoint's `createdAt`
+ * never changes, so one already listed would stand among those of its own `createdAt`. Null otherwise.
+ */
+function onlyNew(
+  list: readonly Waypoint[],
+  ids: readonly string[],
+  fresh: readonly Waypoint[],
+): readonly Waypoint[] | null {
+  if (fresh.length !== ids.length || fresh.length === 0) return null;
+  const last = list[list.length - 1];
+  for (const w of fresh) {
+    if (last && w.createdAt < last.createdAt) return null;
+    for (let i = firstAt(list, w.createdAt); i < list.length && list[i].createdAt === w.createdAt; i++)
+      if (list[i].id === w.id) return null;
+  }
+  return list.concat(fresh);
 }

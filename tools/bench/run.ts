@@ -1,16 +1,18 @@
 /**
- * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`) for one.
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`, `season`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
 import { runInterchangeBench } from './interchange';
 import { runMapBench } from './map';
+import { runSeasonBench } from './season';
 import { runStoreBench } from './store';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   interchange: runInterchangeBench,
   map: runMapBench,
+  season: runSeasonBench,
 };
 
 async function main(): Promise<void> {

@@ -68,42 +68,62 @@ export class FeatureFeed {
     return { kind: 'set', data: doc };
   }
 
-  /** The change from what the map holds, or null when the whole document is the better send. */
+  /**
+   * The change from what the map holds, or null when the whole document is the better send. The two
+   * documents are walked side by side, so features that are the same objects cost a comparison each;
+   * features that moved against the others, or too many changes, send the whole document.
+   */
   private diff(doc: FeatureCollection): FeedStep | null {
-    if (!this.keyed) return null;
+    const prev = this.last?.features;
+    if (!this.keyed || !prev) return null;
+    const next = doc.features;
     const remove: Id[] = [];
     const add: Feature[] = [];
-    const seen = new Set<Id>();
-    let stretches = this.stretches;
+    const removed = new Set<Id>();
+    const added = new Set<Id>();
     const grown: [Held, Feature, Position[]][] = [];
-    for (const f of doc.features) {
-      if (f.id === undefined || seen.has(f.id)) return null;
-      seen.add(f.id);
-      const h = this.map.get(f.id);
-      if (!h) {
-        add.push(f);
-        continue;
-      }
-      if (h.feature === f) continue;
-      const positions = positionsOf(f);
-      const sameRest = f.properties === h.feature.properties || sameProps(f, h.feature);
-      if (positions && positions === h.positions && positions.length >= h.sent && sameRest) {
-        if (positions.length > h.sent) {
-          grown.push([h, f, positions]);
-          stretches++;
-        } else h.feature = f;
-        continue;
-      }
-      if (!positions && sameRest && samePoint(f, h.feature)) {
-        h.feature = f;
-        continue;
-      }
-      remove.push(f.id, ...h.stretches);
+    const limit = Math.max(8, next.length / 2);
+    const drop = (id: Id) => {
+      remove.push(id, ...(this.map.get(id)?.stretches ?? []));
+      removed.add(id);
+    };
+    const put = (f: Feature) => {
       add.push(f);
+      added.add(f.id!);
+    };
+    let i = 0;
+    let j = 0;
+    while (i < next.length || j < prev.length) {
+      const f = next[i] as Feature | undefined;
+      const p = prev[j] as Feature | undefined;
+      if (f && f === p) {
+        i++;
+        j++;
+        continue;
+      }
+      if (f && (f.id === undefined || removed.has(f.id) || added.has(f.id))) return null;
+      if (f && p && f.id === p.id) {
+        const h = this.map.get(f.id!)!;
+        const step = change(h, f);
+        if (step === 'grown') grown.push([h, f, positionsOf(f)!]);
+        else if (step === 'replace') {
+          drop(f.id!);
+          put(f);
+        }
+        i++;
+        j++;
+      } else if (f && (!this.map.has(f.id!) || !p)) {
+        if (this.map.has(f.id!)) return null;
+        put(f);
+        i++;
+      } else {
+        drop(p!.id!);
+        j++;
+      }
+      if (add.length + remove.length > limit) return null;
     }
-    for (const id of this.map.keys()) if (!seen.has(id)) remove.push(id, ...this.map.get(id)!.stretches);
-    if (stretches > MAX_STRETCHES || add.length + remove.length > Math.max(8, doc.features.length / 2))
-      return null;
+    const stretches = this.stretches + grown.length;
+    if (stretches > MAX_STRETCHES) return null;
     for (const [h, f, positions] of grown) {
       const id = `${String(f.id)}\u0000${this.serial++}`;
       add.push({
@@ -116,12 +136,34 @@ export class FeatureFeed {
       h.sent = positions.length;
       h.feature = f;
     }
-    for (const id of remove) this.map.delete(id);
-    for (const f of add) if (!this.map.has(f.id!) && seen.has(f.id!)) this.map.set(f.id!, held(f));
+    for (const id of removed) this.map.delete(id);
+    for (const id of added) {
+      const f = add.find((a) => a.id === id)!;
+      this.map.set(id, held(f));
+    }
     this.stretches = stretches;
     if (remove.length === 0 && add.length === 0) return { kind: 'none' };
     return { kind: 'diff', remove, add };
   }
+}
+
+/**
+ * How a feature the map holds under the same id changed: not really (same values, or a line as long
+ * as sent on its same positions), by positions pushed onto the same array, or otherwise.
+ */
+function change(h: Held, f: Feature): 'same' | 'grown' | 'replace' {
+  const positions = positionsOf(f);
+  const sameRest = f.properties === h.feature.properties || sameProps(f, h.feature);
+  if (positions && positions === h.positions && positions.length >= h.sent && sameRest) {
+    if (positions.length > h.sent) return 'grown';
+    h.feature = f;
+    return 'same';
+  }
+  if (!positions && sameRest && samePoint(f, h.feature)) {
+    h.feature = f;
+    return 'same';
+  }
+  return 'replace';
 }
 
 /** Whether both are Points at the same position. */
