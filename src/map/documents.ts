@@ -10,7 +10,7 @@ import type { Feature, FeatureCollection, LineString, Point, Polygon, Position }
 
 import { formatDistance } from '@/geo/format';
 import { destination, type LatLon } from '@/geo/geodesy';
-import type { LabelPrefs, RingPrefs } from '@/store/prefs';
+import type { RingPrefs } from '@/store/prefs';
 import type { TrailGeometry } from '@/store/trails';
 
 import type { MapMode } from './modes';

@@ -1,8 +1,9 @@
 /**
- * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`, `season`) for one.
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`, `season`, `chromium`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
+import { runChromiumBench } from './chromium';
 import { runInterchangeBench } from './interchange';
 import { runMapBench } from './map';
 import { runSeasonBench } from './season';
@@ -13,6 +14,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   interchange: runInterchangeBench,
   map: runMapBench,
   season: runSeasonBench,
+  chromium: runChromiumBench,
 };
 
 async function main(): Promise<void> {
