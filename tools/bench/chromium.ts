@@ -13,7 +13,6 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
-
 import { makeTrack, report, type Result } from './common';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9101);
