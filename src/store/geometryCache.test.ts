@@ -4,7 +4,7 @@ import { openNodeDatabase } from '@/platform/db/node';
 
 import { setDbOpener, type Db } from './db';
 import { withTempDb } from './testing';
-import { getVisibleTrailGeometry } from './trailGeometry';
+import { getVisibleTrailGeometry, patchTrailGeometry } from './trailGeometry';
 import {
   appendTrailPoints,
   createTrail,
@@ -176,6 +176,27 @@ describe('the kept geometry is what a fresh read gives', () => {
     // And it keeps up with the recorder afterwards.
     const trails = await listTrails();
     if (trails.length > 0) await appendTrailPoints(trails[trails.length - 1].id, pts(4, 2));
+    expect(await getVisibleTrailGeometry()).toEqual(await expected());
+  });
+});
+
+describe('a patch for the trails whose points changed is a fresh read, or gives way to one', () => {
+  test.each(CHANGES)('after %s', async (what, change) => {
+    const ids: Ids = {
+      a: await createTrail({ name: 'A', source: 'recorded' }, pts(1, 5)),
+      b: await createTrail({ name: 'B', source: 'drawn' }, pts(2, 4)),
+      hidden: await createTrail({ name: 'H', source: 'imported', visible: false }, pts(3, 3)),
+      empty: await createTrail({ name: 'E', source: 'recorded' }),
+    };
+    const before = await getVisibleTrailGeometry();
+    await change(ids);
+    pointRows = 0;
+    const patched = await patchTrailGeometry(before, Object.values(ids));
+    if (['an append', 'two appends between reads', 'an append to a trail without points'].includes(what)) {
+      expect(patched).not.toBeNull();
+      expect(pointRows).toBeLessThanOrEqual(5);
+    }
+    if (patched) expect(patched).toEqual(await expected());
     expect(await getVisibleTrailGeometry()).toEqual(await expected());
   });
 });

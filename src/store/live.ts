@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { subscribe, touchesTrails, touchesWaypoints, type Change } from './changes';
 import { reuseGeometry, reuseRows, patchWaypoints } from './liveReads';
 import { getPrefs, loadPrefs, subscribePrefs, type Prefs } from './prefs';
-import { getVisibleTrailGeometry } from './trailGeometry';
+import { getVisibleTrailGeometry, patchTrailGeometry } from './trailGeometry';
 import { listTrails, type Trail, type TrailGeometry } from './trails';
 import { getWaypoints, listWaypoints, type Waypoint } from './waypoints';
 
@@ -23,10 +23,10 @@ export interface LiveOptions<T> {
   /** The value to hold, from the one held and a new read; absent, the new read. */
   keep?: (held: T, read: T) => T;
   /**
-   * A cheaper read for one change: gives how to get from the held value to the new one, or null to
-   * read everything again.
+   * A cheaper read for one change, given the value held when it starts: gives how to get from the held
+   * value to the new one (null from it, or no step at all: read everything again).
    */
-  patch?: (change: Change) => Promise<((held: T) => T | null) | null>;
+  patch?: (change: Change, held: T) => Promise<((held: T) => T | null) | null>;
 }
 
 /**
@@ -55,7 +55,7 @@ export function useLive<T>(query: () => Promise<T>, initial: T, options: LiveOpt
     const onChange = (change: Change) => {
       if (touches && !touches(change)) return;
       if (!patch) return read();
-      patch(change).then((step) => {
+      patch(change, held).then((step) => {
         if (!live) return;
         const next = step ? step(held) : null;
         if (next === null) read();
@@ -86,7 +86,16 @@ const WAYPOINTS: LiveOptions<readonly Waypoint[]> = {
 };
 
 const TRAILS: LiveOptions<readonly Trail[]> = { touches: touchesTrails, keep: reuseRows };
-const GEOMETRY: LiveOptions<readonly TrailGeometry[]> = { touches: touchesTrails, keep: reuseGeometry };
+const GEOMETRY: LiveOptions<readonly TrailGeometry[]> = {
+  touches: touchesTrails,
+  keep: reuseGeometry,
+  // Points appended to a trail (a recording's batch): that trail alone is read.
+  patch: async (change, base) => {
+    if (change.trails || change.waypoints || !change.points) return null;
+    const next = await patchTrailGeometry(base, change.points);
+    return (held) => (held === base ? next : null);
+  },
+};
 
 /** Every waypoint; a change to some re-reads only those, and unchanged ones stay the same objects. */
 export const useWaypoints = (): readonly Waypoint[] =>

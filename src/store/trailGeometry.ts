@@ -7,7 +7,7 @@ import type { Statements } from '@/platform/db/types';
 
 import { getDb } from './db';
 import { cacheFor, keep, planLine, type LinePlan } from './geometryCache';
-import { listTrails, type Trail, type TrailGeometry } from './trails';
+import { getTrail, listTrails, type Trail, type TrailGeometry } from './trails';
 
 const VISIBLE_POINTS = `SELECT p.trail_id, p.lat, p.lon FROM trail_points p JOIN trails t ON t.id = p.trail_id
   WHERE t.visible <> 0 ORDER BY p.trail_id, p.seq`;
@@ -121,4 +121,43 @@ export async function getVisibleTrailGeometry(): Promise<TrailGeometry[]> {
   }
   keep(cache, epoch, result, plans);
   return result;
+}
+
+/**
+ * The visible lines after an append or replace of the points of `trailIds` alone, from the lines held
+ * before: only those trails' records and new points are read, the rest are the same objects. Null when
+ * that is not enough (a trail shown, hidden, deleted or replaced, or a change under way): read them all.
+ */
+export async function patchTrailGeometry(
+  held: readonly TrailGeometry[],
+  trailIds: readonly string[],
+): Promise<TrailGeometry[] | null> {
+  const db = await getDb();
+  const cache = cacheFor(db);
+  const epoch = cache.epoch;
+  const out = held.slice();
+  for (const id of new Set(trailIds)) {
+    const at = out.findIndex((g) => g.trail.id === id);
+    const trail = await getTrail(id);
+    if (!trail) return null;
+    if (at < 0) {
+      if (trail.visible) return null;
+      continue;
+    }
+    if (!trail.visible) return null;
+    const plan = planLine(cache, id, trail.updatedAt, trail.pointCount);
+    if (plan.kind === 'whole') return null;
+    let points = plan.line.points;
+    if (plan.kind === 'more') {
+      const base = plan.line.points.length;
+      const got = (await pointsOf(db, [{ id, after: base - 1 }])).get(id);
+      if (!got || got.updatedAt !== trail.updatedAt || base + got.points.length !== trail.pointCount)
+        return null;
+      points = grow(plan.line.points, base, got.points);
+    }
+    out[at] = { trail, points };
+    if (cache.epoch !== epoch) return null;
+    cache.lines.set(id, { updatedAt: trail.updatedAt, count: trail.pointCount, points });
+  }
+  return out;
 }

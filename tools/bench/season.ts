@@ -24,7 +24,7 @@ import { getDb, setDbOpener } from '@/store/db';
 import { patchWaypoints, reuseGeometry } from '@/store/liveReads';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { setSetting } from '@/store/settings';
-import { getVisibleTrailGeometry } from '@/store/trailGeometry';
+import { getVisibleTrailGeometry, patchTrailGeometry } from '@/store/trailGeometry';
 import { listTrails } from '@/store/trails';
 import { getWaypoints, listWaypoints } from '@/store/waypoints';
 
@@ -52,7 +52,7 @@ const BATCH = 5;
 const ROUNDS = 15;
 const NOTE = NOTES.find((n) => n.id === 'rock') ?? NOTES[0];
 
-/** The screen as the live queries keep it: each change read by its topic, unchanged objects kept. */
+/** The screen as the live queries keep it (see `useLive`): each change read by its topic, unchanged objects kept. */
 class LiveScreen {
   readonly model: MapScreenModel;
   private pending: Change[] = [];
@@ -79,8 +79,10 @@ class LiveScreen {
         const fresh = await getWaypoints(ids);
         this.model.waypoints = patchWaypoints(this.model.waypoints, ids, fresh) ?? (await listWaypoints());
       }
-      if (touchesTrails(c))
-        this.model.geometry = reuseGeometry(this.model.geometry, await getVisibleTrailGeometry());
+      if (!touchesTrails(c)) continue;
+      const held = this.model.geometry;
+      const patched = !c.trails && c.points ? await patchTrailGeometry(held, c.points) : null;
+      this.model.geometry = patched ?? reuseGeometry(held, await getVisibleTrailGeometry());
     }
     return handOver(this.model.render());
   }
