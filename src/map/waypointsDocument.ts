@@ -102,11 +102,14 @@ function buildWhole(waypoints: readonly Waypoint[], labels: Labels): Kept {
 function buildFrom(k: Kept, waypoints: readonly Waypoint[], labels: Labels): Kept | null {
   if (k.labels.noteMap !== labels.noteMap || k.labels.speedMap !== labels.speedMap) return null;
   const old = k.input;
-  const features: WaypointFeature[] = [];
+  // The common case first: the same waypoints up to a point (all of them, or all but a few new ones).
+  const shorter = Math.min(waypoints.length, old.length);
+  let i = 0;
+  while (i < shorter && waypoints[i] === old[i]) i++;
+  const features: WaypointFeature[] = k.features.slice(0, i);
   const touched: { w: Waypoint; at: number }[] = [];
   const gone: Waypoint[] = [];
-  let i = 0;
-  let j = 0;
+  let j = i;
   while (i < waypoints.length || j < old.length) {
     const w = waypoints[i] as Waypoint | undefined;
     const o = old[j] as Waypoint | undefined;

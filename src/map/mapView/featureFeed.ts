@@ -91,8 +91,11 @@ export class FeatureFeed {
       add.push(f);
       added.add(f.id!);
     };
+    // The same features up to a point cost a comparison each.
+    const shorter = Math.min(next.length, prev.length);
     let i = 0;
-    let j = 0;
+    while (i < shorter && next[i] === prev[i]) i++;
+    let j = i;
     while (i < next.length || j < prev.length) {
       const f = next[i] as Feature | undefined;
       const p = prev[j] as Feature | undefined;
