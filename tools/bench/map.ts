@@ -136,6 +136,8 @@ export async function runMapBench(): Promise<Result[]> {
     let warm: MapUpdate = { sources: [], data: [] };
     let cold: MapUpdate = { sources: [], data: [] };
     const chars = { warm: 0, cold: 0 };
+    // The warm rounds first, then the cold ones: the documents keep what they built for the one map
+    // screen of the app, so a cold build between two warm ones would stand in for a second screen.
     for (let i = 0; i <= REFRESH_RUNS; i++) {
       await appendTrailPoints(recordingId, recorded.slice(i * BATCH, (i + 1) * BATCH));
       const read = await timeOnce(async () => {
@@ -143,6 +145,12 @@ export async function runMapBench(): Promise<Result[]> {
         warm = screen.render();
       });
       const sendWarm = await timeOnce(() => (chars.warm = handOver(warm)));
+      if (i === 0) continue;
+      times.warm.push(read);
+      times.warmAll.push(read + sendWarm);
+    }
+    await checkSameAsCold(screen);
+    for (let i = 0; i <= REFRESH_RUNS; i++) {
       const readCold = await timeOnce(async () => {
         forgetTrailGeometry();
         const fresh = new MapScreenModel(prefs, recordingId);
@@ -151,8 +159,6 @@ export async function runMapBench(): Promise<Result[]> {
       });
       const sendCold = await timeOnce(() => (chars.cold = handOver(cold)));
       if (i === 0) continue;
-      times.warm.push(read);
-      times.warmAll.push(read + sendWarm);
       times.cold.push(readCold);
       times.coldAll.push(readCold + sendCold);
     }
@@ -173,7 +179,6 @@ export async function runMapBench(): Promise<Result[]> {
         note: `${(chars.warm / 1e6).toFixed(1)} M characters against ${(chars.cold / 1e6).toFixed(1)} M`,
       }),
     );
-    await checkSameAsCold(screen);
   } finally {
     setDbOpener(null);
     cleanUp(dir);
