@@ -44,9 +44,16 @@ async function importNamed(name: string, content: string | Uint8Array) {
   return importFile();
 }
 
+/** The stored trails with their points; each trail's stored count is its number of points. */
 async function trailsWithPoints() {
   const trails = await listTrails();
-  return Promise.all(trails.map(async (t) => ({ ...t, points: await getTrailPoints(t.id) })));
+  return Promise.all(
+    trails.map(async (t) => {
+      const points = await getTrailPoints(t.id);
+      expect(t.pointCount).toBe(points.length);
+      return { ...t, points };
+    }),
+  );
 }
 
 test('a cancelled pick gives nothing and changes nothing', async () => {

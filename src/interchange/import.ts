@@ -176,17 +176,24 @@ async function importPicked(
   const bytes = await getFiles().readBytes(picked);
   const db = await getDb();
   const { onProgress, signal } = options;
-  const writer = new ImportWriter(db, Date.now());
-  const step: Step = async (counts, bytesRead, final) => {
-    await writer.flush(final);
-    if (signal?.aborted) throw new Cancelled();
-    onProgress?.({ bytesRead, totalBytes: bytes.length, waypoints: counts.waypoints, points: counts.points });
-  };
-  const format = await db.transaction(async () => {
+  const now = Date.now();
+  const { format, writer } = await db.transaction(async (tx) => {
+    // Every statement of the import goes through the transaction; other writers wait for its end.
+    const writer = new ImportWriter(tx, now);
+    const step: Step = async (counts, bytesRead, final) => {
+      await writer.flush(final);
+      if (signal?.aborted) throw new Cancelled();
+      onProgress?.({
+        bytesRead,
+        totalBytes: bytes.length,
+        waypoints: counts.waypoints,
+        points: counts.points,
+      });
+    };
     try {
       const read = await readInto(kind, picked.name, bytes, writer, step);
       if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${picked.name}.`);
-      return read;
+      return { format: read, writer };
     } finally {
       await writer.release();
     }

@@ -4,7 +4,7 @@
  * caller holds one transaction around the whole import, so a failure or a cancel anywhere leaves
  * the store as it was. Only what was read since the last flush is held, never the whole file.
  */
-import type { Db } from '@/store/db';
+import type { Statements } from '@/platform/db/types';
 import {
   BulkStatements,
   insertTrail,
@@ -65,7 +65,7 @@ export class ImportWriter implements ImportCounts {
   private readonly statements: BulkStatements;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Statements,
     private readonly now: number,
   ) {
     this.statements = new BulkStatements(db);
@@ -152,7 +152,7 @@ export class ImportWriter implements ImportCounts {
       if (take > 0) {
         const points = take === t.buffer.length ? t.buffer : t.buffer.slice(0, take);
         t.buffer = take === t.buffer.length ? [] : t.buffer.slice(take);
-        await insertTrailPoints(this.statements, t.id, points, t.written);
+        await insertTrailPoints(db, this.statements, t.id, points, t.written);
         t.written += points.length;
       }
       if (open || t.name === undefined || t.name !== t.namedAs) still.push(t);

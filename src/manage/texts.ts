@@ -31,6 +31,14 @@ export function deleteEverythingMessage(waypoints: number, trails: number): stri
   return `${waypoints} waypoints and ${trails} trails. This can't be undone.`;
 }
 
+/** Said in every confirmation of a delete that takes the trail being recorded with it. */
+export const STOPS_RECORDING = 'This also stops the recording.';
+
+/** `message`, followed by {@link STOPS_RECORDING} when the delete would stop the recording. */
+export function withRecordingStop(message: string, stops: boolean): string {
+  return stops ? `${message} ${STOPS_RECORDING}` : message;
+}
+
 /** Two lines: "river.gpx (GPX)" and "3 waypoints, 2 trails". */
 export function importedMessage(summary: ImportSummary): string {
   return `${summary.file} (${summary.format})\n${summary.waypoints} waypoints, ${summary.trails} trails`;

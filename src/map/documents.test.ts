@@ -146,6 +146,27 @@ describe('trails', () => {
   });
 });
 
+test('a line that grows in place grows its positions in place; unchanged waypoints keep their features', () => {
+  const points = Array.from({ length: 3 }, (_, i) => destination(HERE, 90, i * 10));
+  const first = trailsDocument([trail('rec', points)]);
+  const positions = first.features[0].geometry.coordinates;
+  points.push(destination(HERE, 90, 30), destination(HERE, 90, 40));
+  const grown = trailsDocument([trail('rec', points)]);
+  expect(grown.features[0]).not.toBe(first.features[0]);
+  expect(grown.features[0].geometry.coordinates).toBe(positions);
+  expect(positions).toEqual(points.map((p) => [p.lon, p.lat]));
+
+  const a = wp({ id: 'a' });
+  const b = wp({ id: 'b' });
+  const on = { noteMap: true, speedMap: true };
+  const before = waypointsDocument([a, b], on);
+  const after = waypointsDocument([a, { ...b, name: 'moved' }, wp({ id: 'c' })], on);
+  expect(after.features[0]).toBe(before.features[0]);
+  expect(after.features[1]).not.toBe(before.features[1]);
+  expect(after.features[1].properties.name).toBe('moved');
+  expect(waypointsDocument([a], { noteMap: false, speedMap: true }).features[0]).toEqual(before.features[0]);
+});
+
 describe('draft', () => {
   const end = destination(HERE, 0, 300);
   const tapped = destination(HERE, 45, 200);

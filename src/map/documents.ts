@@ -3,37 +3,17 @@
  * data. Coordinates are [longitude, latitude] in degrees. Each builder returns a new FeatureCollection
  * and depends only on its arguments, so the screen rebuilds one only when its own inputs change. The
  * parts of a document are shared with earlier documents where their inputs are the same objects, so
- * nothing may change a document once built.
+ * nothing may change a document once built, except that the positions array of a trail that grows by
+ * appends grows in place (its positions so far never change).
  */
 import type { Feature, FeatureCollection, LineString, Point, Polygon, Position } from 'geojson';
 
 import { formatDistance } from '@/geo/format';
 import { destination, type LatLon } from '@/geo/geodesy';
-import { iconColor, iconDef } from '@/icons/catalog';
-import { mapLabelIds, speedFromCalloutId } from '@/notes/plan';
-import type { LabelPrefs, RingPrefs } from '@/store/prefs';
+import type { RingPrefs } from '@/store/prefs';
 import type { TrailGeometry } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
 
-import { waypointImageName } from './imageNames';
 import type { MapMode } from './modes';
-
-/** Properties of a feature of the "waypoints" document. */
-export interface WaypointProps {
-  id: string;
-  name: string;
-  /** The icon colour, "#rrggbb". */
-  color: string;
-  /** The icon's short text, drawn on the dot of a waypoint without a picture. */
-  short: string;
-  /** Map image name of the picture, or "" for none. */
-  art: string;
-  callout: boolean;
-  /** The note name shown under the picture, or "". */
-  label: string;
-  /** `label` padded with "M" to at least four letters; sizes the tile behind the name. */
-  labelBox: string;
-}
 
 /** An accuracy radius up to this (metres) draws no disc. */
 export const ACCURACY_DISC_MIN_M = 3;
@@ -91,12 +71,14 @@ export function ringsDocument(position: LatLon | null, rings: RingPrefs, units: 
 type TrailFeature = Feature<LineString, { id: string }>;
 
 /**
- * The trail features of the last build, by trail id, with the points array each was built from. The
- * store hands out an unchanged trail's points as the same array, so its feature is reused as it is; a
- * trail that grew keeps its points as the first ones of its new array, so only the new ones are turned
- * into positions. Features and positions are never changed once built.
+ * The trail features of the last build, by trail id, with the points array each was built from and
+ * how many of its points it holds. The store hands out an unchanged trail's points as the same array,
+ * so its feature is reused as it is. A trail that grows by appends keeps its array and pushes the new
+ * points on: its positions array is pushed the same new positions, so a batch costs its own points and
+ * not the whole line. A trail that comes as a new array starting with the old points gets a new
+ * positions array. A position once built never changes.
  */
-let lastTrails = new Map<string, { points: readonly LatLon[]; feature: TrailFeature }>();
+let lastTrails = new Map<string, { points: readonly LatLon[]; count: number; feature: TrailFeature }>();
 
 /** Whether `prev` is the start of `next`, point object by point object. */
 function startsWith(next: readonly LatLon[], prev: readonly LatLon[]): boolean {
@@ -107,27 +89,34 @@ function startsWith(next: readonly LatLon[], prev: readonly LatLon[]): boolean {
 
 function trailFeature(id: string, points: readonly LatLon[]): TrailFeature {
   const last = lastTrails.get(id);
-  if (last?.points === points) return last.feature;
-  const coordinates =
-    last && startsWith(points, last.points)
-      ? last.feature.geometry.coordinates.concat(points.slice(last.points.length).map(lonLat))
-      : points.map(lonLat);
+  if (last?.points === points && last.count === points.length) return last.feature;
+  let coordinates: Position[];
+  if (last?.points === points && last.count < points.length) {
+    coordinates = last.feature.geometry.coordinates;
+    for (let i = last.count; i < points.length; i++) coordinates.push(lonLat(points[i]));
+  } else if (last && startsWith(points, last.points.slice(0, last.count))) {
+    coordinates = last.feature.geometry.coordinates.concat(points.slice(last.count).map(lonLat));
+  } else {
+    coordinates = points.map(lonLat);
+  }
   return { type: 'Feature', id, geometry: { type: 'LineString', coordinates }, properties: { id } };
 }
 
 /**
  * One LineString per visible trail of at least 2 points, in list order; id and `id` are the trail's.
- * A trail whose points are the same array as at the last build gives the same feature object.
+ * A trail whose points are the same array, as long as at the last build, gives the same feature object;
+ * one whose array grew in place gives a new feature on the same, grown, positions array (so the map
+ * view can send only the new positions).
  */
 export function trailsDocument(
   geometry: readonly TrailGeometry[],
 ): FeatureCollection<LineString, { id: string }> {
   const features: TrailFeature[] = [];
-  const built = new Map<string, { points: readonly LatLon[]; feature: TrailFeature }>();
+  const built = new Map<string, { points: readonly LatLon[]; count: number; feature: TrailFeature }>();
   for (const g of geometry) {
     if (g.points.length < 2) continue;
     const feature = trailFeature(g.trail.id, g.points);
-    built.set(g.trail.id, { points: g.points, feature });
+    built.set(g.trail.id, { points: g.points, count: g.points.length, feature });
     features.push(feature);
   }
   lastTrails = built;
@@ -162,50 +151,7 @@ export function draftDocument(mode: MapMode, geometry: readonly TrailGeometry[])
   return collection(features);
 }
 
-/**
- * The name padded with capital "M" to at least four characters, half before and the larger half after:
- * "60" gives "M60M", "X" gives "MXMM". Characters are counted as code points.
- */
-export function labelBox(name: string): string {
-  const n = Math.max(0, 4 - Array.from(name).length);
-  return 'M'.repeat(Math.floor(n / 2)) + name + 'M'.repeat(Math.ceil(n / 2));
-}
-
-/**
- * One Point per waypoint in list order, feature id = the waypoint's id, with the `WaypointProps`.
- * A callout waypoint shows its name (`label`, `labelBox`) when it is the one of its group that carries
- * the name (`mapLabelIds`) and the switch for its kind is on: `speedMap` for speed markers, `noteMap`
- * for every other note.
- */
-export function waypointsDocument(
-  waypoints: readonly Waypoint[],
-  labels: Pick<LabelPrefs, 'noteMap' | 'speedMap'>,
-): FeatureCollection<Point, WaypointProps> {
-  const named = mapLabelIds(waypoints);
-  const features = waypoints.map((w): Feature<Point, WaypointProps> => {
-    const callout = w.callout != null && w.callout !== '';
-    const shown =
-      callout &&
-      named.has(w.id) &&
-      (speedFromCalloutId(w.callout) !== null ? labels.speedMap : labels.noteMap);
-    return {
-      type: 'Feature',
-      id: w.id,
-      geometry: { type: 'Point', coordinates: [w.lon, w.lat] },
-      properties: {
-        id: w.id,
-        name: w.name,
-        color: iconColor(w.icon, w.color).rgb,
-        short: iconDef(w.icon).short,
-        art: waypointImageName(w),
-        callout,
-        label: shown ? w.name : '',
-        labelBox: shown ? labelBox(w.name) : '',
-      },
-    };
-  });
-  return collection(features);
-}
+export { labelBox, waypointsDocument, type WaypointProps } from './waypointsDocument';
 
 /** What the vehicle document needs of a fix: where, and how sure (radius in metres, may be absent). */
 export interface VehicleFix {

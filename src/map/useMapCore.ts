@@ -8,7 +8,7 @@ import { useKeepAwake } from '@/platform/keepAwake';
 import { location } from '@/platform/location';
 import type { LocationFix, StopWatch, WatchRequest } from '@/platform/location/types';
 import type { FixSnapshot } from '@/notes/plan';
-import { activeRecording, startRecording, stopRecording } from '@/recording/recorder';
+import { activeRecording, onRecordingStopped, startRecording, stopRecording } from '@/recording/recorder';
 import { usePrefs, useTrailGeometry } from '@/store/live';
 
 import { useBanner } from './banner';
@@ -107,6 +107,8 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
       // A press that came first knows better than this answer, read before it.
       if (live && !recordPressed.current) setRecording(id);
     });
+    // A delete of the recorded trail elsewhere stops the recording; the record button follows.
+    const offStopped = onRecordingStopped(() => setRecording(null));
     void location.requestForegroundPermission().then((granted) => {
       if (!live) return;
       setLocationOff(!granted);
@@ -117,6 +119,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
       watching.current?.();
       watching.current = null;
       if (lostTimer.current) clearTimeout(lostTimer.current);
+      offStopped();
     };
   }, [setRecording, startWatch]);
 

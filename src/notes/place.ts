@@ -7,9 +7,9 @@ import { newId } from '@/store/ids';
 import type { CalloutPrefs, Side } from '@/store/prefs';
 import {
   addWaypoints,
-  deleteWaypoints,
   listWaypoints,
-  restoreWaypoints,
+  replaceWaypoints,
+  type NewWaypoint,
   type Waypoint,
 } from '@/store/waypoints';
 
@@ -63,19 +63,22 @@ export type AdjustResult = { ok: false; reason: string } | { ok: true; entry: Un
  */
 async function save(plan: readonly PlannedPoint[], grp: string = newId()): Promise<string[]> {
   if (plan.length === 0) return [];
-  const stored = await addWaypoints(
-    plan.map((p) => ({
-      lat: p.lat,
-      lon: p.lon,
-      name: p.name,
-      art: p.art,
-      callout: p.callout,
-      icon: ART_LOWRANCE[p.art].icon,
-      color: ART_LOWRANCE[p.art].color,
-      grp,
-    })),
-  );
+  const stored = await addWaypoints(records(plan, grp));
   return stored.map((w) => w.id);
+}
+
+/** The waypoints of a plan under one group id. */
+function records(plan: readonly PlannedPoint[], grp: string): NewWaypoint[] {
+  return plan.map((p) => ({
+    lat: p.lat,
+    lon: p.lon,
+    name: p.name,
+    art: p.art,
+    callout: p.callout,
+    icon: ART_LOWRANCE[p.art].icon,
+    color: ART_LOWRANCE[p.art].color,
+    grp,
+  }));
 }
 
 /**
@@ -118,8 +121,8 @@ export async function placeSpeed(
  * a two-icon speed, is laid along `course`. When nothing is in reach or the speed cannot step, the store is
  * untouched and the result says why.
  *
- * Should storing the new marker fail after the old one was deleted, the old one is put back before the
- * error is passed on, so a failed adjust never loses the marker.
+ * The old marker goes and the new one comes in one store transaction with one change notification: a
+ * failed adjust leaves the old marker, and the map never draws the moment between.
  */
 export async function adjustNearestSpeed(
   delta: number,
@@ -136,18 +139,11 @@ export async function adjustNearestSpeed(
     return { ok: false, reason: `${group.mph} is already the ${end} speed.` };
   }
 
-  await deleteWaypoints(group.members.map((w) => w.id));
-  let created: string[];
-  try {
-    created = await save(planSpeed(next, centroid(group.members), course, callouts), group.grp);
-  } catch (error) {
-    try {
-      await restoreWaypoints(group.members);
-    } catch {
-      // The store is failing; the original error says more than this one.
-    }
-    throw error;
-  }
+  const added = await replaceWaypoints({
+    remove: group.members.map((w) => w.id),
+    add: records(planSpeed(next, centroid(group.members), course, callouts), group.grp),
+  });
+  const created = added.map((w) => w.id);
   return {
     ok: true,
     entry: { label: `${group.mph} → ${next} mph`, created, deleted: group.members },
@@ -155,10 +151,10 @@ export async function adjustNearestSpeed(
 }
 
 /**
- * Takes one action back: deletes what it created (ids already gone are skipped), then restores what it
- * deleted with their ids and times, so they return to their old place in the listing order.
+ * Takes one action back in one store transaction: deletes what it created (ids already gone are
+ * skipped), then restores what it deleted with their ids and times, so they return to their old place
+ * in the listing order. All or nothing, with one change notification.
  */
 export async function undo(entry: UndoEntry): Promise<void> {
-  await deleteWaypoints(entry.created);
-  if (entry.deleted.length > 0) await restoreWaypoints(entry.deleted);
+  await replaceWaypoints({ remove: entry.created, restore: entry.deleted });
 }

@@ -11,6 +11,8 @@ import {
   activeRecording,
   handleRecordingBatch,
   NO_BACKGROUND_PERMISSION,
+  onRecordingStopped,
+  stopRecordingIfDeleting,
   NO_LOCATION_PERMISSION,
   RECORD_REQUEST,
   RECORD_TASK,
@@ -219,19 +221,51 @@ test('when the updates fail to start, the failure is thrown and the next check c
   expect(await listTrails()).toEqual([trail]);
 });
 
-test('with its trail deleted, each batch fails on the foreign key and the recording goes on', async () => {
-  const { calls } = scripted();
+test('a failed batch leaves the last kept point where the stored points end', async () => {
+  scripted();
   const trailId = await started();
   await batch(north(0));
-  await deleteTrail(trailId);
-  await expect(batch(north(10))).rejects.toThrow(/FOREIGN KEY/);
-  await expect(batch(north(20))).rejects.toThrow(/FOREIGN KEY/);
-  const rows = await (await db()).all('SELECT * FROM trail_points');
-  expect(rows).toEqual([]);
-  expect(await activeRecording()).toBe(trailId);
-  await stopRecording();
-  expect(calls.slice(-1)).toEqual(['stop trail-recording']);
-  expect(await getSetting('recordingTrailId')).toBeNull();
+  const conn = await db();
+  await conn.exec(
+    "CREATE TEMP TRIGGER full BEFORE INSERT ON trail_points BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  );
+  await expect(batch(north(10))).rejects.toThrow('disk full');
+  await conn.exec('DROP TRIGGER full');
+  // 12 m from the stored point, 2 m from the one that was never stored.
+  await batch(north(12));
+  expect((await getTrailPoints(trailId)).map((p) => p.time)).toEqual([NOW, NOW + 12_000]);
+});
+
+describe('deleting the trail being recorded stops the recording first', () => {
+  test.each([
+    ['its own id', (id: string) => [id]],
+    ['everything', () => 'all' as const],
+  ])('by %s: later batches and one under way fail nothing and write nothing', async (_, which) => {
+    const { calls } = scripted();
+    const trailId = await started();
+    await batch(north(0));
+    const stopped = jest.fn();
+    const off = onRecordingStopped(stopped);
+    expect(await stopRecordingIfDeleting(['another'])).toBe(false);
+    const underWay = batch(north(10));
+    expect(await stopRecordingIfDeleting(which(trailId))).toBe(true);
+    await deleteTrail(trailId);
+    await expect(underWay).resolves.toBeUndefined();
+    await expect(batch(north(20))).resolves.toBeUndefined();
+    off();
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(calls.slice(-1)).toEqual(['stop trail-recording']);
+    expect(await activeRecording()).toBeNull();
+    expect(await (await db()).all('SELECT * FROM trail_points')).toEqual([]);
+  });
+
+  test('a trail deleted behind the recorder still fails its batches on the foreign key', async () => {
+    scripted();
+    const trailId = await started();
+    await deleteTrail(trailId);
+    await expect(batch(north(10))).rejects.toThrow(/FOREIGN KEY/);
+    expect(await activeRecording()).toBe(trailId);
+  });
 });
 
 describe('on the browser layer', () => {

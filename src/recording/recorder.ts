@@ -33,8 +33,21 @@ export interface RecorderDeps {
 }
 
 let deps: Partial<RecorderDeps> = {};
-/** The last point kept in this recording; memory only. */
+/** The last point kept in this recording and stored; memory only. */
 let lastKept: TrailPoint | null = null;
+
+const stopListeners = new Set<() => void>();
+
+/**
+ * Adds a listener told whenever a recording stops, also when a stop comes from elsewhere than the
+ * record button (deleting the trail being recorded); the returned action removes it.
+ */
+export function onRecordingStopped(listener: () => void): () => void {
+  stopListeners.add(listener);
+  return () => {
+    stopListeners.delete(listener);
+  };
+}
 
 /**
  * Replaces the recorder's location service and clock, for tests; null restores the platform's
@@ -91,6 +104,26 @@ export async function stopRecording(): Promise<void> {
   if (await updatesStarted(location)) await location.stopBackgroundUpdates(RECORD_TASK);
   await setSetting(RECORDING_KEY, null);
   lastKept = null;
+  for (const listener of [...stopListeners]) listener();
+}
+
+/**
+ * The id of the trail being recorded as the marker names it, without asking the location service;
+ * for a confirmation that must say whether a delete also stops the recording.
+ */
+export function recordingTrailId(): Promise<string | null> {
+  return getSetting(RECORDING_KEY);
+}
+
+/**
+ * Stops the recording when its trail is among `trailIds` (or always, for "all"), so that a delete of
+ * that trail never leaves the recorder writing into a missing trail. Gives whether it stopped one.
+ */
+export async function stopRecordingIfDeleting(trailIds: readonly string[] | 'all'): Promise<boolean> {
+  const id = await recordingTrailId();
+  if (id === null || (trailIds !== 'all' && !trailIds.includes(id))) return false;
+  await stopRecording();
+  return true;
 }
 
 /**
@@ -108,15 +141,24 @@ export async function activeRecording(): Promise<string | null> {
 /**
  * The handler of {@link RECORD_TASK}: filters one batch and appends what it keeps to the trail being
  * recorded, in one transaction. A batch with an error or without data, or one that arrives while no
- * recording runs, is ignored; a batch that keeps nothing writes nothing. When the trail has been deleted
- * the append fails on its foreign key and the rejection carries that failure.
+ * recording runs, is ignored; a batch that keeps nothing writes nothing. The last kept point moves on
+ * only once the points are stored, so after a failed batch the next is judged against a stored point.
+ * A batch whose recording was stopped while it was being stored (its trail deleted) is dropped with
+ * the trail; any other failure rejects.
  */
 export async function handleRecordingBatch(batch: LocationBatch): Promise<void> {
   if (batch.error || !batch.fixes) return;
   const trailId = await getSetting(RECORDING_KEY);
   if (trailId === null) return;
   // The filter does not wait, so each batch is judged whole against the point the one before left.
-  const result = filterFixes(batch.fixes, lastKept);
-  lastKept = result.lastKept;
-  await appendTrailPoints(trailId, result.kept);
+  const before = lastKept;
+  const result = filterFixes(batch.fixes, before);
+  try {
+    await appendTrailPoints(trailId, result.kept);
+  } catch (error) {
+    if ((await getSetting(RECORDING_KEY)) !== trailId) return;
+    throw error;
+  }
+  // A start or stop meanwhile has set its own last point.
+  if (lastKept === before) lastKept = result.lastKept;
 }

@@ -2,7 +2,6 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pathLength } from '@/geo/geodesy';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
@@ -23,6 +22,7 @@ import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { BROWSE } from '@/map/modes';
 import { ReplayBar } from '@/map/ReplayBar';
+import { RunningLength } from '@/map/recordedLength';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
@@ -73,8 +73,12 @@ export default function MapScreen() {
     [waypoints, labels.noteMap, labels.speedMap],
   );
   const { fixCourse, recording } = core;
-  // Measured again only when the recorded line changes, not on every fix.
-  const recordedM = useMemo(() => (recording ? pathLength(recording.points) : null), [recording]);
+  // Measured again only when the recorded line changes, not on every fix, and then only its new part.
+  const [recordedLength] = useState(() => new RunningLength());
+  const recordedM = useMemo(
+    () => (recording ? recordedLength.of(recording.points) : null),
+    [recording, recordedLength],
+  );
   const lost = core.lostSince !== null;
   const vehicle = useMemo(() => vehicleDocument(fix, fixCourse, lost), [fix, fixCourse, lost]);
   const sources = useMemo(

@@ -4,9 +4,9 @@
  * native call on phones, a message to the database worker in the browser), so rows go in by the
  * hundred; nothing here tells the live lists, the caller does once it has committed.
  */
-import type { PreparedStatement } from '@/platform/db/types';
+import type { PreparedStatement, Statements } from '@/platform/db/types';
 
-import type { Db, Row, SqlValue } from './db';
+import type { Row, SqlValue } from './db';
 import { newId } from './ids';
 
 /**
@@ -50,7 +50,7 @@ function rowsSql(head: string, width: number, rows: number): string {
 export class BulkStatements {
   private readonly full = new Map<string, Promise<PreparedStatement>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Statements) {}
 
   /** The prepared insert of `rows` rows for `head`; full batches are kept, others made anew. */
   async get(
@@ -137,7 +137,7 @@ export async function insertWaypoints(
 
 /** Adds a trail without points, created at `now`, and gives its id. */
 export async function insertTrail(
-  db: Db,
+  db: Statements,
   trail: { name: string; color: number; visible: boolean; source: string },
   now: number,
 ): Promise<string> {
@@ -149,8 +149,9 @@ export async function insertTrail(
   return id;
 }
 
-/** Adds points to a trail numbered from `firstSeq`, in list order. */
+/** Adds points to a trail numbered from `firstSeq`, in list order, and counts them on the trail. */
 export async function insertTrailPoints(
+  db: Statements,
   statements: BulkStatements,
   trailId: string,
   points: readonly BulkPoint[],
@@ -171,6 +172,7 @@ export async function insertTrailPoints(
       p[o + 5] = point.time ?? null;
     },
   );
+  await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [points.length, trailId]);
 }
 
 /** A stored trail point with its place in the trail. */
@@ -187,7 +189,7 @@ export interface SeqPoint {
  * trail read page by page never sits in memory whole.
  */
 export function readTrailPoints(
-  db: Db,
+  db: Statements,
   trailId: string,
   afterSeq: number,
   limit: number,
@@ -199,6 +201,6 @@ export function readTrailPoints(
 }
 
 /** Renames a trail (an import names a track's trails once the whole track is read). */
-export async function renameTrail(db: Db, trailId: string, name: string): Promise<void> {
+export async function renameTrail(db: Statements, trailId: string, name: string): Promise<void> {
   await db.run('UPDATE trails SET name = ? WHERE id = ?', [name, trailId]);
 }

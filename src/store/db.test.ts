@@ -31,13 +31,13 @@ test('transactions from two callers do not trip over each other', async () => {
   setDbOpener(async () => openNodeDatabase(':memory:'));
   const db = await getDb();
   await db.exec('CREATE TABLE t (v INTEGER)');
-  const slow = db.transaction(async () => {
-    await db.run('INSERT INTO t VALUES (1)');
+  const slow = db.transaction(async (tx) => {
+    await tx.run('INSERT INTO t VALUES (1)');
     await new Promise((r) => setTimeout(r, 5));
-    await db.run('INSERT INTO t VALUES (2)');
+    await tx.run('INSERT INTO t VALUES (2)');
   });
-  const failing = db.transaction(async () => {
-    await db.run('INSERT INTO t VALUES (3)');
+  const failing = db.transaction(async (tx) => {
+    await tx.run('INSERT INTO t VALUES (3)');
     throw new Error('boom');
   });
   await slow;

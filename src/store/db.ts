@@ -1,14 +1,18 @@
-import type { Db } from '@/platform/db/types';
+import type { Db, Statements } from '@/platform/db/types';
 
 export type { Db, Row, SqlValue } from '@/platform/db/types';
 
-/** Name of the app's one database file. */
+/** Name of the app's one database file. It stays this: schema changes migrate the file in place. */
 export const DB_NAME = 'kestrane-3.db';
 
-/** Run once on every open: WAL, foreign keys for the trail-point cascade, and the four tables. */
-export const SCHEMA = `
+/** Run on every open, outside any transaction: WAL, and foreign keys for the trail-point cascade. */
+export const PRAGMAS = `
 PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
+`;
+
+/** The tables as the first versioned schema found them (files from before `user_version` was set). */
+const TABLES_0 = `
 CREATE TABLE IF NOT EXISTS waypoints (
   id TEXT PRIMARY KEY NOT NULL,
   name TEXT NOT NULL,
@@ -48,6 +52,51 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
+/**
+ * The steps from each schema version to the next: step i takes a file at version i to version i + 1.
+ * Version 0 is a new file or one written before versions were kept; its tables are made when missing.
+ */
+const MIGRATIONS: readonly string[] = [
+  `${TABLES_0}
+  ALTER TABLE trails ADD COLUMN point_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE trails SET point_count = (SELECT COUNT(*) FROM trail_points p WHERE p.trail_id = trails.id);`,
+];
+
+/** The schema version this app writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** The whole current schema as one script, for tools that set up a raw connection the same way. */
+export const SCHEMA = `${PRAGMAS}${MIGRATIONS.join(';\n')};\nPRAGMA user_version = ${SCHEMA_VERSION};`;
+
+/** Why a file from a newer app is not opened. */
+export function newerSchemaMessage(found: number): string {
+  return `This database was written by a newer version of Kestrane (schema ${found}; this app knows up to ${SCHEMA_VERSION}). Update the app to open it; the file was left as it is.`;
+}
+
+async function userVersion(db: Pick<Statements, 'first'>): Promise<number> {
+  const row = await db.first<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/**
+ * Brings an open database to {@link SCHEMA_VERSION}: refuses a newer one before anything is written,
+ * then sets the connection's pragmas and runs the missing steps with the new version in one
+ * transaction, so a failed migration leaves the file at its old version with its data.
+ */
+export async function migrate(db: Db): Promise<void> {
+  const found = await userVersion(db);
+  if (found > SCHEMA_VERSION) throw new Error(newerSchemaMessage(found));
+  await db.exec(PRAGMAS);
+  if (found === SCHEMA_VERSION) return;
+  await db.transaction(async (tx) => {
+    // Read again inside the transaction: another connection may have migrated meanwhile.
+    const from = await userVersion(tx);
+    if (from >= SCHEMA_VERSION) return;
+    for (let v = from; v < SCHEMA_VERSION; v++) await tx.exec(MIGRATIONS[v]);
+    await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
+
 export type DbOpener = (name: string) => Promise<Db>;
 
 let opener: DbOpener | null = null;
@@ -67,12 +116,12 @@ async function openAndMigrate(): Promise<Db> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const open = opener ?? (require('@/platform/db') as typeof import('@/platform/db')).openDatabase;
   const db = await open(DB_NAME);
-  await db.exec(SCHEMA);
+  await migrate(db);
   return db;
 }
 
 /**
- * The shared open database. The first call opens the file and runs the schema; every later call, also one
+ * The shared open database. The first call opens the file and migrates it; every later call, also one
  * made while that is under way, gets the same pending result. A failed open stays failed for the process.
  */
 export function getDb(): Promise<Db> {

@@ -4,12 +4,12 @@ import { openNodeDatabase } from '@/platform/db/node';
 
 import { setDbOpener, type Db } from './db';
 import { withTempDb } from './testing';
+import { getVisibleTrailGeometry, patchTrailGeometry } from './trailGeometry';
 import {
   appendTrailPoints,
   createTrail,
   deleteTrail,
   getTrailPoints,
-  getVisibleTrailGeometry,
   listTrails,
   setTrailPoints,
   updateTrail,
@@ -67,7 +67,7 @@ async function expected(): Promise<TrailGeometry[]> {
   );
 }
 
-/** Another connection to the same file, as another process would write it. */
+/** Another connection to the same file, as another process of this app would write it (count kept). */
 function otherConnection(): Database.Database {
   const raw = new Database(temp.file());
   raw.pragma('foreign_keys = ON');
@@ -82,6 +82,7 @@ function foreignAppend(id: string, n: number, updatedAt: number | null): void {
     };
     const insert = raw.prepare('INSERT INTO trail_points (trail_id, seq, lat, lon) VALUES (?, ?, ?, ?)');
     pts(50, n).forEach((p, i) => insert.run(id, (last ?? -1) + 1 + i, p.lat, p.lon));
+    raw.prepare('UPDATE trails SET point_count = point_count + ? WHERE id = ?').run(n, id);
     if (updatedAt !== null) raw.prepare('UPDATE trails SET updated_at = ? WHERE id = ?').run(updatedAt, id);
   })();
   raw.close();
@@ -179,7 +180,28 @@ describe('the kept geometry is what a fresh read gives', () => {
   });
 });
 
-test('an unchanged trail keeps its points array; a grown one gets a new array and reads only its new points', async () => {
+describe('a patch for the trails whose points changed is a fresh read, or gives way to one', () => {
+  test.each(CHANGES)('after %s', async (what, change) => {
+    const ids: Ids = {
+      a: await createTrail({ name: 'A', source: 'recorded' }, pts(1, 5)),
+      b: await createTrail({ name: 'B', source: 'drawn' }, pts(2, 4)),
+      hidden: await createTrail({ name: 'H', source: 'imported', visible: false }, pts(3, 3)),
+      empty: await createTrail({ name: 'E', source: 'recorded' }),
+    };
+    const before = await getVisibleTrailGeometry();
+    await change(ids);
+    pointRows = 0;
+    const patched = await patchTrailGeometry(before, Object.values(ids));
+    if (['an append', 'two appends between reads', 'an append to a trail without points'].includes(what)) {
+      expect(patched).not.toBeNull();
+      expect(pointRows).toBeLessThanOrEqual(5);
+    }
+    if (patched) expect(patched).toEqual(await expected());
+    expect(await getVisibleTrailGeometry()).toEqual(await expected());
+  });
+});
+
+test('an unchanged trail keeps its points array; a grown one grows its array in place, reading only its new points', async () => {
   const a = await createTrail({ name: 'A', source: 'recorded' }, pts(1, 1000));
   await createTrail({ name: 'B', source: 'drawn' }, pts(2, 1000));
   const first = await getVisibleTrailGeometry();
@@ -189,10 +211,11 @@ test('an unchanged trail keeps its points array; a grown one gets a new array an
   const second = await getVisibleTrailGeometry();
   expect(pointRows).toBe(3);
   expect(second[1].points).toBe(first[1].points);
-  expect(second[0].points).not.toBe(first[0].points);
+  expect(second[0].points).toBe(first[0].points);
   expect(second[0].points).toEqual([...before, ...pts(9, 3).map(({ lat, lon }) => ({ lat, lon }))]);
-  // The earlier result is left as it was.
-  expect(first[0].points).toEqual(before);
+  // The earlier result's own points are the first ones, as many as its trail record counts.
+  expect(second[0].points.slice(0, first[0].trail.pointCount)).toEqual(before);
+  expect(second[0].trail.pointCount).toBe(1003);
   pointRows = 0;
   expect((await getVisibleTrailGeometry())[0].points).toBe(second[0].points);
   expect(pointRows).toBe(0);

@@ -4,11 +4,14 @@
  * handed out again as the same points array; a trail that this process appended to is read from its
  * first new point on; anything else is read whole. Writers that change points in other ways forget
  * their trails here, and a change made by another connection shows as a state the cache does not know.
+ *
+ * A line that grows by appends grows in place: its array is handed out again with the new points pushed
+ * on, so an append costs the new points and not a copy of the whole line. Points already in an array
+ * never change; an array is only ever longer than when a read handed it out.
  */
 import type { LatLon } from '@/geo/geodesy';
 
 import type { Db } from './db';
-import type { TrailGeometry } from './trails';
 
 /** One trail's points at a known state of the trail. */
 export interface CachedLine {
@@ -20,6 +23,12 @@ export interface CachedLine {
    * Its points in `seq` order. Fewer than `count` only after appends of this process: the missing ones
    * are the appended points, numbered after these.
    */
+  points: LatLon[];
+}
+
+/** One trail's line as a read got it, with the trail state it was read at. */
+export interface LineRead {
+  trail: { id: string; updatedAt: number; pointCount: number };
   points: LatLon[];
 }
 
@@ -91,12 +100,7 @@ export function planLine(c: Cache, trailId: string, updatedAt: number, count: nu
  * points match its count. A line that changed under the read (an append moved it on) stays as it is;
  * trails that are not visible any more are dropped.
  */
-export function keep(
-  c: Cache,
-  epoch: number,
-  read: readonly TrailGeometry[],
-  plans: readonly LinePlan[],
-): void {
+export function keep(c: Cache, epoch: number, read: readonly LineRead[], plans: readonly LinePlan[]): void {
   if (c.epoch !== epoch) return;
   const lines = new Map<string, CachedLine>();
   read.forEach(({ trail, points }, i) => {

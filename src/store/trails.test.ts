@@ -1,5 +1,6 @@
 import { subscribe } from './changes';
 import { withTempDb } from './testing';
+import { getVisibleTrailGeometry } from './trailGeometry';
 import {
   appendTrailPoints,
   createTrail,
@@ -7,7 +8,6 @@ import {
   deleteTrails,
   getTrail,
   getTrailPoints,
-  getVisibleTrailGeometry,
   listTrails,
   setTrailPoints,
   updateTrail,

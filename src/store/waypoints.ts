@@ -1,7 +1,8 @@
 import { DEFAULT_ICON } from '@/icons/catalog';
+import type { Statements } from '@/platform/db/types';
 
 import { notifyChanged } from './changes';
-import { getDb, type Db } from './db';
+import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
 
@@ -101,7 +102,28 @@ export async function getWaypoint(id: string): Promise<Waypoint | null> {
   return row ? fromRow(row) : null;
 }
 
-async function nextNameIn(db: Db): Promise<string> {
+/**
+ * The stored waypoints among `ids`, in the store's order; ids that are not stored are left out. Reads
+ * in slices of 500 ids, well inside SQLite's parameter limit.
+ */
+export async function getWaypoints(ids: readonly string[]): Promise<Waypoint[]> {
+  const db = await getDb();
+  const rows: WaypointRow[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const slice = ids.slice(i, i + 500);
+    rows.push(
+      ...(await db.all<WaypointRow>(
+        `SELECT ${COLUMNS}, rowid AS r FROM waypoints WHERE id IN (${slice.map(() => '?').join(', ')})`,
+        slice,
+      )),
+    );
+  }
+  const order = (r: WaypointRow) => r as WaypointRow & { r: number };
+  rows.sort((a, b) => a.created_at - b.created_at || order(a).r - order(b).r);
+  return rows.map(fromRow);
+}
+
+async function nextNameIn(db: Pick<Statements, 'first'>): Promise<string> {
   // Only names made of digits alone count; GLOB '*[^0-9]*' catches any other character.
   const row = await db.first<{ n: number | null }>(
     "SELECT MAX(CAST(name AS INTEGER)) AS n FROM waypoints WHERE name <> '' AND name NOT GLOB '*[^0-9]*'",
@@ -114,7 +136,7 @@ export async function nextWaypointName(): Promise<string> {
   return nextNameIn(await getDb());
 }
 
-async function insert(db: Db, w: NewWaypoint, now: number): Promise<Waypoint> {
+async function insert(db: Statements, w: NewWaypoint, now: number): Promise<Waypoint> {
   const record: Waypoint = {
     id: w.id ?? newId(),
     name: w.name ?? (await nextNameIn(db)),
@@ -138,7 +160,7 @@ async function insert(db: Db, w: NewWaypoint, now: number): Promise<Waypoint> {
 export async function addWaypoint(w: NewWaypoint, options: { silent?: boolean } = {}): Promise<Waypoint> {
   const db = await getDb();
   const stored = await insert(db, w, Date.now());
-  if (!options.silent) notifyChanged();
+  if (!options.silent) notifyChanged({ waypoints: [stored.id] });
   return stored;
 }
 
@@ -146,22 +168,52 @@ export async function addWaypoint(w: NewWaypoint, options: { silent?: boolean } 
 export async function addWaypoints(list: readonly NewWaypoint[]): Promise<Waypoint[]> {
   const db = await getDb();
   const now = Date.now();
-  const stored = await db.transaction(async () => {
+  const stored = await db.transaction(async (tx) => {
     const out: Waypoint[] = [];
-    for (const w of list) out.push(await insert(db, w, now));
+    for (const w of list) out.push(await insert(tx, w, now));
     return out;
   });
-  notifyChanged();
+  notifyChanged({ waypoints: stored.map((w) => w.id) });
   return stored;
 }
 
 /** Puts whole waypoints back exactly as given (ids and times included), all or none. */
 export async function restoreWaypoints(list: readonly Waypoint[]): Promise<void> {
   const db = await getDb();
-  await db.transaction(async () => {
-    for (const w of list) await db.run(INSERT, values(w));
+  await db.transaction(async (tx) => {
+    for (const w of list) await tx.run(INSERT, values(w));
   });
-  notifyChanged();
+  notifyChanged({ waypoints: list.map((w) => w.id) });
+}
+
+/** What one {@link replaceWaypoints} does: deletes, then restores whole records, then adds new ones. */
+export interface WaypointReplacement {
+  /** Ids to delete; ids that are not stored are skipped. */
+  remove: readonly string[];
+  /** Whole waypoints to put back exactly as given (ids and times included). */
+  restore?: readonly Waypoint[];
+  /** New waypoints, stored as `addWaypoints` stores them, with one shared timestamp. */
+  add?: readonly NewWaypoint[];
+}
+
+/**
+ * Deletes, restores and adds in one transaction with one change notification, so a marker that is
+ * stepped or an action taken back never shows half done and never half happens: all or nothing.
+ * Gives the added waypoints in the given order.
+ */
+export async function replaceWaypoints(r: WaypointReplacement): Promise<Waypoint[]> {
+  const db = await getDb();
+  const now = Date.now();
+  const added = await db.transaction(async (tx) => {
+    for (const id of r.remove) await tx.run('DELETE FROM waypoints WHERE id = ?', [id]);
+    for (const w of r.restore ?? []) await tx.run(INSERT, values(w));
+    const out: Waypoint[] = [];
+    for (const w of r.add ?? []) out.push(await insert(tx, w, now));
+    return out;
+  });
+  const ids = [...r.remove, ...(r.restore ?? []).map((w) => w.id), ...added.map((w) => w.id)];
+  if (ids.length > 0) notifyChanged({ waypoints: ids });
+  return added;
 }
 
 /** Overlays the patch on the stored waypoint; the id and creation time never change. Unknown ids do nothing. */
@@ -180,17 +232,17 @@ export async function updateWaypoint(id: string, patch: Partial<Waypoint>): Prom
     'UPDATE waypoints SET name = ?, lat = ?, lon = ?, ele = ?, icon = ?, color = ?, notes = ?, callout = ?, grp = ?, art = ?, updated_at = ? WHERE id = ?',
     [w.name, w.lat, w.lon, w.ele, w.icon, w.color, w.notes, w.callout, w.grp, w.art, w.updatedAt, id],
   );
-  notifyChanged();
+  notifyChanged({ waypoints: [id] });
 }
 
 /** Deletes the listed waypoints in one transaction; an empty list does nothing at all. */
 export async function deleteWaypoints(ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
   const db = await getDb();
-  await db.transaction(async () => {
-    for (const id of ids) await db.run('DELETE FROM waypoints WHERE id = ?', [id]);
+  await db.transaction(async (tx) => {
+    for (const id of ids) await tx.run('DELETE FROM waypoints WHERE id = ?', [id]);
   });
-  notifyChanged();
+  notifyChanged({ waypoints: ids });
 }
 
 export function deleteWaypoint(id: string): Promise<void> {
@@ -202,12 +254,12 @@ export async function deleteAll(options: { waypointsOnly?: boolean } = {}): Prom
   const db = await getDb();
   if (!options.waypointsOnly) forgetTrailGeometry();
   try {
-    await db.transaction(async () => {
-      await db.run('DELETE FROM waypoints');
-      if (!options.waypointsOnly) await db.run('DELETE FROM trails');
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM waypoints');
+      if (!options.waypointsOnly) await tx.run('DELETE FROM trails');
     });
   } finally {
     if (!options.waypointsOnly) forgetTrailGeometry();
   }
-  notifyChanged();
+  notifyChanged(options.waypointsOnly ? { waypoints: true } : { waypoints: true, trails: true });
 }

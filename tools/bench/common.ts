@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openNodeDatabase } from '@/platform/db/node';
-import { SCHEMA, setDbOpener } from '@/store/db';
+import { PRAGMAS, SCHEMA, setDbOpener } from '@/store/db';
 
 import { generator } from '../random';
 
@@ -55,10 +55,14 @@ export function openStoreFile(file: string): void {
   setDbOpener(async () => openNodeDatabase(file));
 }
 
-/** A raw better-sqlite3 connection set up as the store sets up its own: same schema, same pragmas. */
+/**
+ * A raw better-sqlite3 connection set up as the store sets up its own: same schema, same pragmas. A
+ * file that has the schema already keeps it.
+ */
 export function openRaw(file: string): Database.Database {
   const db = new Database(file);
-  db.exec(SCHEMA);
+  if (db.pragma('user_version', { simple: true }) === 0) db.exec(SCHEMA);
+  else db.exec(PRAGMAS);
   return db;
 }
 
@@ -123,4 +127,66 @@ export function report(r: Result): Result {
 
 export function mib(bytes: number): string {
   return `${(bytes / 1048576).toFixed(1)} MiB`;
+}
+
+const INSERT_WAYPOINT = `INSERT INTO waypoints (id, name, lat, lon, ele, icon, color, notes, callout, grp, art,
+  created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+export const INSERT_TRAIL = `INSERT INTO trails (id, name, color, visible, source, created_at, updated_at,
+  point_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+export const INSERT_POINT =
+  'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)';
+
+/**
+ * A season's marks: plain waypoints (a few with icon numbers past the catalog), and pace notes as the
+ * note bars leave them, singles and doubled pairs sharing a group, and speed markers.
+ */
+export function seedWaypoints(raw: Database.Database, count: number, artKeys: readonly string[]): void {
+  const random = generator(7);
+  const insert = raw.prepare(INSERT_WAYPOINT);
+  const t0 = Date.UTC(2024, 4, 17, 12);
+  let i = 0;
+  const add = (
+    name: string,
+    icon: number,
+    callout: string | null,
+    grp: string | null,
+    art: string | null,
+  ) => {
+    const id = `wp-${String(i).padStart(6, '0')}`;
+    const lat = 35 + random();
+    const lon = -117 + random();
+    insert.run(id, name, lat, lon, 600, icon, i % 3, '', callout, grp, art, t0 + i, t0 + i);
+    i++;
+  };
+  raw.transaction(() => {
+    while (i < count) {
+      const kind = random();
+      if (kind < 0.6) add(`WP ${i}`, Math.floor(random() * 75), null, null, null);
+      else if (kind < 0.8) add('ROCK', 3, 'rock', null, artKeys[Math.floor(random() * artKeys.length)]);
+      else if (kind < 0.9) {
+        const grp = `g-${i}`;
+        add('BIG ROCK', 3, 'rock-double', grp, 'rock-blue');
+        if (i < count) add('BIG ROCK', 3, 'rock-double', grp, 'rock-blue');
+      } else add('40', 5, 'speed-40', `s-${i}`, 'stop-magenta');
+    }
+  })();
+}
+
+/**
+ * `count` visible trails of `points` points each, with their stored counts; the last one is "recorded".
+ * Gives the last one's id.
+ */
+export function seedTrails(raw: Database.Database, count: number, points: number): string {
+  const trail = raw.prepare(INSERT_TRAIL);
+  const point = raw.prepare(INSERT_POINT);
+  let last = '';
+  raw.transaction(() => {
+    for (let t = 0; t < count; t++) {
+      last = `trail-${String(t).padStart(3, '0')}`;
+      const source = t === count - 1 ? 'recorded' : 'imported';
+      trail.run(last, `Trail ${t}`, 0, 1, source, 1000 + t, 1000 + t, points);
+      makeTrack(points, 200 + t).forEach((p, i) => point.run(last, i, p.lat, p.lon, p.ele, p.time));
+    }
+  })();
+  return last;
 }

@@ -11,23 +11,24 @@
  */
 import path from 'node:path';
 
-import type Database from 'better-sqlite3';
-
 import { ART_KEYS } from '@/notes/catalog';
 import { getDb, setDbOpener } from '@/store/db';
+import { reuseGeometry } from '@/store/liveReads';
 import { DEFAULT_PREFS, type Prefs } from '@/store/prefs';
-import { appendTrailPoints, forgetTrailGeometry, getVisibleTrailGeometry } from '@/store/trails';
+import { getVisibleTrailGeometry } from '@/store/trailGeometry';
+import { appendTrailPoints, forgetTrailGeometry } from '@/store/trails';
 import { listWaypoints } from '@/store/waypoints';
 
 import {
   cleanUp,
   compare,
-  generator,
   makeTrack,
   median,
   openRaw,
   openStoreFile,
   report,
+  seedTrails,
+  seedWaypoints,
   tempDir,
   timeOnce,
   type Result,
@@ -43,64 +44,6 @@ const FIXES = 1000;
 const FIX_RUNS = 9;
 const REFRESH_RUNS = 4;
 
-const INSERT_WAYPOINT = `INSERT INTO waypoints (id, name, lat, lon, ele, icon, color, notes, callout, grp, art,
-  created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const INSERT_TRAIL =
-  'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const INSERT_POINT =
-  'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)';
-
-/**
- * A day's worth of marks: plain waypoints (a few with icon numbers past the catalog), and pace notes
- * as the note bars leave them, singles and doubled pairs sharing a group, and speed markers.
- */
-function seedWaypoints(raw: Database.Database): void {
-  const random = generator(7);
-  const insert = raw.prepare(INSERT_WAYPOINT);
-  const t0 = Date.UTC(2024, 4, 17, 12);
-  let i = 0;
-  const add = (
-    name: string,
-    icon: number,
-    callout: string | null,
-    grp: string | null,
-    art: string | null,
-  ) => {
-    const id = `wp-${String(i).padStart(5, '0')}`;
-    const lat = 35 + random();
-    const lon = -117 + random();
-    insert.run(id, name, lat, lon, 600, icon, i % 3, '', callout, grp, art, t0 + i, t0 + i);
-    i++;
-  };
-  raw.transaction(() => {
-    while (i < WAYPOINTS) {
-      const kind = random();
-      if (kind < 0.6) add(`WP ${i}`, Math.floor(random() * 75), null, null, null);
-      else if (kind < 0.8) add('ROCK', 3, 'rock', null, ART_KEYS[Math.floor(random() * ART_KEYS.length)]);
-      else if (kind < 0.9) {
-        const grp = `g-${i}`;
-        add('BIG ROCK', 3, 'rock-double', grp, 'rock-blue');
-        if (i < WAYPOINTS) add('BIG ROCK', 3, 'rock-double', grp, 'rock-blue');
-      } else add('40', 5, 'speed-40', `s-${i}`, 'stop-magenta');
-    }
-  })();
-}
-
-function seedTrails(raw: Database.Database): string {
-  const trail = raw.prepare(INSERT_TRAIL);
-  const point = raw.prepare(INSERT_POINT);
-  let last = '';
-  raw.transaction(() => {
-    for (let t = 0; t < TRAILS; t++) {
-      last = `trail-${String(t).padStart(2, '0')}`;
-      const source = t === TRAILS - 1 ? 'recorded' : 'imported';
-      trail.run(last, `Trail ${t}`, 0, 1, source, 1000 + t, 1000 + t);
-      makeTrack(TRAIL_POINTS, 200 + t).forEach((p, i) => point.run(last, i, p.lat, p.lon, p.ele, p.time));
-    }
-  })();
-  return last;
-}
-
 /** A drive of fixes a second apart: 12 m/s with a heading, 5 m accuracy. */
 function fixes(n: number, seed: number): BenchFix[] {
   return makeTrack(n, seed).map((p, i) => ({
@@ -112,9 +55,13 @@ function fixes(n: number, seed: number): BenchFix[] {
   }));
 }
 
+/**
+ * The screen's live reads: the waypoints once (a recording batch does not touch them), the trail lines
+ * every time, keeping the lines that did not change as the live query does.
+ */
 async function readInto(model: MapScreenModel): Promise<void> {
-  model.waypoints = await listWaypoints();
-  model.geometry = await getVisibleTrailGeometry();
+  if (model.waypoints.length === 0) model.waypoints = await listWaypoints();
+  model.geometry = reuseGeometry(model.geometry, await getVisibleTrailGeometry());
 }
 
 /** The kept geometry after all the batches is exactly what a cold read gives. */
@@ -133,8 +80,8 @@ export async function runMapBench(): Promise<Result[]> {
   try {
     const file = path.join(dir, 'map.db');
     const raw = openRaw(file);
-    seedWaypoints(raw);
-    const recordingId = seedTrails(raw);
+    seedWaypoints(raw, WAYPOINTS, ART_KEYS);
+    const recordingId = seedTrails(raw, TRAILS, TRAIL_POINTS);
     raw.close();
     openStoreFile(file);
     await getDb();
@@ -189,6 +136,8 @@ export async function runMapBench(): Promise<Result[]> {
     let warm: MapUpdate = { sources: [], data: [] };
     let cold: MapUpdate = { sources: [], data: [] };
     const chars = { warm: 0, cold: 0 };
+    // The warm rounds first, then the cold ones: the documents keep what they built for the one map
+    // screen of the app, so a cold build between two warm ones would stand in for a second screen.
     for (let i = 0; i <= REFRESH_RUNS; i++) {
       await appendTrailPoints(recordingId, recorded.slice(i * BATCH, (i + 1) * BATCH));
       const read = await timeOnce(async () => {
@@ -196,6 +145,12 @@ export async function runMapBench(): Promise<Result[]> {
         warm = screen.render();
       });
       const sendWarm = await timeOnce(() => (chars.warm = handOver(warm)));
+      if (i === 0) continue;
+      times.warm.push(read);
+      times.warmAll.push(read + sendWarm);
+    }
+    await checkSameAsCold(screen);
+    for (let i = 0; i <= REFRESH_RUNS; i++) {
       const readCold = await timeOnce(async () => {
         forgetTrailGeometry();
         const fresh = new MapScreenModel(prefs, recordingId);
@@ -204,8 +159,6 @@ export async function runMapBench(): Promise<Result[]> {
       });
       const sendCold = await timeOnce(() => (chars.cold = handOver(cold)));
       if (i === 0) continue;
-      times.warm.push(read);
-      times.warmAll.push(read + sendWarm);
       times.cold.push(readCold);
       times.coldAll.push(readCold + sendCold);
     }
@@ -226,7 +179,6 @@ export async function runMapBench(): Promise<Result[]> {
         note: `${(chars.warm / 1e6).toFixed(1)} M characters against ${(chars.cold / 1e6).toFixed(1)} M`,
       }),
     );
-    await checkSameAsCold(screen);
   } finally {
     setDbOpener(null);
     cleanUp(dir);

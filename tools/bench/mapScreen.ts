@@ -1,11 +1,12 @@
 /**
  * The map screen's per-redraw work without React: the same documents, memoized on the same inputs as
  * the screen memoizes them, the HUD texts, the inset and the follow target, then the map update: which
- * sources get new data, as the web adapter works it out. A new document then crosses to the map as
- * data (the phones' bridge takes it as JSON text, maplibre-gl's worker as a copy); `handOver` stands
- * for that by writing it as JSON.
+ * sources get new data and what of it is sent, as the web adapter works it out (the changed features
+ * where it can, else the whole document). What is sent then crosses to the map as data (the phones'
+ * bridge takes it as JSON text, maplibre-gl's worker as a copy); `handOver` stands for that by writing
+ * it as JSON.
  */
-import { pathLength, type LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/geo/geodesy';
 import { contentInset, followTarget, INITIAL_COURSE, nextCourse, type CourseState } from '@/map/camera';
 import {
   draftDocument,
@@ -16,9 +17,11 @@ import {
 } from '@/map/documents';
 import { compactHud, detailedHud, GPS_LIVE } from '@/map/hud';
 import { layerValues, overlayLayers } from '@/map/layers';
+import { FeatureFeed } from '@/map/mapView/featureFeed';
 import { overlayChanges } from '@/map/mapView/overlayDiff';
 import type { MapSource } from '@/map/mapView/types';
 import type { MapMode } from '@/map/modes';
+import { RunningLength } from '@/map/recordedLength';
 import { overlaySources } from '@/map/sources';
 import type { Prefs } from '@/store/prefs';
 import type { TrailGeometry } from '@/store/trails';
@@ -70,8 +73,10 @@ export class MapScreenModel {
   private course: CourseState = INITIAL_COURSE;
   private applied: readonly MapSource[] | null = null;
   private readonly mode: MapMode = { kind: 'browse' };
-  waypoints: Waypoint[] = [];
-  geometry: TrailGeometry[] = [];
+  private readonly feeds = new Map<string, FeatureFeed>();
+  private readonly recordedLength = new RunningLength();
+  waypoints: readonly Waypoint[] = [];
+  geometry: readonly TrailGeometry[] = [];
   /** Side effects of the redraw that must not be optimized away. */
   sink = 0;
 
@@ -115,7 +120,7 @@ export class MapScreenModel {
       this.recordingId ? (geometry.find((g) => g.trail.id === this.recordingId) ?? null) : null,
     );
     const recordedM = memo.use('recordedM', [recording], () =>
-      recording ? pathLength(recording.points) : null,
+      recording ? this.recordedLength.of(recording.points) : null,
     );
     const hud = prefs.detailedHud
       ? detailedHud(fix, prefs.units, recordedM).position.small
@@ -142,17 +147,26 @@ export class MapScreenModel {
     return this.update(sources);
   }
 
-  /** The map update: at the first redraw every document goes to the map, later only the changed ones. */
+  /**
+   * The map update: at the first redraw every document goes to the map, later only the changed ones,
+   * each as its changed features where the web adapter sends those.
+   */
   private update(sources: readonly MapSource[]): MapUpdate {
     const out: MapUpdate = { sources: [], data: [] };
-    const send = (id: string, data: unknown) => {
+    const send = (id: string, data: MapSource['data']) => {
+      let feed = this.feeds.get(id);
+      if (!feed) this.feeds.set(id, (feed = new FeatureFeed()));
+      const step = feed.next(data);
+      if (step.kind === 'none') return;
       out.sources.push(id);
-      out.data.push(data);
+      out.data.push(step.kind === 'set' ? step.data : step);
     };
     const changes = this.applied ? overlayChanges(this.applied, sources) : [{ kind: 'rebuild' as const }];
     for (const c of changes) {
-      if (c.kind === 'rebuild') for (const s of sources) send(s.id, s.data);
-      else if (c.kind === 'data') send(c.source, c.data);
+      if (c.kind === 'rebuild') {
+        this.feeds.clear();
+        for (const s of sources) send(s.id, s.data);
+      } else if (c.kind === 'data') send(c.source, c.data);
     }
     this.applied = sources;
     return out;

@@ -1,13 +1,15 @@
 /**
  * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`,
- * `interchange-web`, `map`, `course`) for one.
+ * `interchange-web`, `map`, `course`, `season`, `chromium`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
+import { runChromiumBench } from './chromium';
 import { runCourseBench } from './course';
 import { runInterchangeBench } from './interchange';
 import { runInterchangeWebBench } from './interchangeWeb';
 import { runMapBench } from './map';
+import { runSeasonBench } from './season';
 import { runStoreBench } from './store';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
@@ -16,6 +18,8 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   'interchange-web': runInterchangeWebBench,
   map: runMapBench,
   course: runCourseBench,
+  season: runSeasonBench,
+  chromium: runChromiumBench,
 };
 
 async function main(): Promise<void> {

@@ -6,9 +6,21 @@ import path from 'node:path';
 
 import type { LatLon } from '@/geo/geodesy';
 import { getDb, setDbOpener } from '@/store/db';
-import { appendTrailPoints, createTrail, getTrailPoints, getVisibleTrailGeometry } from '@/store/trails';
+import { getVisibleTrailGeometry } from '@/store/trailGeometry';
+import { appendTrailPoints, createTrail, getTrailPoints } from '@/store/trails';
 
-import { cleanUp, compare, makeTrack, openRaw, report, tempDir, openStoreFile, type Result } from './common';
+import {
+  cleanUp,
+  compare,
+  INSERT_POINT,
+  INSERT_TRAIL,
+  makeTrack,
+  openRaw,
+  openStoreFile,
+  report,
+  tempDir,
+  type Result,
+} from './common';
 
 const APPEND_POINTS = 20000;
 const TRAILS = 50;
@@ -16,13 +28,13 @@ const RUNS = 5;
 /** Each geometry read builds a million points; fewer rounds keep the whole bench short. */
 const GEOMETRY_RUNS = 3;
 
-const INSERT_POINT =
-  'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)';
-const INSERT_TRAIL =
-  'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const SELECT_TRAILS = `SELECT t.id, t.name, t.color, t.visible, t.source, t.created_at, t.updated_at,
-  (SELECT COUNT(*) FROM trail_points p WHERE p.trail_id = t.id) AS point_count FROM trails t
-  ORDER BY t.created_at, t.rowid`;
+  t.point_count FROM trails t ORDER BY t.created_at, t.rowid`;
+/** The floor for inserting points: 100 rows a statement, prepared once, in one transaction. */
+const ROWS = 100;
+const INSERT_ROWS = `INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES ${Array(ROWS)
+  .fill('(?, ?, ?, ?, ?, ?)')
+  .join(', ')}`;
 
 export async function runStoreBench(): Promise<Result[]> {
   const dir = tempDir('store');
@@ -39,32 +51,44 @@ export async function runStoreBench(): Promise<Result[]> {
     let rawId = '';
     let n = 0;
     const insertTrail = raw.prepare(INSERT_TRAIL);
+    const selectCount = raw.prepare('SELECT point_count AS count FROM trails WHERE id = ?');
+    const insertRows = raw.prepare(INSERT_ROWS);
+    const insertOne = raw.prepare(INSERT_POINT);
+    const updateTrail = raw.prepare(
+      'UPDATE trails SET updated_at = ?, point_count = point_count + ? WHERE id = ?',
+    );
     const newTrails = async () => {
       oursId = await createTrail({ name: `Ours ${n}`, source: 'recorded' }, [], { silent: true });
       rawId = `raw-${n++}`;
-      insertTrail.run(rawId, 'Raw', 0, 1, 'recorded', Date.now(), Date.now());
+      insertTrail.run(rawId, 'Raw', 0, 1, 'recorded', Date.now(), Date.now(), 0);
     };
     const append = await compare(
       RUNS,
       () => appendTrailPoints(oursId, points),
       () =>
         raw.transaction(() => {
-          const row = raw
-            .prepare('SELECT MAX(seq) AS last FROM trail_points WHERE trail_id = ?')
-            .get(rawId) as {
-            last: number | null;
-          };
-          const first = row.last == null ? 0 : row.last + 1;
-          const insert = raw.prepare(INSERT_POINT);
+          const { count } = selectCount.get(rawId) as { count: number };
+          const params: (string | number)[] = [];
           for (let i = 0; i < points.length; i++) {
             const p = points[i];
-            insert.run(rawId, first + i, p.lat, p.lon, p.ele, p.time);
+            params.push(rawId, count + i, p.lat, p.lon, p.ele, p.time);
+            if (params.length === ROWS * 6) {
+              insertRows.run(...params);
+              params.length = 0;
+            }
           }
-          raw.prepare('UPDATE trails SET updated_at = ? WHERE id = ?').run(Date.now(), rawId);
+          for (let k = 0; k < params.length; k += 6) insertOne.run(...params.slice(k, k + 6));
+          updateTrail.run(Date.now(), points.length, rawId);
         })(),
       newTrails,
     );
-    results.push(report({ name: `appendTrailPoints, ${APPEND_POINTS} points`, ...append, target: 1.5 }));
+    results.push(
+      report({
+        name: `appendTrailPoints, ${APPEND_POINTS} points vs raw 100-row inserts prepared once`,
+        ...append,
+        target: 1.5,
+      }),
+    );
 
     // Read back the last trail's points, in seq order.
     const read = await compare(
@@ -85,7 +109,7 @@ export async function runStoreBench(): Promise<Result[]> {
       const trail = geoRaw.prepare(INSERT_TRAIL);
       for (let t = 0; t < TRAILS; t++) {
         const id = `trail-${String(t).padStart(2, '0')}`;
-        trail.run(id, `Trail ${t}`, 0, 1, 'recorded', 1000 + t, 1000 + t);
+        trail.run(id, `Trail ${t}`, 0, 1, 'recorded', 1000 + t, 1000 + t, APPEND_POINTS);
         makeTrack(APPEND_POINTS, 100 + t).forEach((p, i) => insert.run(id, i, p.lat, p.lon, p.ele, p.time));
       }
     })();

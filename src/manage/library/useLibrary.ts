@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
+import { recordingTrailId, stopRecordingIfDeleting } from '@/recording/recorder';
 import { useTrails, useWaypoints } from '@/store/live';
 import { deleteTrails, updateTrail } from '@/store/trails';
 import { deleteAll, deleteWaypoints } from '@/store/waypoints';
 
-import { deleteEverythingMessage, deleteSelectionTitle } from '../texts';
+import { deleteEverythingMessage, deleteSelectionTitle, withRecordingStop } from '../texts';
 import { useTransfer } from './useTransfer';
 
 const NOTHING: ReadonlySet<string> = new Set();
@@ -36,10 +37,15 @@ export function useLibrary() {
 
   const addAll = (ids: readonly string[]) => setSelection((current) => new Set([...current, ...ids]));
 
-  const confirmDeleteSelection = () => {
+  const confirmDeleteSelection = async () => {
     const waypointIds = waypoints.filter((w) => selection.has(w.id)).map((w) => w.id);
     const trailIds = trails.filter((t) => selection.has(t.id)).map((t) => t.id);
-    showAlert(deleteSelectionTitle(waypointIds.length, trailIds.length), "This can't be undone.", [
+    const recording = await recordingTrailId();
+    const message = withRecordingStop(
+      "This can't be undone.",
+      recording !== null && trailIds.includes(recording),
+    );
+    showAlert(deleteSelectionTitle(waypointIds.length, trailIds.length), message, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete',
@@ -47,6 +53,8 @@ export function useLibrary() {
         onPress: () => {
           void (async () => {
             await deleteWaypoints(waypointIds);
+            // The recording stops first, so no batch of it is left writing into a deleted trail.
+            await stopRecordingIfDeleting(trailIds);
             await deleteTrails(trailIds);
             setSelection(NOTHING);
             setSelecting(false);
@@ -56,15 +64,25 @@ export function useLibrary() {
     ]);
   };
 
-  const confirmDeleteEverything = () => {
-    showAlert('Delete everything?', deleteEverythingMessage(waypoints.length, trails.length), [
+  const confirmDeleteEverything = async () => {
+    const recording = (await recordingTrailId()) !== null;
+    const message = withRecordingStop(deleteEverythingMessage(waypoints.length, trails.length), recording);
+    showAlert('Delete everything?', message, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Waypoints only',
         style: 'destructive',
         onPress: () => void deleteAll({ waypointsOnly: true }),
       },
-      { text: 'Everything', style: 'destructive', onPress: () => void deleteAll() },
+      {
+        text: 'Everything',
+        style: 'destructive',
+        onPress: () =>
+          void (async () => {
+            await stopRecordingIfDeleting('all');
+            await deleteAll();
+          })(),
+      },
     ]);
   };
 
@@ -84,7 +102,7 @@ export function useLibrary() {
     runImport: () => void transfers.runImport(),
     exportAll: (kind: 'usr' | 'gpx') => void transfers.runExport(kind),
     setVisible: (id: string, visible: boolean) => void updateTrail(id, { visible }),
-    confirmDeleteSelection,
-    confirmDeleteEverything,
+    confirmDeleteSelection: () => void confirmDeleteSelection(),
+    confirmDeleteEverything: () => void confirmDeleteEverything(),
   };
 }

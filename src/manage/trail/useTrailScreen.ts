@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
+import { recordingTrailId, stopRecordingIfDeleting } from '@/recording/recorder';
 import {
   deleteTrail,
   getTrail,
@@ -13,6 +14,7 @@ import {
 
 import { useTransfer } from '../library/useTransfer';
 import { goBack, returnToMap } from '../nav';
+import { withRecordingStop } from '../texts';
 import { savedName } from '../waypointForm';
 
 const NO_POINTS: TrailPoint[] = [];
@@ -44,11 +46,13 @@ export function useTrailScreen(id: string) {
     void (async () => {
       const t = await getTrail(id);
       if (!live || !t) return;
+      // The record shows with its points, so its figures are never a count of points not read yet.
+      const list = await getTrailPoints(id);
+      if (!live) return;
       setLoaded({ id, trail: t });
       setName(t.name);
       setVisible(t.visible);
-      const list = await getTrailPoints(id);
-      if (live) hold(id, list);
+      hold(id, list);
     })();
     return () => {
       live = false;
@@ -86,15 +90,18 @@ export function useTrailScreen(id: string) {
       leave(goBack);
     });
 
-  const confirmDelete = () => {
+  const confirmDelete = async () => {
     if (!trail) return;
-    showAlert(`Delete ${trail.name}?`, `${pointsRef.current.length} points will be removed.`, [
+    const stops = (await recordingTrailId()) === trail.id;
+    const message = withRecordingStop(`${pointsRef.current.length} points will be removed.`, stops);
+    showAlert(`Delete ${trail.name}?`, message, [
       { text: 'Cancel', style: 'cancel' },
       {
         text: 'Delete',
         style: 'destructive',
         onPress: () =>
           inTurn(async (t) => {
+            await stopRecordingIfDeleting([t.id]);
             await deleteTrail(t.id);
             leave(goBack);
           }),
@@ -122,7 +129,7 @@ export function useTrailScreen(id: string) {
     setVisible,
     reverse,
     save,
-    confirmDelete,
+    confirmDelete: () => void confirmDelete(),
     exportAs,
     exporting: transfers.busy,
     transfer: transfers.transfer,

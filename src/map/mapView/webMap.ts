@@ -1,7 +1,8 @@
 /**
  * The browser map on maplibre-gl: builds the map once, then applies each new set of props in place
- * (documents by `setData`, layer values by the property setters, a new basemap by swapping its sources
- * and layers under the screen's). Nothing here asks the browser for its position.
+ * (documents by `updateData` with only the features that changed where it can, else `setData`; layer
+ * values by the property setters; a new basemap by swapping its sources and layers under the screen's).
+ * Nothing here asks the browser for its position.
  */
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { Asset } from 'expo-asset';
@@ -17,6 +18,7 @@ import {
   type PointLike,
 } from 'maplibre-gl';
 
+import { FeatureFeed } from './featureFeed';
 import { LongPressTracker } from './longPress';
 import { PlacedControl, cornerOf } from './webControls';
 import { overlayChanges } from './overlayDiff';
@@ -68,6 +70,8 @@ export class WebMap {
   private readonly images = new Map<string, Promise<HTMLImageElement | ImageBitmap>>();
   private readonly longPress: LongPressTracker;
   private readonly canvasBox: HTMLElement;
+  /** What each of the screen's sources holds, so a new document sends only its changed features. */
+  private readonly feeds = new Map<string, FeatureFeed>();
 
   constructor(container: HTMLElement, props: MapViewProps) {
     if (!workerSet) {
@@ -76,6 +80,7 @@ export class WebMap {
     }
     this.props = props;
     this.applied = { mapStyle: props.mapStyle, sources: props.sources };
+    this.primeFeeds(props.sources);
     const map = new MapLibreMap({
       container,
       style: webStyle(composeStyle(props.mapStyle, props.sources)),
@@ -214,7 +219,7 @@ export class WebMap {
           this.rebuildOverlay(this.applied.sources, sources);
           break;
         case 'data':
-          void (map.getSource(change.source) as GeoJSONSource | undefined)?.setData(change.data);
+          this.sendData(change.source, change.data);
           break;
         case 'paint':
           map.setPaintProperty(change.layer, change.name as PaintName, change.value as PaintValue);
@@ -250,6 +255,28 @@ export class WebMap {
     for (const s of old) if (map.getSource(s.id)) map.removeSource(s.id);
     for (const s of next) map.addSource(s.id, { type: 'geojson', data: s.data });
     for (const s of next) for (const l of s.layers) map.addLayer(l);
+    this.primeFeeds(next);
+  }
+
+  /** The sources as just made from these documents. */
+  private primeFeeds(sources: readonly MapSource[]): void {
+    this.feeds.clear();
+    for (const s of sources) {
+      const feed = new FeatureFeed();
+      feed.next(s.data);
+      this.feeds.set(s.id, feed);
+    }
+  }
+
+  /** A new document for a source: only the features that changed when the feed can tell, else all. */
+  private sendData(id: string, data: MapSource['data']): void {
+    const source = this.map.getSource(id) as GeoJSONSource | undefined;
+    if (!source) return;
+    let feed = this.feeds.get(id);
+    if (!feed) this.feeds.set(id, (feed = new FeatureFeed()));
+    const step = feed.next(data);
+    if (step.kind === 'set') void source.setData(step.data);
+    else if (step.kind === 'diff') void source.updateData({ remove: step.remove, add: step.add });
   }
 
   private applyInset(): void {

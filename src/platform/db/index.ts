@@ -1,13 +1,13 @@
 import * as SQLite from 'expo-sqlite';
 
-import { serialTransactions } from './serial';
-import type { Db, OpenDatabase, PreparedStatement, Row, SqlValue } from './types';
+import { queuedDb } from './serial';
+import type { OpenDatabase, PreparedStatement, Row, SqlValue } from './types';
 
 /** Opens the app database through expo-sqlite: native SQLite on phones, SQLite WebAssembly in the browser. */
-export const openDatabase = (async (name: string): Promise<Db> => {
+export const openDatabase = (async (name: string) => {
   const db = await SQLite.openDatabaseAsync(name);
   const params = (p?: readonly SqlValue[]) => (p ?? []) as SqlValue[];
-  return {
+  return queuedDb({
     exec: (sql) => db.execAsync(sql),
     run: async (sql, p) => {
       await db.runAsync(sql, params(p));
@@ -23,10 +23,6 @@ export const openDatabase = (async (name: string): Promise<Db> => {
         finalize: () => statement.finalizeAsync(),
       };
     },
-    transaction: serialTransactions(
-      () => db.execAsync('BEGIN'),
-      () => db.execAsync('COMMIT'),
-      () => db.execAsync('ROLLBACK'),
-    ),
-  };
+    inTransaction: () => db.isInTransactionAsync(),
+  });
 }) satisfies OpenDatabase;

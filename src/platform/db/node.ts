@@ -1,12 +1,8 @@
 import Database from 'better-sqlite3';
 
-import { serialTransactions } from './serial';
-import type { Db, PreparedStatement, Row, SqlValue } from './types';
+import { queuedDb } from './serial';
+import type { Connection, Db, PreparedStatement, Row, SqlValue } from './types';
 
-/**
- * The app's database on better-sqlite3, for Node: tests, tools and benchmarks. Same contract as the
- * expo-sqlite one; `path` is a file path (or ":memory:").
- */
 /**
  * better-sqlite3 makes its error class once per process, so under a test runner with one module realm
  * per file its errors fail `instanceof Error`. Rethrow them as this realm's errors, keeping the code.
@@ -20,7 +16,8 @@ function local<T>(fn: () => T): T {
   }
 }
 
-export function openNodeDatabase(path: string): Db {
+/** The bare better-sqlite3 connection, without the queue; `path` is a file path (or ":memory:"). */
+export function openNodeConnection(path: string): Connection {
   const db = local(() => new Database(path));
   const params = (p?: readonly SqlValue[]) => (p ?? []) as SqlValue[];
   return {
@@ -43,10 +40,14 @@ export function openNodeDatabase(path: string): Db {
         finalize: async () => undefined,
       };
     },
-    transaction: serialTransactions(
-      async () => void local(() => db.exec('BEGIN')),
-      async () => void local(() => db.exec('COMMIT')),
-      async () => void local(() => db.exec('ROLLBACK')),
-    ),
+    inTransaction: async () => db.inTransaction,
   };
+}
+
+/**
+ * The app's database on better-sqlite3, for Node: tests, tools and benchmarks. Same contract as the
+ * expo-sqlite one; `path` is a file path (or ":memory:").
+ */
+export function openNodeDatabase(path: string): Db {
+  return queuedDb(openNodeConnection(path));
 }

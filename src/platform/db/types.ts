@@ -11,8 +11,8 @@ export interface PreparedStatement {
   finalize(): Promise<void>;
 }
 
-/** The one way the app talks to SQLite. */
-export interface Db {
+/** The statements the app runs: a script, one statement, reads, prepared statements. */
+export interface Statements {
   /** Runs a script of one or more statements without parameters. */
   exec(sql: string): Promise<void>;
   /** Runs one statement with positional parameters. */
@@ -20,8 +20,25 @@ export interface Db {
   all<T extends Row = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   first<T extends Row = Row>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   prepare(sql: string): Promise<PreparedStatement>;
-  /** Runs the body inside BEGIN/COMMIT; on failure rolls back and rethrows. */
-  transaction<T>(body: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The one way the app talks to SQLite. Every call waits its turn on the connection's one queue: a
+ * statement issued while another caller's transaction is open runs after that transaction ends, never
+ * inside it.
+ */
+export interface Db extends Statements {
+  /**
+   * Runs the body inside BEGIN/COMMIT, its statements through `tx` (the body must use `tx`, not the
+   * Db, or it waits for itself). On failure rolls back and rethrows the body's (or COMMIT's) error.
+   */
+  transaction<T>(body: (tx: Statements) => Promise<T>): Promise<T>;
+}
+
+/** A bare connection as the SQLite binding gives it: no queue, no transaction handling. */
+export interface Connection extends Statements {
+  /** Whether the connection is inside a transaction now. */
+  inTransaction(): Promise<boolean>;
 }
 
 export type OpenDatabase = (name: string) => Promise<Db>;

@@ -1,0 +1,163 @@
+/**
+ * The map's read of the visible trails' lines, kept between reads by the geometry cache: an unchanged
+ * trail costs nothing, a trail that grew by appends costs its new points.
+ */
+import type { LatLon } from '@/geo/geodesy';
+import type { Statements } from '@/platform/db/types';
+
+import { getDb } from './db';
+import { cacheFor, keep, planLine, type LinePlan } from './geometryCache';
+import { getTrail, listTrails, type Trail, type TrailGeometry } from './trails';
+
+const VISIBLE_POINTS = `SELECT p.trail_id, p.lat, p.lon FROM trail_points p JOIN trails t ON t.id = p.trail_id
+  WHERE t.visible <> 0 ORDER BY p.trail_id, p.seq`;
+
+/** Above this many trails to read, one read of every visible point is simpler than naming them. */
+const MAX_NAMED_TRAILS = 100;
+
+type PointRow = { trail_id: string; lat: number; lon: number };
+
+function groupByTrail(rows: readonly PointRow[]): Map<string, LatLon[]> {
+  const byTrail = new Map<string, LatLon[]>();
+  for (const r of rows) {
+    let line = byTrail.get(r.trail_id);
+    if (!line) byTrail.set(r.trail_id, (line = []));
+    line.push({ lat: r.lat, lon: r.lon });
+  }
+  return byTrail;
+}
+
+/**
+ * The points of the given trails in one query, each trail's after the given `seq` (all of them when
+ * `after` is null), with each trail's `updated_at` as the same query saw it.
+ */
+async function pointsOf(
+  db: Statements,
+  trails: readonly { id: string; after: number | null }[],
+): Promise<Map<string, { points: LatLon[]; updatedAt: number }>> {
+  const byTrail = new Map<string, { points: LatLon[]; updatedAt: number }>();
+  if (trails.length === 0) return byTrail;
+  const terms = trails.map((t) => (t.after === null ? 'p.trail_id = ?' : '(p.trail_id = ? AND p.seq > ?)'));
+  const rows = await db.all<PointRow & { updated_at: number }>(
+    `SELECT p.trail_id, p.lat, p.lon, t.updated_at FROM trail_points p JOIN trails t ON t.id = p.trail_id
+     WHERE ${terms.join(' OR ')} ORDER BY p.trail_id, p.seq`,
+    trails.flatMap((t) => (t.after === null ? [t.id] : [t.id, t.after])),
+  );
+  for (const r of rows) {
+    let line = byTrail.get(r.trail_id);
+    if (!line) byTrail.set(r.trail_id, (line = { points: [], updatedAt: r.updated_at }));
+    line.points.push({ lat: r.lat, lon: r.lon });
+  }
+  return byTrail;
+}
+
+/** The visible trails' points from scratch: every point of theirs in one query. */
+async function readAllGeometry(db: Statements, visible: readonly Trail[]): Promise<TrailGeometry[]> {
+  if (visible.length === 0) return [];
+  const byTrail = groupByTrail(await db.all<PointRow>(VISIBLE_POINTS));
+  return visible.map((trail) => ({ trail, points: byTrail.get(trail.id) ?? [] }));
+}
+
+/**
+ * The cached line with `more` pushed on, when it still holds exactly the `base` points it was planned
+ * with; otherwise (another read grew it meanwhile) a new array of its first `base` points and `more`.
+ */
+function grow(line: LatLon[], base: number, more: readonly LatLon[]): LatLon[] {
+  const target = line.length === base ? line : line.slice(0, base);
+  for (const p of more) target.push(p);
+  return target;
+}
+
+/**
+ * The cached points of unchanged trails, and in one query the rest: the points after the cached ones of
+ * trails that grew by appends, every point of the others. Appended points that do not end where the
+ * trail now stands (it changed again meanwhile) are dropped and the trail is read whole.
+ */
+async function readChanged(db: Statements, visible: readonly Trail[], plans: readonly LinePlan[]) {
+  const bases = plans.map((plan) => plan.line?.points.length ?? 0);
+  const wanted = visible.flatMap((t, i) => {
+    const plan = plans[i];
+    if (plan.kind === 'same') return [];
+    return [{ id: t.id, after: plan.kind === 'more' ? bases[i] - 1 : null }];
+  });
+  const read = await pointsOf(db, wanted);
+  const points = visible.map((t, i): LatLon[] | null => {
+    const plan = plans[i];
+    const got = read.get(t.id);
+    if (plan.kind === 'same') return plan.line.points;
+    if (plan.kind === 'whole') return got?.points ?? [];
+    const fits = got?.updatedAt === t.updatedAt && bases[i] + got.points.length === t.pointCount;
+    return got && fits ? grow(plan.line.points, bases[i], got.points) : null;
+  });
+  const again = visible.filter((_, i) => points[i] === null).map((t) => ({ id: t.id, after: null }));
+  const whole = await pointsOf(db, again);
+  return visible.map((trail, i) => ({ trail, points: points[i] ?? whole.get(trail.id)?.points ?? [] }));
+}
+
+/**
+ * Each visible trail with its line, in the order of `listTrails`; a visible trail without points has
+ * an empty line. This process keeps the lines between reads: an unchanged trail is given again with the
+ * same points array; a trail that grew by appends has only its new points read, pushed onto the same
+ * array (so its first points, and the array, are shared with earlier reads, and `trail.pointCount`
+ * says how many belong to this read); the others are read in one query (every visible point at once
+ * when nothing is kept).
+ */
+export async function getVisibleTrailGeometry(): Promise<TrailGeometry[]> {
+  const db = await getDb();
+  const cache = cacheFor(db);
+  const epoch = cache.epoch;
+  const visible = (await listTrails()).filter((t) => t.visible);
+  const plans = visible.map((t) => planLine(cache, t.id, t.updatedAt, t.pointCount));
+  const unknown = plans.filter((p) => p.kind === 'whole').length;
+  const changed = plans.filter((p) => p.kind !== 'same').length;
+  const result =
+    unknown === visible.length || changed > MAX_NAMED_TRAILS
+      ? await readAllGeometry(db, visible)
+      : await readChanged(db, visible, plans);
+  if (cache.epoch !== epoch) {
+    // Points were replaced or deleted while this read ran, so what it pieced together may mix states.
+    const visibleNow = (await listTrails()).filter((t) => t.visible);
+    return readAllGeometry(db, visibleNow);
+  }
+  keep(cache, epoch, result, plans);
+  return result;
+}
+
+/**
+ * The visible lines after an append or replace of the points of `trailIds` alone, from the lines held
+ * before: only those trails' records and new points are read, the rest are the same objects. Null when
+ * that is not enough (a trail shown, hidden, deleted or replaced, or a change under way): read them all.
+ */
+export async function patchTrailGeometry(
+  held: readonly TrailGeometry[],
+  trailIds: readonly string[],
+): Promise<TrailGeometry[] | null> {
+  const db = await getDb();
+  const cache = cacheFor(db);
+  const epoch = cache.epoch;
+  const out = held.slice();
+  for (const id of new Set(trailIds)) {
+    const at = out.findIndex((g) => g.trail.id === id);
+    const trail = await getTrail(id);
+    if (!trail) return null;
+    if (at < 0) {
+      if (trail.visible) return null;
+      continue;
+    }
+    if (!trail.visible) return null;
+    const plan = planLine(cache, id, trail.updatedAt, trail.pointCount);
+    if (plan.kind === 'whole') return null;
+    let points = plan.line.points;
+    if (plan.kind === 'more') {
+      const base = plan.line.points.length;
+      const got = (await pointsOf(db, [{ id, after: base - 1 }])).get(id);
+      if (!got || got.updatedAt !== trail.updatedAt || base + got.points.length !== trail.pointCount)
+        return null;
+      points = grow(plan.line.points, base, got.points);
+    }
+    out[at] = { trail, points };
+    if (cache.epoch !== epoch) return null;
+    cache.lines.set(id, { updatedAt: trail.updatedAt, count: trail.pointCount, points });
+  }
+  return out;
+}

@@ -1,0 +1,261 @@
+/**
+ * A season's library on the map screen, through the app's own recorder, store, live reads, documents
+ * and the web adapter's feature feed: 50 000 waypoints and 200 visible trails of 20 000 points.
+ *
+ * - a recording batch of 5 fixes, from the batch to what the map is sent, against the same with an
+ *   empty store;
+ * - a note tap, from the tap to what the map is sent, against the same with an empty store;
+ * - the library's first render data (every waypoint and trail), against the same reads on a raw
+ *   connection, and against its 50 ms budget;
+ * - a day's recording: one batch's whole path at 43 200 recorded points against the same at 0.
+ *
+ * The store keeps one connection, so each side runs as a block of rounds (empty, full, empty again)
+ * rather than in turns. Run alone with `npx tsx tools/bench/season.ts`.
+ */
+import path from 'node:path';
+
+import { destination } from '@/geo/geodesy';
+import type { LocationFix } from '@/platform/location/types';
+import { ART_KEYS, NOTES } from '@/notes/catalog';
+import { placeCallout } from '@/notes/place';
+import { handleRecordingBatch, RECORDING_KEY } from '@/recording/recorder';
+import { subscribe, touchesTrails, type Change } from '@/store/changes';
+import { getDb, setDbOpener } from '@/store/db';
+import { patchWaypoints, reuseGeometry } from '@/store/liveReads';
+import { DEFAULT_PREFS } from '@/store/prefs';
+import { setSetting } from '@/store/settings';
+import { getVisibleTrailGeometry, patchTrailGeometry } from '@/store/trailGeometry';
+import { listTrails } from '@/store/trails';
+import { getWaypoints, listWaypoints } from '@/store/waypoints';
+
+import {
+  cleanUp,
+  INSERT_TRAIL,
+  makeTrack,
+  median,
+  openRaw,
+  openStoreFile,
+  report,
+  seedTrails,
+  seedWaypoints,
+  tempDir,
+  timeOnce,
+  type Result,
+} from './common';
+import { handOver, MapScreenModel } from './mapScreen';
+
+const WAYPOINTS = 50000;
+const TRAILS = 200;
+const TRAIL_POINTS = 20000;
+const DAY_POINTS = 43200;
+const BATCH = 5;
+const ROUNDS = 15;
+const NOTE = NOTES.find((n) => n.id === 'rock') ?? NOTES[0];
+
+/** The screen as the live queries keep it (see `useLive`): each change read by its topic, unchanged objects kept. */
+class LiveScreen {
+  readonly model: MapScreenModel;
+  private pending: Change[] = [];
+  private readonly off: () => void;
+
+  constructor(recordingId: string) {
+    this.model = new MapScreenModel(DEFAULT_PREFS, recordingId);
+    this.off = subscribe((c) => this.pending.push(c));
+  }
+
+  async load(): Promise<void> {
+    this.model.waypoints = await listWaypoints();
+    this.model.geometry = await getVisibleTrailGeometry();
+    handOver(this.model.render());
+  }
+
+  /** What the notifications since the last call ask for, then one redraw and its hand-over. */
+  async refresh(): Promise<number> {
+    const changes = this.pending;
+    this.pending = [];
+    for (const c of changes) {
+      if (Array.isArray(c.waypoints)) {
+        const ids = c.waypoints;
+        const fresh = await getWaypoints(ids);
+        this.model.waypoints = patchWaypoints(this.model.waypoints, ids, fresh) ?? (await listWaypoints());
+      }
+      if (!touchesTrails(c)) continue;
+      const held = this.model.geometry;
+      const patched = !c.trails && c.points ? await patchTrailGeometry(held, c.points) : null;
+      this.model.geometry = patched ?? reuseGeometry(held, await getVisibleTrailGeometry());
+    }
+    return handOver(this.model.render());
+  }
+
+  close(): void {
+    this.off();
+  }
+}
+
+/** Fixes one second and about 12 m apart along a drive, 5 m accuracy. */
+function drive(n: number, seed: number): LocationFix[] {
+  return makeTrack(n, seed).map((p) => ({
+    lat: p.lat,
+    lon: p.lon,
+    accuracy: 5,
+    altitude: p.ele,
+    speed: 12,
+    heading: 90,
+    timestamp: p.time,
+  }));
+}
+
+/** Opens a store file, marks its recording and loads the screen on it. */
+async function screenOn(file: string, recordingId: string): Promise<LiveScreen> {
+  openStoreFile(file);
+  await getDb();
+  await setSetting(RECORDING_KEY, recordingId);
+  const screen = new LiveScreen(recordingId);
+  await screen.load();
+  return screen;
+}
+
+/** Median milliseconds of `rounds` runs of `step` after one warm-up, with the characters sent. */
+async function rounds(
+  n: number,
+  step: (i: number) => Promise<number>,
+): Promise<{ ms: number; chars: number }> {
+  const times: number[] = [];
+  let chars = 0;
+  for (let i = 0; i <= n; i++) {
+    const t = await timeOnce(async () => (chars = await step(i)));
+    if (i > 0) times.push(t);
+  }
+  return { ms: median(times), chars };
+}
+
+/** A block on the empty side, one on the full side, one more on the empty side; medians. */
+async function sideBySide(
+  emptyFile: string,
+  fullFile: string,
+  recordingId: string,
+  step: (screen: LiveScreen, i: number) => Promise<number>,
+) {
+  const block = async (file: string, from: number) => {
+    const screen = await screenOn(file, recordingId);
+    const r = await rounds(ROUNDS, (i) => step(screen, from + i));
+    screen.close();
+    return r;
+  };
+  const e1 = await block(emptyFile, 0);
+  const full = await block(fullFile, 100);
+  const e2 = await block(emptyFile, 200);
+  return { ours: full.ms, baseline: (e1.ms + e2.ms) / 2, chars: full.chars, emptyChars: e2.chars };
+}
+
+function seedFile(file: string, waypoints: number, trails: number, points: number, recorded: number): string {
+  const raw = openRaw(file);
+  if (waypoints > 0) seedWaypoints(raw, waypoints, ART_KEYS);
+  if (trails > 0) seedTrails(raw, trails, points);
+  const id = 'recording';
+  raw.prepare(INSERT_TRAIL).run(id, 'Recording', 0, 1, 'recorded', 9e12, 9e12, 0);
+  const insert = raw.prepare(
+    'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  raw.transaction(() => {
+    drive(recorded, 3).forEach((p, i) => insert.run(id, i, p.lat, p.lon, p.altitude, p.timestamp));
+    raw.prepare('UPDATE trails SET point_count = ? WHERE id = ?').run(recorded, id);
+  })();
+  raw.close();
+  return id;
+}
+
+export async function runSeasonBench(): Promise<Result[]> {
+  const dir = tempDir('season');
+  const results: Result[] = [];
+  try {
+    const full = path.join(dir, 'season.db');
+    const empty = path.join(dir, 'empty.db');
+    const seedStart = Date.now();
+    const recordingId = seedFile(full, WAYPOINTS, TRAILS, TRAIL_POINTS, 0);
+    seedFile(empty, 0, 0, 0, 0);
+    console.log(
+      `(seeded ${WAYPOINTS} waypoints, ${TRAILS} × ${TRAIL_POINTS} points in ${Date.now() - seedStart} ms)`,
+    );
+
+    // (a) A recording batch of 5 fixes: filter, append, notification, live reads, documents, map feed.
+    const fixes = drive(BATCH * 400, 11);
+    const batch = await sideBySide(empty, full, recordingId, async (screen, i) => {
+      await handleRecordingBatch({ error: null, fixes: fixes.slice(i * BATCH, (i + 1) * BATCH) });
+      return screen.refresh();
+    });
+    results.push(
+      report({
+        name: `recording batch of ${BATCH} fixes to the map, ${WAYPOINTS} waypoints and ${TRAILS} trails of ${TRAIL_POINTS} points vs empty store`,
+        ...batch,
+        target: 1.2,
+        note: `${batch.chars} characters sent against ${batch.emptyChars}`,
+      }),
+    );
+
+    // (b) A note tap: placement, notification, the waypoint patch, documents, map feed.
+    const at = { lat: 35.5, lon: -116.5 };
+    const tap = await sideBySide(empty, full, recordingId, async (screen, i) => {
+      await placeCallout(NOTE, 1, 'L', destination(at, 90, i * 30), 90, DEFAULT_PREFS.callouts);
+      return screen.refresh();
+    });
+    results.push(
+      report({
+        name: `note tap to the map, ${WAYPOINTS} waypoints and ${TRAILS} trails vs empty store`,
+        ...tap,
+        target: 1.2,
+        note: `${tap.chars} characters sent against ${tap.emptyChars}`,
+      }),
+    );
+
+    // (c) The library's first render data, against the same rows read raw.
+    openStoreFile(full);
+    await getDb();
+    const raw = openRaw(full);
+    const library = await rounds(5, async () => (await listWaypoints()).length + (await listTrails()).length);
+    const rawLibrary = await rounds(5, async () => {
+      const w = raw.prepare('SELECT * FROM waypoints ORDER BY created_at, rowid').all();
+      const t = raw.prepare('SELECT * FROM trails ORDER BY created_at, rowid').all();
+      return w.length + t.length;
+    });
+    raw.close();
+    results.push(
+      report({
+        name: `library first render data, ${WAYPOINTS} waypoints and ${TRAILS + 1} trails vs raw reads`,
+        ours: library.ms,
+        baseline: rawLibrary.ms,
+        note: `budget 50 ms: ${library.ms <= 50 ? 'met' : 'MISSED'}`,
+      }),
+    );
+
+    // (d) A day's recording: the same batch path on a trail of 43 200 points against one of none.
+    const day = path.join(dir, 'day.db');
+    const dayStart = path.join(dir, 'day-start.db');
+    seedFile(day, 0, 0, 0, DAY_POINTS);
+    seedFile(dayStart, 0, 0, 0, 0);
+    const tail = drive(DAY_POINTS + BATCH * 400, 3).slice(DAY_POINTS);
+    const grown = await sideBySide(dayStart, day, recordingId, async (screen, i) => {
+      await handleRecordingBatch({ error: null, fixes: tail.slice(i * BATCH, (i + 1) * BATCH) });
+      return screen.refresh();
+    });
+    results.push(
+      report({
+        name: `one batch's whole path at ${DAY_POINTS} recorded points vs at 0`,
+        ...grown,
+        target: 1.2,
+        note: `${grown.chars} characters sent against ${grown.emptyChars}`,
+      }),
+    );
+  } finally {
+    setDbOpener(null);
+    cleanUp(dir);
+  }
+  return results;
+}
+
+if (require.main === module) {
+  runSeasonBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
