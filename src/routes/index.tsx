@@ -20,6 +20,7 @@ import { MapView } from '@/map/mapView/MapView';
 import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { BROWSE } from '@/map/modes';
+import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
@@ -64,13 +65,14 @@ export default function MapScreen() {
     () => waypointsDocument(waypoints, { noteMap: labels.noteMap, speedMap: labels.speedMap }),
     [waypoints, labels.noteMap, labels.speedMap],
   );
+  const names = useMemo(() => namesDocument(waypoints), [waypoints]);
   const { fixCourse, recording } = core;
   // Measured again only when the recorded line changes, not on every fix.
   const recordedM = useMemo(() => (recording ? pathLength(recording.points) : null), [recording]);
   const vehicle = useMemo(() => vehicleDocument(fix, fixCourse), [fix, fixCourse]);
   const sources = useMemo(
-    () => overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
-    [rings, trails, draft, wpts, vehicle, layers],
+    () => overlaySources({ rings, trails, draft, names, waypoints: wpts, vehicle }, layers),
+    [rings, trails, draft, names, wpts, vehicle, layers],
   );
   const inset = contentInset({
     notesOpen,

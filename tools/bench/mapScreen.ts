@@ -19,6 +19,7 @@ import { layerValues, overlayLayers } from '@/map/layers';
 import { overlayChanges } from '@/map/mapView/overlayDiff';
 import type { MapSource } from '@/map/mapView/types';
 import type { MapMode } from '@/map/modes';
+import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
 import type { Prefs } from '@/store/prefs';
 import type { TrailGeometry } from '@/store/trails';
@@ -106,10 +107,11 @@ export class MapScreenModel {
     const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
       waypointsDocument(waypoints, { noteMap, speedMap }),
     );
+    const names = memo.use('names', [waypoints], () => namesDocument(waypoints));
     const fixCourse = this.drawn?.course ?? 0;
     const vehicle = memo.use('vehicle', [fix, fixCourse], () => vehicleDocument(fix, fixCourse));
-    const sources = memo.use('sources', [rings, trails, draft, wpts, vehicle, layers], () =>
-      overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
+    const sources = memo.use('sources', [rings, trails, draft, names, wpts, vehicle, layers], () =>
+      overlaySources({ rings, trails, draft, names, waypoints: wpts, vehicle }, layers),
     );
     const recording = memo.use('recording', [geometry, this.recordingId], () =>
       this.recordingId ? (geometry.find((g) => g.trail.id === this.recordingId) ?? null) : null,
