@@ -4,7 +4,14 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { DEFAULT_PREFS, ICON_BG_COLORS, type Prefs } from '@/store/prefs';
 
 import { emptyDocument } from './documents';
-import { LOST_VEHICLE_COLOR, OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from './layers';
+import {
+  LOST_VEHICLE_COLOR,
+  NAME_CLUSTER,
+  OVERLAY_SOURCES,
+  layerValues,
+  overlayLayers,
+  type LayerValues,
+} from './layers';
 import { DEFAULT_MAP_HOSTS, basemapsFor, glyphsFor, styleFor } from './mapStyle';
 import { TRAIL_HIT_BOX, overlaySources } from './sources';
 
@@ -31,9 +38,11 @@ test('fifteen layers bottom to top, each with its source and filter', () => {
     ['trail-line', 'line', 'trails', null],
     ['draft-line', 'line', 'draft', ['==', '$type', 'LineString']],
     ['draft-pt', 'circle', 'draft', ['==', '$type', 'Point']],
+    ['wp-name', 'symbol', 'names', ['!', ['has', 'point_count']]],
+    ['wp-cluster', 'circle', 'names', ['has', 'point_count']],
+    ['wp-cluster-count', 'symbol', 'names', ['has', 'point_count']],
     ['wp-dot', 'circle', 'waypoints', ['==', ['get', 'art'], '']],
     ['wp-short', 'symbol', 'waypoints', ['==', ['get', 'art'], '']],
-    ['wp-name', 'symbol', 'waypoints', ['==', ['get', 'callout'], false]],
     ['wp-art-tile', 'symbol', 'waypoints', ['all', ['!=', ['get', 'art'], ''], ['==', ['get', 'label'], '']]],
     ['wp-art-tile-label', 'symbol', 'waypoints', ['!=', ['get', 'label'], '']],
     ['wp-art', 'symbol', 'waypoints', ['!=', ['get', 'art'], '']],
@@ -58,7 +67,7 @@ test('the basemap with every source and layer is a valid style, and every text u
   const fonts = layers.flatMap((l) =>
     l.type === 'symbol' && l.layout?.['text-field'] ? [l.layout['text-font']] : [],
   );
-  expect(fonts).toHaveLength(5);
+  expect(fonts).toHaveLength(6);
   for (const f of fonts) expect(f).toEqual(['Open Sans Semibold']);
 });
 
@@ -149,21 +158,22 @@ test('collision: only plain waypoint names give way', () => {
   expect(symbols.map((l) => l.id).filter((id) => !overlapping.some((l) => l.id === id))).toEqual(['wp-name']);
 });
 
-test('sources in drawing order; trails and waypoints take taps, trails with a 12-point box', () => {
+test('sources in drawing order; trails and waypoints take taps, trails with a 12-point box; names cluster', () => {
   const docs = Object.fromEntries(OVERLAY_SOURCES.map((id) => [id, emptyDocument()])) as Record<
     (typeof OVERLAY_SOURCES)[number],
     ReturnType<typeof emptyDocument>
   >;
   const layers = overlayLayers(values());
   const sources = overlaySources(docs, layers);
-  expect(sources.map((s) => [s.id, s.press ?? null])).toEqual([
-    ['rings', null],
-    ['trails', { hitBox: TRAIL_HIT_BOX }],
-    ['draft', null],
-    ['waypoints', {}],
-    ['vehicle', null],
+  expect(sources.map((s) => [s.id, s.press ?? null, s.cluster ?? null])).toEqual([
+    ['rings', null, null],
+    ['trails', { hitBox: TRAIL_HIT_BOX }, null],
+    ['draft', null, null],
+    ['names', null, NAME_CLUSTER],
+    ['waypoints', {}, null],
+    ['vehicle', null, null],
   ]);
   expect(TRAIL_HIT_BOX).toEqual({ top: 12, right: 12, bottom: 12, left: 12 });
-  expect(sources[3].data).toBe(docs.waypoints);
-  expect(sources[3].layers).toBe(layers.waypoints);
+  expect(sources[4].data).toBe(docs.waypoints);
+  expect(sources[4].layers).toBe(layers.waypoints);
 });

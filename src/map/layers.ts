@@ -16,7 +16,8 @@ import type { Prefs } from '@/store/prefs';
 import { LABEL_FONT } from './mapStyle';
 
 /** The map's own sources, in drawing order above the basemap. */
-export const OVERLAY_SOURCES = ['rings', 'trails', 'draft', 'waypoints', 'vehicle'] as const;
+// Plain names sit under the waypoints' pictures and note names, so a note is never covered by a name.
+export const OVERLAY_SOURCES = ['rings', 'trails', 'draft', 'names', 'waypoints', 'vehicle'] as const;
 export type OverlaySourceId = (typeof OVERLAY_SOURCES)[number];
 
 /** Layer values that depend on preferences or the theme. */
@@ -51,6 +52,13 @@ export function layerValues(prefs: Prefs, accent: string): LayerValues {
 export const ART_ICON_SIZE = 0.234375;
 /** The plain tile behind a picture is this much larger than the picture. */
 const TILE_FACTOR = 1.2;
+/**
+ * Plain waypoint names are clustered: names that would stand within this many points of each other are
+ * drawn as one mark with their count until the zoom after `NAME_CLUSTER_MAX_ZOOM`. A season's waypoints
+ * stand too close at the zooms of a drive for their names to be read, and placing thousands of names
+ * that give way to each other was most of the map's work on every camera move.
+ */
+export const NAME_CLUSTER = Object.freeze({ radius: 50, maxZoom: 16 });
 /** The note name's top edge in em of its 12-point text: 17 points below the waypoint at scale 1. */
 const NAME_OFFSET_EM = 17 / 12;
 
@@ -164,22 +172,6 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     },
     paint: { ...halo, 'text-halo-width': 1.2 },
   };
-  // Plain names take part in label collision and give way; everything else is always drawn.
-  const name: SymbolLayerSpecification = {
-    id: 'wp-name',
-    type: 'symbol',
-    source: 'waypoints',
-    filter: ['==', ['get', 'callout'], false],
-    layout: {
-      'text-field': ['get', 'name'],
-      'text-font': font(),
-      'text-size': 13,
-      'text-offset': [0, 1.2 * s],
-      'text-anchor': 'top',
-      'text-optional': true,
-    },
-    paint: { ...halo, 'text-halo-width': 1.5 },
-  };
   const artTile: SymbolLayerSpecification = {
     id: 'wp-art-tile',
     type: 'symbol',
@@ -232,7 +224,60 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     },
     paint: { ...halo, 'text-halo-width': 1.5 },
   };
-  return [dot, short, name, artTile, artTileLabel, art, artName];
+  return [dot, short, artTile, artTileLabel, art, artName];
+}
+
+/**
+ * The names of plain waypoints (their own source, clustered): a name where it stands alone, else a
+ * small mark with the number of names it stands for. Only the names take part in label collision and
+ * give way; everything else on the map is always drawn.
+ */
+export function nameLayers(v: LayerValues): LayerSpecification[] {
+  const s = v.iconScale;
+  const name: SymbolLayerSpecification = {
+    id: 'wp-name',
+    type: 'symbol',
+    source: 'names',
+    filter: ['!', ['has', 'point_count']],
+    layout: {
+      'text-field': ['get', 'name'],
+      'text-font': font(),
+      'text-size': 13,
+      'text-offset': [0, 1.2 * s],
+      'text-anchor': 'top',
+      'text-optional': true,
+    },
+    paint: { 'text-color': '#fff', 'text-halo-color': '#000', 'text-halo-width': 1.5 },
+  };
+  const mark: CircleLayerSpecification = {
+    id: 'wp-cluster',
+    type: 'circle',
+    source: 'names',
+    filter: ['has', 'point_count'],
+    paint: {
+      'circle-radius': 9,
+      'circle-color': '#2b3138',
+      'circle-stroke-color': '#fff',
+      'circle-stroke-width': 1.5,
+      'circle-translate': [0, 22 * s],
+    },
+  };
+  const count: SymbolLayerSpecification = {
+    id: 'wp-cluster-count',
+    type: 'symbol',
+    source: 'names',
+    filter: ['has', 'point_count'],
+    layout: {
+      'text-field': ['get', 'point_count_abbreviated'],
+      'text-font': font(),
+      'text-size': 11,
+      'text-offset': [0, (22 * s) / 11],
+      'text-allow-overlap': true,
+      'text-ignore-placement': true,
+    },
+    paint: { 'text-color': '#fff' },
+  };
+  return [name, mark, count];
 }
 
 /** The vehicle arrow's fill while the fix is lost. */
@@ -274,12 +319,13 @@ export function vehicleLayers(v: LayerValues): LayerSpecification[] {
 /** Every source's layers, bottom to top within the source. */
 export type OverlayLayers = Readonly<Record<OverlaySourceId, LayerSpecification[]>>;
 
-/** All fifteen layers of the map's own sources, by source. */
+/** All the layers of the map's own sources, by source. */
 export function overlayLayers(v: LayerValues): OverlayLayers {
   return {
     rings: ringLayers(v),
     trails: trailLayers(),
     draft: draftLayers(v),
+    names: nameLayers(v),
     waypoints: waypointLayers(v),
     vehicle: vehicleLayers(v),
   };

@@ -5,7 +5,7 @@
 import type { FeatureCollection } from 'geojson';
 
 import type { OverlayLayers, OverlaySourceId } from './layers';
-import { OVERLAY_SOURCES } from './layers';
+import { NAME_CLUSTER, OVERLAY_SOURCES } from './layers';
 import type { Insets, MapSource } from './mapView/types';
 
 /** Taps on a trail count within 12 points of the line. */
@@ -17,8 +17,12 @@ const PRESS: Partial<Record<OverlaySourceId, MapSource['press']>> = {
   waypoints: Object.freeze({}),
 };
 
+const CLUSTER: Partial<Record<OverlaySourceId, MapSource['cluster']>> = {
+  names: NAME_CLUSTER,
+};
+
 /**
- * The five sources in drawing order. The documents and layer lists are used as given (not copied), so
+ * The sources in drawing order. The documents and layer lists are used as given (not copied), so
  * a caller that keeps them while their inputs stay the same lets the map view skip them.
  */
 export function overlaySources(
@@ -26,9 +30,11 @@ export function overlaySources(
   layers: OverlayLayers,
 ): MapSource[] {
   return OVERLAY_SOURCES.map((id) => {
+    const source: MapSource = { id, data: documents[id], layers: layers[id] };
     const press = PRESS[id];
-    return press
-      ? { id, data: documents[id], layers: layers[id], press }
-      : { id, data: documents[id], layers: layers[id] };
+    const cluster = CLUSTER[id];
+    if (press) source.press = press;
+    if (cluster) source.cluster = cluster;
+    return source;
   });
 }

@@ -23,6 +23,7 @@ import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { BROWSE } from '@/map/modes';
 import { ReplayBar } from '@/map/ReplayBar';
 import { RunningLength } from '@/map/recordedLength';
+import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
@@ -72,6 +73,7 @@ export default function MapScreen() {
     () => waypointsDocument(waypoints, { noteMap: labels.noteMap, speedMap: labels.speedMap }),
     [waypoints, labels.noteMap, labels.speedMap],
   );
+  const names = useMemo(() => namesDocument(waypoints), [waypoints]);
   const { fixCourse, recording } = core;
   // Measured again only when the recorded line changes, not on every fix, and then only its new part.
   const [recordedLength] = useState(() => new RunningLength());
@@ -82,8 +84,8 @@ export default function MapScreen() {
   const lost = core.lostSince !== null;
   const vehicle = useMemo(() => vehicleDocument(fix, fixCourse, lost), [fix, fixCourse, lost]);
   const sources = useMemo(
-    () => overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
-    [rings, trails, draft, wpts, vehicle, layers],
+    () => overlaySources({ rings, trails, draft, names, waypoints: wpts, vehicle }, layers),
+    [rings, trails, draft, names, wpts, vehicle, layers],
   );
   const withCourse = useMemo(
     () => withCourseSource(sources, courseMode.source),

@@ -22,6 +22,7 @@ import { overlayChanges } from '@/map/mapView/overlayDiff';
 import type { MapSource } from '@/map/mapView/types';
 import type { MapMode } from '@/map/modes';
 import { RunningLength } from '@/map/recordedLength';
+import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
 import type { Prefs } from '@/store/prefs';
 import type { TrailGeometry } from '@/store/trails';
@@ -111,10 +112,11 @@ export class MapScreenModel {
     const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
       waypointsDocument(waypoints, { noteMap, speedMap }),
     );
+    const names = memo.use('names', [waypoints], () => namesDocument(waypoints));
     const fixCourse = this.drawn?.course ?? 0;
     const vehicle = memo.use('vehicle', [fix, fixCourse], () => vehicleDocument(fix, fixCourse));
-    const sources = memo.use('sources', [rings, trails, draft, wpts, vehicle, layers], () =>
-      overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
+    const sources = memo.use('sources', [rings, trails, draft, names, wpts, vehicle, layers], () =>
+      overlaySources({ rings, trails, draft, names, waypoints: wpts, vehicle }, layers),
     );
     const recording = memo.use('recording', [geometry, this.recordingId], () =>
       this.recordingId ? (geometry.find((g) => g.trail.id === this.recordingId) ?? null) : null,

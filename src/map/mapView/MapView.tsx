@@ -35,12 +35,21 @@ const NativeSource = memo(function NativeSource({
   const data = useMemo(() => JSON.stringify(source.data), [source.data]);
   const layers = useMemo(() => source.layers.map((l) => <Layer key={l.id} {...l} />), [source.layers]);
   const press = source.press;
+  const cluster = source.cluster;
   const handlePress = useMemo(
     () => (press ? (e: NativeSyntheticEvent<PressEventWithFeatures>) => onPress(source.id, e) : undefined),
     [press, source.id, onPress],
   );
   return (
-    <GeoJSONSource id={source.id} data={data} onPress={handlePress} hitbox={press?.hitBox}>
+    <GeoJSONSource
+      id={source.id}
+      data={data}
+      onPress={handlePress}
+      hitbox={press?.hitBox}
+      cluster={cluster !== undefined}
+      clusterRadius={cluster?.radius}
+      clusterMaxZoom={cluster?.maxZoom}
+    >
       {layers}
     </GeoJSONSource>
   );

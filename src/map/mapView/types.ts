@@ -40,6 +40,11 @@ export interface MapSource {
    * `hitBox` widens the touch by so many points on each side; absent, the map view's default is used.
    */
   press?: { hitBox?: Insets };
+  /**
+   * Present when the source's points are clustered: points within `radius` points of each other are
+   * one feature with `point_count` up to zoom `maxZoom`. Fixed for the source's life.
+   */
+  cluster?: { radius: number; maxZoom: number };
 }
 
 /** A named image for the layers: a bundler asset module of a PNG, drawn tinted when `sdf` is set. */

@@ -29,12 +29,26 @@ export const WORKER_URL = '/maplibre-gl-worker.mjs';
 
 let workerSet = false;
 
+/** The style's entry of one of the screen's sources. */
+function geojsonSource(s: MapSource) {
+  const c = s.cluster;
+  return c
+    ? {
+        type: 'geojson' as const,
+        data: s.data,
+        cluster: true,
+        clusterRadius: c.radius,
+        clusterMaxZoom: c.maxZoom,
+      }
+    : { type: 'geojson' as const, data: s.data };
+}
+
 function composeStyle(base: StyleSpecification, sources: readonly MapSource[]): StyleSpecification {
   return {
     ...base,
     sources: {
       ...base.sources,
-      ...Object.fromEntries(sources.map((s) => [s.id, { type: 'geojson' as const, data: s.data }])),
+      ...Object.fromEntries(sources.map((s) => [s.id, geojsonSource(s)])),
     },
     layers: [...base.layers, ...sources.flatMap((s) => s.layers)],
   };
@@ -253,7 +267,7 @@ export class WebMap {
     const map = this.map;
     for (const s of old) for (const l of s.layers) if (map.getLayer(l.id)) map.removeLayer(l.id);
     for (const s of old) if (map.getSource(s.id)) map.removeSource(s.id);
-    for (const s of next) map.addSource(s.id, { type: 'geojson', data: s.data });
+    for (const s of next) map.addSource(s.id, geojsonSource(s));
     for (const s of next) for (const l of s.layers) map.addLayer(l);
     this.primeFeeds(next);
   }

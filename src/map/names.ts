@@ -1,0 +1,27 @@
+/**
+ * The document of the "names" source: one point per plain waypoint (one no pace note placed) with its
+ * name. Note waypoints show their names through their pictures' layers and never give way, so they are
+ * left out here; the map clusters these points (see `NAME_CLUSTER`).
+ */
+import type { Feature, FeatureCollection, Point } from 'geojson';
+
+import type { Waypoint } from '@/store/waypoints';
+
+export interface NameProps {
+  id: string;
+  name: string;
+}
+
+/** The plain waypoints' names, in the order of `waypoints`. */
+export function namesDocument(waypoints: readonly Waypoint[]): FeatureCollection<Point, NameProps> {
+  const features: Feature<Point, NameProps>[] = [];
+  for (const w of waypoints) {
+    if (w.callout != null && w.callout !== '') continue;
+    features.push({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [w.lon, w.lat] },
+      properties: { id: w.id, name: w.name },
+    });
+  }
+  return { type: 'FeatureCollection', features };
+}

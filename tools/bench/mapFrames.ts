@@ -1,0 +1,368 @@
+/**
+ * The map screen in Chromium while the truck drives: 60 fixes at 1 Hz, course up, with a season's
+ * waypoints around the track, against the same drive with an empty store in the same run, and against a
+ * bare maplibre-gl page given the same style, data and calls.
+ *
+ * Figures per drive: the mean time between frames while it runs, and the fix-to-marker latency (from the
+ * position handed to the browser to the first frame drawn with the new vehicle position).
+ * Chromium renders in software here, so only the ratios mean anything.
+ *
+ * Needs the built web app (`npm run build:web`); run alone with `npx tsx tools/bench/mapFrames.ts`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { waypointsDocument } from '@/map/documents';
+import { layerValues, overlayLayers } from '@/map/layers';
+import { basemapsFor, DEFAULT_MAP_HOSTS, glyphsFor, styleFor } from '@/map/mapStyle';
+import { namesDocument } from '@/map/names';
+import { overlaySources } from '@/map/sources';
+import { DEFAULT_PREFS } from '@/store/prefs';
+import type { Waypoint } from '@/store/waypoints';
+
+import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { cleanUp, generator, median, tempDir } from './common';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serve } = require('../serve') as {
+  serve: (root: string, port: number) => Promise<{ close: () => void }>;
+};
+
+const ROOT = path.resolve(__dirname, '../..');
+const DIST = path.join(ROOT, 'dist');
+const PORT = Number(process.env.BENCH_PORT ?? 8190);
+const VIEWPORT = { width: 900, height: 700 };
+const START = { lat: 32.5, lon: -115.5 };
+const FIXES = 60;
+/** About 54 km/h; 60 fixes cover 900 m. */
+const SPEED = 15;
+/** Half the side of the square the waypoints are strewn over, in degrees (about 1.7 km). */
+const SPREAD = 0.015;
+const ACCENT = '#ff9500';
+
+/** Waypoints strewn around the drive, each with a Lowrance picture and a short name. */
+function season(n: number, seed: number): Waypoint[] {
+  const random = generator(seed);
+  const mid = { lat: START.lat + 0.004, lon: START.lon };
+  const out: Waypoint[] = [];
+  for (let i = 0; i < n; i++) {
+    out.push({
+      id: `w${i}`,
+      name: `WP${i.toString(36).toUpperCase()}`,
+      lat: mid.lat + (random() * 2 - 1) * SPREAD,
+      lon: mid.lon + (random() * 2 - 1) * SPREAD,
+      ele: null,
+      icon: Math.floor(random() * 70),
+      color: 0,
+      notes: '',
+      callout: null,
+      grp: null,
+      art: null,
+      createdAt: i,
+      updatedAt: i,
+    });
+  }
+  return out;
+}
+
+function gpxOf(waypoints: readonly Waypoint[]): Buffer {
+  const wpts = waypoints.map(
+    (w) => `<wpt lat="${w.lat}" lon="${w.lon}"><name>${w.name}</name><sym>icon-${w.icon}</sym></wpt>`,
+  );
+  return Buffer.from(
+    '<?xml version="1.0" encoding="UTF-8"?>\n<gpx version="1.1" creator="bench" ' +
+      `xmlns="http://www.topografix.com/GPX/1/1">${wpts.join('')}</gpx>`,
+  );
+}
+
+/**
+ * In the page: a frame clock, and the vehicle's first drawn frame after each fix. `find` gives the map
+ * once it exists. Sent as source, so it uses nothing from this module's scope.
+ */
+const PROBE = `
+window.__bench = { frames: [], latencies: [], sentAt: null, sawData: false, attached: false };
+(function tick(last) {
+  requestAnimationFrame((now) => {
+    if (window.__bench.recording) window.__bench.frames.push(now - last);
+    tick(now);
+  });
+})(performance.now());
+window.__benchAttach = (map) => {
+  const b = window.__bench;
+  if (b.attached) return;
+  b.attached = true;
+  b.map = map;
+  map.on('sourcedata', (e) => {
+    if (e.sourceId === 'vehicle' && e.sourceDataType !== 'metadata' && b.sentAt !== null) b.sawData = true;
+  });
+  map.on('render', () => {
+    if (b.sawData && b.sentAt !== null) {
+      b.latencies.push(performance.now() - b.sentAt);
+      b.sentAt = null;
+      b.sawData = false;
+    }
+  });
+};
+`;
+
+/** Finds the app's maplibre map through the React tree of the map view, as the browser tests do. */
+const ATTACH_APP = `
+const element = document.querySelector('[data-testid="map"] .maplibregl-map');
+if (!element) return false;
+const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+let fiber = element[key];
+while (fiber) {
+  let hook = fiber.memoizedState;
+  while (hook && typeof hook === 'object' && 'next' in hook) {
+    const held = hook.memoizedState && hook.memoizedState.current && hook.memoizedState.current.map;
+    if (held && typeof held.queryRenderedFeatures === 'function') {
+      window.__benchAttach(held);
+      return true;
+    }
+    hook = hook.next;
+  }
+  fiber = fiber.return;
+}
+return false;
+`;
+
+interface DriveFigures {
+  frameMs: number;
+  latencyMs: number;
+}
+
+/** Moves the browser's position, with speed and heading. */
+const sendFix = (cdp: CDPSession, f: Fix) =>
+  cdp.send('Emulation.setGeolocationOverride', {
+    latitude: f.lat,
+    longitude: f.lon,
+    accuracy: 5,
+    speed: f.speed,
+    heading: f.heading,
+  });
+
+async function drive(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
+  await page.evaluate(() => {
+    const b = (
+      window as unknown as { __bench: { frames: number[]; latencies: number[]; recording: boolean } }
+    ).__bench;
+    b.frames.length = 0;
+    b.latencies.length = 0;
+    b.recording = true;
+  });
+  for (const f of fixes) {
+    await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { sentAt: number | null; sawData: boolean } }).__bench;
+      b.sentAt = performance.now();
+      b.sawData = false;
+    });
+    await sendFix(cdp, f);
+    await page.waitForTimeout(1000);
+  }
+  const { frames, latencies } = await page.evaluate(() => {
+    const b = (
+      window as unknown as { __bench: { frames: number[]; latencies: number[]; recording: boolean } }
+    ).__bench;
+    b.recording = false;
+    return { frames: [...b.frames], latencies: [...b.latencies] };
+  });
+  const mean = frames.reduce((s, x) => s + x, 0) / Math.max(frames.length, 1);
+  return { frameMs: mean, latencyMs: median(latencies) } satisfies DriveFigures;
+}
+
+async function newPage(
+  browser: Browser,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.grantPermissions(['geolocation']);
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await serveOutside(page);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, close: () => context.close() };
+}
+
+const warmUp = (n: number) => straightDrive({ lat: START.lat - 0.0005, lon: START.lon }, 0, n, SPEED, SPEED);
+const theDrive = () => straightDrive(START, 0, FIXES, SPEED, SPEED);
+
+/** The app with `n` waypoints imported through the library, driven on the map. */
+async function driveApp(
+  browser: Browser,
+  waypoints: readonly Waypoint[],
+  dir: string,
+): Promise<DriveFigures & { padding: object }> {
+  const { page, cdp, close } = await newPage(browser);
+  try {
+    if (waypoints.length > 0) {
+      const file = path.join(dir, `season-${waypoints.length}.gpx`);
+      fs.writeFileSync(file, gpxOf(waypoints));
+      await page.goto(`http://127.0.0.1:${PORT}/library`);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      await (await chooser).setFiles(file);
+      const box = page.getByRole('alertdialog');
+      await box.getByText('Imported').waitFor({ timeout: 900_000 });
+      await box.getByRole('button', { name: 'OK', exact: true }).click();
+    }
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.locator('[data-testid="map"] canvas').waitFor();
+    for (const f of warmUp(3)) {
+      await sendFix(cdp, f);
+      await page.waitForTimeout(1500);
+    }
+    while (!(await page.evaluate(`(() => { ${ATTACH_APP} })()`))) await page.waitForTimeout(200);
+    await page.waitForTimeout(3000);
+    const padding = await page.evaluate(() =>
+      (window as unknown as { __bench: { map: { getPadding: () => object } } }).__bench.map.getPadding(),
+    );
+    return { ...(await drive(page, cdp, theDrive())), padding };
+  } finally {
+    await close();
+  }
+}
+
+/** Writes the bare page: maplibre-gl alone, the app's style with the same documents, and the pictures. */
+function writeBarePage(dir: string, waypoints: readonly Waypoint[], padding: object): string {
+  const root = path.join(dir, 'bare');
+  fs.mkdirSync(root, { recursive: true });
+  const dist = path.join(ROOT, 'node_modules/maplibre-gl/dist');
+  for (const f of ['maplibre-gl.mjs', 'maplibre-gl-shared.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'])
+    fs.copyFileSync(path.join(dist, f), path.join(root, f));
+  fs.cpSync(path.join(ROOT, 'assets'), path.join(root, 'assets'), { recursive: true });
+  const prefs = DEFAULT_PREFS;
+  const layers = overlayLayers(layerValues(prefs, ACCENT));
+  const empty = { type: 'FeatureCollection' as const, features: [] };
+  const documents = {
+    rings: empty,
+    trails: empty,
+    draft: empty,
+    names: namesDocument(waypoints),
+    waypoints: waypointsDocument([...waypoints], {
+      noteMap: prefs.labels.noteMap,
+      speedMap: prefs.labels.speedMap,
+    }),
+    vehicle: empty,
+  };
+  // The hosts the browser tests answer locally; only the tile and glyph paths matter here.
+  const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor(DEFAULT_MAP_HOSTS.glyphs));
+  const sources = overlaySources(documents, layers);
+  const style = {
+    ...base,
+    sources: {
+      ...base.sources,
+      ...Object.fromEntries(sources.map((s) => [s.id, { type: 'geojson', data: s.data }])),
+    },
+    layers: [...base.layers, ...sources.flatMap((s) => s.layers)],
+  };
+  fs.writeFileSync(path.join(root, 'style.json'), JSON.stringify(style));
+  fs.writeFileSync(
+    path.join(root, 'index.html'),
+    `<!doctype html><html><head><link rel="stylesheet" href="/maplibre-gl.css">
+<style>html,body,#map{margin:0;width:100%;height:100%}</style></head><body><div id="map"></div>
+<script type="module">
+import { Map, setWorkerUrl } from '/maplibre-gl.mjs';
+setWorkerUrl('/maplibre-gl-worker.mjs');
+const style = await (await fetch('/style.json')).json();
+const map = new Map({ container: 'map', style, center: [${START.lon}, ${START.lat}], zoom: 14,
+  attributionControl: false, maplibreLogo: false });
+map.setPadding(${JSON.stringify(padding)});
+const folders = ['callouts', 'lowrance', 'icon-bg'];
+map.setMissingStyleImageResolver(async (id) => {
+  const sdf = id === 'vehicle';
+  const urls = sdf ? ['/assets/vehicle-sdf.png'] : folders.map((f) => '/assets/' + f + '/' + id + '.png');
+  for (const url of urls) {
+    try {
+      const image = (await map.loadImage(url)).data;
+      if (!map.hasImage(id)) map.addImage(id, image, { sdf, pixelRatio: 1 });
+      return;
+    } catch {}
+  }
+});
+window.__benchAttach(map);
+// The position comes from the browser's watch, as the app's does.
+navigator.geolocation.watchPosition((p) => {
+  const { longitude: lon, latitude: lat, heading } = p.coords;
+  map.getSource('vehicle').setData({ type: 'FeatureCollection', features: [{ type: 'Feature',
+    geometry: { type: 'Point', coordinates: [lon, lat] }, properties: { course: heading ?? 0 } }] });
+  map.easeTo({ center: [lon, lat], bearing: heading ?? 0, duration: 800, easing: (t) => t });
+}, () => {}, { enableHighAccuracy: true });
+window.__ready = new Promise((r) => map.once('idle', r));
+</script></body></html>`,
+  );
+  return root;
+}
+
+/** The bare page driven with the same fixes: the vehicle document and a linear ease per fix. */
+async function driveBare(browser: Browser, port: number): Promise<DriveFigures> {
+  const { page, cdp, close } = await newPage(browser);
+  try {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => '__ready' in window);
+    await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready);
+    for (const f of warmUp(3)) {
+      await sendFix(cdp, f);
+      await page.waitForTimeout(1500);
+    }
+    await page.waitForTimeout(3000);
+    return await drive(page, cdp, theDrive());
+  } finally {
+    await close();
+  }
+}
+
+function line(name: string, ours: DriveFigures, base: DriveFigures, target: number): void {
+  const r = (a: number, b: number) => {
+    const x = a / b;
+    return `${x.toFixed(2)}${x > target ? ' MISSED' : ''}`;
+  };
+  console.log(
+    `${name}: frame ${ours.frameMs.toFixed(1)} ms vs ${base.frameMs.toFixed(1)} ms, ratio ${r(ours.frameMs, base.frameMs)}; ` +
+      `fix to marker ${ours.latencyMs.toFixed(0)} ms vs ${base.latencyMs.toFixed(0)} ms, ratio ` +
+      `${r(ours.latencyMs, base.latencyMs)} (target ≤ ${target})`,
+  );
+}
+
+export async function runMapFramesBench(): Promise<void> {
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error('build the web app first: npm run build:web');
+  const dir = tempDir('frames');
+  const app = await serve(DIST, PORT);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+  });
+  try {
+    const sizes = (process.env.BENCH_WAYPOINTS ?? '12000,50000').split(',').map(Number);
+    const empty = await driveApp(browser, [], dir);
+    for (const n of sizes) {
+      const waypoints = season(n, n);
+      const full = await driveApp(browser, waypoints, dir);
+      line(`map drive, ${n} waypoints vs empty store`, full, empty, 1.3);
+      const bareRoot = writeBarePage(dir, waypoints, full.padding);
+      const bare = await serve(bareRoot, PORT + 1);
+      try {
+        line(
+          `map drive, ${n} waypoints vs bare maplibre-gl page`,
+          full,
+          await driveBare(browser, PORT + 1),
+          1.1,
+        );
+      } finally {
+        bare.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    cleanUp(dir);
+  }
+}
+
+if (require.main === module) {
+  runMapFramesBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
