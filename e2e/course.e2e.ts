@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 
 import { expect, straightDrive, test } from './fixtures';
 import { gpx, importThroughLibrary, pressAlert, shot } from './manage';
@@ -33,6 +34,18 @@ const COURSE_GPX = gpx(
   MARKS.map((m) => ({ name: m.name, lat: m.lat, lon: m.lon })),
   [{ name: 'Desert course', points: TRACK }],
 );
+
+/** The same course as an organiser's KMZ: the marks as placemarks, the course as a line. */
+const COURSE_KML =
+  '<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
+  MARKS.map(
+    (m) =>
+      `<Placemark><name>${m.name}</name><Point><coordinates>${m.lon},${m.lat},0</coordinates></Point></Placemark>`,
+  ).join('') +
+  '<Placemark><name>Desert course</name><LineString><coordinates>' +
+  TRACK.map((p) => `${p.lon},${p.lat},0`).join(' ') +
+  '</coordinates></LineString></Placemark></Document></kml>';
+const COURSE_KMZ = Buffer.from(zipSync({ 'doc.kml': strToU8(COURSE_KML) }));
 
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 
@@ -77,8 +90,12 @@ async function watchAhead(app: Page, ms: number): Promise<Map<string, number[]>>
 
 const decreasing = (xs: number[]) => xs.every((x, i) => i === 0 || x < xs[i - 1]);
 
-async function importCourse(app: Page) {
-  await importThroughLibrary(app, { name: 'desert-course.gpx', buffer: COURSE_GPX }, '3 waypoints, 1 trails');
+async function importCourse(app: Page, as: 'kmz' | 'gpx') {
+  const file =
+    as === 'kmz'
+      ? { name: 'desert-course.kmz', buffer: COURSE_KMZ }
+      : { name: 'desert-course.gpx', buffer: COURSE_GPX };
+  await importThroughLibrary(app, file, '3 waypoints, 1 trails');
 }
 
 test('a course replayed at 8×: notes ahead count down, callouts in order, a note placed on the way', async ({
@@ -88,7 +105,7 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   void gps;
   await app.setViewportSize(PHONE);
   await recordSpeech(app);
-  await importCourse(app);
+  await importCourse(app, 'kmz');
   await app.getByRole('button', { name: /^Trail Desert course/ }).click();
   await button(app, 'Drive this course').click();
   await expect(button(app, 'Stop driving this course')).toBeVisible();
@@ -139,7 +156,7 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   await button(app, 'Close notes').click();
   await button(app, 'Waypoints and trails').click();
   await expect.poll(() => libraryWaypointNames(app)).toContain('ROCK');
-  await app.getByRole('button', { name: 'Waypoint ROCK', exact: true }).click();
+  await app.getByRole('button', { name: /^Waypoint ROCK\b/ }).click();
   const rock = await waypointScreen(app);
   const off = offsetM(START, rock.at);
   // 150 ft (45.72 m) left of the course's end.
@@ -162,7 +179,7 @@ test('an emulated drive on the course chosen in the layers sheet; off the course
   gps,
 }) => {
   await recordSpeech(app);
-  await importCourse(app);
+  await importCourse(app, 'gpx');
   await app.goto('/');
   // Callouts 12 s ahead: at 15 m/s, 180 m before each note.
   await button(app, 'Settings').click();

@@ -16,9 +16,11 @@ import { colors, ui } from '@/ui/theme';
 const PLOT_H = 170;
 const PAD = 18;
 const MARK = 30;
+/** Each picture is pressed in a square this big around it, a gloved finger's size. */
+const TARGET = 48;
 /** Pictures too close to stand side by side go to the next lane down. */
 const LANES = 2;
-const LANE_H = 36;
+const LANE_H = TARGET;
 
 /**
  * The trail as a course: its profile along the distance with every note's picture at its place (a tap
@@ -58,10 +60,10 @@ export function Roadbook({
     // Each picture takes the first lane where it clears the one before it; the last lane takes the rest.
     const ends: number[] = new Array(LANES).fill(-Infinity);
     const marks = book.rows.map((r) => {
-      const left = x(r.fromStartM) - MARK / 2;
+      const left = x(r.fromStartM) - TARGET / 2;
       let lane = ends.findIndex((end) => left >= end);
       if (lane < 0) lane = LANES - 1;
-      ends[lane] = left + MARK;
+      ends[lane] = left + TARGET;
       return { row: r, left, top: 4 + lane * LANE_H };
     });
     return { d: d ?? '', marks };
@@ -83,9 +85,9 @@ export function Roadbook({
               {plot.marks.map(({ row, left, top }) => (
                 <Line
                   key={row.note.key}
-                  x1={left + MARK / 2}
-                  x2={left + MARK / 2}
-                  y1={top + MARK}
+                  x1={left + TARGET / 2}
+                  x2={left + TARGET / 2}
+                  y1={top + (TARGET + MARK) / 2}
                   y2={PLOT_H - PAD}
                   stroke={colors.dim}
                   strokeDasharray="3 3"
@@ -146,7 +148,13 @@ function Picture({ w }: { w: Waypoint }) {
 const styles = StyleSheet.create({
   box: { marginTop: 16 },
   plot: { height: PLOT_H, backgroundColor: colors.panel, borderRadius: 8, overflow: 'hidden' },
-  mark: { position: 'absolute', width: MARK, height: LANE_H, alignItems: 'center' },
+  mark: {
+    position: 'absolute',
+    width: TARGET,
+    height: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { width: MARK, height: MARK },
   row: {
     flexDirection: 'row',
