@@ -76,10 +76,10 @@ function expectedWaypoints(marked: string): Expected[] {
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 const lastAction = (app: Page) => app.getByTestId('last-action');
 
-/** A note button of one bar: of the two buttons of a note, the first is on the left bar. */
+/** A note button of one bar: a sided one is named by its side; of the two plain ones the first is left. */
 function note(app: Page, label: string, side: 'L' | 'R') {
-  const both = button(app, label);
-  return side === 'L' ? both.first() : both.last();
+  const sided = button(app, `${label} ${side === 'L' ? 'left' : 'right'}`);
+  return sided.or(button(app, label).nth(side === 'L' ? 0 : 1));
 }
 
 /** A length as the app writes it in miles and feet (up to 10 miles). */
@@ -229,21 +229,21 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await drive(two, 4);
   await place(note(app, 'Crest', 'L').dblclick(), 'G-OUT ×2');
   await drive(two, 4);
-  await place(note(app, 'Stay L/R', 'R').click(), 'STAY R');
+  await place(note(app, 'Stay', 'R').click(), 'STAY R');
   await drive(two);
 
   // Leg 3, south: a speed marker stepped up, a note taken back, a two-icon speed.
-  await place(button(app, '60 mph').click(), '60 mph');
+  await place(button(app, 'Speed 60 mph').click(), '60 mph');
   await drive(three, 3);
   await place(button(app, 'Nearest speed up 10').click(), '60 → 70 mph');
   await drive(three, 4);
   await place(note(app, 'Tree/Pole', 'L').click(), 'TREE L');
-  await button(app, 'Undo').click();
+  await button(app, 'Undo TREE L').click();
   await expect(app.getByTestId('banner')).toHaveText('Undid TREE L.');
   await expect(lastAction(app)).toHaveText('');
   await expect(button(app, 'Undo')).toBeDisabled();
   await drive(three, 8);
-  await place(button(app, '110 mph').click(), '110 mph');
+  await place(button(app, 'Speed 110 mph').click(), '110 mph');
   await button(app, 'Close notes').click();
   await drive(three);
 
@@ -261,7 +261,10 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await drive(four, 8);
   await recorderCaughtUp();
   // The locate tool in its green "following" tone: the map still follows the vehicle.
-  await expect(button(app, 'Locate or lock')).toHaveCSS('background-color', 'rgb(31, 111, 58)');
+  await expect(button(app, 'Locate or lock').locator('div').first()).toHaveCSS(
+    'background-color',
+    'rgb(31, 111, 58)',
+  );
   await shot(app, 'map-driving');
   await drive(four);
 

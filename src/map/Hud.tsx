@@ -4,11 +4,18 @@ import { colors } from '@/ui/theme';
 
 import { compactHud, detailedHud, type HudCell, type HudFix } from './hud';
 
+/** A position breaks only between its latitude and longitude (two spaces apart), never inside either. */
+const breakBetweenHalves = (text: string) =>
+  text
+    .split('  ')
+    .map((half) => half.replace(/ /g, '\u00a0'))
+    .join('  ');
+
 function Cell({ cell, flex = 1, small = false }: { cell: HudCell; flex?: number; small?: boolean }) {
   return (
     <View style={[styles.cell, { flex }]}>
       <Text style={small ? styles.position : styles.large} numberOfLines={small ? 2 : 1} adjustsFontSizeToFit>
-        {cell.large}
+        {small ? breakBetweenHalves(cell.large) : cell.large}
       </Text>
       <Text style={styles.small} numberOfLines={1}>
         {cell.small}

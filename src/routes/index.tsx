@@ -6,6 +6,7 @@ import { pathLength } from '@/geo/geodesy';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
+import { Crosshair } from '@/map/Crosshair';
 import {
   draftDocument,
   ringsDocument,
@@ -20,13 +21,17 @@ import { MapView } from '@/map/mapView/MapView';
 import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { BROWSE } from '@/map/modes';
+import { NoTilesNotice } from '@/map/NoTilesNotice';
+import { ornamentPlacements } from '@/map/ornaments';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
+import { useMapAnnouncements, useMapKeys } from '@/map/useMapAccess';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
-import { NOTE_BAR_W, NoteBar } from '@/notes/NoteBar';
+import { BAR_EDGE, notesLayout } from '@/notes/layout';
+import { NoteBar } from '@/notes/NoteBar';
 import { SpeedBar } from '@/notes/SpeedBar';
 import { updatePrefs } from '@/store/prefs';
 import { useWaypoints } from '@/store/live';
@@ -45,9 +50,10 @@ export default function MapScreen() {
   const { mode, notesOpen } = tools;
   const waypoints = useWaypoints();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
+  const [tilesFailing, setTilesFailing] = useState(false);
 
   const basemap = basemapIndex(BASEMAPS, prefs.basemap);
   const mapStyle = useMemo(() => basemapStyle(BASEMAPS[basemap]), [basemap]);
@@ -72,21 +78,38 @@ export default function MapScreen() {
     () => overlaySources({ rings, trails, draft, waypoints: wpts, vehicle }, layers),
     [rings, trails, draft, wpts, vehicle, layers],
   );
+  const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
+  const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
+  const notesMode = notesOpen && mode.kind === 'browse';
+  const bars = notesLayout({
+    width: windowWidth,
+    height: windowHeight,
+    hudHeight,
+    bottomHeight,
+    safeBottom: insets.bottom,
+    counts: { L: leftNotes.length, R: rightNotes.length },
+    showLabels: prefs.labels.noteButtons,
+  });
+  const cover = { left: bars.coverLeft, right: bars.coverRight };
   const inset = contentInset({
     notesOpen,
     bottomHeight,
-    noteBarWidth: NOTE_BAR_W,
+    hudHeight,
+    cover,
     windowHeight,
     lookAhead: prefs.lookAhead,
     lookAheadAmount: prefs.lookAheadAmount,
     following,
   });
-  const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
-  const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
-  const barStyle = {
-    top: hudHeight + 6,
-    maxHeight: windowHeight - hudHeight - bottomHeight - 12,
-  };
+  const ornaments = ornamentPlacements({ windowHeight, hudHeight, bottomHeight, notesOpen, cover });
+  const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
+  const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.onRecord());
+  useMapKeys({
+    notesOpen: notesMode,
+    closeNotes: () => tools.setNotesOpen(false),
+    drawing: mode.kind === 'draw',
+    addAtCentre: tools.draw.addAtCentre,
+  });
 
   let bottom;
   if (mode.kind === 'draw') {
@@ -117,6 +140,8 @@ export default function MapScreen() {
           onLocate={core.onLocate}
           showNumbers={prefs.labels.speedButtons}
           onClose={() => tools.setNotesOpen(false)}
+          width={windowWidth - bars.panelLeft - bars.panelRight}
+          compact={bars.compact}
         />
       </View>
     );
@@ -129,7 +154,7 @@ export default function MapScreen() {
         actions={{
           onNotes: () => tools.setNotesOpen(true),
           onMarkWaypoint: tools.onMarkWaypoint,
-          onRecord: () => void core.onRecord(),
+          onRecord,
           onDraw: () => tools.setMode({ kind: 'draw', points: [] }),
           onLocate: core.onLocate,
           onLayers: () => tools.setBasemapSheetOpen(true),
@@ -153,15 +178,17 @@ export default function MapScreen() {
         panEnabled={!locked}
         rotateEnabled={!locked}
         startZoom={START_ZOOM}
-        compass={{ top: 110, right: 12 }}
-        scaleBar={{ bottom: 120, left: 12 }}
-        attribution={{ bottom: 100, right: 8 }}
+        compass={ornaments.compass}
+        scaleBar={ornaments.scaleBar}
+        attribution={ornaments.attribution}
         scaleBarUnits={prefs.units === 'metric' ? 'metric' : 'imperial'}
         onCameraChangeStart={core.onCameraChangeStart}
         onCameraChangeEnd={core.onCameraChangeEnd}
         onPress={(e) => void tools.onPress(e)}
         onLongPress={tools.onLongPress}
+        onTilesFailing={setTilesFailing}
       />
+      {mode.kind === 'draw' ? <Crosshair width={windowWidth} height={windowHeight} inset={inset} /> : null}
       <View style={[styles.top, { paddingTop: insets.top + TOP_GAP }]} pointerEvents="box-none">
         <View onLayout={(e) => setHudHeight(round(e) + insets.top + TOP_GAP)} pointerEvents="box-none">
           <Hud
@@ -176,7 +203,7 @@ export default function MapScreen() {
           <Pressable
             testID="banner"
             accessibilityRole="button"
-            style={styles.banner}
+            style={[styles.banner, notesOpen && { marginHorizontal: Math.max(cover.left, cover.right) }]}
             onPress={() => {
               setBanner(null);
               if (banner.waypointId) tools.openWaypoint(banner.waypointId);
@@ -185,8 +212,9 @@ export default function MapScreen() {
             <Text style={styles.bannerText}>{banner.text}</Text>
           </Pressable>
         ) : null}
+        <NoTilesNotice visible={tilesFailing} margin={notesOpen ? Math.max(cover.left, cover.right) : 68} />
       </View>
-      {notesOpen && mode.kind === 'browse' ? (
+      {notesMode ? (
         <>
           <NoteBar
             side="L"
@@ -194,7 +222,8 @@ export default function MapScreen() {
             showLabels={prefs.labels.noteButtons}
             snapshot={core.snapshot}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
-            style={[styles.noteBar, { left: 4 }, barStyle]}
+            grid={bars.L}
+            style={[styles.noteBar, { left: BAR_EDGE }, barStyle]}
           />
           <NoteBar
             side="R"
@@ -202,12 +231,18 @@ export default function MapScreen() {
             showLabels={prefs.labels.noteButtons}
             snapshot={core.snapshot}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
-            style={[styles.noteBar, { right: 4 }, barStyle]}
+            grid={bars.R}
+            style={[styles.noteBar, { right: BAR_EDGE }, barStyle]}
           />
         </>
       ) : null}
       <View
-        style={[styles.bottom, { paddingBottom: insets.bottom }]}
+        testID="bottom-area"
+        style={[
+          styles.bottom,
+          { paddingBottom: insets.bottom },
+          notesMode && { left: bars.panelLeft, right: bars.panelRight },
+        ]}
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >

@@ -8,31 +8,52 @@ export function cornerOf(p: OrnamentPlacement): ControlPosition {
   return `${'top' in p ? 'top' : 'bottom'}-${'left' in p ? 'left' : 'right'}`;
 }
 
-/** A control of maplibre placed at exact offsets from its corner. */
+const samePlace = (a: OrnamentPlacement, b: OrnamentPlacement) =>
+  Object.entries(a).every(([edge, points]) => (b as Record<string, number>)[edge] === points) &&
+  Object.keys(a).length === Object.keys(b).length;
+
+/** A control of maplibre placed at exact offsets from its corner; `place` moves it within that corner. */
 export class PlacedControl implements IControl {
+  private wrapper: HTMLElement | null = null;
+
   constructor(
     private readonly inner: IControl,
-    private readonly placement: OrnamentPlacement,
+    private placement: OrnamentPlacement,
   ) {}
 
   onAdd(map: MapLibreMap): HTMLElement {
     const wrapper = document.createElement('div');
     wrapper.style.position = 'absolute';
-    for (const [edge, points] of Object.entries(this.placement)) {
-      wrapper.style.setProperty(edge, `${points}px`);
-    }
     // maplibre's corner box has no width of its own, so a control whose text wraps (the attribution)
     // would shrink to its longest word: it takes its natural width, within the window.
-    const side = 'left' in this.placement ? this.placement.left : this.placement.right;
     wrapper.style.width = 'max-content';
-    wrapper.style.maxWidth = `calc(100vw - ${2 * side}px)`;
     const element = this.inner.onAdd(map);
     element.style.margin = '0';
     wrapper.appendChild(element);
+    this.wrapper = wrapper;
+    this.apply();
     return wrapper;
   }
 
+  /** Moves the control; a placement from another corner than the first keeps the first corner's edges. */
+  place(next: OrnamentPlacement): void {
+    if (samePlace(next, this.placement) || cornerOf(next) !== cornerOf(this.placement)) return;
+    this.placement = next;
+    this.apply();
+  }
+
+  private apply(): void {
+    const wrapper = this.wrapper;
+    if (!wrapper) return;
+    for (const [edge, points] of Object.entries(this.placement)) {
+      wrapper.style.setProperty(edge, `${points}px`);
+    }
+    const side = 'left' in this.placement ? this.placement.left : this.placement.right;
+    wrapper.style.maxWidth = `calc(100vw - ${2 * side}px)`;
+  }
+
   onRemove(map: MapLibreMap): void {
+    this.wrapper = null;
     this.inner.onRemove(map);
   }
 }

@@ -17,7 +17,10 @@ import {
   type PointLike,
 } from 'maplibre-gl';
 
+import type { LatLon } from '@/geo/geodesy';
+
 import { LongPressTracker } from './longPress';
+import { TileHealth } from './tileHealth';
 import { PlacedControl, cornerOf } from './webControls';
 import { overlayChanges } from './overlayDiff';
 import type { Insets, MapSource, MapViewHandle, MapViewProps } from './types';
@@ -65,6 +68,8 @@ export class WebMap {
   private moveByUser = false;
   private insetPending = false;
   private readonly scale: ScaleControl;
+  private readonly ornaments: Record<'compass' | 'scaleBar' | 'attribution', PlacedControl>;
+  private readonly tiles: TileHealth;
   private readonly images = new Map<string, Promise<HTMLImageElement | ImageBitmap>>();
   private readonly longPress: LongPressTracker;
   private readonly canvasBox: HTMLElement;
@@ -92,18 +97,32 @@ export class WebMap {
     map.setMissingStyleImageResolver((id) => this.supplyImage(id));
 
     this.scale = new ScaleControl({ unit: props.scaleBarUnits ?? 'metric' });
-    map.addControl(
-      new PlacedControl(
+    this.ornaments = {
+      compass: new PlacedControl(
         new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }),
         props.compass,
       ),
-      cornerOf(props.compass),
-    );
-    map.addControl(new PlacedControl(this.scale, props.scaleBar), cornerOf(props.scaleBar));
-    map.addControl(
-      new PlacedControl(new AttributionControl({ compact: true }), props.attribution),
-      cornerOf(props.attribution),
-    );
+      scaleBar: new PlacedControl(this.scale, props.scaleBar),
+      attribution: new PlacedControl(new AttributionControl({ compact: true }), props.attribution),
+    };
+    map.addControl(this.ornaments.compass, cornerOf(props.compass));
+    map.addControl(this.ornaments.scaleBar, cornerOf(props.scaleBar));
+    map.addControl(this.ornaments.attribution, cornerOf(props.attribution));
+
+    this.tiles = new TileHealth((failing) => this.props.onTilesFailing?.(failing));
+    const basemapTile = (e: { sourceId?: unknown; tile?: unknown }) =>
+      e.tile !== undefined &&
+      typeof e.sourceId === 'string' &&
+      Object.hasOwn(this.applied.mapStyle.sources, e.sourceId);
+    map.on('error', (e) => {
+      if (basemapTile(e as { sourceId?: unknown; tile?: unknown })) this.tiles.error();
+      // Anything else is told as maplibre tells it when nobody listens.
+      else console.error(e.error);
+    });
+    map.on('sourcedata', (e) => {
+      if (basemapTile(e) && (e.tile as { state?: string }).state === 'loaded') this.tiles.loaded();
+    });
+    map.on('idle', () => this.tiles.idle());
 
     map.once('style.load', () => {
       this.styleReady = true;
@@ -170,6 +189,9 @@ export class WebMap {
     if ((prev.scaleBarUnits ?? 'metric') !== (next.scaleBarUnits ?? 'metric')) {
       this.scale.setUnit(next.scaleBarUnits ?? 'metric');
     }
+    this.ornaments.compass.place(next.compass);
+    this.ornaments.scaleBar.place(next.scaleBar);
+    this.ornaments.attribution.place(next.attribution);
     this.reconcile();
   }
 
@@ -191,6 +213,11 @@ export class WebMap {
     this.map.flyTo({ center: [o.center.lon, o.center.lat], zoom: o.zoom, padding: this.props.contentInset });
   }
 
+  center(): Promise<LatLon | null> {
+    const c = this.map.getCenter();
+    return Promise.resolve({ lat: c.lat, lon: c.lng });
+  }
+
   remove(): void {
     this.removed = true;
     this.longPress.cancel();
@@ -206,7 +233,10 @@ export class WebMap {
   private reconcile(): void {
     if (!this.styleReady || this.removed) return;
     const { mapStyle, sources } = this.props;
-    if (mapStyle !== this.applied.mapStyle) this.replaceBase(this.applied.mapStyle, mapStyle);
+    if (mapStyle !== this.applied.mapStyle) {
+      this.replaceBase(this.applied.mapStyle, mapStyle);
+      this.tiles.reset();
+    }
     const map = this.map;
     for (const change of overlayChanges(this.applied.sources, sources)) {
       switch (change.kind) {

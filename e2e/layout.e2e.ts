@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+import { driveNorth, test } from './mapScreen';
+
+/**
+ * The map screen in the three shapes a crew uses: a phone, a phone on a dash mount, a tablet. Every note
+ * is pressable without scrolling, nothing pressable is smaller than a gloved finger, the scale bar and
+ * the vehicle stay clear of everything drawn over the map.
+ */
+
+const SHAPES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'dash mount', width: 844, height: 390 },
+  { name: 'tablet', width: 800, height: 1280 },
+  { name: 'small phone', width: 320, height: 568 },
+] as const;
+
+const MIN = 48;
+
+interface Box {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Every control a finger can press on screen now (in view, not hidden), with its size. */
+function controls(app: Page): Promise<Box[]> {
+  return app.evaluate(() => {
+    const picked = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], [role="switch"], [role="radio"], input, [tabindex="0"]',
+    );
+    return [...picked]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        const onScreen = r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          onScreen &&
+          style.visibility !== 'hidden' &&
+          !el.closest('[aria-hidden="true"]')
+        );
+      })
+      .filter((el) => !el.classList.contains('maplibregl-canvas'))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const name =
+          el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? el.tagName;
+        return { name, x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+  });
+}
+
+/** The note buttons of both bars: each box, and whether the element at its centre is the button. */
+function noteButtons(app: Page) {
+  return app.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="note-bar-"] [role="button"]')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return {
+        name: el.getAttribute('aria-label') ?? '',
+        pressable: hit !== null && el.contains(hit),
+        inView: r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth,
+      };
+    }),
+  );
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(app: Page, selector: string): Promise<Box> {
+  const box = await app.locator(selector).first().boundingBox({ timeout: 5000 });
+  if (!box) throw new Error(`nothing at ${selector}`);
+  return { name: selector, ...box };
+}
+
+/**
+ * Nothing pressable under 48 px, and the scale bar whole on screen and under no control or bar (not
+ * asked of a 320-point phone in notes mode, where two bars of two columns leave less than its width).
+ */
+async function expectReachableAndUnclipped(app: Page, shape: { width: number; height: number }) {
+  const all = await controls(app);
+  expect(all.length).toBeGreaterThan(5);
+  const small = all.filter((c) => c.width < MIN - 0.5 || c.height < MIN - 0.5);
+  expect(small, 'controls under 48 px').toEqual([]);
+
+  if (shape.width < 390 && (await app.getByTestId('note-bar-L').count())) return;
+  const scale = await boxOf(app, '.maplibregl-ctrl-scale');
+  expect(scale.x).toBeGreaterThanOrEqual(0);
+  expect(scale.y + scale.height).toBeLessThanOrEqual(shape.height);
+  const covering = [
+    ...all,
+    await boxOf(app, '[data-testid="hud"]'),
+    await boxOf(app, '[data-testid="bottom-area"]'),
+  ];
+  for (const side of ['L', 'R']) {
+    const bar = app.getByTestId(`note-bar-${side}`);
+    if (await bar.count()) covering.push({ name: `bar ${side}`, ...(await bar.boundingBox())! });
+  }
+  expect(covering.filter((c) => overlaps(scale, c)).map((c) => c.name)).toEqual([]);
+}
+
+for (const shape of SHAPES) {
+  test.describe(`on a ${shape.name} (${shape.width} × ${shape.height})`, () => {
+    test.use({ viewport: { width: shape.width, height: shape.height } });
+
+    test('every note is pressable without scrolling, no control is under 48 px, the scale bar is clear', async ({
+      app,
+      gps,
+    }) => {
+      await app.goto('/');
+      await driveNorth(app, gps, 3);
+      await expectReachableAndUnclipped(app, shape);
+      const shot = (what: string) =>
+        app.screenshot({ path: `e2e/out/layout-${shape.width}x${shape.height}-${what}.png` });
+      await shot('map');
+
+      await app.getByRole('button', { name: 'Notes', exact: true }).click();
+      await expect(app.getByRole('button', { name: 'Close notes' })).toBeVisible();
+      const buttons = await noteButtons(app);
+      expect(buttons).toHaveLength(20);
+      expect(buttons.filter((b) => !b.pressable || !b.inView).map((b) => b.name)).toEqual([]);
+      await expectReachableAndUnclipped(app, shape);
+      await shot('notes');
+
+      // With the labels under the buttons the bars are taller; still every note fits.
+      await app.getByRole('button', { name: 'Close notes' }).click();
+      await app.getByRole('button', { name: 'Settings', exact: true }).click();
+      await app.getByLabel('Text under note buttons', { exact: true }).click();
+      await app.goBack();
+      await app.getByRole('button', { name: 'Notes', exact: true }).click();
+      await expect(app.getByTestId('note-bar-L')).toContainText('Rock');
+      const labelled = await noteButtons(app);
+      expect(labelled.filter((b) => !b.pressable || !b.inView).map((b) => b.name)).toEqual([]);
+      await expectReachableAndUnclipped(app, shape);
+      await shot('notes-labels');
+    });
+  });
+}
