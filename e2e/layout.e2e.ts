@@ -32,7 +32,7 @@ function controls(app: Page): Promise<Box[]> {
     const picked = document.querySelectorAll<HTMLElement>(
       'button, a[href], [role="button"], [role="link"], [role="switch"], [role="radio"], input, [tabindex="0"]',
     );
-    return [...picked]
+    return Array.from(picked)
       .filter((el) => {
         const r = el.getBoundingClientRect();
         const style = getComputedStyle(el);
@@ -58,7 +58,7 @@ function controls(app: Page): Promise<Box[]> {
 /** The note buttons of both bars: each box, and whether the element at its centre is the button. */
 function noteButtons(app: Page) {
   return app.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="note-bar-"] [role="button"]')].map((el) => {
+    Array.from(document.querySelectorAll('[data-testid^="note-bar-"] [role="button"]')).map((el) => {
       const r = el.getBoundingClientRect();
       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       return {
@@ -119,6 +119,13 @@ for (const shape of SHAPES) {
       const shot = (what: string) =>
         app.screenshot({ path: `e2e/out/layout-${shape.width}x${shape.height}-${what}.png` });
       await shot('map');
+      // The attribution stays folded to its button until that is tapped.
+      const attribution = app.locator('.maplibregl-ctrl-attrib');
+      await expect(attribution).not.toHaveClass(/maplibregl-compact-show/);
+      await app.locator('.maplibregl-ctrl-attrib-button').click();
+      await expect(attribution).toHaveClass(/maplibregl-compact-show/);
+      await app.locator('.maplibregl-ctrl-attrib-button').click();
+      await expect(attribution).not.toHaveClass(/maplibregl-compact-show/);
 
       await app.getByRole('button', { name: 'Notes', exact: true }).click();
       await expect(app.getByRole('button', { name: 'Close notes' })).toBeVisible();

@@ -14,10 +14,12 @@ import {
 } from './mapProbe';
 
 const START = { lat: 34.1, lon: -116.4 };
-// The window of the tests is 900 × 700 (playwright.config). With the default look-ahead of 0.3 the top
-// inset is 420, so the followed vehicle sits in the middle of the lower 280 points.
-const VEHICLE = { x: 450, y: 560 };
-const LOOK_AHEAD_TOP = 420;
+// The window of the tests is 900 × 700 (playwright.config); the HUD takes the top 64 points and the
+// toolbar the bottom 68. With the default look-ahead of 0.3 the followed vehicle sits at 80 % of the
+// free area between them, and the top inset puts the camera's centre there.
+const HUD_H = 64;
+const VEHICLE = { x: 450, y: 518.5 };
+const LOOK_AHEAD_TOP = 405;
 
 const locateTool = (app: Page) => app.getByRole('button', { name: 'Locate or lock' });
 
@@ -79,7 +81,8 @@ test('the camera follows course up and north up, and the HUD shows the speed in 
   await hud.click();
   await expect(hud).toContainText('34mph');
   await expect(hud).toContainText('45°course');
-  await expect(hud).toContainText(/N 34° 06\.\d{3}'  W 116° 23\.\d{3}'/);
+  // Each half of the position holds together (no break inside a number); the break is between them.
+  await expect(hud).toContainText(/N\u00a034°\u00a006\.\d{3}' {2}W\u00a0116°\u00a023\.\d{3}'/);
   await expect(hud).toContainText('±16 ft');
 
   // North up and metric from the settings screen; the map screen keeps following under it.
@@ -122,7 +125,7 @@ test('a pan ends following, locate brings it back, and locked keeps the map stil
   // A pan of 150 points ends following: the camera stays where the hand left it while the vehicle
   // drives on, and the look-ahead inset is gone.
   await dragMap(app, { x: 450, y: 350 }, 150, 0);
-  await expect.poll(async () => (await camera(app)).padding.top).toBe(0);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(HUD_H);
   const left = await camera(app);
   expect(metresBetween(left, here)).toBeGreaterThan(300);
   next = step(here, 3);
@@ -152,7 +155,7 @@ test('a pan ends following, locate brings it back, and locked keeps the map stil
   await locateTool(app).click();
   await expect.poll(() => gestures(app)).toEqual({ pan: true, rotate: true });
   await dragMap(app, { x: 450, y: 350 }, -150, 0);
-  await expect.poll(async () => (await camera(app)).padding.top).toBe(0);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(HUD_H);
   expect(metresBetween(await camera(app), here)).toBeGreaterThan(300);
 });
 

@@ -26,6 +26,7 @@ import { ornamentPlacements } from '@/map/ornaments';
 import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
+import { useFollowInset } from '@/map/useFollowInset';
 import { useMapAnnouncements, useMapKeys } from '@/map/useMapAccess';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
@@ -100,6 +101,12 @@ export default function MapScreen() {
     lookAhead: prefs.lookAhead,
     lookAheadAmount: prefs.lookAheadAmount,
     following,
+  });
+  useFollowInset(map, inset, {
+    following,
+    position,
+    orientation: prefs.orientation,
+    course: core.course.current.course,
   });
   const ornaments = ornamentPlacements({ windowHeight, hudHeight, bottomHeight, notesOpen, cover });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };

@@ -57,3 +57,32 @@ export class PlacedControl implements IControl {
     this.inner.onRemove(map);
   }
 }
+
+const SHOW = 'maplibregl-compact-show';
+
+/**
+ * Keeps the compact attribution inside `container` folded to its button, except after a tap on that
+ * button opened it. Returns the function that stops watching.
+ */
+export function foldAttribution(container: HTMLElement): () => void {
+  const box = container.querySelector<HTMLElement>('.maplibregl-ctrl-attrib');
+  if (!box) return () => {};
+  let opened = false;
+  // Before maplibre's own toggle (a capturing listener on the box runs first): the state it is about
+  // to set, so the change it makes is let stand.
+  const onTap = (e: Event) => {
+    if (e.target instanceof Element && e.target.closest('.maplibregl-ctrl-attrib-button'))
+      opened = !box.classList.contains(SHOW);
+  };
+  box.addEventListener('click', onTap, true);
+  const fold = () => {
+    if (!opened && box.classList.contains(SHOW)) box.classList.remove(SHOW);
+  };
+  const watch = new MutationObserver(fold);
+  watch.observe(box, { attributes: true, attributeFilter: ['class'] });
+  fold();
+  return () => {
+    watch.disconnect();
+    box.removeEventListener('click', onTap, true);
+  };
+}

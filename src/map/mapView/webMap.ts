@@ -21,7 +21,7 @@ import type { LatLon } from '@/geo/geodesy';
 
 import { LongPressTracker } from './longPress';
 import { TileHealth } from './tileHealth';
-import { PlacedControl, cornerOf } from './webControls';
+import { PlacedControl, cornerOf, foldAttribution } from './webControls';
 import { overlayChanges } from './overlayDiff';
 import type { Insets, MapSource, MapViewHandle, MapViewProps } from './types';
 
@@ -70,6 +70,7 @@ export class WebMap {
   private readonly scale: ScaleControl;
   private readonly ornaments: Record<'compass' | 'scaleBar' | 'attribution', PlacedControl>;
   private readonly tiles: TileHealth;
+  private readonly attributionFold: () => void;
   private readonly images = new Map<string, Promise<HTMLImageElement | ImageBitmap>>();
   private readonly longPress: LongPressTracker;
   private readonly canvasBox: HTMLElement;
@@ -128,14 +129,10 @@ export class WebMap {
       this.styleReady = true;
       this.reconcile();
     });
-    // The compact attribution opens at start and closes only on a drag, which a driver never makes:
-    // it folds to its button once the first tiles are in, and opens again on a tap.
-    map.once('idle', () => {
-      map
-        .getContainer()
-        .querySelector('.maplibregl-compact-show')
-        ?.classList.remove('maplibregl-compact-show');
-    });
+    // The compact attribution opens by itself at start, and again whenever maplibre looks at its size
+    // or its sources anew, and closes only on a drag, which a driver never makes: it stays folded to
+    // its button unless that button was tapped.
+    this.attributionFold = foldAttribution(map.getContainer());
     map.on('movestart', (e) => {
       const byUser = e.originalEvent !== undefined;
       if (byUser) this.longPress.cancel();
@@ -155,6 +152,9 @@ export class WebMap {
       if (this.insetPending) this.applyInset();
     });
     map.on('click', (e) => this.onClick(e));
+    map.on('resize', () => {
+      if (this.insetPending) this.applyInset();
+    });
 
     this.canvasBox = map.getCanvasContainer();
     this.longPress = new LongPressTracker(
@@ -220,6 +220,7 @@ export class WebMap {
 
   remove(): void {
     this.removed = true;
+    this.attributionFold();
     this.longPress.cancel();
     const box = this.canvasBox;
     box.removeEventListener('pointerdown', this.onPointerDown);
@@ -283,13 +284,21 @@ export class WebMap {
   }
 
   private applyInset(): void {
-    // Setting the padding stops a running camera move, so it waits for the move to end.
-    if (this.map.isMoving()) {
+    // Setting the padding stops a running camera move, so it waits for the move to end; a map hidden
+    // under another screen has no picture to keep, so it waits to be shown again.
+    const canvas = this.map.getCanvas();
+    if (this.map.isMoving() || canvas.clientWidth === 0 || canvas.clientHeight === 0) {
       this.insetPending = true;
       return;
     }
     this.insetPending = false;
-    this.map.setPadding(this.props.contentInset);
+    // A new inset keeps the picture still: the centre becomes whatever lies at the middle of the new
+    // free area, so a bar that grows or a mode that changes the bottom area moves nothing under a
+    // finger. A followed vehicle goes to its new place with the next follow move.
+    const next = this.props.contentInset;
+    const x = next.left + (canvas.clientWidth - next.left - next.right) / 2;
+    const y = next.top + (canvas.clientHeight - next.top - next.bottom) / 2;
+    this.map.jumpTo({ center: this.map.unproject([x, y]), padding: next });
   }
 
   private applyGestures(): void {
