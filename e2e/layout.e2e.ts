@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
-import { driveNorth, test } from './mapScreen';
+import { driveNorth, settled, test } from './mapScreen';
+import { screenPoint } from './mapProbe';
 
 /**
  * The map screen in the three shapes a crew uses: a phone, a phone on a dash mount, a tablet. Every note
@@ -24,6 +25,7 @@ interface Box {
   y: number;
   width: number;
   height: number;
+  covered?: boolean;
 }
 
 /** Every control a finger can press on screen now (in view, not hidden), with its size. */
@@ -32,26 +34,43 @@ function controls(app: Page): Promise<Box[]> {
     const picked = document.querySelectorAll<HTMLElement>(
       'button, a[href], [role="button"], [role="link"], [role="switch"], [role="radio"], input, [tabindex="0"]',
     );
-    return Array.from(picked)
-      .filter((el) => {
-        const r = el.getBoundingClientRect();
-        const style = getComputedStyle(el);
-        const onScreen = r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
-        return (
-          r.width > 0 &&
-          r.height > 0 &&
-          onScreen &&
-          style.visibility !== 'hidden' &&
-          !el.closest('[aria-hidden="true"]')
-        );
-      })
-      .filter((el) => !el.classList.contains('maplibregl-canvas'))
-      .map((el) => {
-        const r = el.getBoundingClientRect();
-        const name =
-          el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? el.tagName;
-        return { name, x: r.x, y: r.y, width: r.width, height: r.height };
-      });
+    return (
+      Array.from(picked)
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          const onScreen = r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+          return (
+            r.width > 0 &&
+            r.height > 0 &&
+            onScreen &&
+            style.visibility !== 'hidden' &&
+            !el.closest('[aria-hidden="true"]')
+          );
+        })
+        .filter((el) => !el.classList.contains('maplibregl-canvas'))
+        // Tiles scrolled out of a list's view are not on screen.
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+          for (let up = el.parentElement; up; up = up.parentElement) {
+            if (!/auto|scroll|hidden/.test(getComputedStyle(up).overflowX + getComputedStyle(up).overflowY))
+              continue;
+            const b = up.getBoundingClientRect();
+            if (x < b.left || x > b.right || y < b.top || y > b.bottom) return false;
+          }
+          return true;
+        })
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          const name =
+            el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.textContent ?? el.tagName;
+          // Something drawn over a control's middle takes its presses: the control is covered.
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          const covered = hit === null || !(el.contains(hit) || hit.contains(el));
+          return { name, x: r.x, y: r.y, width: r.width, height: r.height, covered };
+        })
+    );
   });
 }
 
@@ -80,6 +99,26 @@ async function boxOf(app: Page, selector: string): Promise<Box> {
 }
 
 /**
+ * The followed vehicle stands in the free map area: below the HUD, above the bottom area, between the
+ * bars, with room for its arrow (16 points) on every side.
+ */
+async function expectVehicleFree(app: Page, at: { lat: number; lon: number }, shape: { width: number }) {
+  await settled(app, { x: 0, y: 0, width: shape.width, height: 100 });
+  const v = await screenPoint(app, at);
+  const hud = await boxOf(app, '[data-testid="hud"]');
+  const bottom = await boxOf(app, '[data-testid="bottom-area"]');
+  const bars = [];
+  for (const side of ['L', 'R']) {
+    const bar = app.getByTestId(`note-bar-${side}`);
+    if (await bar.count()) bars.push((await bar.boundingBox())!);
+  }
+  const ARROW = 16;
+  expect(v.y).toBeGreaterThan(hud.y + hud.height + ARROW);
+  expect(v.y).toBeLessThan(bottom.y - ARROW);
+  for (const b of bars) expect(v.x < b.x - ARROW || v.x > b.x + b.width + ARROW).toBe(true);
+}
+
+/**
  * Nothing pressable under 48 px, and the scale bar whole on screen and under no control or bar (not
  * asked of a 320-point phone in notes mode, where two bars of two columns leave less than its width).
  */
@@ -88,6 +127,10 @@ async function expectReachableAndUnclipped(app: Page, shape: { width: number; he
   expect(all.length).toBeGreaterThan(5);
   const small = all.filter((c) => c.width < MIN - 0.5 || c.height < MIN - 0.5);
   expect(small, 'controls under 48 px').toEqual([]);
+  expect(
+    all.filter((c) => c.covered).map((c) => c.name),
+    'controls under something else',
+  ).toEqual([]);
 
   if (shape.width < 390 && (await app.getByTestId('note-bar-L').count())) return;
   const scale = await boxOf(app, '.maplibregl-ctrl-scale');
@@ -109,13 +152,14 @@ for (const shape of SHAPES) {
   test.describe(`on a ${shape.name} (${shape.width} × ${shape.height})`, () => {
     test.use({ viewport: { width: shape.width, height: shape.height } });
 
-    test('every note is pressable without scrolling, no control is under 48 px, the scale bar is clear', async ({
+    test('every note is pressable without scrolling, no control is under 48 px or covered, the scale bar and the vehicle are clear', async ({
       app,
       gps,
     }) => {
       await app.goto('/');
-      await driveNorth(app, gps, 3);
+      const here = await driveNorth(app, gps, 3);
       await expectReachableAndUnclipped(app, shape);
+      await expectVehicleFree(app, here, shape);
       const shot = (what: string) =>
         app.screenshot({ path: `e2e/out/layout-${shape.width}x${shape.height}-${what}.png` });
       await shot('map');
@@ -133,6 +177,7 @@ for (const shape of SHAPES) {
       expect(buttons).toHaveLength(20);
       expect(buttons.filter((b) => !b.pressable || !b.inView).map((b) => b.name)).toEqual([]);
       await expectReachableAndUnclipped(app, shape);
+      await expectVehicleFree(app, here, shape);
       await shot('notes');
 
       // With the labels under the buttons the bars are taller; still every note fits.

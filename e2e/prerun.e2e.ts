@@ -109,6 +109,23 @@ async function shot(app: Page, name: string) {
   await app.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
+/** The other shapes a crew uses: a phone on a dash mount, a tablet. */
+const OTHER_SHAPES = [
+  { suffix: 'landscape', width: 844, height: 390 },
+  { suffix: 'tablet', width: 800, height: 1280 },
+];
+
+/** The same screen in the other shapes, one screenshot each, then the phone again. */
+async function shotInShapes(app: Page, name: string) {
+  for (const shape of OTHER_SHAPES) {
+    await app.setViewportSize({ width: shape.width, height: shape.height });
+    await app.waitForTimeout(1000);
+    await app.screenshot({ path: path.join(SHOTS, `${name}-${shape.suffix}.png`), scale: 'css' });
+  }
+  await app.setViewportSize(PHONE);
+  await app.waitForTimeout(500);
+}
+
 async function saved(download: Download): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-prerun-'));
   const file = path.join(dir, download.suggestedFilename());
@@ -217,6 +234,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await drive(one, 2);
   await recorderCaughtUp();
   await shot(app, 'notes-mode');
+  await shotInShapes(app, 'notes-mode');
   await drive(one);
 
   // Leg 2, east: hard-to-see rocks, a no-go line, a crossing, a g-out, keep right.
@@ -266,6 +284,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
     'rgb(31, 111, 58)',
   );
   await shot(app, 'map-driving');
+  await shotInShapes(app, 'map-driving');
   await drive(four);
 
   // The recorder keeps every fix: the length it shows grows to all of the drive.
