@@ -194,3 +194,23 @@ for (const shape of SHAPES) {
     });
   });
 }
+
+test('with no tiles the map says why, and says it no more once tiles come again', async ({ app, gps }) => {
+  const tiles = /^https?:\/\/(?!127\.0\.0\.1).*\/\d+\/\d+\/\d+(\.\w+)?(\?.*)?$/;
+  await app.route(tiles, (route) => route.abort('internetdisconnected'));
+  await app.goto('/');
+  await driveNorth(app, gps, 2);
+  const notice = app.getByTestId('no-tiles');
+  await expect(notice).toHaveText('No map tiles here: no connection, and this area is not saved offline.');
+  await expect(app.locator('#announcer')).toHaveText(
+    'No map tiles here: no connection, and this area is not saved offline.',
+  );
+  // The notice lets presses through to the map and the tools.
+  await app.getByRole('button', { name: 'Notes', exact: true }).click();
+  await expect(app.getByRole('button', { name: 'Close notes' })).toBeVisible();
+
+  await app.unroute(tiles);
+  await app.locator('canvas.maplibregl-canvas').focus();
+  await app.keyboard.press('Equal');
+  await expect(notice).toHaveCount(0);
+});
