@@ -78,7 +78,10 @@ for (const shape of [
   });
 }
 
-test('a placed note and its undo are announced, and so is a banner', async ({ app, gps }) => {
+test('a placed note and its undo are announced, and so are a banner and a recording', async ({
+  app,
+  gps,
+}) => {
   await app.goto('/');
   await openNotes(app);
   await button(app, 'Rock left').click();
@@ -93,6 +96,12 @@ test('a placed note and its undo are announced, and so is a banner', async ({ ap
   await expect(announced(app)).toHaveText('60 mph placed');
   await button(app, 'Nearest speed up 10').click();
   await expect(announced(app)).toHaveText('Speed 60 to 70 mph');
+
+  await button(app, 'Close notes').click();
+  await button(app, 'Record trail').click();
+  await expect(announced(app)).toHaveText('Recording trail');
+  await button(app, 'Stop recording').click();
+  await expect(announced(app)).toHaveText('Trail saved. Tap to edit.');
 });
 
 /** Presses Tab until the control named `name` has the focus; fails when Tab never reaches it. */
