@@ -149,6 +149,7 @@ test('a drive with the keyboard alone: a note and its undo, the layers sheet, a 
   await expect(line).toHaveText('Drawing trail · 0 pts · 0 ft');
   await expect(app.getByText('Keys: A or Enter adds the point under the crosshair.')).toBeVisible();
   await expect(app.getByTestId('crosshair')).toBeVisible();
+  expect(await axeViolations(app)).toEqual([]);
   await app.keyboard.press('a');
   await expect(line).toHaveText('Drawing trail · 1 pts · 0 ft');
   await app.locator('canvas.maplibregl-canvas').focus();
