@@ -193,8 +193,11 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
     expect.objectContaining({ properties: expect.objectContaining({ name: '001' }) }),
   ]);
 
-  // A trail drawn by three taps on the map and saved is drawn where it was tapped.
+  // A trail drawn by three taps on the map and saved is drawn where it was tapped. The draw bar is
+  // taller than the toolbar, so the followed vehicle, and the map with it, stands higher while drawing.
   await app.getByRole('button', { name: 'Draw trail' }).click();
+  await expectCameraOn(app, here, 0);
+  const vehicleWhileDrawing = await screenPoint(app, here);
   for (const [x, y] of [
     [250, 250],
     [450, 200],
@@ -209,14 +212,20 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   const trailId = decodeURIComponent(new URL(app.url()).pathname.split('/').pop()!);
   await app.goBack();
   await expect.poll(async () => (await drawn(app, ['draft-pt', 'draft-line'])).length).toBe(0);
+  await expectCameraOn(app, here, 0);
+  const vehicleNow = await screenPoint(app, here);
+  const tapped = {
+    x: 450 + vehicleNow.x - vehicleWhileDrawing.x,
+    y: 200 + vehicleNow.y - vehicleWhileDrawing.y,
+  };
   await expect
     .poll(async () => {
-      const lines = await drawn(app, ['trail-casing', 'trail-line'], { x: 450, y: 200, radius: 6 });
+      const lines = await drawn(app, ['trail-casing', 'trail-line'], { ...tapped, radius: 6 });
       return lines.map((f) => `${f.layer} ${String(f.properties.id)}`).sort();
     })
     .toEqual([`trail-casing ${trailId}`, `trail-line ${trailId}`]);
   const trailAt = async () =>
-    (await drawn(app, ['trail-line'], { x: 450, y: 200, radius: 6 })).map((f) => f.properties.id);
+    (await drawn(app, ['trail-line'], { ...tapped, radius: 6 })).map((f) => f.properties.id);
   const markAt = async () =>
     (await drawn(app, ['wp-dot', 'wp-art'], { ...VEHICLE, radius: 6 })).map((f) => f.properties.name);
 
