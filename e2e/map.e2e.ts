@@ -14,10 +14,12 @@ import {
 } from './mapProbe';
 
 const START = { lat: 34.1, lon: -116.4 };
-// The window of the tests is 900 × 700 (playwright.config). With the default look-ahead of 0.3 the top
-// inset is 420, so the followed vehicle sits in the middle of the lower 280 points.
-const VEHICLE = { x: 450, y: 560 };
-const LOOK_AHEAD_TOP = 420;
+// The window of the tests is 900 × 700 (playwright.config); the HUD takes the top 64 points and the
+// toolbar the bottom 68. With the default look-ahead of 0.3 the followed vehicle sits at 80 % of the
+// free area between them, and the top inset puts the camera's centre there.
+const HUD_H = 64;
+const VEHICLE = { x: 450, y: 518.5 };
+const LOOK_AHEAD_TOP = 405;
 
 const locateTool = (app: Page) => app.getByRole('button', { name: 'Locate or lock' });
 
@@ -79,7 +81,8 @@ test('the camera follows course up and north up, and the HUD shows the speed in 
   await hud.click();
   await expect(hud).toContainText('34mph');
   await expect(hud).toContainText('45°course');
-  await expect(hud).toContainText(/N 34° 06\.\d{3}'  W 116° 23\.\d{3}'/);
+  // Each half of the position holds together (no break inside a number); the break is between them.
+  await expect(hud).toContainText(/N\u00a034°\u00a006\.\d{3}' {2}W\u00a0116°\u00a023\.\d{3}'/);
   await expect(hud).toContainText('±16 ft');
 
   // North up and metric from the settings screen; the map screen keeps following under it.
@@ -122,7 +125,7 @@ test('a pan ends following, locate brings it back, and locked keeps the map stil
   // A pan of 150 points ends following: the camera stays where the hand left it while the vehicle
   // drives on, and the look-ahead inset is gone.
   await dragMap(app, { x: 450, y: 350 }, 150, 0);
-  await expect.poll(async () => (await camera(app)).padding.top).toBe(0);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(HUD_H);
   const left = await camera(app);
   expect(metresBetween(left, here)).toBeGreaterThan(300);
   next = step(here, 3);
@@ -152,7 +155,7 @@ test('a pan ends following, locate brings it back, and locked keeps the map stil
   await locateTool(app).click();
   await expect.poll(() => gestures(app)).toEqual({ pan: true, rotate: true });
   await dragMap(app, { x: 450, y: 350 }, -150, 0);
-  await expect.poll(async () => (await camera(app)).padding.top).toBe(0);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(HUD_H);
   expect(metresBetween(await camera(app), here)).toBeGreaterThan(300);
 });
 
@@ -190,8 +193,11 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
     expect.objectContaining({ properties: expect.objectContaining({ name: '001' }) }),
   ]);
 
-  // A trail drawn by three taps on the map and saved is drawn where it was tapped.
+  // A trail drawn by three taps on the map and saved is drawn where it was tapped. The draw bar is
+  // taller than the toolbar, so the followed vehicle, and the map with it, stands higher while drawing.
   await app.getByRole('button', { name: 'Draw trail' }).click();
+  await expectCameraOn(app, here, 0);
+  const vehicleWhileDrawing = await screenPoint(app, here);
   for (const [x, y] of [
     [250, 250],
     [450, 200],
@@ -206,14 +212,20 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   const trailId = decodeURIComponent(new URL(app.url()).pathname.split('/').pop()!);
   await app.goBack();
   await expect.poll(async () => (await drawn(app, ['draft-pt', 'draft-line'])).length).toBe(0);
+  await expectCameraOn(app, here, 0);
+  const vehicleNow = await screenPoint(app, here);
+  const tapped = {
+    x: 450 + vehicleNow.x - vehicleWhileDrawing.x,
+    y: 200 + vehicleNow.y - vehicleWhileDrawing.y,
+  };
   await expect
     .poll(async () => {
-      const lines = await drawn(app, ['trail-casing', 'trail-line'], { x: 450, y: 200, radius: 6 });
+      const lines = await drawn(app, ['trail-casing', 'trail-line'], { ...tapped, radius: 6 });
       return lines.map((f) => `${f.layer} ${String(f.properties.id)}`).sort();
     })
     .toEqual([`trail-casing ${trailId}`, `trail-line ${trailId}`]);
   const trailAt = async () =>
-    (await drawn(app, ['trail-line'], { x: 450, y: 200, radius: 6 })).map((f) => f.properties.id);
+    (await drawn(app, ['trail-line'], { ...tapped, radius: 6 })).map((f) => f.properties.id);
   const markAt = async () =>
     (await drawn(app, ['wp-dot', 'wp-art'], { ...VEHICLE, radius: 6 })).map((f) => f.properties.name);
 

@@ -159,7 +159,7 @@ test('a long press with the mouse offers the position; its three answers; none w
   await pressAlert(app, 'Start a trail here');
   await expect(drawLine(app)).toHaveText('Drawing trail · 1 pts · 0 ft');
   await expect(button(app, 'Close notes')).toHaveCount(0);
-  await expect(button(app, 'Rock')).toHaveCount(0);
+  await expect(button(app, 'Rock left')).toHaveCount(0);
 
   // While drawing a long press does nothing, and the click that ends it adds no point.
   await mouseLongPress(app, vehicle.x + 60, vehicle.y - 80);

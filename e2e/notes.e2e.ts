@@ -16,11 +16,14 @@ import {
   zoomIn,
 } from './mapScreen';
 
-/** A note button of one bar: the sided ones carry their bar's letter. */
+/** A note button of one bar: a sided one is named by its side; of the two plain ones the first is left. */
 function noteButton(app: Page, label: string, side: 'L' | 'R') {
-  const all = app.getByRole('button', { name: label, exact: true });
-  return side === 'L' ? all.first() : all.last();
+  const sided = app.getByRole('button', { name: `${label} ${side === 'L' ? 'left' : 'right'}`, exact: true });
+  return sided.or(app.getByRole('button', { name: label, exact: true }).nth(side === 'L' ? 0 : 1));
 }
+
+/** The speed panel's Undo, which names what it takes back. */
+const undoButton = (app: Page) => app.getByRole('button', { name: /^Undo( |$)/ });
 
 const lastAction = (app: Page) => app.getByTestId('last-action');
 const banner = (app: Page) => app.getByTestId('banner');
@@ -63,7 +66,7 @@ test('a double tap on Rock on the left bar places two BIG ROCK left of the track
   await expect(rock).toContainText('L');
   await rock.dblclick();
   await expect(lastAction(app)).toHaveText('BIG ROCK L ×2');
-  await expect(button(app, 'Undo')).toBeEnabled();
+  await expect(undoButton(app)).toBeEnabled();
   await app.screenshot({ path: 'e2e/out/notes-big-rock.png' });
 
   // Two new pictures on the map, abeam of the vehicle and both on its left.
@@ -98,10 +101,10 @@ test('a double tap on Rock on the left bar places two BIG ROCK left of the track
   // One undo takes the whole group back.
   await backToNotes(app);
   await expect(lastAction(app)).toHaveText('BIG ROCK L ×2');
-  await button(app, 'Undo').click();
+  await undoButton(app).click();
   await expect(banner(app)).toHaveText('Undid BIG ROCK L ×2.');
   await expect(lastAction(app)).toHaveText('');
-  await expect(button(app, 'Undo')).toBeDisabled();
+  await expect(undoButton(app)).toBeDisabled();
   expect(changedPatches(before, await mapPicture(app))).toEqual([]);
 
   await openLibrary(app);
@@ -120,7 +123,7 @@ test('a speed tile places its marker at the vehicle, the plus tile steps it, and
   const vehicle = await vehicleOnScreen(app);
 
   // A burst of taps on a tile places one marker.
-  await button(app, '60 mph').dblclick();
+  await button(app, 'Speed 60 mph').dblclick();
   await expect(lastAction(app)).toHaveText('60 mph');
   const sixty = await mapPicture(app);
   const marker = together(changedPatches(before, sixty));
@@ -147,7 +150,7 @@ test('a speed tile places its marker at the vehicle, the plus tile steps it, and
 
   // Undoing the step brings the 60 back as it was stored, under its own id.
   await backToNotes(app);
-  await button(app, 'Undo').click();
+  await undoButton(app).click();
   await expect(banner(app)).toHaveText('Undid 60 → 70 mph.');
   expect(changedPatches(sixty, await mapPicture(app))).toEqual([]);
   const back = await pressPicture(app, marker);
@@ -166,19 +169,19 @@ test('without a fix nothing is placed; a gesture under way still lands after not
     await banner(app).click();
     await expect(banner(app)).toHaveCount(0);
   }
-  await button(app, '60 mph').click();
+  await button(app, 'Speed 60 mph').click();
   await expect(banner(app)).toHaveText('No GPS fix yet, nothing placed.');
   await banner(app).click();
   await button(app, 'Nearest speed up 10').click();
   await expect(banner(app)).toHaveText('No GPS fix yet, nothing placed.');
   await expect(lastAction(app)).toHaveText('');
-  await expect(button(app, 'Undo')).toBeDisabled();
+  await expect(undoButton(app)).toBeDisabled();
 
   // With a fix, and with an adjust that finds nothing near: its reason, nothing stored.
   await driveNorth(app, gps, 3);
   await button(app, 'Nearest speed down 10').click();
   await expect(banner(app)).toHaveText('No speed icon within half a mile.');
-  await expect(button(app, 'Undo')).toBeDisabled();
+  await expect(undoButton(app)).toBeDisabled();
 
   // The tap window outlives the bars: close notes mode before the window ends.
   await noteButton(app, 'Rock', 'R').click();

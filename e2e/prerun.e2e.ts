@@ -76,10 +76,10 @@ function expectedWaypoints(marked: string): Expected[] {
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 const lastAction = (app: Page) => app.getByTestId('last-action');
 
-/** A note button of one bar: of the two buttons of a note, the first is on the left bar. */
+/** A note button of one bar: a sided one is named by its side; of the two plain ones the first is left. */
 function note(app: Page, label: string, side: 'L' | 'R') {
-  const both = button(app, label);
-  return side === 'L' ? both.first() : both.last();
+  const sided = button(app, `${label} ${side === 'L' ? 'left' : 'right'}`);
+  return sided.or(button(app, label).nth(side === 'L' ? 0 : 1));
 }
 
 /** A length as the app writes it in miles and feet (up to 10 miles). */
@@ -112,6 +112,23 @@ async function headerBack(app: Page) {
 async function shot(app: Page, name: string) {
   await app.waitForTimeout(500);
   await app.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** The other shapes a crew uses: a phone on a dash mount, a tablet. */
+const OTHER_SHAPES = [
+  { suffix: 'landscape', width: 844, height: 390 },
+  { suffix: 'tablet', width: 800, height: 1280 },
+];
+
+/** The same screen in the other shapes, one screenshot each, then the phone again. */
+async function shotInShapes(app: Page, name: string) {
+  for (const shape of OTHER_SHAPES) {
+    await app.setViewportSize({ width: shape.width, height: shape.height });
+    await app.waitForTimeout(1000);
+    await app.screenshot({ path: path.join(SHOTS, `${name}-${shape.suffix}.png`), scale: 'css' });
+  }
+  await app.setViewportSize(PHONE);
+  await app.waitForTimeout(500);
 }
 
 async function saved(download: Download): Promise<string> {
@@ -222,6 +239,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await drive(one, 2);
   await recorderCaughtUp();
   await shot(app, 'notes-mode');
+  await shotInShapes(app, 'notes-mode');
   await drive(one);
 
   // Leg 2, east: hard-to-see rocks, a no-go line, a crossing, a g-out, keep right.
@@ -234,21 +252,21 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await drive(two, 4);
   await place(note(app, 'Crest', 'L').dblclick(), 'G-OUT ×2');
   await drive(two, 4);
-  await place(note(app, 'Stay L/R', 'R').click(), 'STAY R');
+  await place(note(app, 'Stay', 'R').click(), 'STAY R');
   await drive(two);
 
   // Leg 3, south: a speed marker stepped up, a note taken back, a two-icon speed.
-  await place(button(app, '60 mph').click(), '60 mph');
+  await place(button(app, 'Speed 60 mph').click(), '60 mph');
   await drive(three, 3);
   await place(button(app, 'Nearest speed up 10').click(), '60 → 70 mph');
   await drive(three, 4);
   await place(note(app, 'Tree/Pole', 'L').click(), 'TREE L');
-  await button(app, 'Undo').click();
+  await button(app, 'Undo TREE L').click();
   await expect(app.getByTestId('banner')).toHaveText('Undid TREE L.');
   await expect(lastAction(app)).toHaveText('');
   await expect(button(app, 'Undo')).toBeDisabled();
   await drive(three, 8);
-  await place(button(app, '110 mph').click(), '110 mph');
+  await place(button(app, 'Speed 110 mph').click(), '110 mph');
   await button(app, 'Close notes').click();
   await drive(three);
 
@@ -266,8 +284,12 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await drive(four, 8);
   await recorderCaughtUp();
   // The locate tool in its green "following" tone: the map still follows the vehicle.
-  await expect(button(app, 'Locate or lock, following')).toHaveCSS('background-color', 'rgb(31, 111, 58)');
+  await expect(button(app, 'Locate or lock, following').locator('div').first()).toHaveCSS(
+    'background-color',
+    'rgb(31, 111, 58)',
+  );
   await shot(app, 'map-driving');
+  await shotInShapes(app, 'map-driving');
   await drive(four);
 
   // The recorder keeps every fix: the length it shows grows to all of the drive.

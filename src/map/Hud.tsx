@@ -26,6 +26,13 @@ function useClock(ticking: boolean, since: number | null): number {
   return now;
 }
 
+/** A position breaks only between its latitude and longitude (two spaces apart), never inside either. */
+const breakBetweenHalves = (text: string) =>
+  text
+    .split('  ')
+    .map((half) => half.replace(/ /g, '\u00a0'))
+    .join('  ');
+
 /** Keeps a number and its unit ("6 s") on one line when a text wraps. */
 const unbroken = (text: string) => text.replace(/(\d) s\b/g, '$1\u00a0s');
 
@@ -48,7 +55,7 @@ function Cell({
         numberOfLines={small || warn ? 2 : 1}
         adjustsFontSizeToFit
       >
-        {unbroken(cell.large)}
+        {small ? breakBetweenHalves(unbroken(cell.large)) : unbroken(cell.large)}
       </Text>
       {cell.small ? (
         <Text style={styles.small} numberOfLines={1}>

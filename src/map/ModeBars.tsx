@@ -1,9 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
 import { drawBarLines, moveBarText, type MapMode } from './modes';
 import { Tool } from './tools';
+
+/** How to draw from the keyboard (the browser listens for the keys). */
+export const DRAW_KEY_HINT = 'Keys: A or Enter adds the point under the crosshair.';
 
 /** The bar shown while drawing or extending a trail. */
 export function DrawBar({
@@ -30,6 +33,7 @@ export function DrawBar({
         {line1}
       </Text>
       <Text style={styles.line2}>{line2}</Text>
+      {Platform.OS === 'web' ? <Text style={styles.line2}>{DRAW_KEY_HINT}</Text> : null}
       <View style={styles.row}>
         <Tool label="Undo" onPress={onUndo} />
         {hasPosition ? <Tool label="Add GPS" onPress={onAddGps} /> : null}

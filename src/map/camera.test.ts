@@ -5,6 +5,7 @@ import {
   cameraChangeEnded,
   cameraChangeStarted,
   contentInset,
+  VEHICLE_CLEAR_PT,
   followTarget,
   metresPerPoint,
   nextCourse,
@@ -133,8 +134,9 @@ describe('follow drop', () => {
 describe('content inset', () => {
   const base = {
     notesOpen: false,
-    bottomHeight: 150,
-    noteBarWidth: 60,
+    bottomHeight: 0,
+    hudHeight: 0,
+    cover: { left: 68, right: 68 },
     windowHeight: 800,
     lookAhead: true,
     lookAheadAmount: 0.3,
@@ -144,18 +146,51 @@ describe('content inset', () => {
     ['look-ahead while following', base, { top: 480, right: 0, bottom: 0, left: 0 }],
     ['following ended', { ...base, following: false }, { top: 0, right: 0, bottom: 0, left: 0 }],
     ['look-ahead off', { ...base, lookAhead: false }, { top: 0, right: 0, bottom: 0, left: 0 }],
-    ['notes mode', { ...base, notesOpen: true }, { top: 390, right: 68, bottom: 150, left: 68 }],
-    [
-      'notes mode, not following',
-      { ...base, notesOpen: true, following: false },
-      { top: 0, right: 68, bottom: 150, left: 68 },
-    ],
     [
       'rounded half up',
       { ...base, windowHeight: 801, lookAheadAmount: 0.25 },
       { top: 401, right: 0, bottom: 0, left: 0 },
     ],
+    // The toolbar covers the foot of the map while browsing too: the vehicle sits above it.
+    ['the toolbar', { ...base, bottomHeight: 150 }, { top: 390, right: 0, bottom: 150, left: 0 }],
+    [
+      'notes mode: the bars at the sides',
+      { ...base, notesOpen: true, bottomHeight: 150, cover: { left: 126, right: 68 } },
+      { top: 390, right: 68, bottom: 150, left: 126 },
+    ],
+    // Not following: centred between the HUD and the bottom area.
+    [
+      'the HUD, not following',
+      { ...base, hudHeight: 70, bottomHeight: 62, following: false },
+      { top: 70, right: 0, bottom: 62, left: 0 },
+    ],
   ])('%s', (_what, input, inset) => {
     expect(contentInset(input)).toEqual(inset);
   });
+
+  /** Where the camera centre lands on screen for an inset, points from the top. */
+  const centreY = (windowHeight: number, i: { top: number; bottom: number }) =>
+    (i.top + windowHeight - i.bottom) / 2;
+
+  test.each([
+    ['phone', 844, 70, 76],
+    ['phone on a dash mount', 390, 64, 62],
+    ['tablet', 1280, 70, 80],
+  ])(
+    'on a %s the followed vehicle sits in the free area, clear of the bottom area',
+    (_shape, h, hud, bottom) => {
+      for (const amount of [0, 0.15, 0.3, 0.45]) {
+        const i = contentInset({
+          ...base,
+          windowHeight: h,
+          hudHeight: hud,
+          bottomHeight: bottom,
+          lookAheadAmount: amount,
+        });
+        const y = centreY(h, i);
+        expect(y).toBeGreaterThan(hud);
+        expect(y).toBeLessThanOrEqual(h - bottom - VEHICLE_CLEAR_PT + 0.5);
+      }
+    },
+  );
 });

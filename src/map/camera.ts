@@ -18,8 +18,6 @@ export const HEADING_MIN_SPEED_MPS = 2;
 export const COURSE_STRETCH_M = 8;
 /** Ground metres of one pixel of a 256-pixel Web Mercator tile at zoom 0 on the equator. */
 export const METRES_PER_PIXEL_Z0 = 156543.03;
-/** Extra room (points) beside a note bar for the side insets. */
-export const NOTE_BAR_GAP_PT = 8;
 
 /** The course estimate (degrees clockwise from true north) and the position it is measured from. */
 export interface CourseState {
@@ -112,23 +110,42 @@ export function cameraChangeEnded(
   return { following, userGesture: false };
 }
 
+/** The followed vehicle stays at least this far (points) above the bottom area, so its arrow shows whole. */
+export const VEHICLE_CLEAR_PT = 40;
+
 /**
- * The content inset. In notes mode the bars take the sides (bar width + 8 each) and the bottom area its
- * measured height. With look-ahead while following, the top inset is (window height − bottom) ×
- * amount × 2, rounded half up, which puts the vehicle `amount` × (window height − bottom) below the
- * middle of the area above the bottom inset.
+ * The content inset: the camera's centre is the middle of what is left of the map. The top area (HUD
+ * and banner, `hudHeight`) and the bottom area (toolbar, mode bar or speed panel, `bottomHeight`) cover
+ * the map in every mode, and in notes mode the bars cover each side (`cover`, bar width + 8 each). With
+ * look-ahead while following, the vehicle sits `amount` × the free height below the middle of the free
+ * area (with the default 0.3, at 80 % of it from its top), never closer than 40 points to the bottom
+ * area; without, it is centred in the free area. Whole points, rounded half up.
  */
 export function contentInset(s: {
   notesOpen: boolean;
   bottomHeight: number;
-  noteBarWidth: number;
+  hudHeight: number;
+  /** What each bar covers from its screen edge in notes mode. */
+  cover: { left: number; right: number };
   windowHeight: number;
   lookAhead: boolean;
   lookAheadAmount: number;
   following: boolean;
 }): Insets {
-  const bottom = s.notesOpen ? s.bottomHeight : 0;
-  const side = s.notesOpen ? s.noteBarWidth + NOTE_BAR_GAP_PT : 0;
-  const top = s.lookAhead && s.following ? Math.round((s.windowHeight - bottom) * s.lookAheadAmount * 2) : 0;
-  return { top, right: side, bottom, left: side };
+  const bottom = Math.max(0, s.bottomHeight);
+  const hud = Math.max(0, s.hudHeight);
+  const foot = s.windowHeight - bottom;
+  const free = Math.max(0, foot - hud);
+  let top = hud;
+  if (s.lookAhead && s.following) {
+    const lowest = Math.max(hud + free / 2, foot - VEHICLE_CLEAR_PT);
+    const vehicle = Math.min(hud + free * (0.5 + s.lookAheadAmount), lowest);
+    top = Math.round(2 * vehicle - foot);
+  }
+  return {
+    top,
+    right: s.notesOpen ? s.cover.right : 0,
+    bottom,
+    left: s.notesOpen ? s.cover.left : 0,
+  };
 }

@@ -8,7 +8,7 @@ import type { FeatureCollection } from 'geojson';
 import type { LatLon } from '@/geo/geodesy';
 
 import { emptyDocument } from './documents';
-import type { Insets, MapSource } from './mapView/types';
+import type { MapSource } from './mapView/types';
 
 export const COURSE_SOURCE = 'course';
 /** The course's colour: a blue that reads on the topographic and the satellite maps alike. */
@@ -55,20 +55,4 @@ export function withCourseSource(sources: readonly MapSource[], course: MapSourc
   const out = [...sources];
   out.splice(i < 0 ? out.length : i + 1, 0, course);
   return out;
-}
-
-/**
- * The map's content inset with room for the replay bar: while it shows (and notes mode, which makes
- * room for the whole bottom area, is off) the bar's height is kept clear at the bottom and the look-ahead
- * is worked out over the rest of the window, so the followed vehicle stays above the bar.
- */
-export function replayInset(
-  inset: Insets,
-  barHeight: number,
-  notesOpen: boolean,
-  windowHeight: number,
-): Insets {
-  if (barHeight <= 0 || notesOpen || windowHeight <= 0) return inset;
-  const top = Math.round((inset.top * (windowHeight - barHeight)) / windowHeight);
-  return { ...inset, top, bottom: barHeight };
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
@@ -15,16 +15,22 @@ export function iconToolFill(tone: string | undefined): string {
   return colors.panel;
 }
 
-/** A toolbar button showing one glyph; `label` is what screen readers and tests see. */
+/**
+ * A toolbar button showing one glyph; `label` is what screen readers and tests see. It takes the whole
+ * `width` it is given (the toolbar's share, at least a gloved finger's 48) and draws its face a little
+ * inside it, so neighbouring tools look apart while every point of the row presses one of them.
+ */
 export function IconTool({
   glyph,
   label,
   tone = 'normal',
+  width,
   onPress,
 }: {
   glyph: Glyph;
   label: string;
   tone?: ToolTone;
+  width?: number;
   onPress: () => void;
 }) {
   return (
@@ -32,12 +38,19 @@ export function IconTool({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.tool,
-        { backgroundColor: iconToolFill(tone), opacity: pressed ? 0.7 : 1 },
-      ]}
+      style={[styles.cell, width === undefined ? styles.grow : { width }]}
     >
-      <MaterialCommunityIcons name={glyph} size={28} color={tone === 'primary' ? '#000' : colors.text} />
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.tool,
+            styles.face,
+            { backgroundColor: iconToolFill(tone), opacity: pressed ? 0.7 : 1 },
+          ]}
+        >
+          <MaterialCommunityIcons name={glyph} size={28} color={tone === 'primary' ? '#000' : colors.text} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -75,4 +88,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   label: { fontWeight: 'bold', fontSize: 14 },
+  cell: { minHeight: 56, padding: 2 },
+  grow: { flex: 1 },
+  face: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 0 },
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, type RefObject } from 'react';
 import type { LatLon } from '@/geo/geodesy';
 import { formatLatLon } from '@/geo/position';
 import { showAlert } from '@/platform/alerts';
+import { announce } from '@/platform/announce';
 import { haptics } from '@/platform/haptics';
 import type { FixSnapshot } from '@/notes/plan';
 import {
@@ -105,6 +106,12 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
       if (f)
         setMode((m) => (m.kind === 'draw' ? { ...m, points: [...m.points, { lat: f.lat, lon: f.lon }] } : m));
     },
+    /** From the keyboard: the point under the crosshair, the camera's centre. */
+    addAtCentre: () => {
+      void map.current?.center().then((at) => {
+        if (at) setMode((m) => (m.kind === 'draw' ? { ...m, points: [...m.points, at] } : m));
+      });
+    },
     cancel: () => setMode(BROWSE),
     save: async () => {
       if (mode.kind !== 'draw') return;
@@ -155,9 +162,10 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
     }
   }, [extend, move, lat, lon, router, map, setFollowing]);
 
-  const placed = useCallback((entry: UndoEntry) => {
+  const placed = useCallback((entry: UndoEntry, said = `${entry.label} placed`) => {
     setUndoEntry(entry);
     haptics.success();
+    announce(said);
   }, []);
   /** Whether a gesture's snapshot can be placed; when not, the error haptic and the reason in the banner. */
   const placeable = useCallback(
@@ -183,7 +191,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
     onAdjust: async (step: number, snap: FixSnapshot | null) => {
       if (!placeable(snap)) return;
       const result = await adjustNearestSpeed(step, snap.at, snap.course, prefs.callouts);
-      if (result.ok) placed(result.entry);
+      if (result.ok) placed(result.entry, `Speed ${result.entry.label.replace(' → ', ' to ')}`);
       else {
         haptics.warning();
         setBanner({ text: result.reason });

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
+import { MIN_TARGET } from './layout';
+
 /** A glyph name of the icon font. */
 export type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,7 +19,7 @@ export function iconButtonLook(tone: string | undefined, disabled: boolean, pres
   return { fill, opacity };
 }
 
-/** A 48 × 40 button showing one glyph; `label` is what screen readers and tests see. */
+/** A button showing one glyph, `MIN_TARGET` square; `label` is what screen readers and tests see. */
 export function IconButton({
   icon,
   label,
@@ -50,8 +52,8 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   button: {
-    width: 48,
-    height: 40,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { NOTES } from './catalog';
 import { NoteBar, type NoteBarProps } from './NoteBar';
@@ -30,9 +31,9 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 test('two taps on Rock on the left bar 200 ms apart give one call with 2 taps, 350 ms after the second', () => {
   const { onNote, snapshot } = renderBar();
-  tap('Rock');
+  tap('Rock left');
   wait(200);
-  tap('Rock');
+  tap('Rock left');
   expect(mockSelection).toHaveBeenCalledTimes(2);
   expect(snapshot).toHaveBeenCalledTimes(1);
   wait(349);
@@ -47,7 +48,7 @@ test('notes that are not sided pass no side and show no tag; sided ones show the
     expect(within(screen.getByLabelText(label)).queryByText('R')).toBeNull();
     tap(label);
   }
-  tap('Stay L/R');
+  tap('Stay right');
   wait(350);
   expect(onNote.mock.calls.map(([note, taps, side]) => [note.label, taps, side])).toEqual([
     ['Visual', 1, null],
@@ -56,14 +57,14 @@ test('notes that are not sided pass no side and show no tag; sided ones show the
     ['Crossing', 1, null],
     ['Stay L/R', 1, 'R'],
   ]);
-  expect(within(screen.getByLabelText('Dust Rock')).getByText('R')).toBeTruthy();
+  expect(within(screen.getByLabelText('Dust Rock right')).getByText('R')).toBeTruthy();
 });
 
 test('a gesture under way still fires after the bar is gone, with the snapshot of its first tap', () => {
   const { onNote, snapshot, unmount } = renderBar();
   snapshot.mockReturnValueOnce(null);
-  tap('Caution');
-  tap('Caution');
+  tap('Caution left');
+  tap('Caution left');
   unmount();
   wait(350);
   expect(onNote.mock.calls).toEqual([[NOTES[2], 2, 'L', null]]);
@@ -71,11 +72,11 @@ test('a gesture under way still fires after the bar is gone, with the snapshot o
 
 test('the gesture survives a redraw and ends with the handler of the latest render', () => {
   const { onNote, props, rerender } = renderBar();
-  tap('Tree/Pole');
+  tap('Tree/Pole left');
   const later = jest.fn();
   rerender(<NoteBar {...props} showLabels onNote={later} />);
-  tap('Tree/Pole');
-  tap('Tree/Pole');
+  tap('Tree/Pole left');
+  tap('Tree/Pole left');
   wait(350);
   expect(onNote).not.toHaveBeenCalled();
   expect(later.mock.calls).toEqual([[NOTES[6], 3, 'L', FIX]]);
@@ -88,7 +89,59 @@ test('labels show only when asked for; the bar shows the notes it is given, in o
   rerender(<NoteBar {...props} showLabels />);
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
     'Crossing',
-    'Dust Rock',
+    'Dust Rock left',
   ]);
   expect(screen.getByText('Crossing')).toBeTruthy();
+});
+
+test.each([
+  [
+    'L',
+    [
+      'Dust Rock left',
+      'Rock left',
+      'Caution left',
+      'Visual',
+      'Crest',
+      'Stay left',
+      'Tree/Pole left',
+      'Info',
+      'Do Not Go left',
+      'Crossing',
+    ],
+  ],
+  [
+    'R',
+    [
+      'Dust Rock right',
+      'Rock right',
+      'Caution right',
+      'Visual',
+      'Crest',
+      'Stay right',
+      'Tree/Pole right',
+      'Info',
+      'Do Not Go right',
+      'Crossing',
+    ],
+  ],
+] as const)(
+  'the %s bar names each button by its note and side; the name starts with the shown text',
+  (side, names) => {
+    renderBar({ side, showLabels: true });
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(names);
+    for (const b of buttons) {
+      const shown = within(b)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string)
+        .join(' ');
+      expect(b.props.accessibilityLabel.toLowerCase().startsWith(shown.toLowerCase())).toBe(true);
+    }
+  },
+);
+
+test('a grid sizes every button to its height and the bar to its columns', () => {
+  renderBar({ grid: { columns: 2, rows: 5, buttonH: 50, width: 118, height: 272 } });
+  for (const b of screen.getAllByRole('button')) expect(StyleSheet.flatten(b.props.style).height).toBe(50);
 });

@@ -13,8 +13,9 @@ import { ART_IMAGES } from '@/icons/images';
 import type { Side } from '@/store/prefs';
 
 import type { NoteDef } from './catalog';
-import { NOTE_BAR_W } from './layout';
+import { NOTE_BAR_PAD, NOTE_GAP, NOTE_W, noteGrid, type NoteGrid } from './layout';
 import type { FixSnapshot } from './plan';
+import { noteButtonName, noteButtonText } from './spoken';
 import { INK, PRESSED, TILE, tileStyles } from './tiles';
 import { useTapGesture } from './useTapGesture';
 
@@ -35,19 +36,27 @@ export interface NoteBarProps {
   /** The newest position and course, or none before the first fix. */
   snapshot: () => FixSnapshot | null;
   onNote: NoteHandler;
+  /**
+   * How the buttons are laid out (`noteGrid`); by default one column at the natural height, which the
+   * bar scrolls when the host's space is shorter.
+   */
+  grid?: NoteGrid;
   /** Placement by the host: position and the greatest height the bar may take (it scrolls beyond). */
   style?: StyleProp<ViewStyle>;
 }
 
 /**
- * One vertical bar of note buttons, `NOTE_BAR_W` wide. Tap once for the plain note, two or three times
- * quickly for its stronger or repeated variant; the bar's side decides where sided notes go.
+ * One bar of note buttons, `NOTE_BAR_W` wide a column, in as many columns as `grid` gives. Tap once for
+ * the plain note, two or three times quickly for its stronger or repeated variant; the bar's side
+ * decides where sided notes go.
  */
-export function NoteBar({ side, notes, showLabels, snapshot, onNote, style }: NoteBarProps) {
+export function NoteBar({ side, notes, showLabels, snapshot, onNote, grid, style }: NoteBarProps) {
+  const g = grid ?? noteGrid(notes.length, Infinity, showLabels);
   return (
     <ScrollView
-      style={[styles.bar, style]}
-      contentContainerStyle={styles.list}
+      testID={`note-bar-${side}`}
+      style={[styles.bar, { width: g.width }, style]}
+      contentContainerStyle={[styles.list, { width: g.width }]}
       showsVerticalScrollIndicator={false}
       bounces={false}
       overScrollMode="never"
@@ -58,6 +67,7 @@ export function NoteBar({ side, notes, showLabels, snapshot, onNote, style }: No
           note={note}
           side={side}
           showLabels={showLabels}
+          height={g.buttonH}
           snapshot={snapshot}
           onNote={onNote}
         />
@@ -70,12 +80,14 @@ function NoteButton({
   note,
   side,
   showLabels,
+  height,
   snapshot,
   onNote,
 }: {
   note: NoteDef;
   side: Side;
   showLabels: boolean;
+  height: number;
   snapshot: () => FixSnapshot | null;
   onNote: NoteHandler;
 }) {
@@ -83,17 +95,22 @@ function NoteButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={note.label}
+      accessibilityLabel={noteButtonName(note, side)}
       onPress={press}
       style={({ pressed }) => [
         tileStyles.tile,
-        { height: showLabels ? 62 : 52, backgroundColor: pressed ? PRESSED : TILE },
+        styles.button,
+        { height, backgroundColor: pressed ? PRESSED : TILE },
       ]}
     >
-      <Image source={ART_IMAGES[note.art]} style={styles.art} resizeMode="contain" />
+      <Image
+        source={ART_IMAGES[note.art]}
+        style={[styles.art, { height: Math.min(38, height - (showLabels ? 18 : 8)) }]}
+        resizeMode="contain"
+      />
       {showLabels ? (
         <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
-          {note.label}
+          {noteButtonText(note)}
         </Text>
       ) : null}
       {note.sided ? (
@@ -105,18 +122,17 @@ function NoteButton({
   );
 }
 
-const BAR_PAD = 3;
-
 const styles = StyleSheet.create({
   bar: {
-    width: NOTE_BAR_W,
     flexGrow: 0,
     borderRadius: 10,
     backgroundColor: 'rgba(17, 20, 24, 0.85)',
   },
-  list: { padding: BAR_PAD, gap: 4 },
-  art: { width: 40, height: 38 },
-  label: { color: INK, fontSize: 9, fontWeight: '700', maxWidth: NOTE_BAR_W - 2 * BAR_PAD - 4 },
+  // Filled row by row, so the bar's order reads left to right, then down.
+  list: { padding: NOTE_BAR_PAD, gap: NOTE_GAP, flexDirection: 'row', flexWrap: 'wrap' },
+  button: { width: NOTE_W },
+  art: { width: 40 },
+  label: { color: INK, fontSize: 9, fontWeight: '700', maxWidth: NOTE_W - 4 },
   tag: {
     position: 'absolute',
     top: 0,

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { colors } from '@/ui/theme';
 
 import { iconButtonLook } from './IconButton';
-import { speedTileWidth } from './layout';
+import { speedListWidth, speedTiles } from './layout';
 import type { FixSnapshot } from './plan';
 import { SpeedBar, type SpeedBarProps } from './SpeedBar';
 
@@ -48,8 +48,8 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 test('a double tap on a speed tile places one marker; on the plus tile it makes one step', () => {
   const { props } = renderPanel();
-  tap('60 mph');
-  tap('60 mph');
+  tap('Speed 60 mph');
+  tap('Speed 60 mph');
   tap('Nearest speed up 10');
   wait(100);
   tap('Nearest speed up 10');
@@ -72,7 +72,8 @@ test('with no last action the header line is empty and Undo does nothing; with o
   rerender(<SpeedBar {...props} lastAction="BIG ROCK L ×2" />);
   expect(screen.getByTestId('last-action')).toHaveTextContent('BIG ROCK L ×2');
   expect(screen.getByLabelText('Locate or lock')).toHaveTextContent('glyph:crosshairs-gps');
-  tap('Undo');
+  // Undo says what it takes back.
+  tap('Undo BIG ROCK L ×2');
   tap('Close notes');
   tap('Locate or lock');
   expect(props.onUndo).toHaveBeenCalledTimes(1);
@@ -80,14 +81,14 @@ test('with no last action the header line is empty and Undo does nothing; with o
   expect(props.onLocate).toHaveBeenCalledTimes(1);
 });
 
-test('tiles show their mph only with numbers on; the label names the speed either way; 110 has two pictures', () => {
+test('tiles show their mph only with numbers on; the name says the speed either way; 110 has two pictures', () => {
   const { props, rerender } = renderPanel();
   expect(screen.getByText('110')).toBeTruthy();
   rerender(<SpeedBar {...props} showNumbers={false} />);
   expect(screen.queryByText('60')).toBeNull();
   expect(screen.queryByText('110')).toBeNull();
-  const tiles = Array.from({ length: 12 }, (_, i) => screen.getByLabelText(`${(i + 1) * 10} mph`));
-  const width = speedTileWidth(Dimensions.get('window').width);
+  const tiles = Array.from({ length: 12 }, (_, i) => screen.getByLabelText(`Speed ${(i + 1) * 10} mph`));
+  const { width } = speedTiles(speedListWidth(Dimensions.get('window').width, false));
   expect(StyleSheet.flatten(tiles[0].props.style).width).toBe(width);
   expect(tiles.map((t) => t.findAll((n: { type: unknown }) => n.type === 'Image').length)).toEqual([
     1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2, 1,

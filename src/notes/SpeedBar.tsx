@@ -16,8 +16,17 @@ import { colors } from '@/ui/theme';
 
 import { SPEEDS, type SpeedDef } from './catalog';
 import { IconButton, type Glyph, type IconButtonTone } from './IconButton';
-import { ADJUST_TILE_W, SPEED_GAP, SPEED_PANEL_MARGIN, SPEED_ROW_H, speedTileWidth } from './layout';
+import {
+  ADJUST_TILE_W,
+  SPEED_GAP,
+  SPEED_PANEL_MARGIN,
+  SPEED_ROW_H,
+  SPEED_ROW_H_COMPACT,
+  speedListWidth,
+  speedTiles,
+} from './layout';
 import type { FixSnapshot } from './plan';
+import { speedTileName } from './spoken';
 import { INK, PRESSED, TILE, tileStyles } from './tiles';
 import { useTapGesture } from './useTapGesture';
 
@@ -42,34 +51,58 @@ export interface SpeedBarProps {
   /** Show the mph under each speed tile's pictures. */
   showNumbers: boolean;
   onClose: () => void;
+  /** The panel's width, points; the window's width when not given. */
+  width?: number;
+  /** One row (the header buttons beside the tiles, the last action above), for a screen wider than tall. */
+  compact?: boolean;
   /** Placement by the host, which also draws the panel behind. */
   style?: StyleProp<ViewStyle>;
 }
 
 /**
  * The speed panel of notes mode: the last action with Undo, locate and close, then the minus tile, a
- * sideways list of the speed tiles sized so that four fill the window, and the plus tile.
+ * sideways list of the speed tiles (at least four in view, more on a wide panel) and the plus tile.
+ * Compact, the header buttons stand at the end of the tile row and the last action above it.
  */
 export function SpeedBar(props: SpeedBarProps) {
-  const { snapshot, onSpeed, onAdjust, lastAction, showNumbers } = props;
-  const tileW = speedTileWidth(useWindowDimensions().width);
+  const { snapshot, onSpeed, onAdjust, lastAction, showNumbers, compact = false } = props;
+  const windowWidth = useWindowDimensions().width;
+  const { width: tileW } = speedTiles(speedListWidth(props.width ?? windowWidth, compact));
+  const rowH = compact ? SPEED_ROW_H_COMPACT : SPEED_ROW_H;
+  const last = (
+    <Text testID="last-action" style={[styles.last, compact && styles.lastCompact]} numberOfLines={1}>
+      {lastAction ?? ''}
+    </Text>
+  );
+  const buttons = (
+    <>
+      <IconButton
+        icon="undo"
+        label={lastAction ? `Undo ${lastAction}` : 'Undo'}
+        onPress={props.onUndo}
+        disabled={!lastAction}
+      />
+      <IconButton
+        icon={props.locateIcon}
+        label={props.locateLabel ?? 'Locate or lock'}
+        onPress={props.onLocate}
+        tone={props.locateTone}
+      />
+      <IconButton icon="close" label="Close notes" onPress={props.onClose} />
+    </>
+  );
   return (
-    <View style={[styles.panel, props.style]}>
-      <View style={styles.header}>
-        <Text testID="last-action" style={styles.last} numberOfLines={1}>
-          {lastAction ?? ''}
-        </Text>
-        <IconButton icon="undo" label="Undo" onPress={props.onUndo} disabled={!lastAction} />
-        <IconButton
-          icon={props.locateIcon}
-          label={props.locateLabel ?? 'Locate or lock'}
-          onPress={props.onLocate}
-          tone={props.locateTone}
-        />
-        <IconButton icon="close" label="Close notes" onPress={props.onClose} />
-      </View>
-      <View style={styles.row}>
-        <AdjustTile delta={-10} snapshot={snapshot} onAdjust={onAdjust} />
+    <View style={[styles.panel, compact && styles.panelCompact, props.style]}>
+      {compact ? (
+        last
+      ) : (
+        <View style={styles.header}>
+          {last}
+          {buttons}
+        </View>
+      )}
+      <View style={[styles.row, { height: rowH }]}>
+        <AdjustTile delta={-10} height={rowH} snapshot={snapshot} onAdjust={onAdjust} />
         <ScrollView
           horizontal
           style={styles.list}
@@ -83,13 +116,15 @@ export function SpeedBar(props: SpeedBarProps) {
               key={speed.mph}
               speed={speed}
               width={tileW}
+              height={rowH}
               showNumbers={showNumbers}
               snapshot={snapshot}
               onSpeed={onSpeed}
             />
           ))}
         </ScrollView>
-        <AdjustTile delta={10} snapshot={snapshot} onAdjust={onAdjust} />
+        <AdjustTile delta={10} height={rowH} snapshot={snapshot} onAdjust={onAdjust} />
+        {compact ? <View style={styles.headerCompact}>{buttons}</View> : null}
       </View>
     </View>
   );
@@ -98,12 +133,14 @@ export function SpeedBar(props: SpeedBarProps) {
 function SpeedTile({
   speed,
   width,
+  height,
   showNumbers,
   snapshot,
   onSpeed,
 }: {
   speed: SpeedDef;
   width: number;
+  height: number;
   showNumbers: boolean;
   snapshot: () => FixSnapshot | null;
   onSpeed: SpeedBarProps['onSpeed'];
@@ -113,12 +150,9 @@ function SpeedTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${speed.mph} mph`}
+      accessibilityLabel={speedTileName(speed.mph)}
       onPress={press}
-      style={({ pressed }) => [
-        tileStyles.tile,
-        { width, height: SPEED_ROW_H, backgroundColor: pressed ? PRESSED : TILE },
-      ]}
+      style={({ pressed }) => [tileStyles.tile, { width, height, backgroundColor: pressed ? PRESSED : TILE }]}
     >
       <View style={styles.artBox}>
         {speed.art.map((art, i) => (
@@ -137,10 +171,12 @@ function SpeedTile({
 
 function AdjustTile({
   delta,
+  height,
   snapshot,
   onAdjust,
 }: {
   delta: AdjustStep;
+  height: number;
   snapshot: () => FixSnapshot | null;
   onAdjust: SpeedBarProps['onAdjust'];
 }) {
@@ -154,7 +190,7 @@ function AdjustTile({
       style={({ pressed }) => [
         tileStyles.tile,
         styles.adjust,
-        { backgroundColor: pressed ? PRESSED : '#d9dde2' },
+        { height, backgroundColor: pressed ? PRESSED : '#d9dde2' },
       ]}
     >
       <MaterialCommunityIcons name={up ? 'plus' : 'minus'} size={34} color={INK} />
@@ -165,8 +201,11 @@ function AdjustTile({
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: SPEED_PANEL_MARGIN, paddingVertical: 6, gap: 6 },
+  panelCompact: { paddingVertical: 4, gap: 2 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headerCompact: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 6 },
   last: { flex: 1, color: colors.dim, fontSize: 15, fontWeight: '600' },
+  lastCompact: { flex: 0, fontSize: 13, minHeight: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   list: { flex: 1, marginHorizontal: SPEED_GAP },
   listContent: { gap: SPEED_GAP },
@@ -174,6 +213,6 @@ const styles = StyleSheet.create({
   artWhole: { width: 38, height: 36 },
   artHalf: { width: 22, height: 18 },
   mph: { color: INK, fontSize: 16, fontWeight: '700' },
-  adjust: { width: ADJUST_TILE_W, height: SPEED_ROW_H },
+  adjust: { width: ADJUST_TILE_W },
   adjustText: { color: INK, fontSize: 14, fontWeight: '700', marginTop: -4 },
 });

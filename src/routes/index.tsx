@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
-import { replayInset, withCourseSource } from '@/map/courseLayer';
+import { withCourseSource } from '@/map/courseLayer';
+import { Crosshair } from '@/map/Crosshair';
 import {
   draftDocument,
   ringsDocument,
@@ -21,6 +22,8 @@ import { NotesAhead } from '@/map/NotesAhead';
 import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { BROWSE } from '@/map/modes';
+import { NoTilesNotice } from '@/map/NoTilesNotice';
+import { ornamentPlacements } from '@/map/ornaments';
 import { ReplayBar } from '@/map/ReplayBar';
 import { RunningLength } from '@/map/recordedLength';
 import { namesDocument } from '@/map/names';
@@ -28,10 +31,13 @@ import { overlaySources } from '@/map/sources';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
 import { useCourse } from '@/map/useCourse';
+import { useFollowInset } from '@/map/useFollowInset';
+import { useMapAnnouncements, useMapKeys } from '@/map/useMapAccess';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
-import { NOTE_BAR_W, NoteBar } from '@/notes/NoteBar';
+import { BAR_EDGE, notesLayout } from '@/notes/layout';
+import { NoteBar } from '@/notes/NoteBar';
 import { SpeedBar } from '@/notes/SpeedBar';
 import { useRecordingNotices } from '@/recording/useRecordingNotices';
 import { replay } from '@/platform/location/replay';
@@ -53,10 +59,11 @@ export default function MapScreen() {
   const waypoints = useWaypoints();
   const courseMode = useCourse(prefs, fix, waypoints, geometry);
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   useRecordingNotices(core.recordingId, setBanner);
+  const [tilesFailing, setTilesFailing] = useState(false);
 
   const basemap = basemapIndex(BASEMAPS, prefs.basemap);
   const mapStyle = useMemo(() => basemapStyle(BASEMAPS[basemap]), [basemap]);
@@ -91,26 +98,45 @@ export default function MapScreen() {
     () => withCourseSource(sources, courseMode.source),
     [sources, courseMode.source],
   );
-  const inset = replayInset(
-    contentInset({
-      notesOpen,
-      bottomHeight,
-      noteBarWidth: NOTE_BAR_W,
-      windowHeight,
-      lookAhead: prefs.lookAhead,
-      lookAheadAmount: prefs.lookAheadAmount,
-      following,
-    }),
-    courseMode.replayHeight,
-    notesOpen,
-    windowHeight,
-  );
   const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
   const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
-  const barStyle = {
-    top: hudHeight + 6,
-    maxHeight: windowHeight - hudHeight - bottomHeight - 12,
-  };
+  const notesMode = notesOpen && mode.kind === 'browse';
+  const bars = notesLayout({
+    width: windowWidth,
+    height: windowHeight,
+    hudHeight,
+    bottomHeight,
+    safeBottom: insets.bottom,
+    counts: { L: leftNotes.length, R: rightNotes.length },
+    showLabels: prefs.labels.noteButtons,
+  });
+  const cover = { left: bars.coverLeft, right: bars.coverRight };
+  // The replay bar stands in the bottom area, so the inset keeps the vehicle above it too.
+  const inset = contentInset({
+    notesOpen,
+    bottomHeight,
+    hudHeight,
+    cover,
+    windowHeight,
+    lookAhead: prefs.lookAhead,
+    lookAheadAmount: prefs.lookAheadAmount,
+    following,
+  });
+  useFollowInset(map, inset, {
+    following,
+    position,
+    orientation: prefs.orientation,
+    course: core.course.current.course,
+  });
+  const ornaments = ornamentPlacements({ windowHeight, hudHeight, bottomHeight, notesOpen, cover });
+  const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
+  const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.onRecord());
+  useMapKeys({
+    notesOpen: notesMode,
+    closeNotes: () => tools.setNotesOpen(false),
+    drawing: mode.kind === 'draw',
+    addAtCentre: tools.draw.addAtCentre,
+  });
 
   let bottom;
   if (mode.kind === 'draw') {
@@ -142,6 +168,8 @@ export default function MapScreen() {
           onLocate={core.onLocate}
           showNumbers={prefs.labels.speedButtons}
           onClose={() => tools.setNotesOpen(false)}
+          width={windowWidth - bars.panelLeft - bars.panelRight}
+          compact={bars.compact}
         />
       </View>
     );
@@ -155,7 +183,7 @@ export default function MapScreen() {
         actions={{
           onNotes: () => tools.setNotesOpen(true),
           onMarkWaypoint: tools.onMarkWaypoint,
-          onRecord: () => courseMode.guardRecord(() => void core.onRecord()),
+          onRecord: () => courseMode.guardRecord(onRecord),
           onDraw: () => tools.setMode({ kind: 'draw', points: [] }),
           onLocate: core.onLocate,
           onLayers: () => tools.setBasemapSheetOpen(true),
@@ -179,15 +207,17 @@ export default function MapScreen() {
         panEnabled={!locked}
         rotateEnabled={!locked}
         startZoom={START_ZOOM}
-        compass={{ top: 110, right: 12 }}
-        scaleBar={{ bottom: 120, left: 12 }}
-        attribution={{ bottom: 100, right: 8 }}
+        compass={ornaments.compass}
+        scaleBar={ornaments.scaleBar}
+        attribution={ornaments.attribution}
         scaleBarUnits={prefs.units === 'metric' ? 'metric' : 'imperial'}
         onCameraChangeStart={core.onCameraChangeStart}
         onCameraChangeEnd={core.onCameraChangeEnd}
         onPress={(e) => void tools.onPress(e)}
         onLongPress={tools.onLongPress}
+        onTilesFailing={setTilesFailing}
       />
+      {mode.kind === 'draw' ? <Crosshair width={windowWidth} height={windowHeight} inset={inset} /> : null}
       <View style={[styles.top, { paddingTop: insets.top + TOP_GAP }]} pointerEvents="box-none">
         <View onLayout={(e) => setHudHeight(round(e) + insets.top + TOP_GAP)} pointerEvents="box-none">
           <Hud
@@ -207,7 +237,7 @@ export default function MapScreen() {
           <Pressable
             testID="banner"
             accessibilityRole="button"
-            style={styles.banner}
+            style={[styles.banner, notesOpen && { marginHorizontal: Math.max(cover.left, cover.right) }]}
             onPress={() => {
               setBanner(null);
               if (banner.waypointId) tools.openWaypoint(banner.waypointId);
@@ -217,8 +247,9 @@ export default function MapScreen() {
           </Pressable>
         ) : null}
         {courseMode.view ? <NotesAhead view={courseMode.view} onOpen={tools.openWaypoint} /> : null}
+        <NoTilesNotice visible={tilesFailing} margin={notesOpen ? Math.max(cover.left, cover.right) : 68} />
       </View>
-      {notesOpen && mode.kind === 'browse' ? (
+      {notesMode ? (
         <>
           <NoteBar
             side="L"
@@ -226,7 +257,8 @@ export default function MapScreen() {
             showLabels={prefs.labels.noteButtons}
             snapshot={core.snapshot}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
-            style={[styles.noteBar, { left: 4 }, barStyle]}
+            grid={bars.L}
+            style={[styles.noteBar, { left: BAR_EDGE }, barStyle]}
           />
           <NoteBar
             side="R"
@@ -234,12 +266,18 @@ export default function MapScreen() {
             showLabels={prefs.labels.noteButtons}
             snapshot={core.snapshot}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
-            style={[styles.noteBar, { right: 4 }, barStyle]}
+            grid={bars.R}
+            style={[styles.noteBar, { right: BAR_EDGE }, barStyle]}
           />
         </>
       ) : null}
       <View
-        style={[styles.bottom, { paddingBottom: insets.bottom }]}
+        testID="bottom-area"
+        style={[
+          styles.bottom,
+          { paddingBottom: insets.bottom },
+          notesMode && { left: bars.panelLeft, right: bars.panelRight },
+        ]}
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >

@@ -130,7 +130,8 @@ export class MapScreenModel {
     const inset = contentInset({
       notesOpen: false,
       bottomHeight: 0,
-      noteBarWidth: NOTE_BAR_W,
+      hudHeight: 0,
+      cover: { left: NOTE_BAR_W + 8, right: NOTE_BAR_W + 8 },
       windowHeight: 800,
       lookAhead: prefs.lookAhead,
       lookAheadAmount: prefs.lookAheadAmount,

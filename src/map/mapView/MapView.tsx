@@ -6,6 +6,7 @@ import {
   Map,
   type CameraRef,
   type ImageEntry,
+  type MapRef,
   type PressEvent,
   type PressEventWithFeatures,
   type ViewStateChangeEvent,
@@ -58,6 +59,7 @@ const NativeSource = memo(function NativeSource({
 /** The map view on phones, on MapLibre Native. */
 export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
   const camera = useRef<CameraRef>(null);
+  const mapRef = useRef<MapRef>(null);
   // Events read the newest callbacks, so the native views never need new handlers.
   const handlers = useRef(props);
   useLayoutEffect(() => {
@@ -71,6 +73,10 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
       easeTo: ({ center, bearing, durationMs, easing }) =>
         camera.current?.easeTo({ center: [center.lon, center.lat], bearing, duration: durationMs, easing }),
       flyTo: ({ center, zoom }) => camera.current?.flyTo({ center: [center.lon, center.lat], zoom }),
+      center: async () => {
+        const c = await mapRef.current?.getCenter();
+        return c ? toLatLon(c) : null;
+      },
     }),
     [],
   );
@@ -110,6 +116,11 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
     handlers.current.onCameraChangeStart?.({ userGesture: e.nativeEvent.userInteraction });
   }, []);
 
+  // The native map tells no tile errors of its own: a map that fails to load says the tiles fail, and
+  // a fully drawn map says they are in.
+  const onDidFailLoadingMap = useCallback(() => handlers.current.onTilesFailing?.(true), []);
+  const onDidFinishRenderingMapFully = useCallback(() => handlers.current.onTilesFailing?.(false), []);
+
   const onRegionDidChange = useCallback((e: NativeSyntheticEvent<ViewStateChangeEvent>) => {
     const { center, zoom, bearing, userInteraction } = e.nativeEvent;
     const userGesture = byUser.current || userInteraction;
@@ -119,6 +130,7 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
 
   return (
     <Map
+      ref={mapRef}
       style={[styles.fill, props.style]}
       testID={props.testID}
       mapStyle={props.mapStyle}
@@ -137,6 +149,8 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
       onLongPress={onLongPress}
       onRegionWillChange={onRegionWillChange}
       onRegionDidChange={onRegionDidChange}
+      onDidFailLoadingMap={onDidFailLoadingMap}
+      onDidFinishRenderingMapFully={onDidFinishRenderingMapFully}
     >
       <Camera ref={camera} initialViewState={{ zoom: props.startZoom }} />
       <Images images={images} />

@@ -1,4 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './webControls.css';
 
 import { useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -34,6 +35,7 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
     () => ({
       easeTo: (o) => map.current?.easeTo(o),
       flyTo: (o) => map.current?.flyTo(o),
+      center: () => map.current?.center() ?? Promise.resolve(null),
     }),
     [],
   );

@@ -87,6 +87,10 @@ export interface MapViewProps {
   rotateEnabled: boolean;
   /** The zoom at start; the view has no centre of its own until the first camera move. */
   startZoom: number;
+  /**
+   * Where the ornaments sit; a new placement moves them. Each keeps the corner it was first placed from
+   * (MapLibre on Android places the scale bar only from the top left, so the screen asks for that).
+   */
   compass: OrnamentPlacement;
   scaleBar: OrnamentPlacement;
   attribution: OrnamentPlacement;
@@ -99,6 +103,11 @@ export interface MapViewProps {
   onPress?: (e: MapPress) => void;
   /** A press held still, by touch or with the mouse, at the pressed position. */
   onLongPress?: (at: LatLon) => void;
+  /**
+   * The basemap's tiles fail (true: tiles asked for came back with errors and none loaded) or load
+   * again (false). Called on each change only; nothing is called while all is well.
+   */
+  onTilesFailing?: (failing: boolean) => void;
 }
 
 /** Camera moves; both go through the content inset. */
@@ -107,6 +116,8 @@ export interface MapViewHandle {
   easeTo(options: { center: LatLon; bearing?: number; durationMs: number; easing: 'linear' | 'ease' }): void;
   /** Flies to `center` at `zoom`. */
   flyTo(options: { center: LatLon; zoom: number }): void;
+  /** The camera's centre (the middle of the view less the content inset), or none before the map is up. */
+  center(): Promise<LatLon | null>;
 }
 
 /** The one component contract both adapters implement. */

@@ -18,9 +18,12 @@ import {
   type PointLike,
 } from 'maplibre-gl';
 
+import type { LatLon } from '@/geo/geodesy';
+
 import { FeatureFeed } from './featureFeed';
 import { LongPressTracker } from './longPress';
-import { PlacedControl, cornerOf } from './webControls';
+import { TileHealth } from './tileHealth';
+import { PlacedControl, cornerOf, foldAttribution } from './webControls';
 import { overlayChanges } from './overlayDiff';
 import type { Insets, MapSource, MapViewHandle, MapViewProps } from './types';
 
@@ -81,6 +84,9 @@ export class WebMap {
   private moveByUser = false;
   private insetPending = false;
   private readonly scale: ScaleControl;
+  private readonly ornaments: Record<'compass' | 'scaleBar' | 'attribution', PlacedControl>;
+  private readonly tiles: TileHealth;
+  private readonly attributionFold: () => void;
   private readonly images = new Map<string, Promise<HTMLImageElement | ImageBitmap>>();
   private readonly longPress: LongPressTracker;
   private readonly canvasBox: HTMLElement;
@@ -111,31 +117,41 @@ export class WebMap {
     map.setMissingStyleImageResolver((id) => this.supplyImage(id));
 
     this.scale = new ScaleControl({ unit: props.scaleBarUnits ?? 'metric' });
-    map.addControl(
-      new PlacedControl(
+    this.ornaments = {
+      compass: new PlacedControl(
         new NavigationControl({ showZoom: false, showCompass: true, visualizePitch: false }),
         props.compass,
       ),
-      cornerOf(props.compass),
-    );
-    map.addControl(new PlacedControl(this.scale, props.scaleBar), cornerOf(props.scaleBar));
-    map.addControl(
-      new PlacedControl(new AttributionControl({ compact: true }), props.attribution),
-      cornerOf(props.attribution),
-    );
+      scaleBar: new PlacedControl(this.scale, props.scaleBar),
+      attribution: new PlacedControl(new AttributionControl({ compact: true }), props.attribution),
+    };
+    map.addControl(this.ornaments.compass, cornerOf(props.compass));
+    map.addControl(this.ornaments.scaleBar, cornerOf(props.scaleBar));
+    map.addControl(this.ornaments.attribution, cornerOf(props.attribution));
+
+    this.tiles = new TileHealth((failing) => this.props.onTilesFailing?.(failing));
+    const basemapTile = (e: { sourceId?: unknown; tile?: unknown }) =>
+      e.tile !== undefined &&
+      typeof e.sourceId === 'string' &&
+      Object.hasOwn(this.applied.mapStyle.sources, e.sourceId);
+    map.on('error', (e) => {
+      if (basemapTile(e as { sourceId?: unknown; tile?: unknown })) this.tiles.error();
+      // Anything else is told as maplibre tells it when nobody listens.
+      else console.error(e.error);
+    });
+    map.on('sourcedata', (e) => {
+      if (basemapTile(e) && (e.tile as { state?: string }).state === 'loaded') this.tiles.loaded();
+    });
+    map.on('idle', () => this.tiles.idle());
 
     map.once('style.load', () => {
       this.styleReady = true;
       this.reconcile();
     });
-    // The compact attribution opens at start and closes only on a drag, which a driver never makes:
-    // it folds to its button once the first tiles are in, and opens again on a tap.
-    map.once('idle', () => {
-      map
-        .getContainer()
-        .querySelector('.maplibregl-compact-show')
-        ?.classList.remove('maplibregl-compact-show');
-    });
+    // The compact attribution opens by itself at start, and again whenever maplibre looks at its size
+    // or its sources anew, and closes only on a drag, which a driver never makes: it stays folded to
+    // its button unless that button was tapped.
+    this.attributionFold = foldAttribution(map.getContainer());
     map.on('movestart', (e) => {
       const byUser = e.originalEvent !== undefined;
       if (byUser) this.longPress.cancel();
@@ -155,6 +171,9 @@ export class WebMap {
       if (this.insetPending) this.applyInset();
     });
     map.on('click', (e) => this.onClick(e));
+    map.on('resize', () => {
+      if (this.insetPending) this.applyInset();
+    });
 
     this.canvasBox = map.getCanvasContainer();
     this.longPress = new LongPressTracker(
@@ -189,6 +208,9 @@ export class WebMap {
     if ((prev.scaleBarUnits ?? 'metric') !== (next.scaleBarUnits ?? 'metric')) {
       this.scale.setUnit(next.scaleBarUnits ?? 'metric');
     }
+    this.ornaments.compass.place(next.compass);
+    this.ornaments.scaleBar.place(next.scaleBar);
+    this.ornaments.attribution.place(next.attribution);
     this.reconcile();
   }
 
@@ -210,8 +232,14 @@ export class WebMap {
     this.map.flyTo({ center: [o.center.lon, o.center.lat], zoom: o.zoom, padding: this.props.contentInset });
   }
 
+  center(): Promise<LatLon | null> {
+    const c = this.map.getCenter();
+    return Promise.resolve({ lat: c.lat, lon: c.lng });
+  }
+
   remove(): void {
     this.removed = true;
+    this.attributionFold();
     this.longPress.cancel();
     const box = this.canvasBox;
     box.removeEventListener('pointerdown', this.onPointerDown);
@@ -225,7 +253,10 @@ export class WebMap {
   private reconcile(): void {
     if (!this.styleReady || this.removed) return;
     const { mapStyle, sources } = this.props;
-    if (mapStyle !== this.applied.mapStyle) this.replaceBase(this.applied.mapStyle, mapStyle);
+    if (mapStyle !== this.applied.mapStyle) {
+      this.replaceBase(this.applied.mapStyle, mapStyle);
+      this.tiles.reset();
+    }
     const map = this.map;
     for (const change of overlayChanges(this.applied.sources, sources)) {
       switch (change.kind) {
@@ -294,13 +325,21 @@ export class WebMap {
   }
 
   private applyInset(): void {
-    // Setting the padding stops a running camera move, so it waits for the move to end.
-    if (this.map.isMoving()) {
+    // Setting the padding stops a running camera move, so it waits for the move to end; a map hidden
+    // under another screen has no picture to keep, so it waits to be shown again.
+    const canvas = this.map.getCanvas();
+    if (this.map.isMoving() || canvas.clientWidth === 0 || canvas.clientHeight === 0) {
       this.insetPending = true;
       return;
     }
     this.insetPending = false;
-    this.map.setPadding(this.props.contentInset);
+    // A new inset keeps the picture still: the centre becomes whatever lies at the middle of the new
+    // free area, so a bar that grows or a mode that changes the bottom area moves nothing under a
+    // finger. A followed vehicle goes to its new place with the next follow move.
+    const next = this.props.contentInset;
+    const x = next.left + (canvas.clientWidth - next.left - next.right) / 2;
+    const y = next.top + (canvas.clientHeight - next.top - next.bottom) / 2;
+    this.map.jumpTo({ center: this.map.unproject([x, y]), padding: next });
   }
 
   private applyGestures(): void {

@@ -1,0 +1,37 @@
+import { ornamentPlacements, SCALE_BAR_H } from './ornaments';
+
+const cover = { left: 126, right: 68 };
+
+test('browsing: compass under the HUD, scale bar and attribution just above the toolbar', () => {
+  expect(
+    ornamentPlacements({ windowHeight: 844, hudHeight: 70, bottomHeight: 64, notesOpen: false, cover }),
+  ).toEqual({
+    compass: { top: 78, right: 12 },
+    scaleBar: { top: 844 - 64 - 8 - SCALE_BAR_H, left: 12 },
+    attribution: { bottom: 72, right: 12 },
+  });
+});
+
+test('notes mode: beside the bars, each side by its own bar', () => {
+  const p = ornamentPlacements({
+    windowHeight: 390,
+    hudHeight: 64,
+    bottomHeight: 90,
+    notesOpen: true,
+    cover,
+  });
+  expect(p.scaleBar).toEqual({ top: 390 - 90 - 8 - SCALE_BAR_H, left: 134 });
+  expect(p.compass).toEqual({ top: 72, right: 76 });
+  expect(p.attribution).toEqual({ bottom: 98, right: 76 });
+});
+
+test('a screen too short for both keeps the scale bar below the HUD', () => {
+  const p = ornamentPlacements({
+    windowHeight: 150,
+    hudHeight: 70,
+    bottomHeight: 64,
+    notesOpen: false,
+    cover,
+  });
+  expect(p.scaleBar).toEqual({ top: 78, left: 12 });
+});

@@ -1,0 +1,35 @@
+/**
+ * Where the map's ornaments sit on the map screen, clear of the HUD, the banner, the note bars and the
+ * bottom area in every orientation. Pure.
+ */
+import type { OrnamentPlacement } from './mapView/types';
+
+/** Room kept around each ornament, points. */
+const GAP = 8;
+/** The scale bar's height with its text, as both map libraries draw it, points. */
+export const SCALE_BAR_H = 24;
+
+/**
+ * The compass below the top area on the right; the scale bar just above the bottom area on the left,
+ * placed from the top left (MapLibre on Android places it from there only, so both platforms get the
+ * same); the attribution just above the bottom area on the right. In notes mode the left and right
+ * ornaments stand clear of the bars (`cover` from each edge).
+ */
+export function ornamentPlacements(s: {
+  windowHeight: number;
+  hudHeight: number;
+  bottomHeight: number;
+  notesOpen: boolean;
+  cover: { left: number; right: number };
+}): { compass: OrnamentPlacement; scaleBar: OrnamentPlacement; attribution: OrnamentPlacement } {
+  const left = s.notesOpen ? s.cover.left : 4;
+  const right = s.notesOpen ? s.cover.right : 4;
+  return {
+    compass: { top: s.hudHeight + GAP, right: right + GAP },
+    scaleBar: {
+      top: Math.max(s.hudHeight + GAP, s.windowHeight - s.bottomHeight - GAP - SCALE_BAR_H),
+      left: left + GAP,
+    },
+    attribution: { bottom: s.bottomHeight + GAP, right: right + GAP },
+  };
+}

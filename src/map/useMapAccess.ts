@@ -1,0 +1,77 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { announce } from '@/platform/announce';
+
+import type { Banner } from './banner';
+
+/** A key that adds the point under the crosshair while drawing. */
+export const DRAW_KEYS = ['Enter', 'a', 'A'] as const;
+
+/** Elements that take keys of their own: typing there, or Enter on a button, is not a map key. */
+const OWN_KEYS = 'input, textarea, select, [contenteditable="true"]';
+const PRESSABLE = 'button, a, [role="button"], [role="link"], [role="switch"], [role="radio"]';
+
+/** A dialog or sheet is open over the screen: its keys are its own. */
+const modalOpen = () => document.querySelector('[role="alertdialog"], [aria-modal="true"]') !== null;
+
+/**
+ * Keyboard use of the map screen where there is a keyboard to listen to (the browser): Escape leaves
+ * notes mode; while drawing, "A" (or Enter, when no button has the focus) adds the point under the
+ * crosshair. Keys typed into a field, or meant for an open dialog, are left alone.
+ */
+export function useMapKeys(s: {
+  notesOpen: boolean;
+  closeNotes: () => void;
+  drawing: boolean;
+  addAtCentre: () => void;
+}) {
+  const latest = useRef(s);
+  useEffect(() => {
+    latest.current = s;
+  });
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || modalOpen()) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest(OWN_KEYS)) return;
+      const { notesOpen, closeNotes, drawing, addAtCentre } = latest.current;
+      if (e.key === 'Escape' && notesOpen) {
+        e.preventDefault();
+        closeNotes();
+        return;
+      }
+      if (!drawing || !(DRAW_KEYS as readonly string[]).includes(e.key)) return;
+      if (e.key === 'Enter' && target?.closest(PRESSABLE)) return;
+      e.preventDefault();
+      addAtCentre();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
+/**
+ * Says what happens on the map screen to screen-reader users: every banner as it appears (so "GPS
+ * lost", a failed adjust and an undo are heard), and a recording that a press started. A recording
+ * found running at start is not news; a stop is told by its own banner.
+ *
+ * @returns the record press to use, which marks the next change of `recordingId` as the press's
+ */
+export function useMapAnnouncements(banner: Banner | null, recordingId: string | null, onRecord: () => void) {
+  useEffect(() => {
+    if (banner) announce(banner.text);
+  }, [banner]);
+  const pressed = useRef(false);
+  const seen = useRef(recordingId);
+  useEffect(() => {
+    if (seen.current === recordingId) return;
+    seen.current = recordingId;
+    if (pressed.current && recordingId) announce('Recording trail');
+    pressed.current = false;
+  }, [recordingId]);
+  return useCallback(() => {
+    pressed.current = true;
+    onRecord();
+  }, [onRecord]);
+}
