@@ -2,6 +2,7 @@
  * Importing one picked USR or GPX file into the store: the type comes from the file's name, the
  * records from the reader of that type, and everything read is added as new waypoints and trails.
  */
+import { importMapFile, isMapFileName } from '@/offline/importMapFile';
 import { notifyChanged } from '@/store/changes';
 import { createTrail, type NewTrailPoint } from '@/store/trails';
 import { addWaypoint } from '@/store/waypoints';
@@ -160,6 +161,15 @@ export async function importFile(): Promise<ImportSummary | null> {
   const files = getFiles();
   const picked = await files.pickDocument();
   if (!picked) return null;
+  if (isMapFileName(picked.name)) {
+    const map = await importMapFile(picked);
+    return {
+      waypoints: 0,
+      trails: 0,
+      file: picked.name,
+      format: `map file "${map.name}", now in the basemap picker`,
+    };
+  }
   const kind = importKind(picked.name);
   if (!kind) throw new Error(`${picked.name} isn't a GPX or USR file.`);
   const bytes = await files.readBytes(picked);

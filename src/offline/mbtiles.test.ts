@@ -115,9 +115,22 @@ test('without a name the file name is used, and bad bounds are left out', async 
 
 describe('refusals', () => {
   test.each([
-    ['vector.mbtiles', { format: 'pbf' }, [[0, 0, 0, GZIP]], /holds vector tiles; Kestrane draws only picture tiles/],
+    [
+      'vector.mbtiles',
+      { format: 'pbf' },
+      [[0, 0, 0, GZIP]],
+      /holds vector tiles; Kestrane draws only picture tiles/,
+    ],
     ['empty.mbtiles', { format: 'png' }, [], /^empty\.mbtiles holds no map tiles\.$/],
-    ['bad.mbtiles', { format: 'png' }, [[0, 0, 0, PNG], [1, 1, 0, GZIP]], /^bad\.mbtiles has a damaged tile at zoom 1, column 1, row 0\.$/],
+    [
+      'bad.mbtiles',
+      { format: 'png' },
+      [
+        [0, 0, 0, PNG],
+        [1, 1, 0, GZIP],
+      ],
+      /^bad\.mbtiles has a damaged tile at zoom 1, column 1, row 0\.$/,
+    ],
     ['outside.mbtiles', {}, [[1, 2, 0, PNG]], /has a damaged tile at zoom 1, column 2/],
   ] as const)('%s', async (name, meta, tiles, message) => {
     const file = makeFile(name, meta, tiles as unknown as [number, number, number, Uint8Array][]);
@@ -136,9 +149,15 @@ describe('refusals', () => {
     await expect(readAll(other)).rejects.toThrow("other.mbtiles isn't a map file Kestrane can read");
 
     // A good file with one page overwritten by noise fails the integrity check before anything is read.
-    const good = makeFile('hurt.mbtiles', { format: 'png' }, [...Array(400)].map((_, i) => [9, i, 0, PNG]));
+    const good = makeFile(
+      'hurt.mbtiles',
+      { format: 'png' },
+      [...Array(400)].map((_, i) => [9, i, 0, PNG]),
+    );
     const meta = new Database(good, { readonly: true });
-    const { rootpage } = meta.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'tile_index'").get() as {
+    const { rootpage } = meta
+      .prepare("SELECT rootpage FROM sqlite_master WHERE name = 'tile_index'")
+      .get() as {
       rootpage: number;
     };
     meta.close();

@@ -105,7 +105,8 @@ export async function readMapFileInfo(db: MapFileDb, file: string): Promise<MapF
   const lo = zooms[0]?.lo;
   const hi = zooms[0]?.hi;
   if (typeof lo !== 'number' || typeof hi !== 'number') throw new Error(`${file} holds no map tiles.`);
-  const format: TileFormat = declared === 'jpeg' || declared === 'jpg' ? 'jpg' : declared === 'webp' ? 'webp' : 'png';
+  const format: TileFormat =
+    declared === 'jpeg' || declared === 'jpg' ? 'jpg' : declared === 'webp' ? 'webp' : 'png';
   const name = (meta.name ?? '').trim() || file.replace(/\.mbtiles$/i, '');
   return {
     name,
@@ -153,9 +154,12 @@ export async function* readMapFileTiles(db: MapFileDb, file: string): AsyncGener
       const data = bytesOf(row.d);
       const format = data ? sniffTile(data) : null;
       const n = typeof z === 'number' && Number.isInteger(z) && z >= 0 && z <= 24 ? 2 ** z : 0;
-      const inZoom = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < n;
+      const inZoom = (v: unknown): v is number =>
+        typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < n;
       if (!data || !format || !inZoom(x) || !inZoom(r)) {
-        throw new Error(`${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`);
+        throw new Error(
+          `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
+        );
       }
       batch.push({ z: z as number, x, y: n - 1 - r, format, data });
     }

@@ -96,7 +96,12 @@ describe('corridor to tiles', () => {
 
 describe('save plans', () => {
   test('counts and sizes a plan, and refuses one past 50 000 tiles', () => {
-    const small = planSave({ bounds: { west: -116.6, south: 33.8, east: -116.4, north: 34.0 } }, 10, 12, 10_000);
+    const small = planSave(
+      { bounds: { west: -116.6, south: 33.8, east: -116.4, north: 34.0 } },
+      10,
+      12,
+      10_000,
+    );
     expect(small).toMatchObject({ ok: true });
     if (!small.ok) return;
     expect(small.bytes).toBe(small.count * 10_000);
@@ -106,7 +111,16 @@ describe('save plans', () => {
       ok: false,
       reason: expect.stringMatching(/^That is [\d,]+ tiles; one saved area can hold at most 50,000\./),
     });
-    const long = planSave({ line: [{ lat: 30, lon: -120 }, { lat: 40, lon: -110 }] }, 10, 17);
+    const long = planSave(
+      {
+        line: [
+          { lat: 30, lon: -120 },
+          { lat: 40, lon: -110 },
+        ],
+      },
+      10,
+      17,
+    );
     expect(long).toMatchObject({ ok: false, reason: expect.stringMatching(/^That is More than 50,000/) });
   });
 

@@ -171,8 +171,7 @@ function densify(line: readonly { lat: number; lon: number }[], stepM: number) {
 
 /** What a save would take, or why it is refused. */
 export type SavePlan =
-  | { ok: true; tiles: Tile[]; count: number; bytes: number }
-  | { ok: false; reason: string };
+  { ok: true; tiles: Tile[]; count: number; bytes: number } | { ok: false; reason: string };
 
 /** "12,345": a whole number with thousands separators, as the save texts show counts. */
 export function formatCount(n: number): string {
