@@ -29,3 +29,5 @@ export function startOfflineMaps(): void {
   void loadOffline().then(() => tell(), report);
   subscribeOffline(() => void tell().catch(report));
 }
+
+startOfflineMaps();

@@ -9,6 +9,7 @@ import {
   rangeCount,
   rangeTiles,
   tileUrl,
+  viewBounds,
 } from './tiles';
 
 describe('tile addresses', () => {
@@ -135,5 +136,22 @@ describe('save plans', () => {
     expect(formatBytes(240e6)).toBe('240 MB');
     expect(formatBytes(1.25e9)).toBe('1.3 GB');
     expect(tileUrl('https://h/t/{z}/{y}/{x}', { z: 3, x: 1, y: 2 })).toBe('https://h/t/3/2/1');
+  });
+});
+
+describe('view bounds', () => {
+  test('a north-up view spans its width and height; a turned one the circle around it', () => {
+    const b = viewBounds({ lat: 0, lon: 0 }, 2, 256, 256);
+    expect(b.west).toBeCloseTo(-45);
+    expect(b.east).toBeCloseTo(45);
+    expect(b.north).toBeCloseTo(-b.south);
+    const turned = viewBounds({ lat: 0, lon: 0 }, 2, 256, 256, 30);
+    expect(turned.east).toBeCloseTo(45 * Math.SQRT2);
+  });
+
+  test('a view across the antimeridian gives west greater than east', () => {
+    const b = viewBounds({ lat: -16.5, lon: 179.9 }, 10, 400, 400);
+    expect(b.west).toBeGreaterThan(b.east);
+    expect(rangeTiles(areaRanges(b, 10, 10)).some((t) => t.x === 0)).toBe(true);
   });
 });

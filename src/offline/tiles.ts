@@ -225,3 +225,33 @@ export function planSave(
 export function tileUrl(template: string, t: Tile): string {
   return template.replace('{z}', String(t.z)).replace('{x}', String(t.x)).replace('{y}', String(t.y));
 }
+
+/**
+ * The area a map view shows: centre (degrees), zoom, view size in points (256-point tiles) and bearing.
+ * A turned map is covered by the circle around the view, so nothing on screen is left out.
+ */
+export function viewBounds(
+  center: { lat: number; lon: number },
+  zoom: number,
+  width: number,
+  height: number,
+  bearing = 0,
+): Bounds {
+  const turned = Math.abs(bearing % 360) > 0.5;
+  const r = Math.hypot(width, height) / 2;
+  const halfW = turned ? r : width / 2;
+  const halfH = turned ? r : height / 2;
+  const world = 256 * 2 ** zoom;
+  const cx = ((center.lon + 180) / 360) * world;
+  const lat = (clampLat(center.lat) * Math.PI) / 180;
+  const cy = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * world;
+  const toLat = (py: number) => {
+    const y = Math.max(0, Math.min(world, py));
+    return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI;
+  };
+  const span = Math.min(360, ((2 * halfW) / world) * 360);
+  const wrap = (lon: number) => ((((lon + 180) % 360) + 360) % 360) - 180;
+  const west = span >= 360 ? -180 : wrap(((cx - halfW) / world) * 360 - 180);
+  const east = span >= 360 ? 180 : wrap(((cx + halfW) / world) * 360 - 180);
+  return { west, south: toLat(cy + halfH), east: east === -180 ? 180 : east, north: toLat(cy - halfH) };
+}

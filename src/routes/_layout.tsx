@@ -7,6 +7,7 @@ import { colors } from '@/ui/theme';
 
 // Start-up: modules that register background work are loaded before the first screen is drawn.
 import '@/recording/task';
+import '@/offline/start';
 
 export default function RootLayout() {
   return (

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pathLength } from '@/geo/geodesy';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
-import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
+import { basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
 import {
   draftDocument,
@@ -26,6 +26,9 @@ import type { Glyph } from '@/map/tools';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
+import { SaveAreaSheet, SAVE_AREA_KEY, type ViewCamera } from '@/offline/SaveAreaSheet';
+import { SaveProgress } from '@/offline/SaveProgress';
+import { useBasemaps } from '@/offline/useBasemaps';
 import { NOTE_BAR_W, NoteBar } from '@/notes/NoteBar';
 import { SpeedBar } from '@/notes/SpeedBar';
 import { updatePrefs } from '@/store/prefs';
@@ -49,8 +52,11 @@ export default function MapScreen() {
   const [hudHeight, setHudHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
 
-  const basemap = basemapIndex(BASEMAPS, prefs.basemap);
-  const mapStyle = useMemo(() => basemapStyle(BASEMAPS[basemap]), [basemap]);
+  const basemaps = useBasemaps();
+  const basemap = basemapIndex(basemaps, prefs.basemap);
+  const mapStyle = useMemo(() => basemapStyle(basemaps[basemap]), [basemaps, basemap]);
+  const camera = useRef<ViewCamera | null>(null);
+  const [saveOpen, setSaveOpen] = useState<{ camera: ViewCamera | null } | null>(null);
   const values = useMemo(() => layerValues(prefs, colors.accent), [prefs]);
   const layers = useMemo(() => overlayLayers(values), [values]);
   const rings = useMemo(
@@ -158,7 +164,10 @@ export default function MapScreen() {
         attribution={{ bottom: 100, right: 8 }}
         scaleBarUnits={prefs.units === 'metric' ? 'metric' : 'imperial'}
         onCameraChangeStart={core.onCameraChangeStart}
-        onCameraChangeEnd={core.onCameraChangeEnd}
+        onCameraChangeEnd={(e) => {
+          camera.current = e;
+          core.onCameraChangeEnd(e);
+        }}
         onPress={(e) => void tools.onPress(e)}
         onLongPress={tools.onLongPress}
       />
@@ -185,6 +194,7 @@ export default function MapScreen() {
             <Text style={styles.bannerText}>{banner.text}</Text>
           </Pressable>
         ) : null}
+        <SaveProgress />
       </View>
       {notesOpen && mode.kind === 'browse' ? (
         <>
@@ -217,12 +227,25 @@ export default function MapScreen() {
         title="Map"
         choices={
           tools.basemapSheetOpen
-            ? BASEMAPS.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap }))
+            ? [
+                ...basemaps.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap })),
+                { key: SAVE_AREA_KEY, label: 'Save this area offline…', selected: false },
+              ]
             : null
         }
-        onPick={tools.pickBasemap}
+        onPick={(key) =>
+          key === SAVE_AREA_KEY ? setSaveOpen({ camera: camera.current }) : tools.pickBasemap(key)
+        }
         onClose={() => tools.setBasemapSheetOpen(false)}
       />
+      {saveOpen ? (
+        <SaveAreaSheet
+          open
+          basemap={basemaps[basemap]}
+          camera={saveOpen.camera}
+          onClose={() => setSaveOpen(null)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { DisplaySection } from '@/manage/settings/DisplaySection';
+import { OfflineSection } from '@/manage/settings/OfflineSection';
 import { RingsSection } from '@/manage/settings/RingsSection';
 import { SideBarsSection } from '@/manage/settings/SideBarsSection';
 import { LookAheadSection, PrerunSection, UnitsSection } from '@/manage/settings/SimpleSections';
@@ -17,6 +18,7 @@ export default function SettingsScreen() {
       <SideBarsSection prefs={prefs} />
       <PrerunSection prefs={prefs} />
       <RingsSection prefs={prefs} />
+      <OfflineSection />
     </ScrollView>
   );
 }
