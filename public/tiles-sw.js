@@ -5,8 +5,8 @@
  *   there, else from the network, keeping what arrives; kept tiles are evicted oldest-used first down
  *   to the cap, and refreshed in the background once a day while online;
  * - /offline-tiles/<id>/<z>/<x>/<y>: the tiles of an imported map file, from its own store.
- * Saved areas and map files live in caches of their own that only the app deletes. A request the app
- * makes with `cache: 'reload'` (saving an area) goes straight to the network.
+ * Saved areas and map files live in caches of their own that only the app deletes. A request that
+ * accepts SAVE_MARK (the app saving an area) goes straight to the network.
  */
 const KEPT = 'kestrane-kept-v1';
 const META = 'kestrane-offline-meta';
@@ -16,6 +16,7 @@ const INDEX_KEY = '/offline-meta/kept.json';
 const FILE_PATH = '/offline-tiles/';
 const REFRESH_MS = 24 * 3600 * 1000;
 const PERSIST_MS = 2000;
+const SAVE_MARK = 'application/x-kestrane-save';
 
 let config = null; // { prefixes: string[], capBytes: number }
 let index = null; // Map url -> { size, used, kept }
@@ -136,7 +137,7 @@ self.addEventListener('fetch', (event) => {
     if (url.pathname.startsWith(FILE_PATH)) event.respondWith(answerFileTile(url));
     return;
   }
-  if (request.cache === 'reload' || request.cache === 'no-store') return;
+  if ((request.headers.get('Accept') || '').includes(SAVE_MARK)) return;
   // The prefixes are known once the app has said them or they are read back; until then, a tile goes
   // to the network as if there were no keeper.
   const prefixes = config ? config.prefixes : null;

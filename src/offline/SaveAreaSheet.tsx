@@ -9,7 +9,7 @@ import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';
 
 import { getSaveJob, startSave } from './saveJob';
-import { formatBytes, formatCount, planSave, viewBounds, type Bounds, type SavePlan } from './tiles';
+import { formatBytes, formatCount, planSave, tileZoomOf, viewBounds, type Bounds, type SavePlan } from './tiles';
 
 /** The layers sheet's key of the entry that opens this sheet. */
 export const SAVE_AREA_KEY = 'offline:save-area';
@@ -68,12 +68,15 @@ export function SaveAreaSheet({
   }, [target]);
   const line = target.kind === 'trail' && read?.id === target.id ? read.points : null;
 
-  const minZoom = camera ? Math.max(0, Math.min(basemap.maxzoom, Math.floor(camera.zoom))) : 0;
+  const minZoom = camera ? Math.min(basemap.maxzoom, tileZoomOf(camera.zoom)) : 0;
   const maxZoom = basemap.maxzoom;
   const area = useMemo((): { plan: SavePlan; bounds: Bounds } | null => {
     if (!open || !basemap.saving || !camera) return null;
     if (target.kind === 'view') {
-      const bounds = viewBounds(camera.center, camera.zoom, width, height, camera.bearing);
+      // A square around the circle that holds the window: the camera's centre sits off the window's
+      // middle by the map's insets (look-ahead, bars), and the map may be turned.
+      const side = Math.hypot(width, height);
+      const bounds = viewBounds(camera.center, camera.zoom, side, side);
       return { plan: planSave({ bounds }, minZoom, maxZoom), bounds };
     }
     if (!line || line.length === 0) return null;

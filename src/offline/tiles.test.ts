@@ -142,11 +142,12 @@ describe('save plans', () => {
 describe('view bounds', () => {
   test('a north-up view spans its width and height; a turned one the circle around it', () => {
     const b = viewBounds({ lat: 0, lon: 0 }, 2, 256, 256);
-    expect(b.west).toBeCloseTo(-45);
-    expect(b.east).toBeCloseTo(45);
+    // At zoom 2 the world is 2048 points wide: 256 points are 45°.
+    expect(b.west).toBeCloseTo(-22.5);
+    expect(b.east).toBeCloseTo(22.5);
     expect(b.north).toBeCloseTo(-b.south);
     const turned = viewBounds({ lat: 0, lon: 0 }, 2, 256, 256, 30);
-    expect(turned.east).toBeCloseTo(45 * Math.SQRT2);
+    expect(turned.east).toBeCloseTo(22.5 * Math.SQRT2);
   });
 
   test('a view across the antimeridian gives west greater than east', () => {

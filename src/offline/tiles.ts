@@ -169,6 +169,11 @@ function densify(line: readonly { lat: number; lon: number }[], stepM: number) {
   return out;
 }
 
+/** The level of 256-pixel tiles that a map at this zoom (512-point world) draws. */
+export function tileZoomOf(mapZoom: number): number {
+  return Math.max(0, Math.floor(mapZoom + 1));
+}
+
 /** What a save would take, or why it is refused. */
 export type SavePlan =
   { ok: true; tiles: Tile[]; count: number; bytes: number } | { ok: false; reason: string };
@@ -227,8 +232,9 @@ export function tileUrl(template: string, t: Tile): string {
 }
 
 /**
- * The area a map view shows: centre (degrees), zoom, view size in points (256-point tiles) and bearing.
- * A turned map is covered by the circle around the view, so nothing on screen is left out.
+ * The area a map view shows: centre (degrees), zoom as the map library counts it (the world 512 points
+ * wide at zoom 0, so it draws 256-pixel tiles of about one level deeper), view size in points and
+ * bearing. A turned map is covered by the circle around the view, so nothing on screen is left out.
  */
 export function viewBounds(
   center: { lat: number; lon: number },
@@ -241,7 +247,7 @@ export function viewBounds(
   const r = Math.hypot(width, height) / 2;
   const halfW = turned ? r : width / 2;
   const halfH = turned ? r : height / 2;
-  const world = 256 * 2 ** zoom;
+  const world = 512 * 2 ** zoom;
   const cx = ((center.lon + 180) / 360) * world;
   const lat = (clampLat(center.lat) * Math.PI) / 180;
   const cy = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * world;

@@ -20,6 +20,8 @@ export const WORKER_SCRIPT = '/tiles-sw.js';
 const AREA_PREFIX = 'kestrane-area-';
 const FILE_PREFIX = 'kestrane-file-';
 const FILE_PATH = '/offline-tiles/';
+/** What a save's requests accept besides images; the tile keeper lets them pass. */
+const SAVE_MARK = 'application/x-kestrane-save';
 /** Tiles asked at once while saving, as a browser asks of one host. */
 const CONCURRENCY = 6;
 const RETRIES = 3;
@@ -88,7 +90,8 @@ export const tileCache = {
       area.tiles,
       async (t) => {
         const url = tileUrl(area.templates[turn++ % area.templates.length], t);
-        const res = await fetch(url, { cache: 'reload', mode: 'cors', signal });
+        // The mark (a plain Accept value, so no preflight) sends the request past the tile keeper.
+        const res = await fetch(url, { cache: 'no-cache', headers: { Accept: `image/*, ${SAVE_MARK}` }, signal });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const blob = await res.blob();
         const type = res.headers.get('Content-Type');
