@@ -35,7 +35,10 @@ async function readJson(key) {
 
 async function writeJson(key, value) {
   const meta = await caches.open(META);
-  await meta.put(key, new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }));
+  await meta.put(
+    key,
+    new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }),
+  );
 }
 
 function load() {

@@ -9,7 +9,15 @@ import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';
 
 import { getSaveJob, startSave } from './saveJob';
-import { formatBytes, formatCount, planSave, tileZoomOf, viewBounds, type Bounds, type SavePlan } from './tiles';
+import {
+  formatBytes,
+  formatCount,
+  planSave,
+  tileZoomOf,
+  viewBounds,
+  type Bounds,
+  type SavePlan,
+} from './tiles';
 
 /** The layers sheet's key of the entry that opens this sheet. */
 export const SAVE_AREA_KEY = 'offline:save-area';

@@ -91,7 +91,11 @@ export const tileCache = {
       async (t) => {
         const url = tileUrl(area.templates[turn++ % area.templates.length], t);
         // The mark (a plain Accept value, so no preflight) sends the request past the tile keeper.
-        const res = await fetch(url, { cache: 'no-cache', headers: { Accept: `image/*, ${SAVE_MARK}` }, signal });
+        const res = await fetch(url, {
+          cache: 'no-cache',
+          headers: { Accept: `image/*, ${SAVE_MARK}` },
+          signal,
+        });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const blob = await res.blob();
         const type = res.headers.get('Content-Type');
