@@ -20,7 +20,7 @@ export function solidTile([r, g, b]: [number, number, number], noise = 0): Buffe
   return PNG.sync.write(png);
 }
 
-/** A tile server on 127.0.0.1 at /{z}/{x}/{y}.png, each zoom in its own colour, that logs what it served. */
+/** A tile server on 127.0.0.1 at /{z}/{x}/{y}.png (under any path), each zoom in its own colour, that logs what it served. */
 export class TileServer {
   readonly seen: string[] = [];
   private server: http.Server | null = null;
@@ -30,7 +30,7 @@ export class TileServer {
 
   async start(): Promise<void> {
     this.server = http.createServer((req, res) => {
-      const m = /^\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
+      const m = /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
       if (!m) {
         res.writeHead(404).end();
         return;

@@ -1,16 +1,18 @@
 /**
- * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`) for one.
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`, `map`, `offline`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
 import { runInterchangeBench } from './interchange';
 import { runMapBench } from './map';
+import { runOfflineBench } from './offline';
 import { runStoreBench } from './store';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
   interchange: runInterchangeBench,
   map: runMapBench,
+  offline: runOfflineBench,
 };
 
 async function main(): Promise<void> {

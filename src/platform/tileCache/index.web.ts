@@ -7,24 +7,17 @@ import {
   TILE_MIME,
   type MapFileDb,
 } from '@/offline/mbtiles';
-import { runPool } from '@/offline/pool';
-import { tileUrl } from '@/offline/tiles';
 import { files } from '@/platform/files';
 
+import { AREA_PREFIX, saveAreaTiles } from './areaStore.web';
 import type { TileCache } from './types';
 
 export type * from './types';
 
 /** Where the build serves the tile keeper; it must sit at the root to see every request. */
 export const WORKER_SCRIPT = '/tiles-sw.js';
-const AREA_PREFIX = 'kestrane-area-';
 const FILE_PREFIX = 'kestrane-file-';
 const FILE_PATH = '/offline-tiles/';
-/** What a save's requests accept besides images; the tile keeper lets them pass. */
-const SAVE_MARK = 'application/x-kestrane-save';
-/** Tiles asked at once while saving, as a browser asks of one host. */
-const CONCURRENCY = 6;
-const RETRIES = 3;
 
 let registering: Promise<ServiceWorker | null> | null = null;
 
@@ -81,43 +74,7 @@ export const tileCache = {
     return r ? r.keptBytes : null;
   },
 
-  async saveArea(area, onProgress, signal) {
-    const name = AREA_PREFIX + area.id;
-    const cache = await caches.open(name);
-    let bytes = 0;
-    let turn = 0;
-    const result = await runPool(
-      area.tiles,
-      async (t) => {
-        const url = tileUrl(area.templates[turn++ % area.templates.length], t);
-        // The mark (a plain Accept value, so no preflight) sends the request past the tile keeper.
-        const res = await fetch(url, {
-          cache: 'no-cache',
-          headers: { Accept: `image/*, ${SAVE_MARK}` },
-          signal,
-        });
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const blob = await res.blob();
-        const type = res.headers.get('Content-Type');
-        await cache.put(url, new Response(blob, { headers: type ? { 'Content-Type': type } : {} }));
-        bytes += blob.size;
-      },
-      { concurrency: CONCURRENCY, retries: RETRIES, signal, onProgress },
-    );
-    if (result.cancelled) {
-      await caches.delete(name);
-      return { ok: false, cancelled: true, reason: 'Saving was cancelled.' };
-    }
-    if (result.failed.length === area.tiles.length) {
-      await caches.delete(name);
-      return {
-        ok: false,
-        cancelled: false,
-        reason: 'No tile could be fetched. Check the connection and try again.',
-      };
-    }
-    return { ok: true, bytes, tiles: area.tiles.length, missing: result.failed.length };
-  },
+  saveArea: saveAreaTiles,
 
   async deleteArea(id) {
     await caches.delete(AREA_PREFIX + id);
