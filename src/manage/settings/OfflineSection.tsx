@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getTileCache } from '@/offline/cache';
@@ -44,8 +44,11 @@ function confirmDelete(what: string, run: () => Promise<void>) {
 
 const EMPTY_FORM: BasemapInput = { label: '', template: '', maxzoom: '', attribution: '', saving: false };
 
-/** Settings → Offline maps: the cap on kept tiles, the saved areas, the map files and the user's basemaps. */
-export function OfflineSection() {
+/**
+ * Settings → Offline maps: the cap on kept tiles, the saved areas, the map files and the user's
+ * basemaps. It reads no preferences, so a preference change elsewhere on the screen does not redraw it.
+ */
+export const OfflineSection = memo(function OfflineSection() {
   const state = useOffline();
   const [kept, setKept] = useState<number | null>(null);
   const [form, setForm] = useState<BasemapInput>(EMPTY_FORM);
@@ -187,7 +190,7 @@ export function OfflineSection() {
       <Button title="Add basemap" onPress={add} />
     </Section>
   );
-}
+});
 
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
