@@ -259,6 +259,7 @@ test('the basemap picker stores the choice: it survives a reload; a pick of the 
     'Esri Satellite',
     'USGS Topo (US)',
     'Streets',
+    'Save this area offline…',
   ]);
   await app.screenshot({ path: 'e2e/out/modes-basemaps.png' });
   tiles.length = 0;
@@ -273,6 +274,7 @@ test('the basemap picker stores the choice: it survives a reload; a pick of the 
     'Esri Satellite✓',
     'USGS Topo (US)',
     'Streets',
+    'Save this area offline…',
   ]);
   await choice('Esri Satellite').click();
   await expect(sheet).toHaveCount(0);

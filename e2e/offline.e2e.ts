@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { latToY, lonToX, planSave, tileZoomOf, viewBounds } from '../src/offline/tiles';
-import { alertBox, importThroughLibrary, pressAlert } from './manage';
+import { alertBox, importThroughLibrary, pressAlert, shot } from './manage';
 import { camera } from './mapProbe';
 import { expect } from './fixtures';
 import { MAP_AREA, START, headerBack, settled, test, zoomIn } from './mapScreen';
@@ -139,6 +139,7 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   await expect(app.getByTestId('save-plan')).toHaveText(
     new RegExp(`^${plan.count.toLocaleString('en-US')} tiles, about .+, zoom ${z} to 16\\.$`),
   );
+  await shot(app, 'offline-save-sheet');
   server.seen.length = 0;
   await app.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(app.getByTestId('save-outcome')).toHaveText('Saved Test tiles offline.', { timeout: 60_000 });
@@ -221,6 +222,8 @@ test('an imported map file draws with the network cut, and deleting it gives its
 
   await app.getByRole('button', { name: 'Settings' }).click();
   await expect(app.getByText('Desert Map')).toBeVisible();
+  await app.getByText('Offline maps', { exact: true }).scrollIntoViewIfNeeded();
+  await shot(app, 'offline-settings');
   const row = app.getByText('zoom 12–14 ·', { exact: false });
   await expect(row).toContainText('desert.mbtiles');
   await app.getByRole('button', { name: 'Delete' }).first().click();
