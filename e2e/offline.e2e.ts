@@ -139,6 +139,8 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   await expect(app.getByTestId('save-plan')).toHaveText(
     new RegExp(`^${plan.count.toLocaleString('en-US')} tiles, about .+, zoom ${z} to 16\\.$`),
   );
+  await expect(app.getByRole('button', { name: 'Save', exact: true })).toBeInViewport({ ratio: 1 });
+  await app.waitForTimeout(500);
   await shot(app, 'offline-save-sheet');
   server.seen.length = 0;
   await app.getByRole('button', { name: 'Save', exact: true }).click();
