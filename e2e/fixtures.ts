@@ -35,7 +35,8 @@ const TILE = makeTile();
  * The `app` fixture does this for its page; a test that opens a page of its own calls it too.
  */
 export async function serveOutside(page: Page) {
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route) => {
+  // On the context, so the tile keeper's own requests (its service worker's) are answered too.
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, async (route) => {
     const url = new URL(route.request().url());
     const font = /\/font\/([^/]+)\/(\d+-\d+)\.pbf$/.exec(decodeURIComponent(url.pathname));
     if (font) {

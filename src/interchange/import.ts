@@ -40,6 +40,8 @@ export interface ImportProgress {
   totalBytes: number;
   waypoints: number;
   points: number;
+  /** A map file's tiles kept so far and in all, where the import is one. */
+  tiles?: { done: number; total: number };
 }
 
 export interface ImportOptions {

@@ -14,6 +14,9 @@ import { colors } from '@/ui/theme';
 
 installFocusRing();
 
+// Start-up: keeping the tiles the map shows begins before the first screen is drawn.
+import '@/offline/start';
+
 export default function RootLayout() {
   return (
     <TabLockGate ready={prepareRecordingAtStart}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChan
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
-import { BASEMAPS, basemapIndex, basemapStyle } from '@/map/basemaps';
+import { basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
 import { withCourseSource } from '@/map/courseLayer';
 import { Crosshair } from '@/map/Crosshair';
@@ -38,6 +38,9 @@ import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
 import { BAR_EDGE, notesLayout } from '@/notes/layout';
 import { NoteBar } from '@/notes/NoteBar';
+import { SaveAreaSheet, SAVE_AREA_KEY, type ViewCamera } from '@/offline/SaveAreaSheet';
+import { SaveProgress } from '@/offline/SaveProgress';
+import { useBasemaps } from '@/offline/useBasemaps';
 import { SpeedBar } from '@/notes/SpeedBar';
 import { useRecordingNotices } from '@/recording/useRecordingNotices';
 import { replay } from '@/platform/location/replay';
@@ -65,8 +68,11 @@ export default function MapScreen() {
   useRecordingNotices(core.recordingId, setBanner);
   const [tilesFailing, setTilesFailing] = useState(false);
 
-  const basemap = basemapIndex(BASEMAPS, prefs.basemap);
-  const mapStyle = useMemo(() => basemapStyle(BASEMAPS[basemap]), [basemap]);
+  const basemaps = useBasemaps();
+  const basemap = basemapIndex(basemaps, prefs.basemap);
+  const mapStyle = useMemo(() => basemapStyle(basemaps[basemap]), [basemaps, basemap]);
+  const camera = useRef<ViewCamera | null>(null);
+  const [saveOpen, setSaveOpen] = useState<{ camera: ViewCamera | null } | null>(null);
   const values = useMemo(() => layerValues(prefs, colors.accent), [prefs]);
   const layers = useMemo(() => overlayLayers(values), [values]);
   const rings = useMemo(
@@ -212,7 +218,10 @@ export default function MapScreen() {
         attribution={ornaments.attribution}
         scaleBarUnits={prefs.units === 'metric' ? 'metric' : 'imperial'}
         onCameraChangeStart={core.onCameraChangeStart}
-        onCameraChangeEnd={core.onCameraChangeEnd}
+        onCameraChangeEnd={(e) => {
+          camera.current = e;
+          core.onCameraChangeEnd(e);
+        }}
         onPress={(e) => void tools.onPress(e)}
         onLongPress={tools.onLongPress}
         onTilesFailing={setTilesFailing}
@@ -248,6 +257,7 @@ export default function MapScreen() {
         ) : null}
         {courseMode.view ? <NotesAhead view={courseMode.view} onOpen={tools.openWaypoint} /> : null}
         <NoTilesNotice visible={tilesFailing} margin={notesOpen ? Math.max(cover.left, cover.right) : 68} />
+        <SaveProgress />
       </View>
       {notesMode ? (
         <>
@@ -291,14 +301,27 @@ export default function MapScreen() {
         choices={
           tools.basemapSheetOpen
             ? [
-                ...BASEMAPS.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap })),
+                ...basemaps.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap })),
+                { key: SAVE_AREA_KEY, label: 'Save this area offline…', selected: false },
                 ...courseMode.sheetChoices,
               ]
             : null
         }
-        onPick={(key) => courseMode.pickChoice(key) || tools.pickBasemap(key)}
+        onPick={(key) =>
+          key === SAVE_AREA_KEY
+            ? setSaveOpen({ camera: camera.current })
+            : courseMode.pickChoice(key) || tools.pickBasemap(key)
+        }
         onClose={() => tools.setBasemapSheetOpen(false)}
       />
+      {saveOpen ? (
+        <SaveAreaSheet
+          open
+          basemap={basemaps[basemap]}
+          camera={saveOpen.camera}
+          onClose={() => setSaveOpen(null)}
+        />
+      ) : null}
     </View>
   );
 }

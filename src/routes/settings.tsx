@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { BatterySection } from '@/manage/settings/BatterySection';
 import { CalloutsSection } from '@/manage/settings/CalloutsSection';
 import { DisplaySection } from '@/manage/settings/DisplaySection';
+import { OfflineSection } from '@/manage/settings/OfflineSection';
 import { RingsSection } from '@/manage/settings/RingsSection';
 import { SideBarsSection } from '@/manage/settings/SideBarsSection';
 import { LookAheadSection, PrerunSection, UnitsSection } from '@/manage/settings/SimpleSections';
@@ -23,6 +24,7 @@ export default function SettingsScreen() {
       <CalloutsSection prefs={prefs} />
       <RingsSection prefs={prefs} />
       <BatterySection />
+      <OfflineSection />
     </ScrollView>
   );
 }

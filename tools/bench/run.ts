@@ -1,6 +1,6 @@
 /**
  * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`,
- * `interchange-web`, `map`, `course`, `season`, `chromium`) for one.
+ * `interchange-web`, `map`, `course`, `season`, `chromium`, `offline`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
@@ -10,6 +10,7 @@ import { runInterchangeBench } from './interchange';
 import { runInterchangeWebBench } from './interchangeWeb';
 import { runMapBench } from './map';
 import { runSeasonBench } from './season';
+import { runOfflineBench } from './offline';
 import { runStoreBench } from './store';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   course: runCourseBench,
   season: runSeasonBench,
   chromium: runChromiumBench,
+  offline: runOfflineBench,
 };
 
 async function main(): Promise<void> {

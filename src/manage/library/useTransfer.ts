@@ -31,8 +31,15 @@ export function grouped(n: number): string {
 
 /** The counts of a running import: "12.4 of 27.0 MB · 2 000 waypoints · 98 000 points". */
 export function importCounts(p: ImportProgress): string {
+  if (p.tiles) return `${grouped(p.tiles.done)} of ${grouped(p.tiles.total)} map tiles`;
   const mb = (b: number) => (b / MB).toFixed(1);
   return `${mb(p.bytesRead)} of ${mb(p.totalBytes)} MB · ${grouped(p.waypoints)} waypoints · ${grouped(p.points)} points`;
+}
+
+/** How much of an import is done, 0 to 1; null while nothing says. */
+function importFraction(p: ImportProgress): number | null {
+  if (p.tiles) return p.tiles.total > 0 ? p.tiles.done / p.tiles.total : null;
+  return p.totalBytes > 0 ? p.bytesRead / p.totalBytes : null;
 }
 
 /**
@@ -70,7 +77,7 @@ export function useTransfer() {
     const result = await run('Importing', (signal, report) =>
       importFile({
         signal,
-        onProgress: (p) => report(p.totalBytes > 0 ? p.bytesRead / p.totalBytes : null, importCounts(p)),
+        onProgress: (p) => report(importFraction(p), importCounts(p)),
       }),
     );
     if (!result) return;

@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+import { latToY, lonToX, planSave, tileZoomOf, viewBounds } from '../src/offline/tiles';
+import { alertBox, importThroughLibrary, pressAlert, shot } from './manage';
+import { camera } from './mapProbe';
+import { expect } from './fixtures';
+import { MAP_AREA, START, headerBack, settled, test, zoomIn } from './mapScreen';
+import { solidTile, TileServer, zoomColour } from './tileServer';
+
+/**
+ * Offline maps in the browser: a basemap of the user's own on a local tile server (its https address is
+ * answered by that server), then the network cut by failing every outside request.
+ */
+const HOST = 'https://tiles.kestrane.test';
+let server: TileServer;
+const FILE_COLOUR: [number, number, number] = [250, 0, 250];
+
+test.describe.configure({ mode: 'serial' });
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from this pattern
+test.beforeAll(async ({}, info) => {
+  // One port of this suite's range for each worker.
+  server = new TileServer(9170 + info.parallelIndex);
+  await server.start();
+});
+test.afterAll(() => server.stop());
+
+/** Routes the test basemap to the local server; `cut()` fails every outside request from then on. */
+async function network(app: Page) {
+  const state = { offline: false };
+  const context = app.context();
+  await context.route(`${HOST}/**`, async (route) => {
+    if (state.offline) return route.abort('internetdisconnected');
+    const url = route.request().url().replace(HOST, `http://127.0.0.1:${server.port}`);
+    const response = await route.fetch({ url });
+    await route.fulfill({ response });
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    state.offline ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  return { cut: () => (state.offline = true) };
+}
+
+/** Opens the app with its tile keeper in charge, adds the test basemap in Settings and picks it. */
+async function withTestBasemap(app: Page, gps: { set: (f: { lat: number; lon: number }) => Promise<void> }) {
+  await app.goto('/');
+  await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await app.getByRole('button', { name: 'Settings' }).click();
+  await app.getByRole('textbox', { name: 'Basemap name' }).fill('Test tiles');
+  await app.getByRole('textbox', { name: 'Tile address' }).fill(`${HOST}/{z}/{x}/{y}.png`);
+  await app.getByRole('textbox', { name: 'Deepest zoom' }).fill('16');
+  await app.getByRole('textbox', { name: 'Attribution' }).fill('Test');
+  await app.getByRole('switch', { name: 'Its terms permit saving areas' }).click();
+  await app.getByRole('button', { name: 'Add basemap' }).click();
+  await expect(app.getByText('up to zoom 16 · saving areas allowed')).toBeVisible();
+  await headerBack(app);
+  await gps.set(START);
+  await pickBasemap(app, 'Test tiles');
+}
+
+async function pickBasemap(app: Page, label: string) {
+  await app.getByRole('button', { name: 'Map layers' }).click();
+  await app.getByRole('menuitem', { name: label }).click();
+}
+
+/** The colour most of the map area shows, sampled on a grid clear of the vehicle and the rings. */
+async function mapColour(app: Page): Promise<[number, number, number]> {
+  await settled(app);
+  const png = PNG.sync.read(await app.screenshot({ clip: MAP_AREA }));
+  const counts = new Map<string, number>();
+  for (let y = 10; y < png.height; y += 37) {
+    for (let x = 10; x < png.width; x += 41) {
+      const i = (y * png.width + x) * 4;
+      // Rounded, so a pixel of a noisy tile counts with its neighbours.
+      const key = [png.data[i], png.data[i + 1], png.data[i + 2]].map((v) => Math.round(v / 16)).join(',');
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  const [best] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  return best.split(',').map((v) => Number(v) * 16) as [number, number, number];
+}
+
+/**
+ * The zoom the map settles at once it follows the vehicle: `z` the level of 256-pixel tiles that
+ * "from the current zoom" means, `tiles` the level the map draws (maplibre rounds to the nearest).
+ */
+async function followZoom(app: Page): Promise<{ z: number; tiles: number }> {
+  await expect.poll(async () => (await camera(app)).lat, { timeout: 30_000 }).toBeCloseTo(START.lat, 3);
+  await settled(app);
+  const zoom = (await camera(app)).zoom;
+  return { z: tileZoomOf(zoom), tiles: Math.round(zoom + 1) };
+}
+
+/** Waits until most of the map shows the colour, give or take a little rounding and noise. */
+async function expectColour(app: Page, rgb: [number, number, number]): Promise<void> {
+  await expect
+    .poll(async () => Math.max(...(await mapColour(app)).map((v, i) => Math.abs(v - rgb[i]))), {
+      timeout: 60_000,
+      message: `map drawn in rgb(${rgb.join(', ')})`,
+    })
+    .toBeLessThan(24);
+}
+
+test('viewed tiles are drawn again with the network cut, after a reload', async ({ app, gps }) => {
+  const net = await network(app);
+  await withTestBasemap(app, gps);
+  const { tiles } = await followZoom(app);
+  await expectColour(app, zoomColour(tiles));
+  net.cut();
+  server.seen.length = 0;
+  await app.reload();
+  await gps.set(START);
+  await expectColour(app, zoomColour(tiles));
+  expect(server.seen).toEqual([]);
+});
+
+test('a saved area fetches exactly its planned tiles and draws deeper zooms offline', async ({
+  app,
+  gps,
+}) => {
+  const net = await network(app);
+  await withTestBasemap(app, gps);
+  const { z, tiles } = await followZoom(app);
+  expect(tiles).toBeLessThan(16);
+  await expectColour(app, zoomColour(tiles));
+  const cam = await camera(app);
+  const size = app.viewportSize()!;
+  const side = Math.hypot(size.width, size.height);
+  const plan = planSave({ bounds: viewBounds({ lat: cam.lat, lon: cam.lon }, cam.zoom, side, side) }, z, 16);
+  if (!plan.ok) throw new Error(plan.reason);
+
+  await app.getByRole('button', { name: 'Map layers' }).click();
+  await app.getByRole('menuitem', { name: 'Save this area offline…' }).click();
+  await expect(app.getByTestId('save-plan')).toHaveText(
+    new RegExp(`^${plan.count.toLocaleString('en-US')} tiles, about .+, zoom ${z} to 16\\.$`),
+  );
+  await expect(app.getByRole('button', { name: 'Save', exact: true })).toBeInViewport({ ratio: 1 });
+  await app.waitForTimeout(500);
+  await shot(app, 'offline-save-sheet');
+  server.seen.length = 0;
+  await app.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(app.getByTestId('save-outcome')).toHaveText('Saved Test tiles offline.', { timeout: 60_000 });
+  expect([...server.seen].sort()).toEqual(plan.tiles.map((t) => `${t.z}/${t.x}/${t.y}`).sort());
+
+  net.cut();
+  await app.getByTestId('save-outcome').click();
+  await zoomIn(app, 16 - z);
+  await expectColour(app, zoomColour(16));
+
+  await app.getByRole('button', { name: 'Settings' }).click();
+  await expect(
+    app.getByText(`zoom ${z}–16 · ${plan.count.toLocaleString('en-US')} tiles`, { exact: false }),
+  ).toBeVisible();
+});
+
+/**
+ * An MBTiles file of zooms 12–14 around the test drive's start, in one colour, each tile noisy so that
+ * it takes real room.
+ */
+function makeMapFile(): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-map-')), 'desert.mbtiles');
+  const db = new Database(file);
+  db.exec(
+    'CREATE TABLE metadata (name TEXT, value TEXT);' +
+      'CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);',
+  );
+  const meta = db.prepare('INSERT INTO metadata VALUES (?, ?)');
+  for (const [k, v] of [
+    ['name', 'Desert Map'],
+    ['format', 'png'],
+    ['minzoom', '12'],
+    ['maxzoom', '14'],
+    ['attribution', 'Made by the test'],
+  ]) {
+    meta.run(k, v);
+  }
+  const put = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
+  for (let z = 12; z <= 14; z++) {
+    const [x0, y0] = [lonToX(START.lon, z), latToY(START.lat, z)];
+    for (let x = x0 - 2; x <= x0 + 2; x++) {
+      for (let y = y0 - 2; y <= y0 + 2; y++) put.run(z, x, 2 ** z - 1 - y, solidTile(FILE_COLOUR, 12));
+    }
+  }
+  db.close();
+  return file;
+}
+
+test('an imported map file draws with the network cut, and deleting it gives its room back', async ({
+  app,
+  gps,
+}) => {
+  const net = await network(app);
+  await app.goto('/');
+  await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await app.getByRole('button', { name: 'Waypoints and trails' }).click();
+  await importThroughLibrary(app, makeMapFile(), 'map file "Desert Map"');
+  /** The map file stores, and every byte the app's tile stores hold. */
+  const stored = () =>
+    app.evaluate(async () => {
+      const names = (await caches.keys()).filter((k) => k.startsWith('kestrane-'));
+      let bytes = 0;
+      for (const name of names) {
+        const cache = await caches.open(name);
+        for (const key of await cache.keys()) bytes += (await (await cache.match(key))!.blob()).size;
+      }
+      return { files: names.filter((k) => k.startsWith('kestrane-file-')).length, bytes };
+    });
+  const before = await stored();
+  expect(before.files).toBe(1);
+
+  net.cut();
+  await headerBack(app);
+  await gps.set(START);
+  await followZoom(app);
+  await pickBasemap(app, 'Desert Map');
+  // The first frames after the switch can come before the map has drawn its new tiles.
+  await app.waitForTimeout(4000);
+  await expectColour(app, FILE_COLOUR);
+
+  await app.getByRole('button', { name: 'Settings' }).click();
+  await expect(app.getByText('Desert Map')).toBeVisible();
+  await app.getByText('Offline maps', { exact: true }).scrollIntoViewIfNeeded();
+  await shot(app, 'offline-settings');
+  const row = app.getByText('zoom 12–14 ·', { exact: false });
+  await expect(row).toContainText('desert.mbtiles');
+  await app.getByRole('button', { name: 'Delete' }).first().click();
+  await expect(alertBox(app)).toContainText('Delete Desert Map?');
+  await pressAlert(app, 'Delete');
+  await expect(app.getByText('Desert Map')).toHaveCount(0);
+  expect((await stored()).files).toBe(0);
+  // 75 noisy tiles of about 100 kB each.
+  expect(before.bytes - (await stored()).bytes).toBeGreaterThan(5_000_000);
+});

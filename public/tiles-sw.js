@@ -1,0 +1,173 @@
+/*
+ * Kestrane's tile keeper. It answers map tile requests only (the app's own files always come from the
+ * server, so a new build is never hidden behind an old one):
+ * - tiles of the basemaps the app names (by URL prefix): from a saved area or the kept tiles when
+ *   there, else from the network, keeping what arrives; kept tiles are evicted oldest-used first down
+ *   to the cap, and refreshed in the background once a day while online;
+ * - /offline-tiles/<id>/<z>/<x>/<y>: the tiles of an imported map file, from its own store.
+ * Saved areas and map files live in caches of their own that only the app deletes. A request that
+ * accepts SAVE_MARK (the app saving an area) goes straight to the network.
+ */
+const KEPT = 'kestrane-kept-v1';
+const META = 'kestrane-offline-meta';
+const FILE_PREFIX = 'kestrane-file-';
+const CONFIG_KEY = '/offline-meta/config.json';
+const INDEX_KEY = '/offline-meta/kept.json';
+const FILE_PATH = '/offline-tiles/';
+const REFRESH_MS = 24 * 3600 * 1000;
+const PERSIST_MS = 2000;
+const SAVE_MARK = 'application/x-kestrane-save';
+
+let config = null; // { prefixes: string[], capBytes: number }
+let index = null; // Map url -> { size, used, kept }
+let total = 0;
+let persistTimer = null;
+let loading = null;
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+async function readJson(key) {
+  const meta = await caches.open(META);
+  const res = await meta.match(key);
+  return res ? res.json() : null;
+}
+
+async function writeJson(key, value) {
+  const meta = await caches.open(META);
+  await meta.put(
+    key,
+    new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }),
+  );
+}
+
+function load() {
+  if (!loading) {
+    loading = (async () => {
+      config = config || (await readJson(CONFIG_KEY)) || { prefixes: [], capBytes: 250e6 };
+      const rows = (await readJson(INDEX_KEY)) || [];
+      index = new Map();
+      total = 0;
+      for (const [url, size, used, kept] of rows) {
+        index.set(url, { size, used, kept });
+        total += size;
+      }
+    })();
+  }
+  return loading;
+}
+
+function persistSoon() {
+  if (persistTimer) return persistTimer;
+  persistTimer = new Promise((resolve) => setTimeout(resolve, PERSIST_MS)).then(async () => {
+    persistTimer = null;
+    const rows = [];
+    for (const [url, e] of index) rows.push([url, e.size, e.used, e.kept]);
+    await writeJson(INDEX_KEY, rows);
+  });
+  return persistTimer;
+}
+
+async function evict() {
+  if (total <= config.capBytes) return;
+  const cache = await caches.open(KEPT);
+  const oldest = [...index].sort((a, b) => a[1].used - b[1].used);
+  // Down to nine tenths of the cap, so the next few tiles do not evict one each.
+  const goal = config.capBytes * 0.9;
+  for (const [url, e] of oldest) {
+    if (total <= goal) break;
+    index.delete(url);
+    total -= e.size;
+    await cache.delete(url);
+  }
+}
+
+async function keep(url, response) {
+  const blob = await response.blob();
+  const cache = await caches.open(KEPT);
+  const headers = new Headers();
+  const type = response.headers.get('Content-Type');
+  if (type) headers.set('Content-Type', type);
+  await cache.put(url, new Response(blob, { status: 200, headers }));
+  const old = index.get(url);
+  if (old) total -= old.size;
+  const now = Date.now();
+  index.set(url, { size: blob.size, used: now, kept: now });
+  total += blob.size;
+  await evict();
+  await persistSoon();
+}
+
+async function refresh(request) {
+  try {
+    const res = await fetch(request);
+    if (res.ok) await keep(request.url, res);
+  } catch {
+    // Still offline, or the service is down: the kept tile stays.
+  }
+}
+
+async function answerTile(event) {
+  const request = event.request;
+  await load();
+  const cached = await caches.match(request.url);
+  if (cached) {
+    const entry = index.get(request.url);
+    if (entry) {
+      entry.used = Date.now();
+      event.waitUntil(persistSoon());
+      if (self.navigator.onLine && Date.now() - entry.kept > REFRESH_MS) event.waitUntil(refresh(request));
+    }
+    return cached;
+  }
+  const res = await fetch(request);
+  if (res.ok) event.waitUntil(keep(request.url, res.clone()));
+  return res;
+}
+
+async function answerFileTile(url) {
+  const id = url.pathname.slice(FILE_PATH.length).split('/')[0];
+  const cache = await caches.open(FILE_PREFIX + id);
+  const hit = await cache.match(url.href);
+  return hit || new Response('', { status: 404 });
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin === self.location.origin) {
+    if (url.pathname.startsWith(FILE_PATH)) event.respondWith(answerFileTile(url));
+    return;
+  }
+  if ((request.headers.get('Accept') || '').includes(SAVE_MARK)) return;
+  // The prefixes are known once the app has said them or they are read back; until then, a tile goes
+  // to the network as if there were no keeper.
+  const prefixes = config ? config.prefixes : null;
+  if (prefixes && !prefixes.some((p) => request.url.startsWith(p))) return;
+  if (!prefixes) {
+    event.respondWith(
+      load().then(() =>
+        config.prefixes.some((p) => request.url.startsWith(p)) ? answerTile(event) : fetch(request),
+      ),
+    );
+    return;
+  }
+  event.respondWith(answerTile(event));
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data || {};
+  const reply = (value) => event.ports[0] && event.ports[0].postMessage(value);
+  const job = (async () => {
+    await load();
+    if (data.type === 'configure') {
+      config = { prefixes: data.prefixes, capBytes: data.capBytes };
+      await writeJson(CONFIG_KEY, config);
+      await evict();
+      await persistSoon();
+    }
+    reply({ keptBytes: total, keptTiles: index.size });
+  })();
+  event.waitUntil(job.catch((error) => reply({ error: String(error) })));
+});

@@ -1,0 +1,170 @@
+/**
+ * Reading an MBTiles map file that came from anywhere: only its `metadata` and `tiles` tables, each tile
+ * checked as PNG, JPEG or WebP by its first bytes. Pure: the SQLite connection comes in as the small
+ * `MapFileDb` below, opened read-only by the caller; `checkMapFile` sets it up as untrusted and checks
+ * its integrity before anything is read.
+ */
+import type { Bounds, Tile } from './tiles';
+
+/** Rows of one query, by column name. */
+export type MapFileRow = Record<string, unknown>;
+
+/** The one thing a map file reader needs of a connection. */
+export interface MapFileDb {
+  all(sql: string, params?: readonly (string | number)[]): Promise<MapFileRow[]>;
+}
+
+export type TileFormat = 'png' | 'jpg' | 'webp';
+
+/** The media type of each tile format. */
+export const TILE_MIME: Readonly<Record<TileFormat, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** What a map file says of itself. */
+export interface MapFileInfo {
+  /** Its metadata `name`, else the file name without ".mbtiles". */
+  name: string;
+  format: TileFormat;
+  minZoom: number;
+  maxZoom: number;
+  bounds: Bounds | null;
+  attribution: string;
+}
+
+/** The image format of a tile by its first bytes, or null for anything else (gzip, vector, text). */
+export function sniffTile(b: Uint8Array): TileFormat | null {
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
+    if (b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return 'png';
+  }
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (
+    b.length >= 12 &&
+    String.fromCharCode(b[0], b[1], b[2], b[3]) === 'RIFF' &&
+    String.fromCharCode(b[8], b[9], b[10], b[11]) === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+const NOT_MAP = (file: string) => `${file} isn't a map file Kestrane can read: it is damaged or not MBTiles.`;
+
+/**
+ * Marks the connection untrusted and checks the whole file. Call before any other read.
+ * @throws Error "{file} isn't a map file Kestrane can read: …" when the check fails or cannot run
+ */
+export async function checkMapFile(db: MapFileDb, file: string): Promise<void> {
+  let result: MapFileRow[];
+  try {
+    await db.all('PRAGMA trusted_schema = OFF');
+    result = await db.all('PRAGMA quick_check');
+  } catch {
+    throw new Error(NOT_MAP(file));
+  }
+  if (result.length !== 1 || Object.values(result[0])[0] !== 'ok') throw new Error(NOT_MAP(file));
+}
+
+function parseBounds(text: string | undefined): Bounds | null {
+  if (!text) return null;
+  const parts = text.split(',').map((s) => Number(s.trim()));
+  if (parts.length !== 4 || !parts.every(Number.isFinite)) return null;
+  const [west, south, east, north] = parts;
+  if (south > north || Math.abs(south) > 90 || Math.abs(north) > 90) return null;
+  return { west, south, east, north };
+}
+
+function zoomOf(text: string | undefined): number | null {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isInteger(n) && n >= 0 && n <= 24 ? n : null;
+}
+
+/**
+ * The file's metadata, after `checkMapFile`. Zooms missing from the metadata come from the tiles.
+ * @throws Error "{file} holds vector tiles; Kestrane draws only picture tiles (PNG, JPEG or WebP)."
+ *   for `format` "pbf" (or `json` layers), "{file} isn't a map file…" without readable tables, and
+ *   "{file} holds no map tiles." when it is empty.
+ */
+export async function readMapFileInfo(db: MapFileDb, file: string): Promise<MapFileInfo> {
+  let meta: Record<string, string>;
+  let zooms: MapFileRow[];
+  try {
+    const rows = await db.all('SELECT name, value FROM metadata');
+    meta = {};
+    for (const r of rows) if (typeof r.name === 'string') meta[r.name] = String(r.value ?? '');
+    zooms = await db.all('SELECT MIN(zoom_level) AS lo, MAX(zoom_level) AS hi FROM tiles');
+  } catch {
+    throw new Error(NOT_MAP(file));
+  }
+  const declared = (meta.format ?? '').toLowerCase();
+  if (declared === 'pbf' || declared === 'mvt' || meta.json !== undefined) {
+    throw new Error(`${file} holds vector tiles; Kestrane draws only picture tiles (PNG, JPEG or WebP).`);
+  }
+  const lo = zooms[0]?.lo;
+  const hi = zooms[0]?.hi;
+  if (typeof lo !== 'number' || typeof hi !== 'number') throw new Error(`${file} holds no map tiles.`);
+  const format: TileFormat =
+    declared === 'jpeg' || declared === 'jpg' ? 'jpg' : declared === 'webp' ? 'webp' : 'png';
+  const name = (meta.name ?? '').trim() || file.replace(/\.mbtiles$/i, '');
+  return {
+    name,
+    format,
+    minZoom: zoomOf(meta.minzoom) ?? lo,
+    maxZoom: zoomOf(meta.maxzoom) ?? hi,
+    bounds: parseBounds(meta.bounds),
+    attribution: (meta.attribution ?? '').trim(),
+  };
+}
+
+/** One tile of a map file, its row turned to count from the north. */
+export interface MapFileTile extends Tile {
+  format: TileFormat;
+  data: Uint8Array;
+}
+
+const BATCH = 256;
+
+function bytesOf(v: unknown): Uint8Array | null {
+  if (v instanceof Uint8Array) return v;
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  return null;
+}
+
+/**
+ * Every tile of the file in batches, in zoom, column, row order. MBTiles counts rows from the south
+ * (TMS); the tiles come out with rows from the north, as the map asks for them.
+ * @throws Error "{file} has a damaged tile at zoom z, column x, row y." for a tile that is not PNG,
+ *   JPEG or WebP, or an address outside its zoom, so the caller can drop whatever it kept
+ */
+export async function* readMapFileTiles(db: MapFileDb, file: string): AsyncGenerator<MapFileTile[]> {
+  let after: [number, number, number] = [-1, 0, 0];
+  for (;;) {
+    const rows = await db.all(
+      'SELECT zoom_level AS z, tile_column AS x, tile_row AS r, tile_data AS d FROM tiles ' +
+        'WHERE (zoom_level, tile_column, tile_row) > (?, ?, ?) ' +
+        'ORDER BY zoom_level, tile_column, tile_row LIMIT ?',
+      [...after, BATCH],
+    );
+    if (rows.length === 0) return;
+    const batch: MapFileTile[] = [];
+    for (const row of rows) {
+      const { z, x, r } = row as { z: unknown; x: unknown; r: unknown };
+      const data = bytesOf(row.d);
+      const format = data ? sniffTile(data) : null;
+      const n = typeof z === 'number' && Number.isInteger(z) && z >= 0 && z <= 24 ? 2 ** z : 0;
+      const inZoom = (v: unknown): v is number =>
+        typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < n;
+      if (!data || !format || !inZoom(x) || !inZoom(r)) {
+        throw new Error(
+          `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
+        );
+      }
+      batch.push({ z: z as number, x, y: n - 1 - r, format, data });
+    }
+    const last = rows[rows.length - 1] as { z: number; x: number; r: number };
+    after = [last.z, last.x, last.r];
+    yield batch;
+  }
+}

@@ -1,0 +1,80 @@
+import { CAP_MB, checkTemplate, parseOfflineState, savingPermits, userBasemapFrom } from './model';
+
+test.each([
+  ['https://tiles.example/{z}/{x}/{y}.png', null],
+  ['https://tiles.example/wmts/{z}/{y}/{x}?key=abc', null],
+  ['http://tiles.example/{z}/{x}/{y}.png', 'The tile address must start with https://.'],
+  [
+    'https://me:secret@tiles.example/{z}/{x}/{y}.png',
+    'Leave the user name and password out of the tile address.',
+  ],
+  [
+    'https://tiles.example/{z}/{x}.png',
+    'The tile address needs {z}, {x} and {y} once each ({y} is there 0 times).',
+  ],
+  [
+    'https://tiles.example/{z}/{x}/{y}/{y}.png',
+    'The tile address needs {z}, {x} and {y} once each ({y} is there 2 times).',
+  ],
+  ['https://{z}.example/{x}/{y}.png', 'The placeholders belong in the path, after the host.'],
+  ['tiles/{z}/{x}/{y}', 'That is not a web address.'],
+  ['', 'Enter the tile address.'],
+])('tile address %p', (template, reason) => {
+  expect(checkTemplate(template)).toBe(reason);
+});
+
+test('the basemap form: name, address and deepest zoom are checked, the rest kept as given', () => {
+  const form = {
+    label: ' Ranch ',
+    template: 'https://r.example/{z}/{x}/{y}.png',
+    maxzoom: '17',
+    attribution: ' © R ',
+    saving: true,
+  };
+  expect(userBasemapFrom(form, 'id1')).toEqual({
+    ok: true,
+    basemap: {
+      id: 'id1',
+      label: 'Ranch',
+      template: form.template,
+      maxzoom: 17,
+      attribution: '© R',
+      saving: true,
+    },
+  });
+  expect(userBasemapFrom({ ...form, label: ' ' }, 'x')).toEqual({
+    ok: false,
+    reason: 'Give the basemap a name.',
+  });
+  for (const maxzoom of ['', '0', '23', '15.5', 'deep']) {
+    expect(userBasemapFrom({ ...form, maxzoom }, 'x')).toEqual({
+      ok: false,
+      reason: 'The deepest zoom is a whole number from 1 to 22.',
+    });
+  }
+});
+
+test('stored state: broken text, bad entries and an out-of-range cap read safely', () => {
+  expect(parseOfflineState(null).capMB).toBe(CAP_MB.default);
+  expect(parseOfflineState('{not json').areas).toEqual([]);
+  const s = parseOfflineState(
+    JSON.stringify({
+      capMB: 99999,
+      areas: [{ id: 'a', basemapId: 'usgs' }, { nope: 1 }, 'x'],
+      userBasemaps: [{ id: 'u', template: 'http://insecure/{z}/{x}/{y}' }],
+    }),
+  );
+  expect(s.capMB).toBe(CAP_MB.max);
+  expect(s.areas).toEqual([{ id: 'a', basemapId: 'usgs' }]);
+  expect(s.userBasemaps).toEqual([]);
+});
+
+test('the build decides which online basemaps may be saved; USGS alone by default', () => {
+  expect(savingPermits(undefined)).toEqual({ topo: false, satellite: false, usgs: true, streets: false });
+  expect(savingPermits({ offlineSaving: { topo: true, usgs: 'yes', other: true } })).toEqual({
+    topo: true,
+    satellite: false,
+    usgs: true,
+    streets: false,
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * The one save of an area that runs at a time. It lives here, not in a screen, so it keeps going while
+ * the user moves between screens; screens show it through `useSaveJob`.
+ */
+import { useSyncExternalStore } from 'react';
+
+import { basemapStyle, type PickerBasemap } from '@/map/basemaps';
+
+import { getTileCache } from './cache';
+import { newOfflineId, updateOffline } from './state';
+import type { Bounds, SavePlan } from './tiles';
+
+export type SaveJob =
+  | { state: 'idle' }
+  | { state: 'running'; label: string; done: number; total: number }
+  /** The last save's outcome, until the user dismisses it or starts another. */
+  | { state: 'ended'; ok: boolean; message: string };
+
+let job: SaveJob = { state: 'idle' };
+let abort: AbortController | null = null;
+const listeners = new Set<() => void>();
+
+function set(next: SaveJob) {
+  job = next;
+  for (const l of listeners) l();
+}
+
+export function getSaveJob(): SaveJob {
+  return job;
+}
+
+export function subscribeSaveJob(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The running or last save, redrawn on every progress step. */
+export function useSaveJob(): SaveJob {
+  return useSyncExternalStore(subscribeSaveJob, getSaveJob, getSaveJob);
+}
+
+/** Stops the running save; what it kept is removed. */
+export function cancelSave(): void {
+  abort?.abort();
+}
+
+/** Forgets the last outcome. */
+export function dismissSave(): void {
+  if (job.state === 'ended') set({ state: 'idle' });
+}
+
+/**
+ * Saves the planned tiles of the basemap and lists the area in Settings once done (also when some
+ * tiles failed after their retries: the rest stays usable, and the message says how many are missing).
+ * @throws Error "A save is already running." while one runs
+ */
+export async function startSave(
+  basemap: PickerBasemap,
+  plan: Extract<SavePlan, { ok: true }>,
+  bounds: Bounds,
+  minZoom: number,
+  maxZoom: number,
+): Promise<void> {
+  if (job.state === 'running') throw new Error('A save is already running.');
+  const id = newOfflineId();
+  const label = basemap.label;
+  abort = new AbortController();
+  set({ state: 'running', label, done: 0, total: plan.count });
+  try {
+    const result = await getTileCache().saveArea(
+      {
+        id,
+        style: basemapStyle(basemap),
+        templates: basemap.tiles,
+        bounds,
+        minZoom,
+        maxZoom,
+        tiles: plan.tiles,
+      },
+      (done, total) => set({ state: 'running', label, done, total }),
+      abort.signal,
+    );
+    if (!result.ok) {
+      set({ state: 'ended', ok: false, message: result.reason });
+      return;
+    }
+    await updateOffline((s) => ({
+      ...s,
+      areas: [
+        ...s.areas,
+        {
+          id,
+          basemapId: basemap.id,
+          basemapLabel: label,
+          minZoom,
+          maxZoom,
+          bounds,
+          tiles: result.tiles - result.missing,
+          bytes: result.bytes,
+          missing: result.missing,
+        },
+      ],
+    }));
+    set({
+      state: 'ended',
+      ok: result.missing === 0,
+      message:
+        result.missing === 0
+          ? `Saved ${label} offline.`
+          : `Saved ${label} offline, but ${result.missing} tiles could not be fetched. Save the area again with a connection to fill the gaps.`,
+    });
+  } catch (error) {
+    set({ state: 'ended', ok: false, message: `The area could not be saved: ${String(error)}` });
+  } finally {
+    abort = null;
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * Starts keeping the tiles that the map shows, and keeps the device's tile store told of the basemaps
+ * and the cap whenever they change.
+ */
+import { pickerBasemaps } from '@/map/basemaps';
+
+import { getTileCache } from './cache';
+import { getOffline, loadOffline, subscribeOffline } from './state';
+
+let started = false;
+let told = '';
+
+async function tell(): Promise<void> {
+  const s = getOffline();
+  const templates = pickerBasemaps(s.userBasemaps, [], () => ({ tiles: [] })).flatMap((b) => b.tiles);
+  const key = JSON.stringify([templates, s.capMB]);
+  if (key === told) return;
+  told = key;
+  await getTileCache().configure(templates, s.capMB * 1e6);
+}
+
+const report = (error: unknown) => console.warn('Offline maps: the tile store did not start', error);
+
+/** Idempotent; failures are logged, never thrown, as the map works without the store. */
+export function startOfflineMaps(): void {
+  if (started) return;
+  started = true;
+  void tell().catch(report);
+  void loadOffline().then(() => tell(), report);
+  subscribeOffline(() => void tell().catch(report));
+}
+
+startOfflineMaps();
