@@ -2,9 +2,11 @@
  * Starts keeping the tiles that the map shows, and keeps the device's tile store told of the basemaps
  * and the cap whenever they change.
  */
+import { setMapFileImporter, type MapFileImporter } from '@/interchange/import';
 import { pickerBasemaps } from '@/map/basemaps';
 
 import { getTileCache } from './cache';
+import { importMapFile } from './importMapFile';
 import { getOffline, loadOffline, subscribeOffline } from './state';
 
 let started = false;
@@ -21,10 +23,20 @@ async function tell(): Promise<void> {
 
 const report = (error: unknown) => console.warn('Offline maps: the tile store did not start', error);
 
+/** The library's import of a `.mbtiles` file: kept, listed, and offered in the basemap picker. */
+const importMapFileFromLibrary: MapFileImporter = async (file, onProgress) => {
+  const map = await importMapFile(file, (done, total) =>
+    onProgress?.({ bytesRead: 0, totalBytes: 0, waypoints: 0, points: 0, tiles: { done, total } }),
+  );
+  const format = `map file "${map.name}", now in the basemap picker`;
+  return { ok: true, summary: { waypoints: 0, trails: 0, file: file.name, format } };
+};
+
 /** Idempotent; failures are logged, never thrown, as the map works without the store. */
 export function startOfflineMaps(): void {
   if (started) return;
   started = true;
+  setMapFileImporter(importMapFileFromLibrary);
   void tell().catch(report);
   void loadOffline().then(() => tell(), report);
   subscribeOffline(() => void tell().catch(report));
