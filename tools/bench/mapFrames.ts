@@ -192,6 +192,7 @@ async function driveApp(
   browser: Browser,
   waypoints: readonly Waypoint[],
   dir: string,
+  shots = false,
 ): Promise<DriveFigures & { padding: object }> {
   const { page, cdp, close } = await newPage(browser);
   try {
@@ -217,9 +218,44 @@ async function driveApp(
     const padding = await page.evaluate(() =>
       (window as unknown as { __bench: { map: { getPadding: () => object } } }).__bench.map.getPadding(),
     );
-    return { ...(await drive(page, cdp, theDrive())), padding };
+    const figures = await drive(page, cdp, theDrive());
+    if (shots) await seasonShots(page, cdp);
+    return { ...figures, padding };
   } finally {
     await close();
+  }
+}
+
+const SHOTS = path.join(ROOT, 'docs', 'screenshots');
+const NOTES = ['Rock left', 'Caution right', 'Crest', 'Stay left', 'Rock right'];
+
+/**
+ * After the drive: a few pace notes placed along the way on, then the map at zooms 10, 13 and 16, as a
+ * driver sees the season's library there (written under docs/screenshots).
+ */
+async function seasonShots(page: Page, cdp: CDPSession): Promise<void> {
+  const on = straightDrive(theDrive().at(-1)!, 0, NOTES.length * 4, SPEED, SPEED);
+  await page.getByRole('button', { name: 'Notes', exact: true }).click();
+  for (const [i, note] of NOTES.entries()) {
+    for (const f of on.slice(i * 4, i * 4 + 4)) {
+      await sendFix(cdp, f);
+      await page.waitForTimeout(400);
+    }
+    const button = page.getByRole('button', { name: note, exact: true }).first();
+    if ((await button.count()) > 0) await button.click();
+    await page.waitForTimeout(600);
+  }
+  await page.getByRole('button', { name: 'Close notes', exact: true }).click();
+  for (const zoom of [10, 13, 16]) {
+    await page.evaluate(
+      (z) =>
+        (window as unknown as { __bench: { map: { jumpTo: (o: object) => void } } }).__bench.map.jumpTo({
+          zoom: z,
+        }),
+      zoom,
+    );
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: path.join(SHOTS, `season-z${zoom}.png`) });
   }
 }
 
@@ -338,7 +374,7 @@ export async function runMapFramesBench(): Promise<void> {
     const empty = await driveApp(browser, [], dir);
     for (const n of sizes) {
       const waypoints = season(n, n);
-      const full = await driveApp(browser, waypoints, dir);
+      const full = await driveApp(browser, waypoints, dir, process.env.BENCH_SHOTS === '1' && n === sizes[0]);
       line(`map drive, ${n} waypoints vs empty store`, full, empty, 1.3);
       const bareRoot = writeBarePage(dir, waypoints, full.padding);
       const bare = await serve(bareRoot, PORT + 1);

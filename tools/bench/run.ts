@@ -1,6 +1,6 @@
 /**
  * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`,
- * `interchange-web`, `map`, `course`, `season`, `chromium`, `offline`) for one.
+ * `interchange-web`, `map`, `frames`, `course`, `season`, `chromium`, `offline`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
@@ -9,6 +9,7 @@ import { runCourseBench } from './course';
 import { runInterchangeBench } from './interchange';
 import { runInterchangeWebBench } from './interchangeWeb';
 import { runMapBench } from './map';
+import { runMapFramesBench } from './mapFrames';
 import { runSeasonBench } from './season';
 import { runOfflineBench } from './offline';
 import { runStoreBench } from './store';
@@ -18,6 +19,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   interchange: runInterchangeBench,
   'interchange-web': runInterchangeWebBench,
   map: runMapBench,
+  frames: runMapFramesBench,
   course: runCourseBench,
   season: runSeasonBench,
   chromium: runChromiumBench,
