@@ -23,7 +23,10 @@ async function axeViolations(app: Page) {
       { include: [document], exclude: [['canvas.maplibregl-canvas']] } as unknown as Document,
       { runOnly: { type: 'tag', values: tags } },
     );
-    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`),
+    }));
   }, WCAG);
 }
 
@@ -100,6 +103,8 @@ test('a placed note and its undo are announced, and so are a banner and a record
   await button(app, 'Close notes').click();
   await button(app, 'Record trail').click();
   await expect(announced(app)).toHaveText('Recording trail');
+  // A press in the first moments after a start is taken for a bounce: stop once the HUD shows 2 s.
+  await expect(app.getByTestId('hud')).toContainText(/REC 0:0[2-9]/);
   await button(app, 'Stop recording').click();
   await expect(announced(app)).toHaveText('Trail saved. Tap to edit.');
 });

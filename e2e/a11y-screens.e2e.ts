@@ -143,6 +143,7 @@ test('settings pass axe with every choice shown; unit, slider and switches work 
     'Prerun notes',
     'Course callouts',
     'Range rings',
+    'Offline maps',
   ]);
   // Keyboard only, from the top of the page: Tab to the metric choice and press it.
   const metric = app.getByRole('radio', { name: 'km / km/h' });

@@ -151,7 +151,7 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   // At its end the replay pauses on the last point, heading east; a Rock on the left bar lands north.
   await expect(button(app, 'Play replay')).toBeVisible({ timeout: 20_000 });
   await button(app, 'Notes').click();
-  await button(app, 'Rock').first().click();
+  await button(app, 'Rock left').first().click();
   await expect(app.getByTestId('last-action')).toHaveText('ROCK L');
   await button(app, 'Close notes').click();
   await button(app, 'Waypoints and trails').click();

@@ -20,7 +20,7 @@ async function drive(app: Page, gps: Gps, steps = 4): Promise<Fix> {
   await app.goto('/');
   const fixes = straightDrive(START, 0, steps, 20);
   await gps.drive(app, fixes, 250);
-  await expect(hud(app)).toHaveText('34mph');
+  await expect(hud(app)).toHaveText('34 mph');
   return fixes[fixes.length - 1];
 }
 
@@ -44,17 +44,17 @@ test('a dropout reads "GPS lost", greys the vehicle and places nothing; the next
   await expect(alertDialog(app)).toHaveAccessibleName(/^GPS lost \d+ s ago, nothing placed\.$/);
   await alertDialog(app).getByRole('button', { name: 'OK' }).click();
   await button(app, 'Notes').click();
-  await noteButton(app, 'Rock').click();
+  await noteButton(app, 'Rock left').click();
   await expect(banner(app)).toHaveText(/^GPS lost \d+ s ago, nothing placed\.$/);
   await expect(app.getByTestId('last-action')).toHaveText('');
 
   // The detailed HUD keeps the last position with its age.
   await hud(app).click();
-  await expect(hud(app)).toContainText(/N 32° 30\.\d{3}'.*last fix \d+ s ago/);
+  await expect(hud(app)).toContainText(/N\s32°\s30\.\d{3}'.*last fix \d+\ss ago/);
   await hud(app).click();
 
   await gps.set({ ...last, speed: 15, heading: 0 });
-  await expect(hud(app)).toHaveText('34mph');
+  await expect(hud(app)).toHaveText('34 mph');
   await vehicleOnScreen(app);
   await expect(app.getByRole('button', { name: 'Locate or lock, following', exact: true })).toBeVisible();
   await button(app, 'Close notes').click();
@@ -75,7 +75,7 @@ test('a truck standing still for 20 s never reads "GPS lost", and a note tapped 
   }
   expect([...seen].filter((t) => LOST.test(t))).toEqual([]);
   await button(app, 'Notes').click();
-  await noteButton(app, 'Rock').click();
+  await noteButton(app, 'Rock left').click();
   await expect(app.getByTestId('last-action')).toHaveText('ROCK L');
 });
 
@@ -88,12 +88,12 @@ test('Back from the library while recording shows the speed at once, without a n
   await expect(app.getByTestId('hud-rec')).toHaveText(/^● REC 0:0\d$/);
   await gps.set({ ...straightDrive(START, 0, 6, 20)[5] });
   const lastFixAt = Date.now();
-  await expect(hud(app)).toContainText('34mph');
+  await expect(hud(app)).toContainText('34 mph');
   await button(app, 'Waypoints and trails').click();
   await expect(app).toHaveURL(/\/library$/);
   await app.goBack();
   await expect(app).toHaveURL(/\/$/);
-  await expect(hud(app)).toHaveText(/^34mph● REC \d:\d\d$/, { timeout: 2000 });
+  await expect(hud(app)).toHaveText(/^34 mph● REC \d:\d\d$/, { timeout: 2000 });
   // Well before the standing truck's position would be confirmed afresh: the shown fix is the old one.
   expect(Date.now() - lastFixAt).toBeLessThan(4500);
   await expect(button(app, 'Stop recording')).toBeVisible();
@@ -142,7 +142,7 @@ test('location refused reads "Location off"; Allow location explains the browser
     speed: 15,
   });
   await allow.click();
-  await expect(hud(app)).toHaveText('34mph');
+  await expect(hud(app)).toHaveText('34 mph');
   await expect(allow).toHaveCount(0);
 });
 

@@ -197,7 +197,8 @@ for (const shape of SHAPES) {
 
 test('with no tiles the map says why, and says it no more once tiles come again', async ({ app, gps }) => {
   const tiles = /^https?:\/\/(?!127\.0\.0\.1).*\/\d+\/\d+\/\d+(\.\w+)?(\?.*)?$/;
-  await app.route(tiles, (route) => route.abort('internetdisconnected'));
+  // On the context: the app's service worker fetches the tiles, and only the context sees its requests.
+  await app.context().route(tiles, (route) => route.abort('internetdisconnected'));
   await app.goto('/');
   await driveNorth(app, gps, 2);
   const notice = app.getByTestId('no-tiles');
@@ -209,7 +210,7 @@ test('with no tiles the map says why, and says it no more once tiles come again'
   await app.getByRole('button', { name: 'Notes', exact: true }).click();
   await expect(app.getByRole('button', { name: 'Close notes' })).toBeVisible();
 
-  await app.unroute(tiles);
+  await app.context().unroute(tiles);
   await app.locator('canvas.maplibregl-canvas').focus();
   await app.keyboard.press('Equal');
   await expect(notice).toHaveCount(0);

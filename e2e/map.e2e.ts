@@ -29,7 +29,7 @@ const arrowCourses = async (app: Page) =>
 
 async function openMap(app: Page) {
   await app.goto('/');
-  await expect(app.getByTestId('hud')).toHaveText('--mph');
+  await expect(app.getByTestId('hud')).toHaveText('-- mph');
 }
 
 /** Drives the fixes and waits until the camera sits on the last one with the given bearing. */
@@ -74,12 +74,12 @@ test('the camera follows course up and north up, and the HUD shows the speed in 
   await expect.poll(() => arrowCourses(app)).toEqual([45]);
   // 15 m/s is 33.6 mph.
   const hud = app.getByTestId('hud');
-  await expect(hud).toHaveText('34mph');
+  await expect(hud).toHaveText('34 mph');
   await app.screenshot({ path: 'e2e/out/map-course-up.png' });
 
   // A tap on the HUD shows the detailed form; the choice is a stored preference.
   await hud.click();
-  await expect(hud).toContainText('34mph');
+  await expect(hud).toContainText('34 mph');
   await expect(hud).toContainText('45°course');
   // Each half of the position holds together (no break inside a number); the break is between them.
   await expect(hud).toContainText(/N\u00a034°\u00a006\.\d{3}' {2}W\u00a0116°\u00a023\.\d{3}'/);

@@ -17,7 +17,7 @@ const stopTool = (app: Page) => app.getByRole('button', { name: 'Stop recording'
 async function openMap(app: Page, gps: { set: (f: Fix) => Promise<void> }) {
   await app.goto('/');
   await gps.set({ ...START, speed: 15, heading: EAST, accuracy: 5 });
-  await expect(app.getByTestId('hud')).toHaveText('34mph');
+  await expect(app.getByTestId('hud')).toHaveText('34 mph');
 }
 
 test('Record trail, drive, Stop recording: the trail screen shows the points the recorder kept', async ({
@@ -83,7 +83,7 @@ test('a reload during a recording ends its updates, and the next start finds the
   // cleared, so the map starts idle.
   await app.reload();
   await gps.set(east(p3, 10));
-  await expect(hud).toContainText('34mph');
+  await expect(hud).toContainText('34 mph');
   await expect(recordTool(app)).toBeVisible();
   await expect(hud).not.toContainText('REC');
   await gps.drive(app, [east(p3, 20), east(p3, 30)], 300);

@@ -10,7 +10,7 @@ test('a recording ended by a reload is reported once on the map, and its trail i
   const drive = straightDrive(START, 90, 4, 10, 15);
   await gps.set(drive[0]);
   const hud = app.getByTestId('hud');
-  await expect(hud).toHaveText('34mph');
+  await expect(hud).toHaveText('34 mph');
   await hud.click();
   await app.getByRole('button', { name: 'Record trail' }).click();
   await expect(hud).toContainText('● REC 0 ft');

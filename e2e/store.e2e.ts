@@ -25,7 +25,7 @@ test('"Delete everything…" while recording says it stops the recording, which 
   const first = { ...START, speed: 15, heading: EAST, accuracy: 5 };
   await gps.set(first);
   const hud = app.getByTestId('hud');
-  await expect(hud).toHaveText('34mph');
+  await expect(hud).toHaveText('34 mph');
   await recordTool(app).click();
   await expect(hud).toContainText('● REC');
   const drive = onward(first, 8);

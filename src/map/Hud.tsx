@@ -57,9 +57,10 @@ function Cell({
       >
         {small ? breakBetweenHalves(unbroken(cell.large)) : unbroken(cell.large)}
       </Text>
+      {/* The leading space keeps "34 mph" two words in the HUD's text, as its name says them. */}
       {cell.small ? (
         <Text style={styles.small} numberOfLines={1}>
-          {cell.small}
+          {` ${cell.small}`}
         </Text>
       ) : null}
     </View>
