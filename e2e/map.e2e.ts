@@ -80,14 +80,14 @@ test('the camera follows course up and north up, and the HUD shows the speed in 
   // A tap on the HUD shows the detailed form; the choice is a stored preference.
   await hud.click();
   await expect(hud).toContainText('34 mph');
-  await expect(hud).toContainText('45°course');
+  await expect(hud).toContainText('45° course');
   // Each half of the position holds together (no break inside a number); the break is between them.
   await expect(hud).toContainText(/N\u00a034°\u00a006\.\d{3}' {2}W\u00a0116°\u00a023\.\d{3}'/);
   await expect(hud).toContainText('±16 ft');
 
   // North up and metric from the settings screen; the map screen keeps following under it.
   await changeSettings(app, { choices: ['North up', 'km / km/h'] });
-  await expect(hud).toContainText('54km/h');
+  await expect(hud).toContainText('54 km/h');
   await expect(hud).toContainText('±5 m');
   const onward = straightDrive(last, 45, 6, 20, 15).slice(1);
   await driveAndFollow(app, gps, onward, 0);
@@ -101,12 +101,12 @@ test('the camera follows course up and north up, and the HUD shows the speed in 
 
   // Back to the compact form, in the new units.
   await hud.click();
-  await expect(hud).toHaveText('54km/h');
+  await expect(hud).toHaveText('54 km/h');
 
   // The preferences outlive a reload.
   await app.reload();
   await gps.set(onward[onward.length - 1]);
-  await expect(hud).toHaveText('54km/h');
+  await expect(hud).toHaveText('54 km/h');
 });
 
 test('a pan ends following, locate brings it back, and locked keeps the map still', async ({ app, gps }) => {

@@ -219,7 +219,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
     await app.waitForTimeout(400);
   }
   await gps.set({ ...START, speed: SPEED, heading: 0, accuracy: 5 });
-  await expect(hud).toHaveText('45mph');
+  await expect(hud).toHaveText('45 mph');
   await hud.click();
   await expect(hud).toContainText('0°');
 
