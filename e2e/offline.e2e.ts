@@ -65,7 +65,7 @@ async function withTestBasemap(app: Page, gps: { set: (f: { lat: number; lon: nu
 
 async function pickBasemap(app: Page, label: string) {
   await app.getByRole('button', { name: 'Map layers' }).click();
-  await app.getByRole('menuitem', { name: label }).click();
+  await app.getByRole('radio', { name: label }).click();
 }
 
 /** The colour most of the map area shows, sampled on a grid clear of the vehicle and the rings. */
@@ -135,7 +135,7 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   if (!plan.ok) throw new Error(plan.reason);
 
   await app.getByRole('button', { name: 'Map layers' }).click();
-  await app.getByRole('menuitem', { name: 'Save this area offline…' }).click();
+  await app.getByRole('radio', { name: 'Save this area offline…' }).click();
   await expect(app.getByTestId('save-plan')).toHaveText(
     new RegExp(`^${plan.count.toLocaleString('en-US')} tiles, about .+, zoom ${z} to 16\\.$`),
   );

@@ -32,7 +32,10 @@ const importMapFileFromLibrary: MapFileImporter = async (file, onProgress) => {
   return { ok: true, summary: { waypoints: 0, trails: 0, file: file.name, format } };
 };
 
-/** Idempotent; failures are logged, never thrown, as the map works without the store. */
+/**
+ * Idempotent; failures are logged, never thrown, as the map works without the store. Called once this
+ * tab has the database: it reads the offline maps' settings from it.
+ */
 export function startOfflineMaps(): void {
   if (started) return;
   started = true;
@@ -41,5 +44,3 @@ export function startOfflineMaps(): void {
   void loadOffline().then(() => tell(), report);
   subscribeOffline(() => void tell().catch(report));
 }
-
-startOfflineMaps();

@@ -1,8 +1,10 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { goBack } from '@/manage/nav';
+import { startOfflineMaps } from '@/offline/start';
 import { AlertHost } from '@/platform/alerts';
 import { TabLockGate } from '@/platform/db/TabLockGate';
 import { prepareRecordingAtStart, useRecordingResume } from '@/recording/useRecordingNotices';
@@ -14,9 +16,6 @@ import { colors } from '@/ui/theme';
 
 installFocusRing();
 
-// Start-up: keeping the tiles the map shows begins before the first screen is drawn.
-import '@/offline/start';
-
 export default function RootLayout() {
   return (
     <TabLockGate ready={prepareRecordingAtStart}>
@@ -27,6 +26,8 @@ export default function RootLayout() {
 
 function Shell() {
   useRecordingResume();
+  // Only a tab that has the database reads the offline maps' settings from it.
+  useEffect(startOfflineMaps, []);
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />

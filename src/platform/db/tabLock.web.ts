@@ -10,6 +10,8 @@ const POOL_FOLDER = 'expo-sqlite';
 /** How long a new owner waits for the last one's files to close, and how often it looks. */
 const FREE_WAIT_MS = 15_000;
 const FREE_POLL_MS = 100;
+/** How long a starting page waits for the lock before it takes the database to be in another tab. */
+const RELOAD_WAIT_MS = 3_000;
 
 type Message = { type: 'release' };
 
@@ -101,17 +103,26 @@ const lock = {
       sessionStorage.removeItem(LET_GO_KEY);
       return Promise.resolve('elsewhere');
     }
+    // A reload of the tab that has the database asks while its last page is still going away, and
+    // that page gives the lock up only when it is gone: wait that moment before calling it elsewhere.
+    const signal = AbortSignal.timeout(RELOAD_WAIT_MS);
     return new Promise((resolve, reject) => {
       navigator.locks
-        .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        .request(LOCK_NAME, { signal }, (lock) => {
           if (!lock) {
             resolve('elsewhere');
             return undefined;
           }
           owner = onLost;
-          return hold(() => resolve('held'))();
+          // The page before a reload gives the lock up as it goes, but its SQLite worker can hold the
+          // files a moment longer: wait for them (and open anyway once the wait is over).
+          return hold(() => {
+            void waitForFreePool()
+              .catch(() => undefined)
+              .then(() => resolve('held'));
+          })();
         })
-        .catch(reject);
+        .catch((e: unknown) => (signal.aborted ? resolve('elsewhere') : reject(e)));
     });
   },
 
