@@ -86,16 +86,9 @@ test('each section writes its preference at once, and every one survives a reloa
   await expect(app.getByTestId('icon-size')).toHaveText(moving!);
   await isSelected(choice(app, 'Far'));
   await expect(app.getByRole('switch', { name: 'Show Crest' })).not.toBeChecked();
-  expect((await barOrder(app)).slice(0, 8)).toEqual([
-    'dust-rock',
-    'rock',
-    'caution',
-    'visual',
-    'crest',
-    'stay',
-    'info',
-    'tree',
-  ]);
+  await expect
+    .poll(async () => (await barOrder(app)).slice(0, 8))
+    .toEqual(['dust-rock', 'rock', 'caution', 'visual', 'crest', 'stay', 'info', 'tree']);
   await isSelected(choice(after(app, 'Distance off the track for L / R callouts'), '175 ft'));
   await isSelected(choice(after(app, 'Gap between doubled icons'), '130 ft'));
   await expect(app.getByRole('switch', { name: 'Show range rings' })).toBeChecked();
@@ -155,20 +148,20 @@ test('side bars: sided notes hide on both bars, moves stay on one, reset keeps t
   await show('Crest').click();
   await expect(noteRow(app, 'rock')).toHaveCSS('opacity', '0.55');
   await button(app, 'Move Visual down').click();
-  expect((await barOrder(app)).slice(2, 5)).toEqual(['caution', 'crest', 'visual']);
+  await expect.poll(async () => (await barOrder(app)).slice(2, 5)).toEqual(['caution', 'crest', 'visual']);
 
   await choice(app, 'Right bar').click();
   await expect(show('Rock')).not.toBeChecked();
   await expect(noteRow(app, 'rock')).toHaveCSS('opacity', '0.55');
   await expect(show('Crest')).toBeChecked();
-  expect((await barOrder(app)).slice(2, 5)).toEqual(['caution', 'visual', 'crest']);
+  await expect.poll(async () => (await barOrder(app)).slice(2, 5)).toEqual(['caution', 'visual', 'crest']);
   await shot(app, 'settings-bars', 2600);
 
   await choice(app, 'Left bar').click();
   await app.getByRole('button', { name: 'Reset this bar to the default order' }).click();
   await expect(show('Crest')).toBeChecked();
   await expect(show('Rock')).not.toBeChecked();
-  expect((await barOrder(app)).slice(2, 5)).toEqual(['caution', 'visual', 'crest']);
+  await expect.poll(async () => (await barOrder(app)).slice(2, 5)).toEqual(['caution', 'visual', 'crest']);
   await choice(app, 'Right bar').click();
   await expect(show('Rock')).not.toBeChecked();
 
