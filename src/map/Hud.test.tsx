@@ -41,7 +41,7 @@ test('a lost fix counts its seconds and the recording its time, each second, as 
 test('location off: the HUD says so and the banner under it allows location', () => {
   const { onToggle, onAllowLocation } = renderHud({ fix: null, locationOff: true });
   expect(screen.getByTestId('hud')).toHaveTextContent('Location off');
-  fireEvent.press(screen.getByLabelText('Allow location'));
+  fireEvent.press(screen.getByLabelText('Kestrane needs location to follow the truck. Allow location'));
   expect(onAllowLocation).toHaveBeenCalledTimes(1);
   expect(onToggle).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('hud'));

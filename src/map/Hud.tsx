@@ -141,17 +141,20 @@ export function Hud({
         <Pressable
           testID="allow-location"
           accessibilityRole="button"
-          accessibilityLabel="Allow location"
+          accessibilityLabel={`${ALLOW_WHY} Allow location`}
           onPress={onAllowLocation}
           style={styles.banner}
         >
-          <Text style={styles.bannerText}>Kestrane needs location to follow the truck.</Text>
+          <Text style={styles.bannerText}>{ALLOW_WHY}</Text>
           <Text style={[styles.bannerText, styles.allow]}>Allow location</Text>
         </Pressable>
       ) : null}
     </>
   );
 }
+
+/** The banner's reason; its name says it too, so what is read aloud matches what is shown. */
+const ALLOW_WHY = 'Kestrane needs location to follow the truck.';
 
 const styles = StyleSheet.create({
   box: {
