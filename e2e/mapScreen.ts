@@ -141,8 +141,19 @@ export const VEHICLE_AREA = { x: 70, y: 70, width: 760, height: 560 };
 
 /** Where the vehicle arrow (the default red) stands, in page pixels, from a picture of `VEHICLE_AREA`. */
 export async function vehicleOnScreen(app: Page, quietMs?: number): Promise<{ x: number; y: number }> {
+  // A map at rest may not have drawn the vehicle yet (it comes with the first fix the map takes).
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const at = await arrowIn(await mapPicture(app, VEHICLE_AREA, quietMs));
+    if (at || Date.now() > deadline) {
+      if (!at) throw new Error('no vehicle arrow on the map');
+      return at;
+    }
+  }
+}
+
+function arrowIn(picture: PNG): { x: number; y: number } | null {
   const clip = VEHICLE_AREA;
-  const picture = await mapPicture(app, clip, quietMs);
   let sx = 0;
   let sy = 0;
   let n = 0;
@@ -156,8 +167,7 @@ export async function vehicleOnScreen(app: Page, quietMs?: number): Promise<{ x:
         n++;
       }
     }
-  if (n < 20) throw new Error('no vehicle arrow on the map');
-  return { x: clip.x + sx / n, y: clip.y + sy / n };
+  return n < 20 ? null : { x: clip.x + sx / n, y: clip.y + sy / n };
 }
 
 /** Holds the mouse still on the map for `ms`, then lets go. */

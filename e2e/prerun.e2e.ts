@@ -7,6 +7,7 @@ import type { Browser, Download, Page } from '@playwright/test';
 
 import { expect, serveOutside, straightDrive, test, type Fix } from './fixtures';
 import { importThroughLibrary } from './manage';
+import { offsetM, readPosition } from './mapScreen';
 
 /**
  * A whole prerun as a crew does it: open the app on a clean profile, start recording, drive a few
@@ -195,10 +196,22 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   /** Drives the next `n` fixes of a leg (all of it by default). */
   const drive = async (leg: Fix[], n = leg.length) => {
     const fixes = leg.splice(0, n);
-    await gps.drive(app, fixes, STEP_MS);
+    for (const fix of fixes) {
+      await gps.drive(app, [fix], STEP_MS);
+      // The browser hands a busy page only its newest position, so a fix set before the page took
+      // the one before would never reach it: drive on once the HUD shows this one.
+      await expect.poll(() => hudMetresFrom(fix), { message: 'the HUD shows the fix' }).toBeLessThan(3);
+    }
     driven += fixes.length;
   };
   const hud = app.getByTestId('hud');
+  /** How far the position the HUD shows lies from `fix`, in metres (infinite while it shows none). */
+  const hudMetresFrom = async (fix: Fix) => {
+    const shown = /[NS] \d+° \d+\.\d+' {2}[EW] \d+° \d+\.\d+'/.exec(await hud.innerText());
+    if (!shown) return Infinity;
+    const off = offsetM(fix, readPosition(shown[0]));
+    return Math.hypot(off.east, off.north);
+  };
   /**
    * The detailed HUD shows the recorded length: once it covers every fix driven so far (25 m apart,
    * all kept), the trail on the map reaches the vehicle. A busy page stores fixes late, not never.

@@ -86,16 +86,9 @@ test('each section writes its preference at once, and every one survives a reloa
   await expect(app.getByTestId('icon-size')).toHaveText(moving!);
   await isSelected(choice(app, 'Far'));
   await expect(app.getByRole('switch', { name: 'Show Crest' })).not.toBeChecked();
-  expect((await barOrder(app)).slice(0, 8)).toEqual([
-    'dust-rock',
-    'rock',
-    'caution',
-    'visual',
-    'crest',
-    'stay',
-    'info',
-    'tree',
-  ]);
+  await expect
+    .poll(async () => (await barOrder(app)).slice(0, 8))
+    .toEqual(['dust-rock', 'rock', 'caution', 'visual', 'crest', 'stay', 'info', 'tree']);
   await isSelected(choice(after(app, 'Distance off the track for L / R callouts'), '175 ft'));
   await isSelected(choice(after(app, 'Gap between doubled icons'), '130 ft'));
   await expect(app.getByRole('switch', { name: 'Show range rings' })).toBeChecked();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { alertDialog, expect } from './fixtures';
 import { headerBack, mouseLongPress, settled, test } from './mapScreen';
+import { drawn } from './mapProbe';
 
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 
@@ -64,10 +65,22 @@ test('a trail written through the store is there after a reload, in the library 
   await expect(app.getByText('Trails (1)')).toBeVisible();
   await expect(app.getByRole('button', { name: `Trail ${name}` })).toBeVisible();
 
-  // The map of a fresh page draws it where it was drawn: a tap on the line opens it.
+  // The map of a fresh page draws it where it was drawn: a tap on the line opens it. The line comes
+  // from the store after the map is up, so a still map may not show it yet: wait for the line itself.
   await app.goto('/');
-  await settled(app);
-  await app.mouse.click(450, 300);
+  const tap = { x: 450, y: 300 };
+  await expect
+    .poll(
+      async () => {
+        await settled(app);
+        const box = (await app.locator('canvas.maplibregl-canvas').boundingBox())!;
+        const at = { x: tap.x - box.x, y: tap.y - box.y, radius: 3 };
+        return (await drawn(app, ['trail-line'], at).catch(() => [])).length;
+      },
+      { message: 'the trail drawn under the tap' },
+    )
+    .toBeGreaterThan(0);
+  await app.mouse.click(tap.x, tap.y);
   await expect(app).toHaveURL(new RegExp(`/trail/${id}$`));
 });
 

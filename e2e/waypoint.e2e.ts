@@ -29,6 +29,7 @@ test('a new waypoint gets the next number and its elevation; Cancel stores nothi
   await expect(app.getByText(/^Elevation/)).toHaveCount(0);
   await app.getByLabel('Name').fill('');
   await app.getByRole('button', { name: 'Save' }).click();
+  await expect(app).not.toHaveURL(/\/waypoint\//);
   await app.goto('/library');
   await expect(app.getByRole('button', { name: 'Waypoint 001' })).toContainText(
     "N 32° 30.000' W 115° 15.000'",
@@ -118,6 +119,8 @@ test('an untouched position keeps its exact degrees; move and delete act on the 
   await pressAlert(app, 'Cancel');
   await app.getByRole('button', { name: 'Delete' }).click();
   await pressAlert(app, 'Delete');
+  // The screen leaves once the waypoint is gone from the store; a load before that would still find it.
+  await expect(app).not.toHaveURL(/\/waypoint\//);
   await app.goto('/library');
   await expect(app.getByText('Waypoints (0)')).toBeVisible();
 });

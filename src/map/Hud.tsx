@@ -152,7 +152,7 @@ export function Hud({
       </Pressable>
       {locationOff ? (
         <View style={styles.banner}>
-          <Text style={styles.bannerText}>Kestrane needs location to follow the truck.</Text>
+          <Text style={styles.bannerText}>{ALLOW_WHY}</Text>
           {/* Only the action is the button, so its name is the words it shows. */}
           <Pressable
             testID="allow-location"
@@ -168,6 +168,9 @@ export function Hud({
     </>
   );
 }
+
+/** The banner's reason; its name says it too, so what is read aloud matches what is shown. */
+const ALLOW_WHY = 'Kestrane needs location to follow the truck.';
 
 const styles = StyleSheet.create({
   box: {

@@ -173,15 +173,16 @@ export function subscribePrefs(listener: PrefsListener): () => void {
 }
 
 /**
- * Overlays top-level fields (a nested record replaces the whole nested record), tells every listener at
- * once, then saves. Waits for the stored prefs first, so a patch never lands on bare defaults.
+ * Overlays top-level fields (a nested record replaces the whole nested record), saves, then tells every
+ * listener: a screen shows a change only once it is stored, so a reload never takes back what was
+ * shown. Waits for the stored prefs first, so a patch never lands on bare defaults.
  */
 export async function updatePrefs(patch: Partial<Prefs>): Promise<void> {
   await loadPrefs();
   current = { ...current, ...patch };
   const saved = current;
-  for (const l of [...listeners]) l(saved);
   await setSetting(PREFS_KEY, JSON.stringify(saved));
+  for (const l of [...listeners]) l(saved);
 }
 
 /** Forgets the loaded prefs; for tests that start from a new database. */

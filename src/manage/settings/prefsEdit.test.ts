@@ -1,5 +1,5 @@
 import { setNoteHidden } from '@/notes/bars';
-import { DEFAULT_PREFS, getPrefs, loadPrefs, resetPrefsForTests } from '@/store/prefs';
+import { DEFAULT_PREFS, getPrefs, loadPrefs, resetPrefsForTests, subscribePrefs } from '@/store/prefs';
 import { getSetting, setSetting } from '@/store/settings';
 import { withTempDb } from '@/store/testing';
 
@@ -41,4 +41,19 @@ test('a failed edit does not stop the ones after it', async () => {
   await expect(failing).rejects.toThrow('boom');
   await next;
   expect(getPrefs().labels.noteMap).toBe(true);
+});
+
+test('the screen hears of each tap only once it is stored, so a reload cannot take it back', async () => {
+  await loadPrefs();
+  const checks: Promise<boolean>[] = [];
+  subscribePrefs((shown) => {
+    // Read the database the moment the change is told, before anything else runs.
+    checks.push(stored().then((s) => JSON.stringify(s) === JSON.stringify(shown)));
+  });
+  await Promise.all([
+    setPrefs({ units: 'metric' }),
+    setGroup('rings', { enabled: true }),
+    setBars((bars) => setNoteHidden(bars, 'R', 'crest', true)),
+  ]);
+  expect(await Promise.all(checks)).toEqual([true, true, true]);
 });
