@@ -207,7 +207,9 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   const hud = app.getByTestId('hud');
   /** How far the position the HUD shows lies from `fix`, in metres (infinite while it shows none). */
   const hudMetresFrom = async (fix: Fix) => {
-    const shown = /[NS] \d+° \d+\.\d+' {2}[EW] \d+° \d+\.\d+'/.exec(await hud.innerText());
+    // The HUD keeps each half of the position on one line with no-break spaces.
+    const text = (await hud.innerText()).replace(/\u00a0/g, ' ');
+    const shown = /[NS] \d+° \d+\.\d+' {2}[EW] \d+° \d+\.\d+'/.exec(text);
     if (!shown) return Infinity;
     const off = offsetM(fix, readPosition(shown[0]));
     return Math.hypot(off.east, off.north);
