@@ -174,10 +174,14 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
     .poll(async () => (await drawn(app, ['ring-label'])).map((f) => f.properties.label).sort())
     .toEqual(['0.25 mi', '0.50 mi', '0.75 mi', '1.00 mi']);
   expect((await drawn(app, ['ring-line'])).length).toBeGreaterThanOrEqual(4);
-  const firstLabel = await screenPoint(app, { lat: here.lat + 402.336 / 111195, lon: here.lon });
-  expect(await drawn(app, ['ring-label'], { ...firstLabel, radius: 10 })).toEqual([
-    expect.objectContaining({ properties: { label: '0.25 mi' } }),
-  ]);
+  // Read where the label stands and what is drawn there together: the camera may still be settling
+  // after the settings screen closed.
+  await expect
+    .poll(async () => {
+      const firstLabel = await screenPoint(app, { lat: here.lat + 402.336 / 111195, lon: here.lon });
+      return drawn(app, ['ring-label'], { ...firstLabel, radius: 10 });
+    })
+    .toEqual([expect.objectContaining({ properties: { label: '0.25 mi' } })]);
 
   // A waypoint marked at the vehicle.
   await app.getByRole('button', { name: 'Mark waypoint' }).click();
@@ -213,13 +217,15 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   await app.goBack();
   await expect.poll(async () => (await drawn(app, ['draft-pt', 'draft-line'])).length).toBe(0);
   await expectCameraOn(app, here, 0);
-  const vehicleNow = await screenPoint(app, here);
-  const tapped = {
-    x: 450 + vehicleNow.x - vehicleWhileDrawing.x,
-    y: 200 + vehicleNow.y - vehicleWhileDrawing.y,
-  };
+  // Where the middle tap is now, found again on every look: the camera may still be settling.
+  let tapped = { x: 0, y: 0 };
   await expect
     .poll(async () => {
+      const vehicleNow = await screenPoint(app, here);
+      tapped = {
+        x: 450 + vehicleNow.x - vehicleWhileDrawing.x,
+        y: 200 + vehicleNow.y - vehicleWhileDrawing.y,
+      };
       const lines = await drawn(app, ['trail-casing', 'trail-line'], { ...tapped, radius: 6 });
       return lines.map((f) => `${f.layer} ${String(f.properties.id)}`).sort();
     })
