@@ -218,7 +218,8 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await gps.set(START);
   await followZoom(app);
   await pickBasemap(app, 'Desert Map');
-  // The first frames after the switch can come before the map has drawn its new tiles.
+  // The first frames after the switch can come before the map has drawn its new tiles. Now and then
+  // the map file's tiles arrive and are still not drawn; the cause is not found yet.
   await app.waitForTimeout(4000);
   await expectColour(app, FILE_COLOUR);
 
