@@ -1,4 +1,5 @@
 import type { Waypoint } from '@/store/waypoints';
+import { storedWaypoint } from '@/store/waypointFixture';
 
 import { aheadView, notesAhead } from './ahead';
 import { buildCourse, locateOnCourse, type Course } from './locate';
@@ -16,21 +17,13 @@ const course = buildCourse(
 let seq = 0;
 function wp(east: number, north: number, fields: Partial<Waypoint> = {}): Waypoint {
   seq++;
-  return {
-    id: `w${seq}`,
+  return storedWaypoint(`w${seq}`, {
     name: 'WP',
     ...at(east, north),
-    ele: null,
-    icon: 0,
-    color: 0,
-    notes: '',
-    callout: null,
-    grp: null,
-    art: null,
     createdAt: seq,
     updatedAt: seq,
     ...fields,
-  };
+  });
 }
 
 /** A group of waypoints placed together, as placement stores them. */

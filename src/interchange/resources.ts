@@ -10,7 +10,7 @@ import path from 'node:path';
 /** The project's own folder. */
 export const PROJECT_DIR = path.resolve(__dirname, '../..');
 
-/** The folder shared beside the project (sample files, the spec), as a path under it. */
+/** The folder shared beside the project (the USR sample files), as a path under it. */
 export function sharedPath(...parts: string[]): string {
   return path.resolve(PROJECT_DIR, '../shared', ...parts);
 }

@@ -43,25 +43,12 @@ function Round({
 }
 
 /** The replay's controls over the bottom area: play or pause, the speeds, the position and stop. */
-export function ReplayBar({
-  state,
-  player,
-  onHeight,
-}: {
-  state: ReplayState;
-  player: Replay;
-  /** The bar's height in whole points, whenever its layout changes. */
-  onHeight: (height: number) => void;
-}) {
+export function ReplayBar({ state, player }: { state: ReplayState; player: Replay }) {
   // While the finger is on the slider the time follows it; the replay moves when it lifts.
   const [dragging, setDragging] = useState<number | null>(null);
   const shown = dragging ?? state.positionMs;
   return (
-    <View
-      style={styles.bar}
-      testID="replay-bar"
-      onLayout={(e) => onHeight(Math.round(e.nativeEvent.layout.height))}
-    >
+    <View style={styles.bar} testID="replay-bar">
       <Round
         label={state.paused ? 'Play replay' : 'Pause replay'}
         glyph={state.paused ? 'play' : 'pause'}

@@ -4,6 +4,7 @@ import { destination, distance, type LatLon } from '@/geo/geodesy';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import type { Trail, TrailGeometry } from '@/store/trails';
 import type { Waypoint } from '@/store/waypoints';
+import { storedWaypoint } from '@/store/waypointFixture';
 
 import {
   draftDocument,
@@ -34,22 +35,14 @@ function trail(id: string, points: LatLon[]): TrailGeometry {
 let seq = 0;
 function wp(fields: Partial<Waypoint>): Waypoint {
   seq += 1;
-  return {
-    id: `w${seq}`,
+  return storedWaypoint(`w${seq}`, {
     name: `WP ${seq}`,
     lat: HERE.lat,
     lon: HERE.lon,
-    ele: null,
-    icon: 0,
-    color: 0,
-    notes: '',
-    callout: null,
-    grp: null,
-    art: null,
     createdAt: seq,
     updatedAt: seq,
     ...fields,
-  };
+  });
 }
 
 describe('rings', () => {

@@ -155,17 +155,12 @@ export function useCourse(
     else record();
   }, []);
 
-  const [barHeight, setBarHeight] = useState(0);
-  const replayHeight = replayState ? barHeight : 0;
-
   return {
     course: trail,
     source,
     view,
     located,
     replayState,
-    replayHeight,
-    setReplayHeight: setBarHeight,
     sheetChoices,
     pickChoice,
     guardRecord,

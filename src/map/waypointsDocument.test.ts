@@ -1,5 +1,6 @@
 import { mapLabelIds } from '@/notes/plan';
 import type { Waypoint } from '@/store/waypoints';
+import { storedWaypoint } from '@/store/waypointFixture';
 
 import { waypointsDocument } from './waypointsDocument';
 
@@ -8,22 +9,14 @@ const ON = { noteMap: true, speedMap: true };
 let seq = 0;
 function wp(fields: Partial<Waypoint>): Waypoint {
   seq += 1;
-  return {
-    id: `w${seq}`,
+  return storedWaypoint(`w${seq}`, {
     name: `N${seq}`,
     lat: 32 + seq / 1000,
     lon: -115,
-    ele: null,
-    icon: 0,
-    color: 0,
-    notes: '',
-    callout: null,
-    grp: null,
-    art: null,
     createdAt: seq,
     updatedAt: seq,
     ...fields,
-  };
+  });
 }
 
 /** Which waypoints carry their name, and the ids in order: what a build from scratch gives. */

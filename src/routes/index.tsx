@@ -291,9 +291,7 @@ export default function MapScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >
-        {courseMode.replayState ? (
-          <ReplayBar state={courseMode.replayState} player={replay} onHeight={courseMode.setReplayHeight} />
-        ) : null}
+        {courseMode.replayState ? <ReplayBar state={courseMode.replayState} player={replay} /> : null}
         {bottom}
       </View>
       <ChoiceSheet
