@@ -5,7 +5,8 @@
  * an out-and-back, a figure eight) several stretches lie near one fix; the match is then the one that
  * carries on from the last along-distance, so the place never jumps to the other pass. Pure.
  */
-import { distance, EARTH_RADIUS_M, type LatLon } from '@/geo/geodesy';
+import { distance, EARTH_RADIUS_M } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 /** Metres per degree of latitude on the app's sphere. */
 const M_PER_DEG = (Math.PI / 180) * EARTH_RADIUS_M;

@@ -1,4 +1,4 @@
-import type { Waypoint } from '@/store/waypoints';
+import type { Waypoint } from '@/model';
 import { storedWaypoint } from '@/store/waypointFixture';
 
 import { aheadView, notesAhead } from './ahead';

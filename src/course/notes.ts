@@ -5,8 +5,7 @@
  */
 import { NOTES, type NoteDef } from '@/notes/catalog';
 import { centroid, placementLabel, speedFromCalloutId } from '@/notes/plan';
-import type { Side } from '@/store/prefs';
-import type { Waypoint } from '@/store/waypoints';
+import type { Side, Waypoint } from '@/model';
 
 import { placesNear, type Course, type CoursePlace, type Direction } from './locate';
 

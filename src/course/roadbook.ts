@@ -2,7 +2,7 @@
  * The roadbook of a course: its profile along the distance (elevation where the points have it, else
  * a flat line) and its notes with their distances from the start and from the note before. Pure.
  */
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 import type { Course } from './locate';
 import { noteLabel, type CourseNote } from './notes';

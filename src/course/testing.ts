@@ -1,5 +1,6 @@
 /** Courses for tests, laid out in metres east and north of a point in the desert. */
-import { destination, type LatLon } from '@/geo/geodesy';
+import { destination } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 export const ORIGIN: LatLon = { lat: 32.5, lon: -115.5 };
 

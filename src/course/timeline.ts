@@ -4,7 +4,8 @@
  * (a drawn trail, an organiser's course) is driven at a steady pace, and a long stop is cut short so a
  * replay at a desk does not sit still for minutes. Pure.
  */
-import { bearing, distance, type LatLon } from '@/geo/geodesy';
+import { bearing, distance } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 /** The pace of a stretch whose points have no times, metres per second (about 30 mph). */
 export const UNTIMED_SPEED_MS = 13.4;

@@ -6,12 +6,7 @@
  * (https://www.movable-type.co.uk/scripts/latlong.html), after R. W. Sinnott, "Virtues of the
  * Haversine", Sky and Telescope 68 (2), 1984.
  */
-
-/** A position in degrees, north and east positive. Any record with these two fields serves. */
-export interface LatLon {
-  lat: number;
-  lon: number;
-}
+import type { LatLon } from '@/model';
 
 /** Mean radius of the spherical Earth, in metres. */
 export const EARTH_RADIUS_M = 6371008.8;

@@ -1,4 +1,4 @@
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 function part(value: number, positive: string, negative: string): string {
   const hemisphere = value >= 0 ? positive : negative;

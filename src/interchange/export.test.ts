@@ -6,8 +6,9 @@ import { distance } from '@/geo/geodesy';
 import { showAlert } from '@/platform/alerts';
 import { createNodeFiles } from '@/platform/files/node';
 import { withTempDb } from '@/store/testing';
-import { createTrail, getTrailPoints, listTrails, type NewTrailPoint } from '@/store/trails';
-import { addWaypoint, deleteAll, listWaypoints, type NewWaypoint } from '@/store/waypoints';
+import { createTrail, getTrailPoints, listTrails } from '@/store/trails';
+import type { NewTrailPoint, NewWaypoint } from '@/model';
+import { addWaypoint, deleteAll, listWaypoints } from '@/store/waypoints';
 
 import { exportFile, exportFileName, type ExportKind } from './export';
 import { setFiles } from './files';

@@ -6,8 +6,9 @@
 import type { CacheFile } from '@/platform/files/types';
 import { readTrailPoints, type SeqPoint } from '@/store/bulk';
 import { getDb, type Db } from '@/store/db';
-import { getTrailPoints, listTrails, type Trail } from '@/store/trails';
-import { listWaypoints, type Waypoint } from '@/store/waypoints';
+import { getTrailPoints, listTrails } from '@/store/trails';
+import type { Trail, Waypoint } from '@/model';
+import { listWaypoints } from '@/store/waypoints';
 
 import { failureMessage } from './failure';
 import { getFiles } from './files';

@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 import { withTempDb } from '@/store/testing';
 import { getTrailPoints, listTrails } from '@/store/trails';
 import { listWaypoints } from '@/store/waypoints';

@@ -1,7 +1,7 @@
 /**
  * The records of a read USR file as an import stores them.
  */
-import type { NewTrailPoint } from '@/store/trails';
+import type { NewTrailPoint } from '@/model';
 
 import { onGlobe } from './position';
 import type { UsrData } from './usr/reader';

@@ -4,7 +4,7 @@
  */
 import { M_PER_MILE } from '@/geo/geodesy';
 import { NOTES } from '@/notes/catalog';
-import type { BarConfig, Side, Units } from '@/store/prefs';
+import type { BarConfig, Side, Units } from '@/model';
 
 export const M_PER_FT = 0.3048;
 

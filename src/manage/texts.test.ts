@@ -1,6 +1,6 @@
 import { formatDistance } from '@/geo/format';
 import { pathLength } from '@/geo/geodesy';
-import type { TrailPoint } from '@/store/trails';
+import type { TrailPoint } from '@/model';
 
 import {
   deleteEverythingMessage,

@@ -4,7 +4,7 @@
 import { formatDistance } from '@/geo/format';
 import { pathLength } from '@/geo/geodesy';
 import type { ImportSummary } from '@/interchange/import';
-import type { TrailPoint } from '@/store/trails';
+import type { TrailPoint } from '@/model';
 
 function counted(n: number, word: string): string {
   return `${n} ${word}${n > 1 ? 's' : ''}`;

@@ -2,10 +2,10 @@
  * The rules of the waypoint screen that do not need a screen: the template of a new waypoint, the
  * title, the icon tiles, the colour carried from one icon to the next, and reading the position.
  */
-import { FEET_PER_M, type LatLon } from '@/geo/geodesy';
+import { FEET_PER_M } from '@/geo/geodesy';
+import type { LatLon, Waypoint } from '@/model';
 import { formatLatLon, parseLatLon } from '@/geo/position';
 import { DEFAULT_ICON, ICONS, iconDef, type IconDef } from '@/icons/catalog';
-import type { Waypoint } from '@/store/waypoints';
 
 export const NEW_ID = 'new';
 

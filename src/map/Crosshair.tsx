@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
-
-import type { Insets } from './mapView/types';
+import type { Insets } from '@/model';
 
 const SIZE = 28;
 const ARM = 2;

@@ -1,4 +1,5 @@
-import { bearing, destination, distance, type LatLon } from '@/geo/geodesy';
+import { bearing, destination, distance } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 import {
   INITIAL_COURSE,

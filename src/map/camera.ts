@@ -2,9 +2,8 @@
  * The Map screen's camera rules: the course estimate and its anchor, where the camera follows to, when
  * a hand gesture ends following, and the content inset with the look-ahead. Pure.
  */
-import { bearing, distance, type LatLon } from '@/geo/geodesy';
-
-import type { Insets } from './mapView/types';
+import { bearing, distance } from '@/geo/geodesy';
+import type { LatLon, Insets } from '@/model';
 
 /** A pan that leaves the centre more than this many points from the vehicle ends following. */
 export const FOLLOW_DROP_PT = 40;

@@ -1,5 +1,6 @@
+import type { MapSource } from '@/map/mapView/overlay';
+
 import { withCourseSource } from './courseLayer';
-import type { MapSource } from './mapView/types';
 
 const source = (id: string) => ({ id }) as MapSource;
 

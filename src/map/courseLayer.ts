@@ -5,10 +5,10 @@
 import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection } from 'geojson';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
+import type { MapSource } from '@/map/mapView/overlay';
 
 import { emptyDocument } from './documents';
-import type { MapSource } from './mapView/types';
 
 export const COURSE_SOURCE = 'course';
 /** The course's colour: a blue that reads on the topographic and the satellite maps alike. */

@@ -1,9 +1,8 @@
 import type { LineString, Point, Polygon, Position } from 'geojson';
 
-import { destination, distance, type LatLon } from '@/geo/geodesy';
+import { destination, distance } from '@/geo/geodesy';
+import type { LatLon, Trail, TrailGeometry, Waypoint } from '@/model';
 import { DEFAULT_PREFS } from '@/store/prefs';
-import type { Trail, TrailGeometry } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
 import { storedWaypoint } from '@/store/waypointFixture';
 
 import {

@@ -9,9 +9,8 @@
 import type { Feature, FeatureCollection, LineString, Point, Polygon, Position } from 'geojson';
 
 import { formatDistance } from '@/geo/format';
-import { destination, type LatLon } from '@/geo/geodesy';
-import type { RingPrefs } from '@/store/prefs';
-import type { TrailGeometry } from '@/store/trails';
+import { destination } from '@/geo/geodesy';
+import type { LatLon, RingPrefs, TrailGeometry } from '@/model';
 
 import type { MapMode } from './modes';
 

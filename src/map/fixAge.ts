@@ -3,7 +3,7 @@
  * still confirming a position that merely has not changed. Pure: the clock comes in as `now`, and every
  * time is epoch milliseconds on the device's clock.
  */
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 import type { FixSnapshot } from '@/notes/plan';
 
 /** A fix older than this is lost: the HUD says so and nothing is placed at it. */

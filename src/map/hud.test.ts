@@ -1,4 +1,5 @@
-import { destination, pathLength, type LatLon } from '@/geo/geodesy';
+import { destination, pathLength } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 import {
   compactHud,

@@ -11,7 +11,7 @@ import type {
   SymbolLayerSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 
-import type { Prefs } from '@/store/prefs';
+import type { Prefs } from '@/model';
 
 import { LABEL_FONT } from './mapStyle';
 

@@ -1,4 +1,5 @@
-import { pathLength, type LatLon } from '@/geo/geodesy';
+import { pathLength } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 import { formatDistance } from '@/geo/format';
 
 /** What the map screen is doing: browsing, drawing (a new trail or an extension) or moving a waypoint. */

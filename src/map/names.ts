@@ -5,7 +5,7 @@
  */
 import type { Feature, FeatureCollection, Point } from 'geojson';
 
-import type { Waypoint } from '@/store/waypoints';
+import type { Waypoint } from '@/model';
 
 export interface NameProps {
   id: string;

@@ -2,7 +2,8 @@
  * The length of the line being recorded as a running sum: a line that grew since the last call (the
  * same array, or one starting with the same points) costs its new segments, not the whole line.
  */
-import { distance, pathLength, type LatLon } from '@/geo/geodesy';
+import { distance, pathLength } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 export class RunningLength {
   private points: readonly LatLon[] | null = null;

@@ -4,9 +4,11 @@
  */
 import type { FeatureCollection } from 'geojson';
 
+import type { Insets } from '@/model';
+import type { MapSource } from '@/map/mapView/overlay';
+
 import type { OverlayLayers, OverlaySourceId } from './layers';
 import { NAME_CLUSTER, OVERLAY_SOURCES } from './layers';
-import type { Insets, MapSource } from './mapView/types';
 
 /** Taps on a trail count within 12 points of the line. */
 export const TRAIL_HIT_BOX: Insets = Object.freeze({ top: 12, right: 12, bottom: 12, left: 12 });

@@ -9,14 +9,13 @@ import { showAlert } from '@/platform/alerts';
 import { replay } from '@/platform/location/replay';
 import type { LocationFix } from '@/platform/location/types';
 import { speech } from '@/platform/speech';
-import { updatePrefs, type Prefs } from '@/store/prefs';
-import type { LatLon } from '@/geo/geodesy';
-import { getTrail, getTrailPoints, type Trail, type TrailGeometry } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
+import { updatePrefs } from '@/store/prefs';
+import type { Prefs, LatLon, Trail, TrailGeometry, Waypoint } from '@/model';
+import type { MapSource } from '@/map/mapView/overlay';
+import { getTrail, getTrailPoints } from '@/store/trails';
 import type { Choice } from '@/ui/ChoiceSheet';
 
 import { COURSE_LAYERS, COURSE_SOURCE, courseDocument } from './courseLayer';
-import type { MapSource } from './mapView/types';
 
 const COURSE_KEY = 'course:';
 const NO_COURSE = `${COURSE_KEY}none`;

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon, Insets } from '@/model';
 
 import { followTarget } from './camera';
-import type { Insets, MapViewHandle } from './mapView/types';
+import type { MapViewHandle } from './mapView/types';
 
 /**
  * A new content inset keeps the map's picture still (the map view's rule), which is right while

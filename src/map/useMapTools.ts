@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, type RefObject } from 'react';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon, Side } from '@/model';
 import { formatLatLon } from '@/geo/position';
 import { showAlert } from '@/platform/alerts';
 import { announce } from '@/platform/announce';
@@ -17,7 +17,7 @@ import {
   type UndoEntry,
 } from '@/notes/place';
 import type { NoteDef } from '@/notes/catalog';
-import { updatePrefs, type Side } from '@/store/prefs';
+import { updatePrefs } from '@/store/prefs';
 import { appendTrailPoints, createTrail, getTrail } from '@/store/trails';
 import { getWaypoint, updateWaypoint } from '@/store/waypoints';
 

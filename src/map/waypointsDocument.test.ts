@@ -1,5 +1,5 @@
 import { mapLabelIds } from '@/notes/plan';
-import type { Waypoint } from '@/store/waypoints';
+import type { Waypoint } from '@/model';
 import { storedWaypoint } from '@/store/waypointFixture';
 
 import { waypointsDocument } from './waypointsDocument';

@@ -9,8 +9,7 @@ import type { Feature, FeatureCollection, Point } from 'geojson';
 
 import { iconColor, iconDef } from '@/icons/catalog';
 import { speedFromCalloutId } from '@/notes/plan';
-import type { LabelPrefs } from '@/store/prefs';
-import type { Waypoint } from '@/store/waypoints';
+import type { LabelPrefs, Waypoint } from '@/model';
 
 import { waypointImageName } from './imageNames';
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { ART_IMAGES } from '@/icons/images';
-import type { Side } from '@/store/prefs';
+import type { Side } from '@/model';
 
 import type { NoteDef } from './catalog';
 import { NOTE_BAR_PAD, NOTE_GAP, NOTE_W, noteGrid, type NoteGrid } from './layout';

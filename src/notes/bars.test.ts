@@ -1,4 +1,4 @@
-import type { BarConfig, Side } from '@/store/prefs';
+import type { BarConfig, Side } from '@/model';
 
 import { barNotes, moveNote, orderNotes, setNoteHidden } from './bars';
 import { NOTES } from './catalog';

@@ -2,7 +2,7 @@
  * The per-bar order and hidden notes. Pure: every function returns new values and leaves its arguments
  * alone; callers save the result with `updatePrefs`.
  */
-import type { BarConfig, Side } from '@/store/prefs';
+import type { BarConfig, Side } from '@/model';
 
 import { NOTES, type NoteDef } from './catalog';
 

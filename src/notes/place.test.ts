@@ -1,6 +1,6 @@
-import { destination, distance, type LatLon } from '@/geo/geodesy';
+import { destination, distance } from '@/geo/geodesy';
+import type { LatLon, Side } from '@/model';
 import { subscribe } from '@/store/changes';
-import type { Side } from '@/store/prefs';
 import { withTempDb } from '@/store/testing';
 import { addWaypoint, deleteWaypoint, listWaypoints, updateWaypoint } from '@/store/waypoints';
 

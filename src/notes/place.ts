@@ -2,16 +2,9 @@
  * Storing pace notes as waypoint groups, stepping the nearest speed marker, and taking one action back.
  * Each operation issues its store calls one after the other; store errors reach the caller.
  */
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon, CalloutPrefs, Side, NewWaypoint, Waypoint } from '@/model';
 import { newId } from '@/store/ids';
-import type { CalloutPrefs, Side } from '@/store/prefs';
-import {
-  addWaypoints,
-  listWaypoints,
-  replaceWaypoints,
-  type NewWaypoint,
-  type Waypoint,
-} from '@/store/waypoints';
+import { addWaypoints, listWaypoints, replaceWaypoints } from '@/store/waypoints';
 
 import { ART_LOWRANCE, type NoteDef } from './catalog';
 import {

@@ -1,6 +1,5 @@
-import { bearing, destination, distance, type LatLon } from '@/geo/geodesy';
-import type { Side } from '@/store/prefs';
-import type { Waypoint } from '@/store/waypoints';
+import { bearing, destination, distance } from '@/geo/geodesy';
+import type { LatLon, Side, Waypoint } from '@/model';
 
 import { NOTES, SPEEDS, type NoteDef } from './catalog';
 import {

@@ -5,9 +5,8 @@
  * Every placement across the track is returned left to right as seen in the direction of travel, and a
  * line from the track outward: the last point of a group is the one that carries the name on the map.
  */
-import { destination, distance, type LatLon } from '@/geo/geodesy';
-import type { CalloutPrefs, Side } from '@/store/prefs';
-import type { Waypoint } from '@/store/waypoints';
+import { destination, distance } from '@/geo/geodesy';
+import type { LatLon, CalloutPrefs, Side, Waypoint } from '@/model';
 
 import { SPEEDS, type ArtKey, type NoteDef } from './catalog';
 

@@ -1,5 +1,5 @@
 /** The names screen readers and voice control use for the controls of notes mode. Pure. */
-import type { Side } from '@/store/prefs';
+import type { Side } from '@/model';
 
 import type { NoteDef } from './catalog';
 

@@ -1,4 +1,5 @@
-import { bearing, distance, type LatLon } from '@/geo/geodesy';
+import { bearing, distance } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 /**
  * For tests: where `x` lies seen from the vehicle at `p` heading `course` (degrees from north), measured

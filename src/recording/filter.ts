@@ -1,6 +1,6 @@
 import { distance } from '@/geo/geodesy';
 import type { LocationFix } from '@/platform/location/types';
-import type { TrailPoint } from '@/store/trails';
+import type { TrailPoint } from '@/model';
 
 /** A fix whose reported horizontal accuracy is worse (larger) than this is dropped, in metres. */
 export const ACCURACY_LIMIT_M = 25;

@@ -1,6 +1,7 @@
 import type { BackgroundRequest, LocationBatch, LocationService } from '@/platform/location/types';
 import { getSetting, setSetting } from '@/store/settings';
-import { appendTrailPoints, createTrail, type TrailPoint } from '@/store/trails';
+import { appendTrailPoints, createTrail } from '@/store/trails';
+import type { TrailPoint } from '@/model';
 
 import { filterFixes, MIN_SPACING_M } from './filter';
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { openNodeDatabase } from '@/platform/db/node';
+import type { TrailGeometry } from '@/model';
 
 import { setDbOpener, type Db } from './db';
 import { withTempDb } from './testing';
@@ -13,7 +14,6 @@ import {
   listTrails,
   setTrailPoints,
   updateTrail,
-  type TrailGeometry,
 } from './trails';
 import { deleteAll } from './waypoints';
 

@@ -9,7 +9,7 @@
  * on, so an append costs the new points and not a copy of the whole line. Points already in an array
  * never change; an array is only ever longer than when a read handed it out.
  */
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 
 import type { Db } from './db';
 

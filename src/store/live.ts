@@ -1,11 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import type { Prefs, Trail, TrailGeometry, Waypoint } from '@/model';
+
 import { subscribe, touchesTrails, touchesWaypoints, type Change } from './changes';
 import { reuseGeometry, reuseRows, patchWaypoints } from './liveReads';
-import { getPrefs, loadPrefs, subscribePrefs, type Prefs } from './prefs';
+import { getPrefs, loadPrefs, subscribePrefs } from './prefs';
 import { getVisibleTrailGeometry, patchTrailGeometry } from './trailGeometry';
-import { listTrails, type Trail, type TrailGeometry } from './trails';
-import { getWaypoints, listWaypoints, type Waypoint } from './waypoints';
+import { listTrails } from './trails';
+import { getWaypoints, listWaypoints } from './waypoints';
 
 /** The current prefs; the screen redraws whenever they change. The first use starts the load. */
 export function usePrefs(): Prefs {

@@ -2,8 +2,7 @@
  * What the live queries do with a new read: hand back the objects that did not change, so that the
  * screens' memos hold and the map gets only the documents that changed. No React here.
  */
-import type { TrailGeometry } from './trails';
-import type { Waypoint } from './waypoints';
+import type { TrailGeometry, Waypoint } from '@/model';
 
 type Flat = { id: string } & object;
 

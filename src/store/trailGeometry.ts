@@ -2,12 +2,12 @@
  * The map's read of the visible trails' lines, kept between reads by the geometry cache: an unchanged
  * trail costs nothing, a trail that grew by appends costs its new points.
  */
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon, Trail, TrailGeometry } from '@/model';
 import type { Statements } from '@/platform/db/types';
 
 import { getDb } from './db';
 import { cacheFor, keep, planLine, type LinePlan } from './geometryCache';
-import { getTrail, listTrails, type Trail, type TrailGeometry } from './trails';
+import { getTrail, listTrails } from './trails';
 
 const VISIBLE_POINTS = `SELECT p.trail_id, p.lat, p.lon FROM trail_points p JOIN trails t ON t.id = p.trail_id
   WHERE t.visible <> 0 ORDER BY p.trail_id, p.seq`;

@@ -1,4 +1,4 @@
-import type { Waypoint } from './waypoints';
+import type { Waypoint } from '@/model';
 
 /**
  * For tests: a stored waypoint with every field at its plain default (no note, icon 0, colour 0), the

@@ -1,3 +1,4 @@
+import type { NewWaypoint, Waypoint } from '@/model';
 import { DEFAULT_ICON } from '@/icons/catalog';
 import type { Statements } from '@/platform/db/types';
 
@@ -5,34 +6,6 @@ import { notifyChanged } from './changes';
 import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
-
-/** A stored waypoint. Times are milliseconds since the Unix epoch (UTC); positions in degrees. */
-export interface Waypoint {
-  id: string;
-  name: string;
-  lat: number;
-  lon: number;
-  ele: number | null;
-  /** Lowrance icon number. */
-  icon: number;
-  /** Index into the icon's own colour list. */
-  color: number;
-  notes: string;
-  /** Id of the pace note that placed it, or null for an ordinary waypoint. */
-  callout: string | null;
-  /** Group shared by the waypoints one pace note placed together. */
-  grp: string | null;
-  /** Callout art drawn instead of the icon picture. */
-  art: string | null;
-  createdAt: number;
-  updatedAt: number;
-}
-
-/** A waypoint to add: at least a position; every other field has a default. */
-export type NewWaypoint = Partial<{ [K in keyof Waypoint]: Waypoint[K] | null | undefined }> & {
-  lat: number;
-  lon: number;
-};
 
 type WaypointRow = {
   id: string;

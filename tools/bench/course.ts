@@ -12,7 +12,7 @@ import { aheadView } from '@/course/ahead';
 import { buildCourse, locateOnCourse, type Course, type CourseFix } from '@/course/locate';
 import { assignNotes, type CourseNote } from '@/course/notes';
 import { destination } from '@/geo/geodesy';
-import type { Waypoint } from '@/store/waypoints';
+import type { Waypoint } from '@/model';
 
 import { compare, generator, makeTrack, report, timeOnce, type Result } from './common';
 

@@ -20,7 +20,7 @@ import { basemapsFor, DEFAULT_MAP_HOSTS, glyphsFor, styleFor } from '@/map/mapSt
 import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
 import { DEFAULT_PREFS } from '@/store/prefs';
-import type { Waypoint } from '@/store/waypoints';
+import type { Waypoint } from '@/model';
 
 import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
 import { cleanUp, generator, median, tempDir } from './common';

@@ -6,7 +6,8 @@
  * bridge takes it as JSON text, maplibre-gl's worker as a copy); `handOver` stands for that by writing
  * it as JSON.
  */
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon, Prefs, TrailGeometry, Waypoint } from '@/model';
+import type { MapSource } from '@/map/mapView/overlay';
 import { contentInset, followTarget, INITIAL_COURSE, nextCourse, type CourseState } from '@/map/camera';
 import {
   draftDocument,
@@ -19,14 +20,10 @@ import { compactHud, detailedHud, GPS_LIVE } from '@/map/hud';
 import { layerValues, overlayLayers } from '@/map/layers';
 import { FeatureFeed } from '@/map/mapView/featureFeed';
 import { overlayChanges } from '@/map/mapView/overlayDiff';
-import type { MapSource } from '@/map/mapView/types';
 import type { MapMode } from '@/map/modes';
 import { RunningLength } from '@/map/recordedLength';
 import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
-import type { Prefs } from '@/store/prefs';
-import type { TrailGeometry } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
 
 /** The theme's accent (the ui theme module loads React Native, which Node cannot). */
 const ACCENT = '#ffb000';

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
 import { getDb, setDbOpener } from '@/store/db';
 import { getVisibleTrailGeometry } from '@/store/trailGeometry';
 import { appendTrailPoints, createTrail, getTrailPoints } from '@/store/trails';

@@ -3,8 +3,7 @@
  * extensions). One element per line, no indentation, lines joined by a line feed.
  */
 import { gpxSymName } from '@/icons/catalog';
-import type { TrailPoint } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
+import type { TrailPoint, Waypoint } from '@/model';
 
 import { clampLat, wrapLon } from '../position';
 import { formatGpxTime } from './time';

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatLatLon } from '@/geo/position';
 import { WaypointBadge } from '@/icons/WaypointBadge';
-import type { Trail } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
+import type { Trail, Waypoint } from '@/model';
 import { colors, ui } from '@/ui/theme';
 
 import { trailRowDetail } from '../texts';

@@ -1,5 +1,5 @@
 import { CALLOUT_LEADS_S } from '@/course/callouts';
-import type { Prefs } from '@/store/prefs';
+import type { Prefs } from '@/model';
 
 import { FieldLabel, Hint, Section, Segmented } from './controls';
 import { setPrefs } from './prefsEdit';

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CURSOR_COLORS, ICON_BG_COLORS, type Prefs } from '@/store/prefs';
+import { CURSOR_COLORS, ICON_BG_COLORS } from '@/store/prefs';
+import type { Prefs } from '@/model';
 import { ui } from '@/ui/theme';
 
 import { colourName, scalePercent } from '../settingsRules';

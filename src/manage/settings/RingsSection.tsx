@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { formatDistance } from '@/geo/format';
-import { RING_COLORS, type Prefs } from '@/store/prefs';
+import { RING_COLORS } from '@/store/prefs';
+import type { Prefs } from '@/model';
 import { colors, ui } from '@/ui/theme';
 
 import {

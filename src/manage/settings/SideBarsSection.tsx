@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ART_IMAGES } from '@/icons/images';
 import { moveNote, orderNotes, setNoteHidden } from '@/notes/bars';
-import type { Prefs, Side } from '@/store/prefs';
+import type { Prefs, Side } from '@/model';
 import { ui } from '@/ui/theme';
 
 import { resetBar } from '../settingsRules';

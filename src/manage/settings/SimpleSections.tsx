@@ -1,4 +1,4 @@
-import type { Prefs } from '@/store/prefs';
+import type { Prefs } from '@/model';
 
 import {
   lookAheadOptions,

@@ -1,4 +1,5 @@
-import { getPrefs, loadPrefs, updatePrefs, type Prefs } from '@/store/prefs';
+import { getPrefs, loadPrefs, updatePrefs } from '@/store/prefs';
+import type { Prefs } from '@/model';
 
 type Group = 'rings' | 'callouts' | 'mapIcons' | 'labels';
 

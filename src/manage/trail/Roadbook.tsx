@@ -9,8 +9,7 @@ import { assignNotes } from '@/course/notes';
 import { roadbook, type ProfilePoint } from '@/course/roadbook';
 import { formatDistance } from '@/geo/format';
 import { badgeImage } from '@/icons/images';
-import type { TrailPoint } from '@/store/trails';
-import type { Waypoint } from '@/store/waypoints';
+import type { TrailPoint, Waypoint } from '@/model';
 import { colors, ui } from '@/ui/theme';
 
 const PLOT_H = 170;

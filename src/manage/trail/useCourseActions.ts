@@ -6,7 +6,7 @@ import { replay } from '@/platform/location/replay';
 import { activeRecording } from '@/recording/recorder';
 import { usePrefs } from '@/store/live';
 import { updatePrefs } from '@/store/prefs';
-import type { Trail, TrailPoint } from '@/store/trails';
+import type { Trail, TrailPoint } from '@/model';
 
 export const REPLAY_TOO_SHORT = 'A replay needs a trail of at least two points.';
 export const COURSE_TOO_SHORT = 'A course needs a trail of at least two points.';

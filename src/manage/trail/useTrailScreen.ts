@@ -2,15 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
 import { recordingTrailId, stopRecordingIfDeleting } from '@/recording/recorder';
-import {
-  deleteTrail,
-  getTrail,
-  getTrailPoints,
-  setTrailPoints,
-  updateTrail,
-  type Trail,
-  type TrailPoint,
-} from '@/store/trails';
+import { deleteTrail, getTrail, getTrailPoints, setTrailPoints, updateTrail } from '@/store/trails';
+import type { Trail, TrailPoint } from '@/model';
 
 import { useTransfer } from '../library/useTransfer';
 import { goBack, returnToMap } from '../nav';

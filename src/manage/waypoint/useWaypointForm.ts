@@ -8,8 +8,8 @@ import {
   getWaypoint,
   nextWaypointName,
   updateWaypoint,
-  type Waypoint,
 } from '@/store/waypoints';
+import type { Waypoint } from '@/model';
 
 import { goBack, returnToMap } from '../nav';
 import {

@@ -14,9 +14,10 @@ import {
 import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon } from '@/model';
+import type { MapSource } from '@/map/mapView/overlay';
 
-import type { MapSource, MapViewComponent } from './types';
+import type { MapViewComponent } from './types';
 
 type FeaturePress = (source: string, e: NativeSyntheticEvent<PressEventWithFeatures>) => void;
 

@@ -1,10 +1,10 @@
 import { DEFAULT_PREFS } from '@/store/prefs';
+import type { MapSource } from '@/map/mapView/overlay';
 
 import { emptyDocument } from '../documents';
 import { LOST_VEHICLE_COLOR, OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from '../layers';
 import { overlaySources } from '../sources';
 import { overlayChanges } from './overlayDiff';
-import type { MapSource } from './types';
 
 const base = layerValues(DEFAULT_PREFS, '#ffb000');
 const docs = Object.fromEntries(OVERLAY_SOURCES.map((id) => [id, emptyDocument()])) as Record<

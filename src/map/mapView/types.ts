@@ -3,49 +3,13 @@
  * (`MapView.web.tsx` on maplibre-gl, `MapView.tsx` on MapLibre Native). The adapters only hand the
  * style, the documents, the layers and the images to the map library; the screen decides everything.
  */
-import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-import type { FeatureCollection } from 'geojson';
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { ReactElement, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { Insets, LatLon } from '@/model';
 
-/** Distances in points from each edge of the view. */
-export interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-/** Where an ornament sits: points from one vertical and one horizontal edge of the view. */
-export type OrnamentPlacement =
-  | { top: number; left: number }
-  | { top: number; right: number }
-  | { bottom: number; left: number }
-  | { bottom: number; right: number };
-
-/** One GeoJSON source of the screen with its layers, drawn above the style's own layers. */
-export interface MapSource {
-  id: string;
-  /**
-   * The document. The adapters send it to the map only when this object changes, so a caller keeps the
-   * same object while its inputs stay the same.
-   */
-  data: FeatureCollection;
-  /** Bottom to top; each layer's `source` is `id`. Value changes are applied in place. */
-  layers: readonly LayerSpecification[];
-  /**
-   * Present when a tap on this source's features is reported (with the feature's `id` property).
-   * `hitBox` widens the touch by so many points on each side; absent, the map view's default is used.
-   */
-  press?: { hitBox?: Insets };
-  /**
-   * Present when the source's points are clustered: points within `radius` points of each other are
-   * one feature with `point_count` up to zoom `maxZoom`. Fixed for the source's life.
-   */
-  cluster?: { radius: number; maxZoom: number };
-}
+import type { MapSource, OrnamentPlacement } from './overlay';
 
 /** A named image for the layers: a bundler asset module of a PNG, drawn tinted when `sdf` is set. */
 export interface MapImageEntry {

@@ -18,14 +18,15 @@ import {
   type PointLike,
 } from 'maplibre-gl';
 
-import type { LatLon } from '@/geo/geodesy';
+import type { LatLon, Insets } from '@/model';
+import type { MapSource } from '@/map/mapView/overlay';
 
 import { FeatureFeed } from './featureFeed';
 import { LongPressTracker } from './longPress';
 import { TileHealth } from './tileHealth';
 import { PlacedControl, cornerOf, foldAttribution } from './webControls';
 import { overlayChanges } from './overlayDiff';
-import type { Insets, MapSource, MapViewHandle, MapViewProps } from './types';
+import type { MapViewHandle, MapViewProps } from './types';
 
 /** Where the build serves the copy of the installed maplibre-gl worker. */
 export const WORKER_URL = '/maplibre-gl-worker.mjs';
