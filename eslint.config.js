@@ -1,6 +1,92 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The pure core: the domain types, geodesy, the notes catalog and planning, the file readers and
+ * writers, the map's documents, layers, style, camera and HUD texts, course maths and tile maths. They
+ * run in Node as they run on the phone, so they import no UI, platform, map library or store runtime.
+ */
+const PURE = [
+  'src/model/**',
+  'src/geo/**',
+  'src/notes/catalog.ts',
+  'src/notes/plan.ts',
+  'src/notes/bars.ts',
+  'src/notes/layout.ts',
+  'src/notes/tapWindow.ts',
+  'src/notes/spoken.ts',
+  'src/interchange/usr/**',
+  'src/interchange/gpx/**',
+  'src/interchange/xml/**',
+  'src/interchange/kml/**',
+  'src/interchange/position.ts',
+  'src/map/documents.ts',
+  'src/map/waypointsDocument.ts',
+  'src/map/courseLayer.ts',
+  'src/map/layers.ts',
+  'src/map/sources.ts',
+  'src/map/mapStyle.ts',
+  'src/map/camera.ts',
+  'src/map/hud.ts',
+  'src/map/fixAge.ts',
+  'src/map/names.ts',
+  'src/map/imageNames.ts',
+  'src/map/ornaments.ts',
+  'src/map/recordedLength.ts',
+  // The map screen's mode machine and scene builder; their hooks (use*.ts) carry out what they return.
+  'src/map/modes*.ts',
+  'src/map/scene*.ts',
+  'src/map/mapView/overlay.ts',
+  'src/map/mapView/overlayDiff.ts',
+  'src/map/mapView/featureFeed.ts',
+  'src/course/ahead.ts',
+  'src/course/callouts.ts',
+  'src/course/locate.ts',
+  'src/course/notes.ts',
+  'src/course/roadbook.ts',
+  'src/course/spoken.ts',
+  'src/course/timeline.ts',
+  'src/offline/tiles.ts',
+  'src/offline/mbtiles.ts',
+  'src/offline/model.ts',
+];
+
+/** Packages a pure module never loads: React, React Native, Expo and the map libraries. */
+const UI_PACKAGES = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  'react-native',
+  'react-native/*',
+  'react-native-*',
+  '@react-native/*',
+  '@react-native-community/*',
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
+  '@maplibre/maplibre-react-native',
+  '@maplibre/maplibre-react-native/*',
+  'maplibre-gl',
+  'maplibre-gl/*',
+];
+
+/** App folders a pure module never loads: the store, the platform seams, screens, UI and the map adapters. */
+const RUNTIME_FOLDERS = [
+  './src/store',
+  './src/platform',
+  './src/recording',
+  './src/manage',
+  './src/routes',
+  './src/ui',
+  './src/map/mapView/types.ts',
+  './src/map/mapView/MapView.tsx',
+  './src/map/mapView/MapView.web.tsx',
+  './src/map/mapView/webMap.ts',
+  './src/map/mapView/webControls.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -32,6 +118,45 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // One-way imports: a cycle anywhere in the app or its tools is an error.
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: PURE,
+    ignores: ['**/*.test.ts', '**/testing.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: UI_PACKAGES, message: 'The pure core runs without React, Expo or a map library.' },
+            {
+              // The style format's own types describe layers; its runtime stays with the map adapters.
+              group: ['@maplibre/*', '!@maplibre/maplibre-gl-style-spec'],
+              message: 'The pure core runs without a map library.',
+            },
+            {
+              group: ['@maplibre/maplibre-gl-style-spec'],
+              allowTypeImports: true,
+              message: "The pure core takes only the style format's types.",
+            },
+          ],
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: RUNTIME_FOLDERS.map((from) => ({
+            target: './src',
+            from,
+            message: 'The pure core takes its types from src/model, not from the store, platform or screens.',
+          })),
+        },
+      ],
+    },
   },
   {
     files: ['tools/**/*.js', '*.config.js', '.ci/**/*.js'],
