@@ -7,22 +7,20 @@
  * change which colour an index means.
  */
 
-export type ColorName =
-  'blue' | 'magenta' | 'orange' | 'yellow' | 'green' | 'aqua' | 'red' | 'white' | 'gray' | 'black' | 'brown';
+import COLOR_TABLES from './colors.json';
+
+/** A chartplotter colour name; the names and their display colours live in `colors.json`. */
+export type ColorName = keyof typeof COLOR_TABLES.plotter;
 
 /** Display colour of every colour name, as "#rrggbb". */
-export const COLOR_RGB: Readonly<Record<ColorName, string>> = Object.freeze({
-  blue: '#1e6bff',
-  magenta: '#e020e0',
-  orange: '#ff8c00',
-  yellow: '#ffe600',
-  green: '#22c022',
-  aqua: '#00e0e0',
-  red: '#ff2020',
-  white: '#ffffff',
-  gray: '#9a9a9a',
-  black: '#202020',
-  brown: '#8b5a2b',
+export const COLOR_RGB: Readonly<Record<ColorName, string>> = Object.freeze({ ...COLOR_TABLES.plotter });
+
+/** A background colour for map icons; a key of `ICON_BG_COLORS`. */
+export type IconBgColor = keyof typeof COLOR_TABLES.iconBackground;
+
+/** Tile colour behind map icons for each background colour name, in the settings' order. */
+export const ICON_BG_COLORS: Readonly<Record<IconBgColor, string>> = Object.freeze({
+  ...COLOR_TABLES.iconBackground,
 });
 
 /** One icon's colour list; `null` marks a position the icon does not offer. */

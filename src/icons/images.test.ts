@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 
 import { ART_KEYS } from '@/notes/catalog';
-import { ICON_BG_COLORS } from '@/store/prefs';
 
-import { ICONS } from './catalog';
+import { ICON_BG_COLORS, ICONS } from './catalog';
 import {
   ART_IMAGES,
   ICON_BG_IMAGES,

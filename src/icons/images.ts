@@ -1,3 +1,7 @@
+import { isArtKey, type ArtKey } from '@/notes/catalog';
+
+import type { IconBgColor } from './catalog';
+
 export { lowranceImageKey } from './imageKeys';
 
 /**
@@ -5,7 +9,7 @@ export { lowranceImageKey } from './imageKeys';
  * expressions use. Every entry is a bundler asset module (`require` of a PNG).
  */
 
-/** Callout art by art key. */
+/** Callout art by art key; the compiler holds it to exactly the catalog's keys. */
 export const ART_IMAGES = {
   flag: require('../../assets/callouts/flag.png'),
   'rock-yellow': require('../../assets/callouts/rock-yellow.png'),
@@ -29,11 +33,9 @@ export const ART_IMAGES = {
   warning: require('../../assets/callouts/warning.png'),
   ball: require('../../assets/callouts/ball.png'),
   'bridge-road': require('../../assets/callouts/bridge-road.png'),
-} as const satisfies Record<string, number>;
+} as const satisfies Record<ArtKey, number>;
 
-export type ArtImageKey = keyof typeof ART_IMAGES;
-
-/** Background tiles by colour name; the same names as the icon background colours. */
+/** Background tiles by colour name; the compiler holds it to exactly the background colour names. */
 export const ICON_BG_IMAGES = {
   white: require('../../assets/icon-bg/white.png'),
   black: require('../../assets/icon-bg/black.png'),
@@ -43,7 +45,7 @@ export const ICON_BG_IMAGES = {
   green: require('../../assets/icon-bg/green.png'),
   blue: require('../../assets/icon-bg/blue.png'),
   gray: require('../../assets/icon-bg/gray.png'),
-} as const satisfies Record<string, number>;
+} as const satisfies Record<IconBgColor, number>;
 
 /** Lowrance icon pictures by icon number; 0 is the ball art. */
 export const LOWRANCE_IMAGES: Readonly<Record<number, number>> = Object.freeze({
@@ -134,11 +136,6 @@ export const ICON_BG_MAP_IMAGES = prefixed('bg-', ICON_BG_IMAGES);
 
 /** The Lowrance pictures under the map names "icon-0" … "icon-69". */
 export const LOWRANCE_MAP_IMAGES = prefixed('icon-', LOWRANCE_IMAGES);
-
-/** True when the text is exactly one of the 22 art keys. */
-export function isArtKey(art: string | null | undefined): art is ArtImageKey {
-  return typeof art === 'string' && Object.prototype.hasOwnProperty.call(ART_IMAGES, art);
-}
 
 /** The picture a waypoint is drawn with: its art when that is a known key, else its icon's picture. */
 export function badgeImage(icon: number, art: string | null | undefined): number | null {

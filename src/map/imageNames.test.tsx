@@ -1,7 +1,7 @@
 import { lowranceImageKey as iconsLowranceImageKey } from '@/icons/images';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { ART_KEYS } from '@/notes/catalog';
-import { ICON_BG_COLORS } from '@/store/prefs';
+import { ICON_BG_COLORS } from '@/icons/catalog';
 
 import { lowranceImageKey, waypointImageName } from './imageNames';
 

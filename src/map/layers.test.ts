@@ -1,7 +1,8 @@
 import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
-import { DEFAULT_PREFS, ICON_BG_COLORS } from '@/store/prefs';
+import { DEFAULT_PREFS } from '@/store/prefs';
+import { ICON_BG_COLORS } from '@/icons/catalog';
 import type { Prefs } from '@/model';
 
 import { emptyDocument } from './documents';

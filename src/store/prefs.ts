@@ -42,19 +42,6 @@ export const CURSOR_COLORS = [
   '#000000',
 ];
 
-export const ICON_BG_COLORS = {
-  white: '#ffffff',
-  black: '#000000',
-  yellow: '#f5d728',
-  orange: '#f08c1e',
-  red: '#dc1e1e',
-  green: '#46c846',
-  blue: '#96d2f5',
-  gray: '#969696',
-} as const;
-
-export type IconBgColor = keyof typeof ICON_BG_COLORS;
-
 const PREFS_KEY = 'prefs';
 const NESTED = ['rings', 'callouts', 'mapIcons', 'labels'] as const;
 

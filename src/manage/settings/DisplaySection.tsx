@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CURSOR_COLORS, ICON_BG_COLORS } from '@/store/prefs';
+import { CURSOR_COLORS } from '@/store/prefs';
+import { ICON_BG_COLORS } from '@/icons/catalog';
 import type { Prefs } from '@/model';
 import { ui } from '@/ui/theme';
 

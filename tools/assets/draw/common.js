@@ -3,21 +3,10 @@
 
 const { mix, rgba } = require('../lib/raster');
 const { cubicBezier } = require('../lib/geometry');
+const COLOR_TABLES = require('../../../src/icons/colors.json');
 
-/** Display colours of the chartplotter colour names (same values as the app's icon catalog). */
-const COLOR_RGB = {
-  blue: '#1e6bff',
-  magenta: '#e020e0',
-  orange: '#ff8c00',
-  yellow: '#ffe600',
-  green: '#22c022',
-  aqua: '#00e0e0',
-  red: '#ff2020',
-  white: '#ffffff',
-  gray: '#9a9a9a',
-  black: '#202020',
-  brown: '#8b5a2b',
-};
+/** Display colours of the chartplotter colour names, from the table the app's icon catalog reads. */
+const COLOR_RGB = COLOR_TABLES.plotter;
 
 /** Dark lines inside pictures and the outline around them. */
 const INK = '#141414';

@@ -7,18 +7,10 @@
 const { Layer, mix } = require('../lib/raster');
 const { roundRect } = require('../lib/geometry');
 const { luminance } = require('../draw/common');
+const COLOR_TABLES = require('../../../src/icons/colors.json');
 
-/** Colour name → tile colour, in the order of the app's background colour list. */
-const ICON_BG_COLORS = {
-  white: '#ffffff',
-  black: '#000000',
-  yellow: '#f5d728',
-  orange: '#f08c1e',
-  red: '#dc1e1e',
-  green: '#46c846',
-  blue: '#96d2f5',
-  gray: '#969696',
-};
+/** Colour name → tile colour, in the order of the app's background colour list (the app reads the same table). */
+const ICON_BG_COLORS = COLOR_TABLES.iconBackground;
 
 const TILE_PX = 128;
 const CORNER_PX = 22;
