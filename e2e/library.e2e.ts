@@ -5,10 +5,9 @@ import path from 'node:path';
 
 import type { Download } from '@playwright/test';
 
+import { GPSBABEL } from '../src/interchange/resources';
 import { expect, test } from './fixtures';
 import { SAMPLES, alertBox, gpx, haveSamples, importThroughLibrary, pressAlert, shot } from './manage';
-
-const GPSBABEL = '/usr/bin/gpsbabel';
 
 /** Saves a download and gives its path. */
 async function saved(download: Download): Promise<string> {
@@ -82,7 +81,7 @@ test('an empty library shows both sections, the empty text and the three buttons
 });
 
 test('importing a GPX and a USR file shows what each added; another file name fails', async ({ app }) => {
-  test.skip(!haveSamples, `the samples folder ${SAMPLES} is absent`);
+  test.skip(!haveSamples(), `the samples folder ${SAMPLES} is absent`);
   await app.goto('/library');
   await importThroughLibrary(app, path.join(SAMPLES, 'demo-input.gpx'), 'demo-input.gpx (GPX)');
   await expect(app.getByText('Trails (3)')).toBeVisible();
@@ -117,7 +116,7 @@ test('importing a GPX and a USR file shows what each added; another file name fa
 test('the USR and GPX exports hold every waypoint and trail, as gpsbabel reads them back', async ({
   app,
 }) => {
-  test.skip(!haveSamples, `the samples folder ${SAMPLES} is absent`);
+  test.skip(!haveSamples(), `the samples folder ${SAMPLES} is absent`);
   await importThroughLibrary(app, path.join(SAMPLES, 'demo-input.gpx'), '3 waypoints, 3 trails');
   const expected = {
     waypoints: ['Café', 'Dock', 'Opera'],

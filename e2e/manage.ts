@@ -1,11 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, type Page } from '@playwright/test';
 
-/** The interchange samples shared by the workplace; tests that need them skip without them. */
-export const SAMPLES = path.resolve(__dirname, '../../shared/usr-samples');
-export const haveSamples = fs.existsSync(SAMPLES);
+import { present, sharedPath } from '../src/interchange/resources';
+
+/** The interchange samples in the shared folder beside the project. */
+export const SAMPLES = sharedPath('usr-samples');
+
+/** Whether the samples are there: a test that needs them fails under CI without them, else skips. */
+export const haveSamples = (): boolean => present('The USR sample files', SAMPLES);
 
 export interface GpxPoint {
   lat: number;

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Browser, Download, Page } from '@playwright/test';
 
+import { GPSBABEL } from '../src/interchange/resources';
 import { expect, serveOutside, straightDrive, test, type Fix } from './fixtures';
 import { importThroughLibrary } from './manage';
 import { offsetM, readPosition } from './mapScreen';
@@ -142,7 +143,7 @@ async function saved(download: Download): Promise<string> {
 /** What gpsbabel reads from a USR file: each waypoint's name and symbol, each trail's name and size. */
 function gpsbabelReads(usr: string) {
   const out = `${usr}.gpx`;
-  execFileSync('/usr/bin/gpsbabel', ['-i', 'lowranceusr', '-f', usr, '-o', 'gpx,gpxver=1.1', '-F', out]);
+  execFileSync(GPSBABEL, ['-i', 'lowranceusr', '-f', usr, '-o', 'gpx,gpxver=1.1', '-F', out]);
   const text = fs.readFileSync(out, 'utf8');
   const waypoints = [...text.matchAll(/<wpt [^>]*>([\s\S]*?)<\/wpt>/g)].map((m) => ({
     name: /<name>([^<]*)<\/name>/.exec(m[1])?.[1],

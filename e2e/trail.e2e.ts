@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { GPSBABEL } from '../src/interchange/resources';
 import { expect, test } from './fixtures';
 import { alertBox, expectFlownTo, gpx, importThroughLibrary, pressAlert, recordTiles, shot } from './manage';
 
@@ -117,7 +118,7 @@ test('exporting one trail writes only that trail, under its stored name', async 
   const usrPath = path.join(dir, 'Ridge.usr');
   await u.saveAs(usrPath);
   const out = path.join(dir, 'back.gpx');
-  execFileSync('/usr/bin/gpsbabel', ['-i', 'lowranceusr', '-f', usrPath, '-o', 'gpx,gpxver=1.1', '-F', out]);
+  execFileSync(GPSBABEL, ['-i', 'lowranceusr', '-f', usrPath, '-o', 'gpx,gpxver=1.1', '-F', out]);
   const back = fs.readFileSync(out, 'utf8');
   expect(back).not.toContain('<wpt');
   expect(back.match(/<trk>/g)).toHaveLength(1);

@@ -137,16 +137,18 @@ describe('parseUsr: versions 2 and 3', () => {
     }
   });
 
-  test("GPSBabel's unknown altitude in its own files reads as no elevation", () => {
-    const path = sharedPath('usr-samples', 'gpsbabel-demo-v2.usr');
-    if (!present('A USR sample file', path)) return;
-    // Written from a GPX whose Café and Dock have elevations 12.5 m and -3 m, and Opera none.
-    const [cafe, dock, opera] = parseUsr(new Uint8Array(readFileSync(path))).waypoints;
-    expect([cafe.name, dock.name, opera.name]).toEqual(['Café', 'Dock', 'Opera']);
-    expect(cafe.ele).toBeCloseTo(41 * 0.3048, 10);
-    expect(dock.ele).toBeCloseTo(-9 * 0.3048, 10);
-    expect(opera).not.toHaveProperty('ele');
-  });
+  const demo = sharedPath('usr-samples', 'gpsbabel-demo-v2.usr');
+  (present('A USR sample file', demo) ? test : test.skip)(
+    "GPSBabel's unknown altitude in its own files reads as no elevation",
+    () => {
+      // Written from a GPX whose Café and Dock have elevations 12.5 m and -3 m, and Opera none.
+      const [cafe, dock, opera] = parseUsr(new Uint8Array(readFileSync(demo))).waypoints;
+      expect([cafe.name, dock.name, opera.name]).toEqual(['Café', 'Dock', 'Opera']);
+      expect(cafe.ele).toBeCloseTo(41 * 0.3048, 10);
+      expect(dock.ele).toBeCloseTo(-9 * 0.3048, 10);
+      expect(opera).not.toHaveProperty('ele');
+    },
+  );
 
   test('event markers follow the waypoints; routes read their points', () => {
     const data = parseUsr(
