@@ -16,11 +16,11 @@ import { gpxReader, type GpxSink, type GpxWaypoint } from './gpx/stream';
 import { ImportWriter, type ImportCounts } from './importWriter';
 import { kmlReader } from './kml/reader';
 import { unpackKmz } from './kml/kmz';
-import { fromUsr } from './usrImport';
+import { fromUsr, toImportedWaypoint } from './usrImport';
 import { parseUsr } from './usr/reader';
 import type { StrictXml } from './xml/strict';
 
-export { fromUsr, type ImportedContent, type ImportedTrail, type ImportedWaypoint } from './usrImport';
+export { fromUsr, type ImportedContent, type ImportedTrail } from './usrImport';
 
 /** What a completed import added. */
 export interface ImportSummary {
@@ -106,16 +106,7 @@ class Cancelled extends Error {
 /** A reader's sink that hands every record to the store writer. */
 function toWriter(writer: ImportWriter): GpxSink {
   return {
-    waypoint: (w: GpxWaypoint) =>
-      writer.waypoint({
-        name: w.name,
-        lat: w.lat,
-        lon: w.lon,
-        ele: w.ele ?? null,
-        icon: w.icon,
-        color: w.color,
-        notes: w.notes,
-      }),
+    waypoint: (w: GpxWaypoint) => writer.waypoint(toImportedWaypoint(w)),
     startTrail: (kind) => (writer.deferNext = kind === 'rte'),
     point: (p) => writer.point(p),
     endTrail: (count) => writer.endTrail(count),

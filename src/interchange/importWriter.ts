@@ -4,6 +4,7 @@
  * caller holds one transaction around the whole import, so a failure or a cancel anywhere leaves
  * the store as it was. Only what was read since the last flush is held, never the whole file.
  */
+import type { ImportedWaypoint } from '@/model';
 import type { Statements } from '@/platform/db/types';
 import {
   BulkStatements,
@@ -13,7 +14,6 @@ import {
   POINTS_PER_STATEMENT,
   renameTrail,
   type BulkPoint,
-  type BulkWaypoint,
 } from '@/store/bulk';
 
 /** How a trail is stored: its colour and visibility (set before its first point). */
@@ -48,7 +48,7 @@ export class ImportWriter implements ImportCounts {
   waypoints = 0;
   trails = 0;
   points = 0;
-  private pendingWaypoints: BulkWaypoint[] = [];
+  private pendingWaypoints: ImportedWaypoint[] = [];
   private current: OpenTrail | null = null;
   /** Trails that still have points or a name to write, in the order they began. */
   private dirty: OpenTrail[] = [];
@@ -76,7 +76,7 @@ export class ImportWriter implements ImportCounts {
     return this.statements.release();
   }
 
-  waypoint(w: BulkWaypoint): void {
+  waypoint(w: ImportedWaypoint): void {
     this.pendingWaypoints.push(w);
     this.waypoints++;
   }

@@ -1,21 +1,10 @@
 /**
  * The records of a read USR file as an import stores them.
  */
-import type { NewTrailPoint } from '@/model';
+import type { ImportedWaypoint, NewTrailPoint } from '@/model';
 
 import { onGlobe } from './position';
 import type { UsrData } from './usr/reader';
-
-/** A waypoint as it goes into the store. */
-export interface ImportedWaypoint {
-  name: string;
-  lat: number;
-  lon: number;
-  ele: number | null;
-  icon: number;
-  color: number;
-  notes: string;
-}
 
 /** A trail as it goes into the store, always with two points or more. */
 export interface ImportedTrail {
@@ -50,15 +39,9 @@ function onGlobeOnly(segment: readonly { lat: number; lon: number; time?: number
 }
 
 /** What the store keeps of a file's waypoint: no time, no depth, no note fields of the app's own. */
-function toImportedWaypoint(w: {
-  name: string;
-  lat: number;
-  lon: number;
-  ele?: number | null;
-  icon: number;
-  color: number;
-  notes: string;
-}): ImportedWaypoint {
+export function toImportedWaypoint(
+  w: Omit<ImportedWaypoint, 'ele'> & { ele?: number | null },
+): ImportedWaypoint {
   return {
     name: w.name,
     lat: w.lat,

@@ -21,6 +21,9 @@ export interface Waypoint {
   updatedAt: number;
 }
 
+/** A waypoint as a file brings it and an import stores it: no id, times or note fields yet. */
+export type ImportedWaypoint = Pick<Waypoint, 'name' | 'lat' | 'lon' | 'ele' | 'icon' | 'color' | 'notes'>;
+
 /** A waypoint to add: at least a position; every other field has a default. */
 export type NewWaypoint = Partial<{ [K in keyof Waypoint]: Waypoint[K] | null | undefined }> & {
   lat: number;

@@ -4,6 +4,7 @@
  * native call on phones, a message to the database worker in the browser), so rows go in by the
  * hundred; nothing here tells the live lists, the caller does once it has committed.
  */
+import type { ImportedWaypoint } from '@/model';
 import type { PreparedStatement, Statements } from '@/platform/db/types';
 
 import type { Row, SqlValue } from './db';
@@ -14,17 +15,6 @@ import { newId } from './ids';
  * better-sqlite3 bundle newer builds). Each statement is a round trip, so the fewer the better.
  */
 const MAX_PARAMS = 32000;
-
-/** A waypoint as an import adds it: no note fields. */
-export interface BulkWaypoint {
-  name: string;
-  lat: number;
-  lon: number;
-  ele: number | null;
-  icon: number;
-  color: number;
-  notes: string;
-}
 
 /** A trail point as an import adds it. */
 export interface BulkPoint {
@@ -111,7 +101,7 @@ async function insertRows(
 /** Adds the waypoints as new records, all created at `now` (ms since 1970), in list order. */
 export async function insertWaypoints(
   statements: BulkStatements,
-  list: readonly BulkWaypoint[],
+  list: readonly ImportedWaypoint[],
   now: number,
 ): Promise<void> {
   await insertRows(

@@ -7,21 +7,8 @@ import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
 
-type WaypointRow = {
-  id: string;
-  name: string;
-  lat: number;
-  lon: number;
-  ele: number | null;
-  icon: number;
-  color: number;
-  notes: string;
-  callout: string | null;
-  grp: string | null;
-  art: string | null;
-  created_at: number;
-  updated_at: number;
-};
+/** A waypoints row: the record's fields, with the two times under their column names. */
+type WaypointRow = Omit<Waypoint, 'createdAt' | 'updatedAt'> & { created_at: number; updated_at: number };
 
 const COLUMNS = 'id, name, lat, lon, ele, icon, color, notes, callout, grp, art, created_at, updated_at';
 const INSERT = `INSERT INTO waypoints (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -129,6 +116,10 @@ async function insert(db: Statements, w: NewWaypoint, now: number): Promise<Wayp
   return record;
 }
 
+async function deleteIn(db: Statements, ids: readonly string[]): Promise<void> {
+  for (const id of ids) await db.run('DELETE FROM waypoints WHERE id = ?', [id]);
+}
+
 /** Stores one waypoint, filling defaults (an absent name gets the next number). */
 export async function addWaypoint(w: NewWaypoint, options: { silent?: boolean } = {}): Promise<Waypoint> {
   const db = await getDb();
@@ -178,7 +169,7 @@ export async function replaceWaypoints(r: WaypointReplacement): Promise<Waypoint
   const db = await getDb();
   const now = Date.now();
   const added = await db.transaction(async (tx) => {
-    for (const id of r.remove) await tx.run('DELETE FROM waypoints WHERE id = ?', [id]);
+    await deleteIn(tx, r.remove);
     for (const w of r.restore ?? []) await tx.run(INSERT, values(w));
     const out: Waypoint[] = [];
     for (const w of r.add ?? []) out.push(await insert(tx, w, now));
@@ -213,7 +204,7 @@ export async function deleteWaypoints(ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
   const db = await getDb();
   await db.transaction(async (tx) => {
-    for (const id of ids) await tx.run('DELETE FROM waypoints WHERE id = ?', [id]);
+    await deleteIn(tx, ids);
   });
   notifyChanged({ waypoints: ids });
 }
