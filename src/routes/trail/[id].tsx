@@ -1,45 +1,32 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { TransferProgress } from '@/manage/library/TransferProgress';
 import { trailColourNote, trailFigures } from '@/manage/texts';
 import { openRecord } from '@/manage/nav';
+import { NameField, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
 import { Toggle } from '@/manage/Toggle';
 import { Roadbook } from '@/manage/trail/Roadbook';
 import { useCourseActions } from '@/manage/trail/useCourseActions';
 import { useTrailScreen } from '@/manage/trail/useTrailScreen';
 import { useWaypoints } from '@/store/live';
 import { Button } from '@/ui/Button';
-import { useScreenTitle } from '@/ui/screenTitle';
-import { colors, ui } from '@/ui/theme';
+import { ui } from '@/ui/theme';
 
 export default function TrailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const screen = useTrailScreen(id);
   const { trail } = screen;
-  const navigation = useNavigation();
   const course = useCourseActions(trail, screen.points);
   const waypoints = useWaypoints();
 
-  const title = trail ? trail.name : 'Trail';
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
-  useScreenTitle(title);
+  useRecordTitle(trail ? trail.name : 'Trail');
 
   if (!trail) return <View style={ui.screen} />;
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={ui.label}>Name</Text>
-      <TextInput
-        aria-label="Name"
-        style={ui.input}
-        value={screen.name}
-        onChangeText={screen.setName}
-        selectTextOnFocus
-      />
+    <RecordForm>
+      <NameField value={screen.name} onChange={screen.setName} />
 
       <Text style={ui.label}>Colour</Text>
       <Text style={ui.dimText}>{trailColourNote(trail.color)}</Text>
@@ -80,20 +67,13 @@ export default function TrailScreen() {
         onOpen={(id) => openRecord('waypoint', id)}
       />
 
-      <View style={[ui.row, styles.bottom]}>
-        <Button title="Delete" tone="danger" onPress={screen.confirmDelete} style={styles.one} />
-        <Button title="Save" tone="primary" onPress={screen.save} style={styles.two} />
-      </View>
-    </ScrollView>
+      <SaveBar onDelete={screen.confirmDelete} onSave={screen.save} />
+    </RecordForm>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 40, backgroundColor: colors.bg },
   switchRow: { marginVertical: 16 },
   grow: { flex: 1 },
   column: { gap: 10, marginTop: 16 },
-  bottom: { marginTop: 24 },
-  one: { flex: 1 },
-  two: { flex: 2 },
 });

@@ -1,41 +1,27 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colorChoices } from '@/icons/catalog';
+import { NameField, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
 import { ColourSwatches, IconGrid } from '@/manage/waypoint/IconPicker';
 import { useWaypointForm, type WaypointParams } from '@/manage/waypoint/useWaypointForm';
 import { elevationText, iconTiles, waypointTitle } from '@/manage/waypointForm';
 import { Button } from '@/ui/Button';
-import { useScreenTitle } from '@/ui/screenTitle';
-import { colors, ui } from '@/ui/theme';
+import { ui } from '@/ui/theme';
 
 export default function WaypointScreen() {
   const params = useLocalSearchParams<Omit<WaypointParams, 'id'> & { id: string }>();
   const form = useWaypointForm(params);
   const { held, fields } = form;
-  const navigation = useNavigation();
 
-  const title = waypointTitle(params.id, held);
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
-  useScreenTitle(title);
+  useRecordTitle(waypointTitle(params.id, held));
 
   if (!held) return <View style={ui.screen} />;
   const elevation = elevationText(held.ele);
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={ui.label}>Name</Text>
-      <TextInput
-        aria-label="Name"
-        style={ui.input}
-        value={fields.name}
-        onChangeText={form.setName}
-        autoCapitalize="characters"
-        selectTextOnFocus
-      />
+    <RecordForm>
+      <NameField value={fields.name} onChange={form.setName} capitals />
 
       <Text style={ui.label}>Icon</Text>
       <IconGrid tiles={iconTiles(held.icon)} icon={fields.icon} color={fields.color} onPick={form.pickIcon} />
@@ -76,23 +62,17 @@ export default function WaypointScreen() {
 
       {elevation ? <Text style={[ui.dimText, styles.gap]}>{elevation}</Text> : null}
 
-      <View style={[ui.row, styles.bottom]}>
-        {form.isNew ? (
-          <Button title="Cancel" onPress={form.cancel} style={styles.one} />
-        ) : (
-          <Button title="Delete" tone="danger" onPress={form.confirmDelete} style={styles.one} />
-        )}
-        <Button title="Save" tone="primary" onPress={form.save} style={styles.two} />
-      </View>
-    </ScrollView>
+      <SaveBar
+        onDelete={form.confirmDelete}
+        onSave={form.save}
+        onCancel={form.isNew ? form.cancel : undefined}
+      />
+    </RecordForm>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 40, backgroundColor: colors.bg },
   gap: { marginTop: 12 },
   notes: { minHeight: 80 },
-  bottom: { marginTop: 24 },
   one: { flex: 1 },
-  two: { flex: 2 },
 });
