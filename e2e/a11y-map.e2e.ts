@@ -1,7 +1,6 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from './a11y';
 import { expect } from './fixtures';
 import { driveNorth, test } from './mapScreen';
 
@@ -10,25 +9,6 @@ import { driveNorth, test } from './mapScreen';
  * fault, every note button says its side, what a tap did is announced, and a drive works with the
  * keyboard alone.
  */
-
-const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
-const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-/** The violations axe-core finds on the page, the map's canvas left out, with the nodes at fault. */
-async function axeViolations(app: Page) {
-  if (!(await app.evaluate(() => 'axe' in window))) await app.addScriptTag({ path: AXE });
-  return app.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(
-      { include: [document], exclude: [['canvas.maplibregl-canvas']] } as unknown as Document,
-      { runOnly: { type: 'tag', values: tags } },
-    );
-    return result.violations.map((v) => ({
-      id: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`),
-    }));
-  }, WCAG);
-}
 
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 const announced = (app: Page) => app.locator('#announcer');
@@ -64,9 +44,9 @@ for (const shape of [
     }) => {
       await app.goto('/');
       await driveNorth(app, gps, 3);
-      expect(await axeViolations(app)).toEqual([]);
+      await expectNoAxeViolations(app, `the map in ${shape.name}`);
       await openNotes(app);
-      expect(await axeViolations(app)).toEqual([]);
+      await expectNoAxeViolations(app, `notes mode in ${shape.name}`);
       for (const [bar, side] of [
         ['note-bar-L', 'left'],
         ['note-bar-R', 'right'],
@@ -154,7 +134,7 @@ test('a drive with the keyboard alone: a note and its undo, the layers sheet, a 
   await expect(line).toHaveText('Drawing trail · 0 pts · 0 ft');
   await expect(app.getByText('Keys: A or Enter adds the point under the crosshair.')).toBeVisible();
   await expect(app.getByTestId('crosshair')).toBeVisible();
-  expect(await axeViolations(app)).toEqual([]);
+  await expectNoAxeViolations(app, 'drawing from the keyboard');
   await app.keyboard.press('a');
   await expect(line).toHaveText('Drawing trail · 1 pts · 0 ft');
   await app.locator('canvas.maplibregl-canvas').focus();

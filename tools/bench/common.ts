@@ -9,7 +9,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openNodeDatabase } from '@/platform/db/node';
-import { PRAGMAS, SCHEMA, setDbOpener } from '@/store/db';
+import { ART_KEYS } from '@/notes/catalog';
+import { getDb, PRAGMAS, SCHEMA, setDbOpener } from '@/store/db';
 
 import { generator } from '../random';
 
@@ -53,6 +54,18 @@ export function cleanUp(dir: string): void {
 /** Points the store at a new database file (through the `Db` interface on better-sqlite3). */
 export function openStoreFile(file: string): void {
   setDbOpener(async () => openNodeDatabase(file));
+}
+
+/** Points the store at a database file and waits until it is open. */
+export async function openStore(file: string): Promise<void> {
+  openStoreFile(file);
+  await getDb();
+}
+
+/** Lets the store go of its file and removes the bench's temporary folder. */
+export function closeStore(dir: string): void {
+  setDbOpener(null);
+  cleanUp(dir);
 }
 
 /**
@@ -188,5 +201,23 @@ export function seedTrails(raw: Database.Database, count: number, points: number
       makeTrack(points, 200 + t).forEach((p, i) => point.run(last, i, p.lat, p.lon, p.ele, p.time));
     }
   })();
+  return last;
+}
+
+/**
+ * Writes a library into a store file on a raw connection: `waypoints` waypoints drawn with every art
+ * key in turn and `trails` visible trails of `points` points, the last one "recorded"; `more` adds
+ * rows on the same connection before it closes. Gives the last trail's id ('' without trails).
+ */
+export function seedLibrary(
+  file: string,
+  library: { waypoints: number; trails: number; points: number },
+  more?: (raw: Database.Database) => void,
+): string {
+  const raw = openRaw(file);
+  if (library.waypoints > 0) seedWaypoints(raw, library.waypoints, ART_KEYS);
+  const last = library.trails > 0 ? seedTrails(raw, library.trails, library.points) : '';
+  more?.(raw);
+  raw.close();
   return last;
 }

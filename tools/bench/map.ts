@@ -11,8 +11,6 @@
  */
 import path from 'node:path';
 
-import { ART_KEYS } from '@/notes/catalog';
-import { getDb, setDbOpener } from '@/store/db';
 import { reuseGeometry } from '@/store/liveReads';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import type { Prefs } from '@/model';
@@ -21,15 +19,13 @@ import { appendTrailPoints, forgetTrailGeometry } from '@/store/trails';
 import { listWaypoints } from '@/store/waypoints';
 
 import {
-  cleanUp,
+  closeStore,
   compare,
   makeTrack,
   median,
-  openRaw,
-  openStoreFile,
+  openStore,
   report,
-  seedTrails,
-  seedWaypoints,
+  seedLibrary,
   tempDir,
   timeOnce,
   type Result,
@@ -80,12 +76,8 @@ export async function runMapBench(): Promise<Result[]> {
   const prefs: Prefs = DEFAULT_PREFS;
   try {
     const file = path.join(dir, 'map.db');
-    const raw = openRaw(file);
-    seedWaypoints(raw, WAYPOINTS, ART_KEYS);
-    const recordingId = seedTrails(raw, TRAILS, TRAIL_POINTS);
-    raw.close();
-    openStoreFile(file);
-    await getDb();
+    const recordingId = seedLibrary(file, { waypoints: WAYPOINTS, trails: TRAILS, points: TRAIL_POINTS });
+    await openStore(file);
 
     // (a) One fix with everything stored, against one fix with nothing stored; with the default
     // compact HUD, then with the detailed one, which shows the length of the trail being recorded.
@@ -181,8 +173,7 @@ export async function runMapBench(): Promise<Result[]> {
       }),
     );
   } finally {
-    setDbOpener(null);
-    cleanUp(dir);
+    closeStore(dir);
   }
   return results;
 }

@@ -16,11 +16,10 @@ import path from 'node:path';
 
 import { destination } from '@/geo/geodesy';
 import type { LocationFix } from '@/platform/location/types';
-import { ART_KEYS, NOTES } from '@/notes/catalog';
+import { NOTES } from '@/notes/catalog';
 import { placeCallout } from '@/notes/place';
 import { handleRecordingBatch, RECORDING_KEY } from '@/recording/recorder';
 import { subscribe, touchesTrails, type Change } from '@/store/changes';
-import { getDb, setDbOpener } from '@/store/db';
 import { patchWaypoints, reuseGeometry } from '@/store/liveReads';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { setSetting } from '@/store/settings';
@@ -29,15 +28,15 @@ import { listTrails } from '@/store/trails';
 import { getWaypoints, listWaypoints } from '@/store/waypoints';
 
 import {
-  cleanUp,
+  closeStore,
+  INSERT_POINT,
   INSERT_TRAIL,
   makeTrack,
   median,
   openRaw,
-  openStoreFile,
+  openStore,
   report,
-  seedTrails,
-  seedWaypoints,
+  seedLibrary,
   tempDir,
   timeOnce,
   type Result,
@@ -107,8 +106,7 @@ function drive(n: number, seed: number): LocationFix[] {
 
 /** Opens a store file, marks its recording and loads the screen on it. */
 async function screenOn(file: string, recordingId: string): Promise<LiveScreen> {
-  openStoreFile(file);
-  await getDb();
+  await openStore(file);
   await setSetting(RECORDING_KEY, recordingId);
   const screen = new LiveScreen(recordingId);
   await screen.load();
@@ -149,19 +147,15 @@ async function sideBySide(
 }
 
 function seedFile(file: string, waypoints: number, trails: number, points: number, recorded: number): string {
-  const raw = openRaw(file);
-  if (waypoints > 0) seedWaypoints(raw, waypoints, ART_KEYS);
-  if (trails > 0) seedTrails(raw, trails, points);
   const id = 'recording';
-  raw.prepare(INSERT_TRAIL).run(id, 'Recording', 0, 1, 'recorded', 9e12, 9e12, 0);
-  const insert = raw.prepare(
-    'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  raw.transaction(() => {
-    drive(recorded, 3).forEach((p, i) => insert.run(id, i, p.lat, p.lon, p.altitude, p.timestamp));
-    raw.prepare('UPDATE trails SET point_count = ? WHERE id = ?').run(recorded, id);
-  })();
-  raw.close();
+  seedLibrary(file, { waypoints, trails, points }, (raw) => {
+    raw.prepare(INSERT_TRAIL).run(id, 'Recording', 0, 1, 'recorded', 9e12, 9e12, 0);
+    const insert = raw.prepare(INSERT_POINT);
+    raw.transaction(() => {
+      drive(recorded, 3).forEach((p, i) => insert.run(id, i, p.lat, p.lon, p.altitude, p.timestamp));
+      raw.prepare('UPDATE trails SET point_count = ? WHERE id = ?').run(recorded, id);
+    })();
+  });
   return id;
 }
 
@@ -209,8 +203,7 @@ export async function runSeasonBench(): Promise<Result[]> {
     );
 
     // (c) The library's first render data, against the same rows read raw.
-    openStoreFile(full);
-    await getDb();
+    await openStore(full);
     const raw = openRaw(full);
     const library = await rounds(5, async () => (await listWaypoints()).length + (await listTrails()).length);
     const rawLibrary = await rounds(5, async () => {
@@ -247,8 +240,7 @@ export async function runSeasonBench(): Promise<Result[]> {
       }),
     );
   } finally {
-    setDbOpener(null);
-    cleanUp(dir);
+    closeStore(dir);
   }
   return results;
 }
