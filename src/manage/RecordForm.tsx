@@ -1,11 +1,11 @@
 /**
  * The frame the waypoint and trail screens share: the header and tab titled after the record, a
- * scrolling form that keeps the keyboard's taps, the name field, and the bar of Delete (or Cancel)
+ * scrolling form that keeps the keyboard's taps, its labelled fields, and the bar of Delete (or Cancel)
  * and Save at the foot.
  */
 import { useNavigation } from 'expo-router';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { useScreenTitle } from '@/ui/screenTitle';
@@ -29,18 +29,26 @@ export function RecordForm({ children }: { children: ReactNode }) {
   );
 }
 
-/** The record's name, labelled "Name"; waypoint names are typed in capitals as the plotter shows them. */
-export function NameField(props: { value: string; onChange: (name: string) => void; capitals?: boolean }) {
+/** A labelled text field; a screen reader names the field by its label. */
+export function Field({
+  label,
+  value,
+  onChange,
+  style,
+  ...input
+}: { label: string; value: string; onChange: (text: string) => void } & Omit<
+  TextInputProps,
+  'value' | 'onChange' | 'onChangeText'
+>) {
   return (
     <>
-      <Text style={ui.label}>Name</Text>
+      <Text style={ui.label}>{label}</Text>
       <TextInput
-        aria-label="Name"
-        style={ui.input}
-        value={props.value}
-        onChangeText={props.onChange}
-        autoCapitalize={props.capitals ? 'characters' : undefined}
-        selectTextOnFocus
+        aria-label={label}
+        style={[ui.input, style]}
+        value={value}
+        onChangeText={onChange}
+        {...input}
       />
     </>
   );

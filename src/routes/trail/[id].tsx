@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TransferProgress } from '@/manage/library/TransferProgress';
 import { trailColourNote, trailFigures } from '@/manage/texts';
 import { openRecord } from '@/manage/nav';
-import { NameField, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
+import { Field, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
 import { Toggle } from '@/manage/Toggle';
 import { Roadbook } from '@/manage/trail/Roadbook';
 import { useCourseActions } from '@/manage/trail/useCourseActions';
@@ -26,7 +26,7 @@ export default function TrailScreen() {
 
   return (
     <RecordForm>
-      <NameField value={screen.name} onChange={screen.setName} />
+      <Field label="Name" value={screen.name} onChange={screen.setName} selectTextOnFocus />
 
       <Text style={ui.label}>Colour</Text>
       <Text style={ui.dimText}>{trailColourNote(trail.color)}</Text>

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colorChoices } from '@/icons/catalog';
-import { NameField, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
+import { Field, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
 import { ColourSwatches, IconGrid } from '@/manage/waypoint/IconPicker';
 import { useWaypointForm, type WaypointParams } from '@/manage/waypoint/useWaypointForm';
 import { elevationText, iconTiles, waypointTitle } from '@/manage/waypointForm';
@@ -21,7 +21,13 @@ export default function WaypointScreen() {
 
   return (
     <RecordForm>
-      <NameField value={fields.name} onChange={form.setName} capitals />
+      <Field
+        label="Name"
+        value={fields.name}
+        onChange={form.setName}
+        autoCapitalize="characters"
+        selectTextOnFocus
+      />
 
       <Text style={ui.label}>Icon</Text>
       <IconGrid tiles={iconTiles(held.icon)} icon={fields.icon} color={fields.color} onPick={form.pickIcon} />
@@ -33,12 +39,10 @@ export default function WaypointScreen() {
         </>
       ) : null}
 
-      <Text style={ui.label}>Position</Text>
-      <TextInput
-        aria-label="Position"
-        style={ui.input}
+      <Field
+        label="Position"
         value={fields.position}
-        onChangeText={form.setPosition}
+        onChange={form.setPosition}
         autoCapitalize="characters"
         autoCorrect={false}
       />
@@ -50,12 +54,11 @@ export default function WaypointScreen() {
         </View>
       )}
 
-      <Text style={ui.label}>Notes</Text>
-      <TextInput
-        aria-label="Notes"
-        style={[ui.input, styles.notes]}
+      <Field
+        label="Notes"
+        style={styles.notes}
         value={fields.notes}
-        onChangeText={form.setNotes}
+        onChange={form.setNotes}
         multiline
         textAlignVertical="top"
       />
