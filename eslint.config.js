@@ -125,6 +125,16 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // The domain types sit at the bottom: they import only each other.
+    files: ['src/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'src/model imports nothing but its own files.' }] },
+      ],
+    },
+  },
+  {
     files: PURE,
     ignores: ['**/*.test.ts', '**/testing.ts'],
     rules: {
