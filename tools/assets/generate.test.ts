@@ -2,12 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ICONS } from '@/icons/catalog';
+import { ART_KEYS } from '@/notes/catalog';
+
 import { checkOutputs } from './check';
 import { squaredDistance } from './lib/edt';
 import { circle, rect } from './lib/geometry';
 import { picture } from './lib/picture';
 import { encode } from './lib/png';
 import { Layer } from './lib/raster';
+import { CALLOUTS } from './sets/callouts';
+import { LOWRANCE } from './sets/lowrance';
 import { ARROW, EDGE, PER_PX, signedDistance, vehicleSdf } from './sets/vehicle';
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -102,5 +107,14 @@ describe('output check', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the sets follow the app', () => {
+  it('draws every icon 1 to 69 under its catalog name in the first colour it comes in, and every art key', () => {
+    const drawn = LOWRANCE.map((row) => row.slice(0, 3));
+    const catalog = ICONS.filter((d) => d.id > 0).map((d) => [d.id, d.name, d.colors[0]]);
+    expect(drawn).toEqual(catalog);
+    expect(Object.keys(CALLOUTS).sort()).toEqual([...ART_KEYS].sort());
   });
 });
