@@ -1,5 +1,4 @@
-import type { MapSource } from '@/map/mapView/overlay';
-
+import type { MapSource } from './mapView/overlay';
 import { withCourseSource } from './courseLayer';
 
 const source = (id: string) => ({ id }) as MapSource;

@@ -6,8 +6,8 @@ import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection } from 'geojson';
 
 import type { LatLon } from '@/model';
-import type { MapSource } from '@/map/mapView/overlay';
 
+import type { MapSource } from './mapView/overlay';
 import { emptyDocument } from './documents';
 
 export const COURSE_SOURCE = 'course';

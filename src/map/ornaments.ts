@@ -2,7 +2,7 @@
  * Where the map's ornaments sit on the map screen, clear of the HUD, the banner, the note bars and the
  * bottom area in every orientation. Pure.
  */
-import type { OrnamentPlacement } from '@/map/mapView/overlay';
+import type { OrnamentPlacement } from './mapView/overlay';
 
 /** Room kept around each ornament, points. */
 const GAP = 8;

@@ -5,8 +5,8 @@
 import type { FeatureCollection } from 'geojson';
 
 import type { Insets } from '@/model';
-import type { MapSource } from '@/map/mapView/overlay';
 
+import type { MapSource } from './mapView/overlay';
 import type { OverlayLayers, OverlaySourceId } from './layers';
 import { NAME_CLUSTER, OVERLAY_SOURCES } from './layers';
 

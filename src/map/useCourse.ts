@@ -11,10 +11,10 @@ import type { LocationFix } from '@/platform/location/types';
 import { speech } from '@/platform/speech';
 import { updatePrefs } from '@/store/prefs';
 import type { Prefs, LatLon, Trail, TrailGeometry, Waypoint } from '@/model';
-import type { MapSource } from '@/map/mapView/overlay';
 import { getTrail, getTrailPoints } from '@/store/trails';
 import type { Choice } from '@/ui/ChoiceSheet';
 
+import type { MapSource } from './mapView/overlay';
 import { COURSE_LAYERS, COURSE_SOURCE, courseDocument } from './courseLayer';
 
 const COURSE_KEY = 'course:';

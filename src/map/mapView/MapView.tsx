@@ -15,8 +15,8 @@ import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRe
 import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
 
 import type { LatLon } from '@/model';
-import type { MapSource } from '@/map/mapView/overlay';
 
+import type { MapSource } from './overlay';
 import type { MapViewComponent } from './types';
 
 type FeaturePress = (source: string, e: NativeSyntheticEvent<PressEventWithFeatures>) => void;

@@ -1,6 +1,6 @@
 import { DEFAULT_PREFS } from '@/store/prefs';
-import type { MapSource } from '@/map/mapView/overlay';
 
+import type { MapSource } from './overlay';
 import { emptyDocument } from '../documents';
 import { LOST_VEHICLE_COLOR, OVERLAY_SOURCES, layerValues, overlayLayers, type LayerValues } from '../layers';
 import { overlaySources } from '../sources';

@@ -6,7 +6,7 @@
 import type { FilterSpecification, LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
 import type { FeatureCollection } from 'geojson';
 
-import type { MapSource } from '@/map/mapView/overlay';
+import type { MapSource } from './overlay';
 
 export type OverlayChange =
   | { kind: 'rebuild' }

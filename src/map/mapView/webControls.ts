@@ -1,7 +1,7 @@
 /** The map's ornaments (compass, scale bar, attribution) at exact offsets from a corner. */
 import type { ControlPosition, IControl, Map as MapLibreMap } from 'maplibre-gl';
 
-import type { OrnamentPlacement } from '@/map/mapView/overlay';
+import type { OrnamentPlacement } from './overlay';
 
 /** The corner of the map an ornament is placed from. */
 export function cornerOf(p: OrnamentPlacement): ControlPosition {

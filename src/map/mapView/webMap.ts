@@ -19,8 +19,8 @@ import {
 } from 'maplibre-gl';
 
 import type { LatLon, Insets } from '@/model';
-import type { MapSource } from '@/map/mapView/overlay';
 
+import type { MapSource } from './overlay';
 import { FeatureFeed } from './featureFeed';
 import { LongPressTracker } from './longPress';
 import { TileHealth } from './tileHealth';
