@@ -5,7 +5,8 @@
 import { FEET_PER_M } from '@/geo/geodesy';
 import type { LatLon, Waypoint } from '@/model';
 import { formatLatLon, parseLatLon } from '@/geo/position';
-import { DEFAULT_ICON, ICONS, iconDef, type IconDef } from '@/icons/catalog';
+import { ICONS, iconDef, type IconDef } from '@/icons/catalog';
+import { WAYPOINT_DEFAULTS } from '@/store/waypointDefaults';
 
 export const NEW_ID = 'new';
 
@@ -36,13 +37,8 @@ export function newWaypointTemplate(
     name,
     lat,
     lon,
+    ...WAYPOINT_DEFAULTS,
     ele: numberParam(params.ele),
-    icon: DEFAULT_ICON,
-    color: 0,
-    notes: '',
-    callout: null,
-    grp: null,
-    art: null,
     createdAt: 0,
     updatedAt: 0,
   };

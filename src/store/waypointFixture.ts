@@ -1,5 +1,7 @@
 import type { Waypoint } from '@/model';
 
+import { WAYPOINT_DEFAULTS } from './waypointDefaults';
+
 /**
  * For tests: a stored waypoint with every field at its plain default (no note, icon 0, colour 0), the
  * given ones set over it. Pure, so tests of the pure modules can use it without a database.
@@ -10,13 +12,7 @@ export function storedWaypoint(id: string, fields: Partial<Waypoint> = {}): Wayp
     name: id,
     lat: 0,
     lon: 0,
-    ele: null,
-    icon: 0,
-    color: 0,
-    notes: '',
-    callout: null,
-    grp: null,
-    art: null,
+    ...WAYPOINT_DEFAULTS,
     createdAt: 0,
     updatedAt: 0,
     ...fields,

@@ -1,11 +1,11 @@
 import type { NewWaypoint, Waypoint } from '@/model';
-import { DEFAULT_ICON } from '@/icons/catalog';
 import type { Statements } from '@/platform/db/types';
 
 import { notifyChanged } from './changes';
 import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
+import { WAYPOINT_DEFAULTS as DEFAULTS } from './waypointDefaults';
 
 /** A waypoints row: the record's fields, with the two times under their column names. */
 type WaypointRow = Omit<Waypoint, 'createdAt' | 'updatedAt'> & { created_at: number; updated_at: number };
@@ -102,13 +102,13 @@ async function insert(db: Statements, w: NewWaypoint, now: number): Promise<Wayp
     name: w.name ?? (await nextNameIn(db)),
     lat: w.lat,
     lon: w.lon,
-    ele: w.ele ?? null,
-    icon: w.icon ?? DEFAULT_ICON,
-    color: w.color ?? 0,
-    notes: w.notes ?? '',
-    callout: w.callout ?? null,
-    grp: w.grp ?? null,
-    art: w.art ?? null,
+    ele: w.ele ?? DEFAULTS.ele,
+    icon: w.icon ?? DEFAULTS.icon,
+    color: w.color ?? DEFAULTS.color,
+    notes: w.notes ?? DEFAULTS.notes,
+    callout: w.callout ?? DEFAULTS.callout,
+    grp: w.grp ?? DEFAULTS.grp,
+    art: w.art ?? DEFAULTS.art,
     createdAt: now,
     updatedAt: now,
   };
