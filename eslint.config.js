@@ -20,6 +20,8 @@ const PURE = [
   'src/interchange/xml/**',
   'src/interchange/kml/**',
   'src/interchange/position.ts',
+  'src/interchange/failure.ts',
+  'src/interchange/usrImport.ts',
   'src/map/documents.ts',
   'src/map/waypointsDocument.ts',
   'src/map/courseLayer.ts',
@@ -33,12 +35,15 @@ const PURE = [
   'src/map/imageNames.ts',
   'src/map/ornaments.ts',
   'src/map/recordedLength.ts',
+  'src/map/pressGuard.ts',
   // The map screen's mode machine and scene builder; their hooks (use*.ts) carry out what they return.
   'src/map/modes*.ts',
   'src/map/scene*.ts',
   'src/map/mapView/overlay.ts',
   'src/map/mapView/overlayDiff.ts',
   'src/map/mapView/featureFeed.ts',
+  'src/map/mapView/longPress.ts',
+  'src/map/mapView/tileHealth.ts',
   'src/course/ahead.ts',
   'src/course/callouts.ts',
   'src/course/locate.ts',
@@ -49,6 +54,8 @@ const PURE = [
   'src/offline/tiles.ts',
   'src/offline/mbtiles.ts',
   'src/offline/model.ts',
+  'src/offline/pool.ts',
+  'src/recording/filter.ts',
 ];
 
 /** Packages a pure module never loads: React, React Native, Expo and the map libraries. */
@@ -72,10 +79,9 @@ const UI_PACKAGES = [
   'maplibre-gl/*',
 ];
 
-/** App folders a pure module never loads: the store, the platform seams, screens, UI and the map adapters. */
+/** App folders a pure module never loads: the store, screens, UI and the map adapters (and see the platform zone). */
 const RUNTIME_FOLDERS = [
   './src/store',
-  './src/platform',
   './src/recording',
   './src/manage',
   './src/routes',
@@ -86,6 +92,9 @@ const RUNTIME_FOLDERS = [
   './src/map/mapView/webMap.ts',
   './src/map/mapView/webControls.ts',
 ];
+
+const RUNTIME_MESSAGE =
+  'The pure core takes its types from src/model, not from the store, a platform implementation or the screens.';
 
 module.exports = defineConfig([
   expoConfig,
@@ -159,11 +168,11 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         {
-          zones: RUNTIME_FOLDERS.map((from) => ({
-            target: './src',
-            from,
-            message: 'The pure core takes its types from src/model, not from the store, platform or screens.',
-          })),
+          zones: [
+            ...RUNTIME_FOLDERS.map((from) => ({ target: './src', from, message: RUNTIME_MESSAGE })),
+            // A platform service's contract (its types.ts) is fine; its implementations are not.
+            { target: './src', from: './src/platform/**', except: ['**/types.ts'], message: RUNTIME_MESSAGE },
+          ],
         },
       ],
     },
