@@ -3,8 +3,9 @@ const expoConfig = require('eslint-config-expo/flat');
 
 /**
  * The pure core: the domain types, geodesy, the notes catalog and planning, the file readers and
- * writers, the map's documents, layers, style, camera and HUD texts, course maths and tile maths. They
- * run in Node as they run on the phone, so they import no UI, platform, map library or store runtime.
+ * writers, the map's documents, layers, style, camera and HUD texts, course maths, tile maths and the
+ * fix filter. They run in Node as they run on the phone, so they import no UI, platform implementation,
+ * map library or store runtime.
  */
 const PURE = [
   'src/model/**',
