@@ -8,7 +8,6 @@
 import type { LatLon } from '@/geo/geodesy';
 import { formatLatLon } from '@/geo/position';
 
-import type { Banner } from './banner';
 import { BROWSE, drawnTrailName, routeNumber, type MapMode } from './modes';
 
 /** The screen's mode, whether the note bars are open, and a store under way (which takes no second). */
@@ -19,6 +18,7 @@ export interface ModeState {
   busy: boolean;
 }
 
+/** The screen as it opens: browsing, the note bars closed. */
 export const START: ModeState = { mode: BROWSE, notesOpen: false, busy: false };
 
 /** The parameters the map screen is opened with (from the waypoint and trail screens), as text. */
@@ -79,7 +79,8 @@ export type ModeEffect =
   | { kind: 'stopFollowing' }
   | { kind: 'camera'; move: 'ease'; center: LatLon }
   | { kind: 'camera'; move: 'fly'; center: LatLon; zoom: number }
-  | { kind: 'banner'; banner: Banner }
+  /** The screen's banner; a tap on it opens `waypointId` when there is one. */
+  | { kind: 'banner'; banner: { text: string; waypointId?: string } }
   | { kind: 'alert'; title: string; message?: string; buttons?: AlertButton[] };
 
 export interface Step {
