@@ -40,6 +40,8 @@ const PURE = [
   // The map screen's mode machine and scene builder; their hooks (use*.ts) carry out what they return.
   'src/map/modes*.ts',
   'src/map/scene*.ts',
+  'src/map/memo.ts',
+  'src/ui/colors.ts',
   'src/map/mapView/overlay.ts',
   'src/map/mapView/overlayDiff.ts',
   'src/map/mapView/featureFeed.ts',
@@ -170,7 +172,13 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            ...RUNTIME_FOLDERS.map((from) => ({ target: './src', from, message: RUNTIME_MESSAGE })),
+            ...RUNTIME_FOLDERS.map((from) => ({
+              target: './src',
+              from,
+              // The palette is plain data the map's documents draw with.
+              ...(from === './src/ui' ? { except: ['./colors.ts'] } : {}),
+              message: RUNTIME_MESSAGE,
+            })),
             // A platform service's contract (its types.ts) is fine; its implementations are not.
             { target: './src', from: './src/platform/**', except: ['**/types.ts'], message: RUNTIME_MESSAGE },
           ],

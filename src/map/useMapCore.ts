@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
-import type { LatLon } from '@/model';
+import type { LatLon , Prefs, TrailGeometry } from '@/model';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { useKeepAwake } from '@/platform/keepAwake';
@@ -11,7 +11,7 @@ import type { FixSnapshot } from '@/notes/plan';
 import { activeRecording, onRecordingStopped, startRecording, stopRecording } from '@/recording/recorder';
 import { usePrefs, useTrailGeometry } from '@/store/live';
 
-import { useBanner } from './banner';
+import { useBanner, type Banner } from './banner';
 import {
   cameraChangeEnded,
   cameraChangeStarted,
@@ -25,6 +25,44 @@ import { locate } from './hud';
 import type { CameraChangeEnd, CameraChangeStart, MapViewHandle } from './mapView/types';
 import { createPressGuard, RECORD_QUIET_MS } from './pressGuard';
 
+/** What the map screen draws from: the fix, the follow and lock, the recording and the banner. */
+export interface MapCore {
+  prefs: Prefs;
+  geometry: readonly TrailGeometry[];
+  /** The drawn fix; null before the first. */
+  fix: LocationFix | null;
+  /** The course worked out with the drawn fix, degrees clockwise from north. */
+  fixCourse: number;
+  position: LatLon | null;
+  following: boolean;
+  locked: boolean;
+  /** When the lost fix came in (ms since the epoch), while it is lost; else null. */
+  lostSince: number | null;
+  locationOff: boolean;
+  /** The trail being recorded. */
+  recordingId: string | null;
+  banner: Banner | null;
+  act: {
+    locate: () => void;
+    allowLocation: () => Promise<void>;
+    record: () => Promise<void>;
+    cameraChangeStart: (e: CameraChangeStart) => void;
+    cameraChangeEnd: (e: CameraChangeEnd) => void;
+    setBanner: (banner: Banner | null) => void;
+    stopFollowing: () => void;
+  };
+  /** Read at once, not drawn: what is true now, ahead of the next redraw. */
+  read: {
+    /** The newest fix, lost or not. */
+    fix: () => LocationFix | null;
+    /** The course estimate now, degrees. */
+    course: () => number;
+    snapshot: () => FixSnapshot | null;
+    /** Whole seconds since the newest fix came in, while it is lost; else null. */
+    lostForS: () => number | null;
+  };
+}
+
 const WATCH: WatchRequest = { accuracy: 'navigation', timeIntervalMs: 1000, distanceIntervalM: 0 };
 
 /**
@@ -32,7 +70,7 @@ const WATCH: WatchRequest = { accuracy: 'navigation', timeIntervalMs: 1000, dist
  * came in, the course and the gesture flag live in refs so that a button reads them at once, without
  * waiting for a redraw. The screen redraws when the fix turns lost, not on every second of its age.
  */
-export function useMapCore(map: RefObject<MapViewHandle | null>) {
+export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   useKeepAwake();
   const router = useRouter();
   const prefs = usePrefs();
@@ -215,36 +253,43 @@ export function useMapCore(map: RefObject<MapViewHandle | null>) {
     }
   }, [recordGuard, setRecording, setBanner, router]);
 
-  const recording = useMemo(
-    () => (recordingId ? (geometry.find((g) => g.trail.id === recordingId) ?? null) : null),
-    [geometry, recordingId],
+  const stopFollowing = useCallback(() => setFollowing(false), []);
+  const read = useMemo(
+    () => ({
+      fix: () => latestFix.current,
+      course: () => course.current.course,
+      snapshot,
+      lostForS,
+    }),
+    [snapshot, lostForS],
+  );
+  const act = useMemo(
+    () => ({
+      locate: onLocate,
+      allowLocation: onAllowLocation,
+      record: onRecord,
+      cameraChangeStart: onCameraChangeStart,
+      cameraChangeEnd: onCameraChangeEnd,
+      setBanner,
+      stopFollowing,
+    }),
+    [onLocate, onAllowLocation, onRecord, onCameraChangeStart, onCameraChangeEnd, setBanner, stopFollowing],
   );
 
-  return {
+  const core: MapCore = {
     prefs,
     geometry,
     fix,
     fixCourse: drawn?.course ?? 0,
     position,
-    course,
-    latestFix,
     following,
-    setFollowing,
     locked,
-    onLocate,
-    snapshot,
     lostSince,
-    lostForS,
     locationOff,
-    onAllowLocation,
     recordingId,
-    recording,
-    onRecord,
     banner,
-    setBanner,
-    onCameraChangeStart,
-    onCameraChangeEnd,
+    act,
+    read,
   };
+  return core;
 }
-
-export type MapCore = ReturnType<typeof useMapCore>;

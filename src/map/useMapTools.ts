@@ -1,8 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import type { LatLon, Side } from '@/model';
-import { formatLatLon } from '@/geo/position';
+import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';
 import { announce } from '@/platform/announce';
 import { haptics } from '@/platform/haptics';
@@ -17,46 +16,146 @@ import {
   type UndoEntry,
 } from '@/notes/place';
 import type { NoteDef } from '@/notes/catalog';
+import type { Side } from '@/model';
 import { updatePrefs } from '@/store/prefs';
 import { appendTrailPoints, createTrail, getTrail } from '@/store/trails';
 import { getWaypoint, updateWaypoint } from '@/store/waypoints';
 
 import { CAMERA_EASE_MS } from './camera';
-import type { MapPress, MapViewHandle } from './mapView/types';
-import { BROWSE, drawnTrailName, routeNumber, type MapMode } from './modes';
+import type { MapViewHandle } from './mapView/types';
+import { START, step, type ArrivalParams, type ModeEffect, type ModeEvent } from './modeMachine';
+import { routeNumber } from './modes';
 import type { MapCore } from './useMapCore';
 
-type Params = { extend?: string; move?: string; lat?: string; lon?: string };
+/** How long the map gets to settle after the screen comes back before it flies to a place, ms. */
+const ARRIVAL_FLY_DELAY_MS = 50;
 
-/** The map screen's modes, tools, taps, notes handlers and the arrival from other screens. */
+type Router = ReturnType<typeof useRouter>;
+
+/** What the effects of the mode machine are carried out with. */
+interface Hands {
+  router: Router;
+  map: RefObject<MapViewHandle | null>;
+  core: MapCore;
+  dispatch: (event: ModeEvent) => void;
+}
+
+/** The message of a failed store, whatever was thrown. */
+
+/** Carries out one effect of the mode machine; a store or a read answers with an event. */
+function carryOut(effect: ModeEffect, { router, map, core, dispatch }: Hands): void {
+  const failed = (error: unknown) => dispatch({ type: 'storeFailed', reason: failureMessage(error) });
+  switch (effect.kind) {
+    case 'open':
+      router.push({ pathname: effect.pathname, params: effect.params });
+      return;
+    case 'storeTrail':
+      createTrail({ name: effect.name, source: 'drawn' }, effect.points).then(
+        (trailId) => dispatch({ type: 'trailStored', trailId }),
+        failed,
+      );
+      return;
+    case 'extendTrail':
+      appendTrailPoints(effect.trailId, effect.points).then(
+        () => dispatch({ type: 'trailStored', trailId: effect.trailId }),
+        failed,
+      );
+      return;
+    case 'moveWaypoint':
+      updateWaypoint(effect.waypointId, effect.at).then(
+        () => dispatch({ type: 'waypointMoved', waypointId: effect.waypointId, name: effect.name }),
+        failed,
+      );
+      return;
+    case 'readTrail':
+      void getTrail(effect.id).then((t) =>
+        dispatch({ type: 'trailFound', trail: t ? { id: t.id, name: t.name } : null }),
+      );
+      return;
+    case 'readWaypoint':
+      void getWaypoint(effect.id).then((w) =>
+        dispatch({
+          type: 'waypointFound',
+          waypoint: w ? { id: w.id, name: w.name, lat: w.lat, lon: w.lon } : null,
+        }),
+      );
+      return;
+    case 'readCentre':
+      void map.current?.center().then((at) => dispatch({ type: 'addPoint', at }));
+      return;
+    case 'clearParams':
+      router.setParams(Object.fromEntries(effect.keys.map((k) => [k, undefined])));
+      return;
+    case 'stopFollowing':
+      core.act.stopFollowing();
+      return;
+    case 'camera':
+      if (effect.move === 'ease') {
+        map.current?.easeTo({ center: effect.center, durationMs: CAMERA_EASE_MS, easing: 'ease' });
+      } else {
+        const { center, zoom } = effect;
+        setTimeout(() => map.current?.flyTo({ center, zoom }), ARRIVAL_FLY_DELAY_MS);
+      }
+      return;
+    case 'banner':
+      core.act.setBanner(effect.banner);
+      return;
+    case 'alert':
+      showAlert(
+        effect.title,
+        effect.message,
+        effect.buttons?.map(({ text, style, event }) => ({
+          text,
+          style,
+          onPress: event ? () => dispatch(event) : undefined,
+        })),
+      );
+  }
+}
+
+/**
+ * The map screen's modes: the mode machine's state, and `dispatch`, which steps it and carries out its
+ * effects. The state is kept in a ref as well, so that two events before a redraw each see the other.
+ */
+function useModes(core: MapCore, map: RefObject<MapViewHandle | null>, router: Router) {
+  const [state, setState] = useState(START);
+  const current = useRef(state);
+  const hands = useRef<Hands | null>(null);
+  const [dispatch] = useState(() => (event: ModeEvent) => {
+    const next = step(current.current, event);
+    current.current = next.state;
+    setState(next.state);
+    for (const effect of next.effects) if (hands.current) carryOut(effect, hands.current);
+  });
+  useEffect(() => {
+    hands.current = { router, map, core, dispatch };
+  });
+
+  // Arrival from the waypoint and trail screens.
+  const { extend, move, lat, lon } = useLocalSearchParams<ArrivalParams>();
+  useEffect(() => {
+    dispatch({ type: 'arrive', params: { extend, move, lat, lon } });
+  }, [dispatch, extend, move, lat, lon]);
+  return { state, dispatch };
+}
+
+/** The map screen's modes, tools, taps and notes handlers. */
 export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>) {
   const router = useRouter();
-  const params = useLocalSearchParams<Params>();
-  const [mode, setMode] = useState<MapMode>(BROWSE);
-  const [notesOpen, setNotesOpen] = useState(false);
+  const { state, dispatch } = useModes(core, map, router);
   const [basemapSheetOpen, setBasemapSheetOpen] = useState(false);
   const [undoEntry, setUndoEntry] = useState<UndoEntry | null>(null);
-  const { latestFix, lostForS, setBanner, setFollowing, prefs } = core;
+  const { prefs } = core;
+  const { setBanner } = core.act;
+  const { fix: latestFix, lostForS } = core.read;
 
   const openWaypoint = useCallback(
     (id: string) => router.push({ pathname: '/waypoint/[id]', params: { id } }),
     [router],
   );
-  const openTrail = useCallback(
-    (id: string) => router.push({ pathname: '/trail/[id]', params: { id } }),
-    [router],
-  );
-  const openNewWaypoint = useCallback(
-    (at: LatLon, ele?: number | null) => {
-      const p: Record<string, string> = { id: 'new', lat: routeNumber(at.lat), lon: routeNumber(at.lon) };
-      if (ele != null) p.ele = routeNumber(ele);
-      router.push({ pathname: '/waypoint/[id]', params: p });
-    },
-    [router],
-  );
 
   const onMarkWaypoint = useCallback(() => {
-    const f = latestFix.current;
+    const f = latestFix();
     if (!f) {
       showAlert('No GPS fix yet');
       return;
@@ -66,101 +165,10 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
       showAlert(gpsLostPlaced(lost));
       return;
     }
-    openNewWaypoint(f, f.altitude);
-  }, [latestFix, lostForS, openNewWaypoint]);
-
-  const onPress = useCallback(
-    async (e: MapPress) => {
-      if (mode.kind === 'browse') {
-        if (e.feature?.source === 'waypoints') openWaypoint(e.feature.id);
-        else if (e.feature?.source === 'trails') openTrail(e.feature.id);
-        return;
-      }
-      if (mode.kind === 'draw') {
-        setMode({ ...mode, points: [...mode.points, e.at] });
-        return;
-      }
-      await updateWaypoint(mode.waypointId, { lat: e.at.lat, lon: e.at.lon });
-      setMode(BROWSE);
-      setBanner({ text: `Moved ${mode.name}.`, waypointId: mode.waypointId });
-    },
-    [mode, openWaypoint, openTrail, setBanner],
-  );
-
-  const onLongPress = useCallback(
-    (at: LatLon) => {
-      if (mode.kind !== 'browse') return;
-      showAlert(formatLatLon(at), undefined, [
-        { text: 'New waypoint here', onPress: () => openNewWaypoint(at) },
-        { text: 'Start a trail here', onPress: () => setMode({ kind: 'draw', points: [at] }) },
-        { text: 'Cancel', style: 'cancel' },
-      ]);
-    },
-    [mode.kind, openNewWaypoint],
-  );
-
-  const draw = {
-    undo: () => setMode((m) => (m.kind === 'draw' ? { ...m, points: m.points.slice(0, -1) } : m)),
-    addGps: () => {
-      const f = latestFix.current;
-      if (f)
-        setMode((m) => (m.kind === 'draw' ? { ...m, points: [...m.points, { lat: f.lat, lon: f.lon }] } : m));
-    },
-    /** From the keyboard: the point under the crosshair, the camera's centre. */
-    addAtCentre: () => {
-      void map.current?.center().then((at) => {
-        if (at) setMode((m) => (m.kind === 'draw' ? { ...m, points: [...m.points, at] } : m));
-      });
-    },
-    cancel: () => setMode(BROWSE),
-    save: async () => {
-      if (mode.kind !== 'draw') return;
-      const points = mode.points.map((p) => ({ lat: p.lat, lon: p.lon }));
-      if (mode.extendId) {
-        await appendTrailPoints(mode.extendId, points);
-        setMode(BROWSE);
-        openTrail(mode.extendId);
-        return;
-      }
-      if (points.length < 2) {
-        showAlert('Add at least two points');
-        return;
-      }
-      const id = await createTrail({ name: drawnTrailName(new Date()), source: 'drawn' }, points);
-      setMode(BROWSE);
-      openTrail(id);
-    },
-  };
-
-  // Arrival from the waypoint and trail screens.
-  const { extend, move, lat, lon } = params;
-  useEffect(() => {
-    if (extend) {
-      void getTrail(extend).then((t) => {
-        if (t) setMode({ kind: 'draw', points: [], extendId: t.id, extendName: t.name });
-      });
-      router.setParams({ extend: undefined });
-    }
-    if (move) {
-      void getWaypoint(move).then((w) => {
-        if (!w) return;
-        setMode({ kind: 'move', waypointId: w.id, name: w.name });
-        setFollowing(false);
-        map.current?.easeTo({
-          center: { lat: w.lat, lon: w.lon },
-          durationMs: CAMERA_EASE_MS,
-          easing: 'ease',
-        });
-      });
-      router.setParams({ move: undefined });
-    }
-    if (lat && lon) {
-      const center = { lat: Number(lat), lon: Number(lon) };
-      setFollowing(false);
-      router.setParams({ lat: undefined, lon: undefined });
-      setTimeout(() => map.current?.flyTo({ center, zoom: 15 }), 50);
-    }
-  }, [extend, move, lat, lon, router, map, setFollowing]);
+    const p: Record<string, string> = { id: 'new', lat: routeNumber(f.lat), lon: routeNumber(f.lon) };
+    if (f.altitude != null) p.ele = routeNumber(f.altitude);
+    router.push({ pathname: '/waypoint/[id]', params: p });
+  }, [latestFix, lostForS, router]);
 
   const placed = useCallback((entry: UndoEntry, said = `${entry.label} placed`) => {
     setUndoEntry(entry);
@@ -206,23 +214,23 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
   };
 
   const pickBasemap = useCallback((id: string) => void updatePrefs({ basemap: id }), []);
+  const onGpsPoint = useCallback(() => {
+    const f = latestFix();
+    dispatch({ type: 'addPoint', at: f ? { lat: f.lat, lon: f.lon } : null });
+  }, [latestFix, dispatch]);
 
   return {
-    mode,
-    notesOpen,
-    setNotesOpen,
+    mode: state.mode,
+    notesOpen: state.notesOpen,
+    dispatch,
+    onGpsPoint,
     basemapSheetOpen,
     setBasemapSheetOpen,
     undoEntry,
     onMarkWaypoint,
-    onPress,
-    onLongPress,
-    draw,
     notes,
     pickBasemap,
     openWaypoint,
-    openTrail,
-    setMode,
     router,
   };
 }

@@ -5,29 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
-import { withCourseSource } from '@/map/courseLayer';
 import { Crosshair } from '@/map/Crosshair';
-import {
-  draftDocument,
-  ringsDocument,
-  trailsDocument,
-  vehicleDocument,
-  waypointsDocument,
-} from '@/map/documents';
 import { Hud } from '@/map/Hud';
 import { locateGlyph, locateLabel, locateTone } from '@/map/hud';
-import { layerValues, overlayLayers } from '@/map/layers';
 import { MapView } from '@/map/mapView/MapView';
 import { NotesAhead } from '@/map/NotesAhead';
 import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
-import { BROWSE } from '@/map/modes';
 import { NoTilesNotice } from '@/map/NoTilesNotice';
 import { ornamentPlacements } from '@/map/ornaments';
 import { ReplayBar } from '@/map/ReplayBar';
-import { RunningLength } from '@/map/recordedLength';
-import { namesDocument } from '@/map/names';
-import { overlaySources } from '@/map/sources';
+import { useScene } from '@/map/useScene';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
 import { useCourse } from '@/map/useCourse';
@@ -57,8 +45,9 @@ export default function MapScreen() {
   const map = useRef<MapViewHandle | null>(null);
   const core = useMapCore(map);
   const tools = useMapTools(core, map);
-  const { prefs, geometry, fix, position, following, locked, banner, setBanner } = core;
-  const { mode, notesOpen } = tools;
+  const { prefs, geometry, fix, position, following, locked, banner } = core;
+  const { setBanner } = core.act;
+  const { mode, notesOpen, dispatch } = tools;
   const waypoints = useWaypoints();
   const courseMode = useCourse(prefs, fix, waypoints, geometry);
   const insets = useSafeAreaInsets();
@@ -73,37 +62,18 @@ export default function MapScreen() {
   const mapStyle = useMemo(() => basemapStyle(basemaps[basemap]), [basemaps, basemap]);
   const camera = useRef<ViewCamera | null>(null);
   const [saveOpen, setSaveOpen] = useState<{ camera: ViewCamera | null } | null>(null);
-  const values = useMemo(() => layerValues(prefs, colors.accent), [prefs]);
-  const layers = useMemo(() => overlayLayers(values), [values]);
-  const rings = useMemo(
-    () => ringsDocument(position, prefs.rings, prefs.units),
-    [position, prefs.rings, prefs.units],
-  );
-  const trails = useMemo(() => trailsDocument(geometry), [geometry]);
-  const draft = useMemo(() => draftDocument(mode, geometry), [mode, geometry]);
-  const labels = prefs.labels;
-  const wpts = useMemo(
-    () => waypointsDocument(waypoints, { noteMap: labels.noteMap, speedMap: labels.speedMap }),
-    [waypoints, labels.noteMap, labels.speedMap],
-  );
-  const names = useMemo(() => namesDocument(waypoints), [waypoints]);
-  const { fixCourse, recording } = core;
-  // Measured again only when the recorded line changes, not on every fix, and then only its new part.
-  const [recordedLength] = useState(() => new RunningLength());
-  const recordedM = useMemo(
-    () => (recording ? recordedLength.of(recording.points) : null),
-    [recording, recordedLength],
-  );
   const lost = core.lostSince !== null;
-  const vehicle = useMemo(() => vehicleDocument(fix, fixCourse, lost), [fix, fixCourse, lost]);
-  const sources = useMemo(
-    () => overlaySources({ rings, trails, draft, names, waypoints: wpts, vehicle }, layers),
-    [rings, trails, draft, names, wpts, vehicle, layers],
-  );
-  const withCourse = useMemo(
-    () => withCourseSource(sources, courseMode.source),
-    [sources, courseMode.source],
-  );
+  const { sources, recording, recordedM } = useScene({
+    prefs,
+    waypoints,
+    geometry,
+    fix,
+    fixCourse: core.fixCourse,
+    lost,
+    mode,
+    recordingId: core.recordingId,
+    course: courseMode.source,
+  });
   const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
   const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
   const notesMode = notesOpen && mode.kind === 'browse';
@@ -132,16 +102,16 @@ export default function MapScreen() {
     following,
     position,
     orientation: prefs.orientation,
-    course: core.course.current.course,
+    course: core.read.course(),
   });
   const ornaments = ornamentPlacements({ windowHeight, hudHeight, bottomHeight, notesOpen, cover });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
-  const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.onRecord());
+  const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useMapKeys({
     notesOpen: notesMode,
-    closeNotes: () => tools.setNotesOpen(false),
+    closeNotes: () => dispatch({ type: 'escape' }),
     drawing: mode.kind === 'draw',
-    addAtCentre: tools.draw.addAtCentre,
+    addAtCentre: () => dispatch({ type: 'addAtCentre' }),
   });
 
   let bottom;
@@ -151,19 +121,19 @@ export default function MapScreen() {
         mode={mode}
         units={prefs.units}
         hasPosition={position !== null}
-        onUndo={tools.draw.undo}
-        onAddGps={tools.draw.addGps}
-        onCancel={tools.draw.cancel}
-        onSave={() => void tools.draw.save()}
+        onUndo={() => dispatch({ type: 'undoPoint' })}
+        onAddGps={tools.onGpsPoint}
+        onCancel={() => dispatch({ type: 'cancel' })}
+        onSave={() => dispatch({ type: 'finish', now: new Date() })}
       />
     );
   } else if (mode.kind === 'move') {
-    bottom = <MoveBar name={mode.name} onCancel={() => tools.setMode(BROWSE)} />;
+    bottom = <MoveBar name={mode.name} onCancel={() => dispatch({ type: 'cancel' })} />;
   } else if (notesOpen) {
     bottom = (
       <View style={styles.speedPanel}>
         <SpeedBar
-          snapshot={core.snapshot}
+          snapshot={core.read.snapshot}
           onSpeed={(mph, snap) => void tools.notes.onSpeed(mph, snap)}
           onAdjust={(step, snap) => void tools.notes.onAdjust(step, snap)}
           onUndo={() => void tools.notes.onUndo()}
@@ -171,9 +141,9 @@ export default function MapScreen() {
           locateIcon={locateGlyph(following, locked, lost) as Glyph}
           locateTone={locateTone(following, locked)}
           locateLabel={locateLabel(following, locked, lost)}
-          onLocate={core.onLocate}
+          onLocate={core.act.locate}
           showNumbers={prefs.labels.speedButtons}
-          onClose={() => tools.setNotesOpen(false)}
+          onClose={() => dispatch({ type: 'notes', open: false })}
           width={windowWidth - bars.panelLeft - bars.panelRight}
           compact={bars.compact}
         />
@@ -187,11 +157,11 @@ export default function MapScreen() {
         locked={locked}
         lost={lost}
         actions={{
-          onNotes: () => tools.setNotesOpen(true),
+          onNotes: () => dispatch({ type: 'notes', open: true }),
           onMarkWaypoint: tools.onMarkWaypoint,
           onRecord: () => courseMode.guardRecord(onRecord),
-          onDraw: () => tools.setMode({ kind: 'draw', points: [] }),
-          onLocate: core.onLocate,
+          onDraw: () => dispatch({ type: 'startDraw' }),
+          onLocate: core.act.locate,
           onLayers: () => tools.setBasemapSheetOpen(true),
           onLibrary: () => tools.router.push('/library'),
           onSettings: () => tools.router.push('/settings'),
@@ -207,7 +177,7 @@ export default function MapScreen() {
         testID="map"
         style={StyleSheet.absoluteFill}
         mapStyle={mapStyle}
-        sources={withCourse}
+        sources={sources}
         images={MAP_IMAGE_REGISTRY}
         contentInset={inset}
         panEnabled={!locked}
@@ -217,13 +187,13 @@ export default function MapScreen() {
         scaleBar={ornaments.scaleBar}
         attribution={ornaments.attribution}
         scaleBarUnits={prefs.units === 'metric' ? 'metric' : 'imperial'}
-        onCameraChangeStart={core.onCameraChangeStart}
+        onCameraChangeStart={core.act.cameraChangeStart}
         onCameraChangeEnd={(e) => {
           camera.current = e;
-          core.onCameraChangeEnd(e);
+          core.act.cameraChangeEnd(e);
         }}
-        onPress={(e) => void tools.onPress(e)}
-        onLongPress={tools.onLongPress}
+        onPress={(e) => dispatch({ type: 'press', at: e.at, feature: e.feature })}
+        onLongPress={(at) => dispatch({ type: 'longPress', at })}
         onTilesFailing={setTilesFailing}
       />
       {mode.kind === 'draw' ? <Crosshair width={windowWidth} height={windowHeight} inset={inset} /> : null}
@@ -239,7 +209,7 @@ export default function MapScreen() {
             recordingSince={recording?.trail.createdAt ?? null}
             badge={courseMode.replayState ? 'REPLAY' : null}
             onToggle={() => void updatePrefs({ detailedHud: !prefs.detailedHud })}
-            onAllowLocation={() => void core.onAllowLocation()}
+            onAllowLocation={() => void core.act.allowLocation()}
           />
         </View>
         {banner ? (
@@ -265,7 +235,7 @@ export default function MapScreen() {
             side="L"
             notes={leftNotes}
             showLabels={prefs.labels.noteButtons}
-            snapshot={core.snapshot}
+            snapshot={core.read.snapshot}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             grid={bars.L}
             style={[styles.noteBar, { left: BAR_EDGE }, barStyle]}
@@ -274,7 +244,7 @@ export default function MapScreen() {
             side="R"
             notes={rightNotes}
             showLabels={prefs.labels.noteButtons}
-            snapshot={core.snapshot}
+            snapshot={core.read.snapshot}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             grid={bars.R}
             style={[styles.noteBar, { right: BAR_EDGE }, barStyle]}

@@ -1,0 +1,97 @@
+/**
+ * The map's own sources for one redraw, from the store's data, the fix, the mode and the preferences.
+ * Each document is rebuilt only when its own inputs change (the same objects as at the last build), so a
+ * fix does not rebuild the trails or the waypoints, and the map view can skip every source it already
+ * has. Pure: the screen and the map benchmark both draw with it.
+ */
+import type { LatLon, Prefs, TrailGeometry, Waypoint } from '@/model';
+import { colors } from '@/ui/colors';
+
+import { withCourseSource } from './courseLayer';
+import {
+  draftDocument,
+  ringsDocument,
+  trailsDocument,
+  vehicleDocument,
+  waypointsDocument,
+  type VehicleFix,
+} from './documents';
+import { layerValues, overlayLayers } from './layers';
+import type { MapSource } from './mapView/overlay';
+import { Memo } from './memo';
+import type { MapMode } from './modes';
+import { namesDocument } from './names';
+import { RunningLength } from './recordedLength';
+import { overlaySources } from './sources';
+
+/** What one redraw of the map is drawn from. */
+export interface SceneInput {
+  prefs: Prefs;
+  waypoints: readonly Waypoint[];
+  /** The visible trails' lines, as the store hands them out (unchanged lines as the same arrays). */
+  geometry: readonly TrailGeometry[];
+  fix: VehicleFix | null;
+  /** The vehicle's course estimate, degrees clockwise from north. */
+  fixCourse: number;
+  /** Whether the fix is lost (the vehicle is drawn grey). */
+  lost: boolean;
+  mode: MapMode;
+  /** The trail being recorded, if any. */
+  recordingId: string | null;
+  /** The course source to draw over the trails; null draws none. */
+  course: MapSource | null;
+}
+
+/** What a redraw gives the map and the HUD. */
+export interface Scene {
+  /** The map's sources in drawing order. */
+  sources: readonly MapSource[];
+  /** The fix's position; null without a fix. */
+  position: LatLon | null;
+  /** The recorded trail's line; null when not recording or while it is hidden. */
+  recording: TrailGeometry | null;
+  /** The recorded trail's length so far in metres; null when there is none. */
+  recordedM: number | null;
+}
+
+/**
+ * A scene builder with its own memory: each call gives the scene of its input, reusing every document
+ * (and the sources list itself) whose inputs are the same objects as at the last call. The recorded
+ * length is measured only over the points added since the last call.
+ */
+export function createScene(accent: string = colors.accent): (input: SceneInput) => Scene {
+  const memo = new Memo();
+  const recordedLength = new RunningLength();
+  return (input) => {
+    const { prefs, waypoints, geometry, fix, fixCourse, lost, mode, recordingId } = input;
+    const position = memo.use<LatLon | null>('position', [fix], () =>
+      fix ? { lat: fix.lat, lon: fix.lon } : null,
+    );
+    const values = memo.use('values', [prefs], () => layerValues(prefs, accent));
+    const layers = memo.use('layers', [values], () => overlayLayers(values));
+    const rings = memo.use('rings', [position, prefs.rings, prefs.units], () =>
+      ringsDocument(position, prefs.rings, prefs.units),
+    );
+    const trails = memo.use('trails', [geometry], () => trailsDocument(geometry));
+    const draft = memo.use('draft', [mode, geometry], () => draftDocument(mode, geometry));
+    const { noteMap, speedMap } = prefs.labels;
+    const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
+      waypointsDocument(waypoints, { noteMap, speedMap }),
+    );
+    const names = memo.use('names', [waypoints], () => namesDocument(waypoints));
+    const vehicle = memo.use('vehicle', [fix, fixCourse, lost], () => vehicleDocument(fix, fixCourse, lost));
+    const own = memo.use('sources', [rings, trails, draft, names, wpts, vehicle, layers], () =>
+      overlaySources({ rings, trails, draft, names, waypoints: wpts, vehicle }, layers),
+    );
+    const sources = memo.use('course', [own, input.course], () =>
+      input.course ? withCourseSource(own, input.course) : own,
+    );
+    const recording = memo.use('recording', [geometry, recordingId], () =>
+      recordingId ? (geometry.find((g) => g.trail.id === recordingId) ?? null) : null,
+    );
+    const recordedM = memo.use('recordedM', [recording], () =>
+      recording ? recordedLength.of(recording.points) : null,
+    );
+    return { sources, position, recording, recordedM };
+  };
+}
