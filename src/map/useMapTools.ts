@@ -40,8 +40,6 @@ interface Hands {
   dispatch: (event: ModeEvent) => void;
 }
 
-/** The message of a failed store, whatever was thrown. */
-
 /** Carries out one effect of the mode machine; a store or a read answers with an event. */
 function carryOut(effect: ModeEffect, { router, map, core, dispatch }: Hands): void {
   const failed = (error: unknown) => dispatch({ type: 'storeFailed', reason: failureMessage(error) });
