@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,8 +25,8 @@ const FILE_COLOUR: [number, number, number] = [250, 0, 250];
 test.describe.configure({ mode: 'serial' });
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from this pattern
 test.beforeAll(async ({}, info) => {
-  // One port of this suite's range for each worker.
-  server = new TileServer(9170 + info.parallelIndex);
+  // One port for each worker, in the range that goes with the app's own port.
+  server = new TileServer(Number(process.env.E2E_PORT ?? 8099) + 1000 + info.parallelIndex);
   await server.start();
 });
 test.afterAll(() => server.stop());
@@ -190,6 +191,35 @@ function makeMapFile(): string {
   return file;
 }
 
+/** Each tile of a map file by "z/x/y" (rows from the north), as a SHA-256 of its bytes. */
+function fileTiles(file: string): Record<string, string> {
+  const db = new Database(file, { readonly: true });
+  const rows = db.prepare(
+    'SELECT zoom_level AS z, tile_column AS x, tile_row AS r, tile_data AS d FROM tiles',
+  );
+  const out: Record<string, string> = {};
+  for (const { z, x, r, d } of rows.all() as { z: number; x: number; r: number; d: Buffer }[]) {
+    out[`${z}/${x}/${2 ** z - 1 - r}`] = createHash('sha256').update(d).digest('hex');
+  }
+  db.close();
+  return out;
+}
+
+/** The same for the tiles that the app's map file store holds. */
+function keptFileTiles(app: Page): Promise<Record<string, string>> {
+  return app.evaluate(async () => {
+    const [name] = (await caches.keys()).filter((k) => k.startsWith('kestrane-file-'));
+    const cache = await caches.open(name);
+    const out: Record<string, string> = {};
+    for (const key of await cache.keys()) {
+      const digest = await crypto.subtle.digest('SHA-256', await (await cache.match(key))!.arrayBuffer());
+      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      out[new URL(key.url).pathname.split('/').slice(-3).join('/')] = hex;
+    }
+    return out;
+  });
+}
+
 test('an imported map file draws with the network cut, and deleting it gives its room back', async ({
   app,
   gps,
@@ -198,7 +228,10 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await app.goto('/');
   await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await app.getByRole('button', { name: 'Waypoints and trails' }).click();
-  await importThroughLibrary(app, makeMapFile(), 'map file "Desert Map"');
+  const file = makeMapFile();
+  await importThroughLibrary(app, file, 'map file "Desert Map"');
+  // Each tile is kept byte for byte: a tile read wrong may still look like a picture, or not decode.
+  expect(await keptFileTiles(app)).toEqual(fileTiles(file));
   /** The map file stores, and every byte the app's tile stores hold. */
   const stored = () =>
     app.evaluate(async () => {
@@ -218,9 +251,6 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await gps.set(START);
   await followZoom(app);
   await pickBasemap(app, 'Desert Map');
-  // The first frames after the switch can come before the map has drawn its new tiles. Now and then
-  // the map file's tiles arrive and are still not drawn; the cause is not found yet.
-  await app.waitForTimeout(4000);
   await expectColour(app, FILE_COLOUR);
 
   await app.getByRole('button', { name: 'Settings' }).click();
