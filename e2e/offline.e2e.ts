@@ -120,6 +120,47 @@ test('viewed tiles are drawn again with the network cut, after a reload', async 
   expect(server.seen).toEqual([]);
 });
 
+test('past the room for viewed tiles, the tiles used longest ago go first', async ({ app }) => {
+  await network(app);
+  await app.goto('/');
+  await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const kept = await app.evaluate(async (host) => {
+    const meta = await caches.open('kestrane-offline-meta');
+    // The app tells the tile keeper its basemaps once at start; this test's word comes after it.
+    while (!(await meta.match('/offline-meta/config.json'))) await new Promise((r) => setTimeout(r, 50));
+    const tell = (message: object) =>
+      new Promise<{ keptBytes: number; keptTiles: number }>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (e) => resolve(e.data);
+        navigator.serviceWorker.controller!.postMessage(message, [channel.port2]);
+      });
+    const settle = async (tiles: number) => {
+      for (let u = await tell({ type: 'usage' }); u.keptTiles !== tiles; u = await tell({ type: 'usage' }))
+        await new Promise((r) => setTimeout(r, 50));
+    };
+    const view = async (name: string, tiles: number) => {
+      const blob = await (await fetch(`${host}/15/${name}.png`)).blob();
+      await settle(tiles);
+      // A later use is a later time.
+      await new Promise((r) => setTimeout(r, 20));
+      return blob.size;
+    };
+    const prefixes = [`${host}/`];
+    await tell({ type: 'configure', prefixes, capBytes: 1e9 });
+    const size = await view('1/1', 1);
+    // Room for three and a half tiles. Tile 1 is viewed again after 2 and 3, so the fourth tile
+    // evicts 2, the one used longest ago, not 1, the one kept first.
+    await tell({ type: 'configure', prefixes, capBytes: size * 3.5 });
+    await view('1/2', 2);
+    await view('1/3', 3);
+    await view('1/1', 3);
+    await view('1/4', 3);
+    const cache = await caches.open('kestrane-kept-v1');
+    return (await cache.keys()).map((k) => new URL(k.url).pathname).sort();
+  }, HOST);
+  expect(kept).toEqual(['/15/1/1.png', '/15/1/3.png', '/15/1/4.png']);
+});
+
 test('a saved area fetches exactly its planned tiles and draws deeper zooms offline', async ({
   app,
   gps,
