@@ -181,6 +181,7 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   await expect(app.getByTestId('save-plan')).toHaveText(
     new RegExp(`^${plan.count.toLocaleString('en-US')} tiles, about .+, zoom ${z} to 16\\.$`),
   );
+  await expect(app.getByRole('radio', { name: 'Visible area', checked: true })).toBeVisible();
   await expect(app.getByRole('button', { name: 'Save', exact: true })).toBeInViewport({ ratio: 1 });
   await app.waitForTimeout(500);
   await shot(app, 'offline-save-sheet');
@@ -300,7 +301,7 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await shot(app, 'offline-settings');
   const row = app.getByText('zoom 12–14 ·', { exact: false });
   await expect(row).toContainText('desert.mbtiles');
-  await app.getByRole('button', { name: 'Delete' }).first().click();
+  await app.getByRole('button', { name: 'Delete Desert Map' }).click();
   await expect(alertBox(app)).toContainText('Delete Desert Map?');
   await pressAlert(app, 'Delete');
   await expect(app.getByText('Desert Map')).toHaveCount(0);
