@@ -131,6 +131,8 @@ export interface MapFileTile extends Tile {
 }
 
 const BATCH = 256;
+/** Rows a query of hex tiles reads: its text is twice the tiles' size, and decoding it holds the thread. */
+const HEX_BATCH = 32;
 
 function bytesOf(v: unknown): Uint8Array | null {
   if (v instanceof Uint8Array) return v;
@@ -169,7 +171,7 @@ export async function* readMapFileTiles(db: MapFileDb, file: string): AsyncGener
       `SELECT zoom_level AS z, tile_column AS x, tile_row AS r, ${data} FROM tiles ` +
         'WHERE (zoom_level, tile_column, tile_row) > (?, ?, ?) ' +
         'ORDER BY zoom_level, tile_column, tile_row LIMIT ?',
-      [...after, BATCH],
+      [...after, hex ? HEX_BATCH : BATCH],
     );
     if (rows.length === 0) return;
     const batch: MapFileTile[] = [];
