@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,8 +25,8 @@ const FILE_COLOUR: [number, number, number] = [250, 0, 250];
 test.describe.configure({ mode: 'serial' });
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures from this pattern
 test.beforeAll(async ({}, info) => {
-  // One port of this suite's range for each worker.
-  server = new TileServer(9170 + info.parallelIndex);
+  // One port for each worker, in the range that goes with the app's own port.
+  server = new TileServer(Number(process.env.E2E_PORT ?? 8099) + 1000 + info.parallelIndex);
   await server.start();
 });
 test.afterAll(() => server.stop());
@@ -119,6 +120,47 @@ test('viewed tiles are drawn again with the network cut, after a reload', async 
   expect(server.seen).toEqual([]);
 });
 
+test('past the room for viewed tiles, the tiles used longest ago go first', async ({ app }) => {
+  await network(app);
+  await app.goto('/');
+  await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const kept = await app.evaluate(async (host) => {
+    const meta = await caches.open('kestrane-offline-meta');
+    // The app tells the tile keeper its basemaps once at start; this test's word comes after it.
+    while (!(await meta.match('/offline-meta/config.json'))) await new Promise((r) => setTimeout(r, 50));
+    const tell = (message: object) =>
+      new Promise<{ keptBytes: number; keptTiles: number }>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (e) => resolve(e.data);
+        navigator.serviceWorker.controller!.postMessage(message, [channel.port2]);
+      });
+    const settle = async (tiles: number) => {
+      for (let u = await tell({ type: 'usage' }); u.keptTiles !== tiles; u = await tell({ type: 'usage' }))
+        await new Promise((r) => setTimeout(r, 50));
+    };
+    const view = async (name: string, tiles: number) => {
+      const blob = await (await fetch(`${host}/15/${name}.png`)).blob();
+      await settle(tiles);
+      // A later use is a later time.
+      await new Promise((r) => setTimeout(r, 20));
+      return blob.size;
+    };
+    const prefixes = [`${host}/`];
+    await tell({ type: 'configure', prefixes, capBytes: 1e9 });
+    const size = await view('1/1', 1);
+    // Room for three and a half tiles. Tile 1 is viewed again after 2 and 3, so the fourth tile
+    // evicts 2, the one used longest ago, not 1, the one kept first.
+    await tell({ type: 'configure', prefixes, capBytes: size * 3.5 });
+    await view('1/2', 2);
+    await view('1/3', 3);
+    await view('1/1', 3);
+    await view('1/4', 3);
+    const cache = await caches.open('kestrane-kept-v1');
+    return (await cache.keys()).map((k) => new URL(k.url).pathname).sort();
+  }, HOST);
+  expect(kept).toEqual(['/15/1/1.png', '/15/1/3.png', '/15/1/4.png']);
+});
+
 test('a saved area fetches exactly its planned tiles and draws deeper zooms offline', async ({
   app,
   gps,
@@ -139,6 +181,7 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   await expect(app.getByTestId('save-plan')).toHaveText(
     new RegExp(`^${plan.count.toLocaleString('en-US')} tiles, about .+, zoom ${z} to 16\\.$`),
   );
+  await expect(app.getByRole('radio', { name: 'Visible area', checked: true })).toBeVisible();
   await expect(app.getByRole('button', { name: 'Save', exact: true })).toBeInViewport({ ratio: 1 });
   await app.waitForTimeout(500);
   await shot(app, 'offline-save-sheet');
@@ -190,6 +233,35 @@ function makeMapFile(): string {
   return file;
 }
 
+/** Each tile of a map file by "z/x/y" (rows from the north), as a SHA-256 of its bytes. */
+function fileTiles(file: string): Record<string, string> {
+  const db = new Database(file, { readonly: true });
+  const rows = db.prepare(
+    'SELECT zoom_level AS z, tile_column AS x, tile_row AS r, tile_data AS d FROM tiles',
+  );
+  const out: Record<string, string> = {};
+  for (const { z, x, r, d } of rows.all() as { z: number; x: number; r: number; d: Buffer }[]) {
+    out[`${z}/${x}/${2 ** z - 1 - r}`] = createHash('sha256').update(d).digest('hex');
+  }
+  db.close();
+  return out;
+}
+
+/** The same for the tiles that the app's map file store holds. */
+function keptFileTiles(app: Page): Promise<Record<string, string>> {
+  return app.evaluate(async () => {
+    const [name] = (await caches.keys()).filter((k) => k.startsWith('kestrane-file-'));
+    const cache = await caches.open(name);
+    const out: Record<string, string> = {};
+    for (const key of await cache.keys()) {
+      const digest = await crypto.subtle.digest('SHA-256', await (await cache.match(key))!.arrayBuffer());
+      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      out[new URL(key.url).pathname.split('/').slice(-3).join('/')] = hex;
+    }
+    return out;
+  });
+}
+
 test('an imported map file draws with the network cut, and deleting it gives its room back', async ({
   app,
   gps,
@@ -198,7 +270,10 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await app.goto('/');
   await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await app.getByRole('button', { name: 'Waypoints and trails' }).click();
-  await importThroughLibrary(app, makeMapFile(), 'map file "Desert Map"');
+  const file = makeMapFile();
+  await importThroughLibrary(app, file, 'map file "Desert Map"');
+  // Each tile is kept byte for byte: a tile read wrong may still look like a picture, or not decode.
+  expect(await keptFileTiles(app)).toEqual(fileTiles(file));
   /** The map file stores, and every byte the app's tile stores hold. */
   const stored = () =>
     app.evaluate(async () => {
@@ -218,9 +293,6 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await gps.set(START);
   await followZoom(app);
   await pickBasemap(app, 'Desert Map');
-  // The first frames after the switch can come before the map has drawn its new tiles. Now and then
-  // the map file's tiles arrive and are still not drawn; the cause is not found yet.
-  await app.waitForTimeout(4000);
   await expectColour(app, FILE_COLOUR);
 
   await app.getByRole('button', { name: 'Settings' }).click();
@@ -229,7 +301,7 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await shot(app, 'offline-settings');
   const row = app.getByText('zoom 12–14 ·', { exact: false });
   await expect(row).toContainText('desert.mbtiles');
-  await app.getByRole('button', { name: 'Delete' }).first().click();
+  await app.getByRole('button', { name: 'Delete Desert Map' }).click();
   await expect(alertBox(app)).toContainText('Delete Desert Map?');
   await pressAlert(app, 'Delete');
   await expect(app.getByText('Desert Map')).toHaveCount(0);

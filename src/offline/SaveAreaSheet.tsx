@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PickerBasemap } from '@/map/basemaps';
 import { showAlert } from '@/platform/alerts';
 import { useLive } from '@/store/live';
 import { getTrailPoints, listTrails } from '@/store/trails';
+import { radioGroupProps, radioProps } from '@/ui/a11y';
 import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';
 
@@ -61,6 +63,7 @@ export function SaveAreaSheet({
   onClose: () => void;
 }) {
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const trails = useLive(listTrails, []);
   const [target, setTarget] = useState<Target>({ kind: 'view' });
   const [read, setRead] = useState<{ id: string; points: { lat: number; lon: number }[] } | null>(null);
@@ -114,14 +117,32 @@ export function SaveAreaSheet({
   };
 
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Save this area offline"
+      accessibilityViewIsModal
+    >
       <View style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" />
-        <View style={styles.sheet} accessibilityLabel="Save this area offline">
+        {/* A plain view, not a control: it takes taps but never the focus (Cancel and the back action close). */}
+        <View
+          style={styles.backdrop}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
           <Text style={styles.title}>Save this area offline</Text>
           <Text style={ui.dimText}>{basemap.label}</Text>
           {basemap.saving ? (
-            <ScrollView style={styles.targets} contentContainerStyle={styles.targetList} horizontal={false}>
+            <ScrollView
+              style={styles.targets}
+              contentContainerStyle={styles.targetList}
+              {...radioGroupProps('What to save')}
+            >
               <TargetChip
                 label="Visible area"
                 selected={target.kind === 'view'}
@@ -153,9 +174,7 @@ export function SaveAreaSheet({
 function TargetChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      accessibilityLabel={label}
+      {...radioProps(selected, label)}
       onPress={onPress}
       style={[styles.chip, selected && { backgroundColor: colors.accent }]}
     >
@@ -176,7 +195,8 @@ const styles = StyleSheet.create({
     maxHeight: '80%',
   },
   title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  targets: { maxHeight: 220 },
+  // Cuts a row of chips in half when there are more, so the list shows that it scrolls.
+  targets: { maxHeight: 200 },
   targetList: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     minHeight: 48,

@@ -37,10 +37,14 @@ function makeFile(
   return file;
 }
 
-/** The reader's connection on better-sqlite3, opened read-only as the app opens a map file. */
-function open(file: string): MapFileDb & { close(): void } {
+/**
+ * The reader's connection on better-sqlite3, opened read-only as the app opens a map file; `blobsAsHex`
+ * as the browser's connection asks.
+ */
+function open(file: string, blobsAsHex = false): MapFileDb & { close(): void } {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   return {
+    blobsAsHex,
     all: async (sql, params = []) => {
       const s = db.prepare(sql);
       if (!s.reader) {
@@ -53,8 +57,8 @@ function open(file: string): MapFileDb & { close(): void } {
   };
 }
 
-async function readAll(file: string) {
-  const db = open(file);
+async function readAll(file: string, blobsAsHex = false) {
+  const db = open(file, blobsAsHex);
   try {
     await checkMapFile(db, path.basename(file));
     const info = await readMapFileInfo(db, path.basename(file));
@@ -77,7 +81,10 @@ test.each([
   expect(sniffTile(bytes)).toBe(format);
 });
 
-test('reads the metadata and turns MBTiles rows to rows from the north', async () => {
+test.each([
+  ['blobs', false],
+  ['hex text', true],
+])('reads the metadata and turns MBTiles rows to rows from the north (tiles as %s)', async (_, hex) => {
   const tiles: [number, number, number, Uint8Array][] = [
     [1, 0, 0, PNG], // south-west tile of zoom 1
     [1, 1, 1, JPEG], // north-east
@@ -85,11 +92,11 @@ test('reads the metadata and turns MBTiles rows to rows from the north', async (
   ];
   for (let i = 0; i < 300; i++) tiles.push([9, i, 511, PNG]); // more than one batch
   const file = makeFile(
-    'desert.mbtiles',
+    `desert-${String(hex)}.mbtiles`,
     { name: 'Desert 2024', format: 'png', bounds: '-117,33,-115,35', attribution: '© Me', minzoom: '1' },
     tiles,
   );
-  const { info, tiles: read } = await readAll(file);
+  const { info, tiles: read } = await readAll(file, hex);
   expect(info).toEqual({
     name: 'Desert 2024',
     format: 'png',
@@ -105,6 +112,17 @@ test('reads the metadata and turns MBTiles rows to rows from the north', async (
     [2, 3, 3, 'webp'],
   ]);
   expect(read[3]).toMatchObject({ z: 9, x: 0, y: 0 });
+  expect(read.slice(0, 3).map((t) => [...t.data])).toEqual([[...PNG], [...JPEG], [...WEBP]]);
+});
+
+test('a tile stored as text is damaged, however the tiles are read', async () => {
+  const file = makeFile('text.mbtiles', { format: 'webp' }, []);
+  const db = new Database(file);
+  db.prepare('INSERT INTO tiles VALUES (0, 0, 0, ?)').run(new TextDecoder().decode(WEBP));
+  db.close();
+  for (const hex of [false, true]) {
+    await expect(readAll(file, hex)).rejects.toThrow('text.mbtiles has a damaged tile at zoom 0');
+  }
 });
 
 test('without a name the file name is used, and bad bounds are left out', async () => {

@@ -12,6 +12,12 @@ export type MapFileRow = Record<string, unknown>;
 /** The one thing a map file reader needs of a connection. */
 export interface MapFileDb {
   all(sql: string, params?: readonly (string | number)[]): Promise<MapFileRow[]>;
+  /**
+   * True for a connection that cannot hand over the blobs of a query of many rows intact: the
+   * browser's SQLite gives each blob as a view of its own memory, which the rows read after it
+   * overwrite. Tiles are then read as hex text, which is copied as each row is read.
+   */
+  readonly blobsAsHex?: boolean;
 }
 
 export type TileFormat = 'png' | 'jpg' | 'webp';
@@ -125,11 +131,29 @@ export interface MapFileTile extends Tile {
 }
 
 const BATCH = 256;
+/** Rows a query of hex tiles reads: its text is twice the tiles' size, and decoding it holds the thread. */
+const HEX_BATCH = 32;
 
 function bytesOf(v: unknown): Uint8Array | null {
   if (v instanceof Uint8Array) return v;
   if (v instanceof ArrayBuffer) return new Uint8Array(v);
   return null;
+}
+
+/** The bytes of SQLite's `hex()` text (upper-case digits, two a byte). */
+function fromHex(text: string): Uint8Array {
+  const out = new Uint8Array(text.length >> 1);
+  const nibble = (c: number) => (c <= 57 ? c - 48 : (c | 32) - 87);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = (nibble(text.charCodeAt(2 * i)) << 4) | nibble(text.charCodeAt(2 * i + 1));
+  }
+  return out;
+}
+
+/** A tile's bytes from its row; null for a tile that is not a blob. */
+function tileBytes(row: MapFileRow, hex: boolean): Uint8Array | null {
+  if (!hex) return bytesOf(row.d);
+  return row.t === 'blob' && typeof row.d === 'string' ? fromHex(row.d) : null;
 }
 
 /**
@@ -140,28 +164,30 @@ function bytesOf(v: unknown): Uint8Array | null {
  */
 export async function* readMapFileTiles(db: MapFileDb, file: string): AsyncGenerator<MapFileTile[]> {
   let after: [number, number, number] = [-1, 0, 0];
+  const hex = db.blobsAsHex === true;
+  const data = hex ? 'typeof(tile_data) AS t, hex(tile_data) AS d' : 'tile_data AS d';
   for (;;) {
     const rows = await db.all(
-      'SELECT zoom_level AS z, tile_column AS x, tile_row AS r, tile_data AS d FROM tiles ' +
+      `SELECT zoom_level AS z, tile_column AS x, tile_row AS r, ${data} FROM tiles ` +
         'WHERE (zoom_level, tile_column, tile_row) > (?, ?, ?) ' +
         'ORDER BY zoom_level, tile_column, tile_row LIMIT ?',
-      [...after, BATCH],
+      [...after, hex ? HEX_BATCH : BATCH],
     );
     if (rows.length === 0) return;
     const batch: MapFileTile[] = [];
     for (const row of rows) {
       const { z, x, r } = row as { z: unknown; x: unknown; r: unknown };
-      const data = bytesOf(row.d);
-      const format = data ? sniffTile(data) : null;
+      const bytes = tileBytes(row, hex);
+      const format = bytes ? sniffTile(bytes) : null;
       const n = typeof z === 'number' && Number.isInteger(z) && z >= 0 && z <= 24 ? 2 ** z : 0;
       const inZoom = (v: unknown): v is number =>
         typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < n;
-      if (!data || !format || !inZoom(x) || !inZoom(r)) {
+      if (!bytes || !format || !inZoom(x) || !inZoom(r)) {
         throw new Error(
           `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
         );
       }
-      batch.push({ z: z as number, x, y: n - 1 - r, format, data });
+      batch.push({ z: z as number, x, y: n - 1 - r, format, data: bytes });
     }
     const last = rows[rows.length - 1] as { z: number; x: number; r: number };
     after = [last.z, last.x, last.r];

@@ -19,17 +19,21 @@ export function Button({
   tone = 'normal',
   style,
   disabled = false,
+  label,
 }: {
   title: string;
   onPress: () => void;
   tone?: ButtonTone;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** What a screen reader says instead of the title, where the title alone would not tell which. */
+  label?: string;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => {

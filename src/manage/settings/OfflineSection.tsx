@@ -17,14 +17,31 @@ import { Chips, FieldLabel, Hint, Row, Section } from './controls';
 const capLabel = (mb: number) => (mb >= 1000 ? `${mb / 1000} GB` : `${mb} MB`);
 const zooms = (lo: number, hi: number) => (lo === hi ? `zoom ${lo}` : `zoom ${lo}–${hi}`);
 
-function ListRow({ title, detail, onDelete }: { title: string; detail: string; onDelete: () => void }) {
+/** One kept map with its Delete, which a screen reader names by `what` it removes. */
+function ListRow({
+  title,
+  detail,
+  what,
+  onDelete,
+}: {
+  title: string;
+  detail: string;
+  what: string;
+  onDelete: () => void;
+}) {
   return (
     <View style={styles.item}>
       <View style={styles.grow}>
         <Text style={ui.text}>{title}</Text>
         <Text style={ui.dimText}>{detail}</Text>
       </View>
-      <Button title="Delete" tone="danger" onPress={onDelete} style={styles.delete} />
+      <Button
+        title="Delete"
+        label={`Delete ${what}`}
+        tone="danger"
+        onPress={onDelete}
+        style={styles.delete}
+      />
     </View>
   );
 }
@@ -104,6 +121,7 @@ export const OfflineSection = memo(function OfflineSection() {
           <ListRow
             key={a.id}
             title={a.basemapLabel}
+            what={`the saved area of ${a.basemapLabel}, ${zooms(a.minZoom, a.maxZoom)}`}
             detail={`${zooms(a.minZoom, a.maxZoom)} · ${formatCount(a.tiles)} tiles · ${formatBytes(a.bytes)}${a.missing > 0 ? ` · ${formatCount(a.missing)} missing` : ''}`}
             onDelete={() =>
               confirmDelete(`this saved area of ${a.basemapLabel}`, () => deleteSavedArea(a.id))
@@ -120,6 +138,7 @@ export const OfflineSection = memo(function OfflineSection() {
           <ListRow
             key={f.id}
             title={f.name}
+            what={f.name}
             detail={`${zooms(f.minZoom, f.maxZoom)} · ${formatBytes(f.bytes)} · ${f.fileName}`}
             onDelete={() => confirmDelete(f.name, () => deleteMapFile(f.id))}
           />
@@ -131,6 +150,7 @@ export const OfflineSection = memo(function OfflineSection() {
         <ListRow
           key={b.id}
           title={b.label}
+          what={b.label}
           detail={`up to zoom ${b.maxzoom}${b.saving ? ' · saving areas allowed' : ''}`}
           onDelete={() =>
             confirmDelete(b.label, () =>

@@ -52,6 +52,7 @@ const prefixOf = (template: string) => template.slice(0, template.indexOf('{'));
 async function openBytes(bytes: Uint8Array): Promise<MapFileDb & { close(): Promise<void> }> {
   const db = await deserializeDatabaseAsync(bytes);
   return {
+    blobsAsHex: true,
     all: async (sql, params = []) => {
       if (/^\s*PRAGMA\s+\w+\s*=/i.test(sql)) {
         await db.execAsync(sql);
