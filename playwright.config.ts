@@ -11,9 +11,9 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 2,
-  // Under CI a test that fails once runs once more and is reported as flaky, never as passed: the
-  // map-file drawing test still fails now and then (see its note) and one such miss must not hide
-  // the rest of a run.
+  // Under CI a test that fails once runs once more and is reported as flaky, never as passed: on a
+  // loaded machine a timing-bound test (the bounced Record press) can miss, and one such miss must
+  // not hide the rest of a run.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   webServer: {
