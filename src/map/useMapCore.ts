@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
-import type { LatLon , Prefs, TrailGeometry } from '@/model';
+import type { LatLon, Prefs, TrailGeometry } from '@/model';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { useKeepAwake } from '@/platform/keepAwake';
