@@ -1,9 +1,9 @@
 /**
  * Importing one picked file into the store: the type comes from the file's name, the records from
  * the reader of that type, and everything read is added as new waypoints and trails, all or nothing,
- * in one transaction. GPX and KML text is read in pieces and written as it is read, so memory stays
- * bounded by a piece, not by the file; progress is reported after every piece, and a cancel between
- * two pieces rolls everything back.
+ * in one transaction. GPX and KML text is read in pieces (in a Web Worker in the browser) and written
+ * as it is read, so memory stays bounded by a piece, not by the file; progress is reported after
+ * every piece, and a cancel between two pieces rolls everything back.
  */
 import type { PickedFile } from '@/platform/files/types';
 import { notifyChanged } from '@/store/changes';
@@ -11,14 +11,10 @@ import { getDb } from '@/store/db';
 
 import { failureMessage } from './failure';
 import { getFiles } from './files';
-import { textPieces } from './gpx/decode';
-import { gpxReader, type GpxSink, type GpxWaypoint } from './gpx/stream';
+import type { GpxWaypoint } from './gpx/stream';
 import { ImportWriter, type ImportCounts } from './importWriter';
-import { kmlReader } from './kml/reader';
-import { unpackKmz } from './kml/kmz';
-import { fromUsr } from './usrImport';
-import { parseUsr } from './usr/reader';
-import type { StrictXml } from './xml/strict';
+import { readRecords } from './worker';
+import { replay, type RecordTarget } from './worker/batches';
 
 export { fromUsr, type ImportedContent, type ImportedTrail, type ImportedWaypoint } from './usrImport';
 
@@ -103,8 +99,8 @@ class Cancelled extends Error {
   }
 }
 
-/** A reader's sink that hands every record to the store writer. */
-function toWriter(writer: ImportWriter): GpxSink {
+/** Where the batches' records go: the store writer. */
+function toWriter(writer: ImportWriter): RecordTarget {
   return {
     waypoint: (w: GpxWaypoint) =>
       writer.waypoint({
@@ -120,54 +116,33 @@ function toWriter(writer: ImportWriter): GpxSink {
     point: (p) => writer.point(p),
     endTrail: (count) => writer.endTrail(count),
     named: (names) => writer.named(names),
+    style: (color, visible) => (writer.style = { color, visible }),
   };
 }
 
 type Step = (counts: ImportCounts, bytesRead: number, final?: boolean) => Promise<void>;
 
-/** Reads XML text in pieces through a streaming reader, flushing and reporting after each. */
-async function readText(bytes: Uint8Array, reader: StrictXml, writer: ImportWriter, step: Step) {
-  for (const piece of textPieces(bytes, PIECE_BYTES)) {
-    reader.write(piece.text);
-    await step(writer, piece.bytesRead);
-  }
-  reader.end();
-  await step(writer, bytes.length, true);
-}
-
-async function readUsr(bytes: Uint8Array, writer: ImportWriter, step: Step): Promise<string> {
-  const content = fromUsr(parseUsr(bytes));
-  for (const w of content.waypoints) writer.waypoint(w);
-  await step(writer, 0);
-  content.trails.forEach((t) => {
-    writer.style = { color: t.color, visible: t.visible };
-    for (const p of t.points) writer.point(p);
-    writer.endTrail(t.points.length);
-    writer.named([t.name]);
-  });
-  await step(writer, bytes.length, true);
-  return content.format;
-}
-
-/** Reads the file into the open transaction and gives its format. */
+/**
+ * Reads the file's records batch by batch into the open transaction, storing and reporting after
+ * each, and gives its format.
+ */
 async function readInto(
   kind: Exclude<ImportKind, 'mbtiles'>,
   name: string,
   bytes: Uint8Array,
   writer: ImportWriter,
   step: Step,
-) {
-  if (kind === 'usr') return readUsr(bytes, writer, step);
-  if (kind === 'gpx') {
-    await readText(bytes, gpxReader(toWriter(writer)), writer, step);
-    return 'GPX';
+): Promise<string> {
+  const target = toWriter(writer);
+  for await (const batch of readRecords(kind, name, bytes, PIECE_BYTES)) {
+    replay(batch, target);
+    if (batch.format !== undefined) {
+      await step(writer, batch.bytesRead, true);
+      return batch.format;
+    }
+    await step(writer, batch.bytesRead);
   }
-  if (kind === 'kml') {
-    await readText(bytes, kmlReader(toWriter(writer)), writer, step);
-    return 'KML';
-  }
-  for (const kml of unpackKmz(bytes, name)) await readText(kml, kmlReader(toWriter(writer)), writer, step);
-  return 'KMZ';
+  throw new Error(`Could not read ${name}.`);
 }
 
 async function importPicked(
@@ -176,6 +151,8 @@ async function importPicked(
   options: ImportOptions,
 ) {
   const bytes = await getFiles().readBytes(picked);
+  // Taken now: on the web the bytes move to the reading worker, and their view empties.
+  const totalBytes = bytes.length;
   const db = await getDb();
   const { onProgress, signal } = options;
   const now = Date.now();
@@ -187,7 +164,7 @@ async function importPicked(
       if (signal?.aborted) throw new Cancelled();
       onProgress?.({
         bytesRead,
-        totalBytes: bytes.length,
+        totalBytes,
         waypoints: counts.waypoints,
         points: counts.points,
       });

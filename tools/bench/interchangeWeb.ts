@@ -31,7 +31,7 @@ import { gpxText, makeWaypoints, TRACK_POINTS, WAYPOINTS } from './interchange';
 
 const ROOT = path.resolve(__dirname, '../..');
 /** A port of the bench's own, away from the test servers. */
-const PORT = 9121;
+const PORT = 5110;
 
 async function serve(): Promise<() => void> {
   const server = spawn(process.execPath, ['tools/serve.js', 'dist', String(PORT)], {
