@@ -14,7 +14,7 @@ import { getFiles } from './files';
 import type { GpxWaypoint } from './gpx/stream';
 import { ImportWriter, type ImportCounts } from './importWriter';
 import { readRecords } from './worker';
-import { replay, type RecordTarget } from './worker/batches';
+import { replay, type RecordBatch, type RecordTarget } from './worker/batches';
 
 export { fromUsr, type ImportedContent, type ImportedTrail, type ImportedWaypoint } from './usrImport';
 
@@ -120,27 +120,26 @@ function toWriter(writer: ImportWriter): RecordTarget {
   };
 }
 
-type Step = (counts: ImportCounts, bytesRead: number, final?: boolean) => Promise<void>;
+type Step = (counts: ImportCounts, bytesRead: number, totalBytes: number, final: boolean) => Promise<void>;
 
 /**
- * Reads the file's records batch by batch into the open transaction, storing and reporting after
- * each, and gives its format.
+ * Stores the file's records batch by batch into the open transaction, reporting after each, and
+ * gives its format. `first` is the batch already taken from `batches`.
  */
 async function readInto(
-  kind: Exclude<ImportKind, 'mbtiles'>,
+  batches: AsyncGenerator<RecordBatch, void, undefined>,
+  first: IteratorResult<RecordBatch, void>,
   name: string,
-  bytes: Uint8Array,
   writer: ImportWriter,
   step: Step,
 ): Promise<string> {
   const target = toWriter(writer);
-  for await (const batch of readRecords(kind, name, bytes, PIECE_BYTES)) {
+  for (let next = first; !next.done; next = await batches.next()) {
+    const batch = next.value;
     replay(batch, target);
-    if (batch.format !== undefined) {
-      await step(writer, batch.bytesRead, true);
-      return batch.format;
-    }
-    await step(writer, batch.bytesRead);
+    const final = batch.format !== undefined;
+    await step(writer, batch.bytesRead, batch.totalBytes, final);
+    if (final) return batch.format!;
   }
   throw new Error(`Could not read ${name}.`);
 }
@@ -150,16 +149,30 @@ async function importPicked(
   kind: Exclude<ImportKind, 'mbtiles'>,
   options: ImportOptions,
 ) {
-  const bytes = await getFiles().readBytes(picked);
-  // Taken now: on the web the bytes move to the reading worker, and their view empties.
-  const totalBytes = bytes.length;
+  const batches = readRecords(kind, picked, getFiles(), PIECE_BYTES);
+  try {
+    return await storeBatches(picked.name, batches, options);
+  } finally {
+    // Ends the reading (in the browser, its worker) whatever happened.
+    await batches.return(undefined);
+  }
+}
+
+async function storeBatches(
+  name: string,
+  batches: AsyncGenerator<RecordBatch, void, undefined>,
+  options: ImportOptions,
+): Promise<ImportSummary> {
+  // The file is loaded and its first piece read before the transaction opens, so that other
+  // writers don't wait for the file, and a file that cannot be read never opens one.
+  const first = await batches.next();
   const db = await getDb();
   const { onProgress, signal } = options;
   const now = Date.now();
   const { format, writer } = await db.transaction(async (tx) => {
     // Every statement of the import goes through the transaction; other writers wait for its end.
     const writer = new ImportWriter(tx, now);
-    const step: Step = async (counts, bytesRead, final) => {
+    const step: Step = async (counts, bytesRead, totalBytes, final) => {
       await writer.flush(final);
       if (signal?.aborted) throw new Cancelled();
       onProgress?.({
@@ -170,15 +183,15 @@ async function importPicked(
       });
     };
     try {
-      const read = await readInto(kind, picked.name, bytes, writer, step);
-      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${picked.name}.`);
+      const read = await readInto(batches, first, name, writer, step);
+      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${name}.`);
       return { format: read, writer };
     } finally {
       await writer.release();
     }
   });
   notifyChanged();
-  return { waypoints: writer.waypoints, trails: writer.trails, file: picked.name, format };
+  return { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
 }
 
 /**

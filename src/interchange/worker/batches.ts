@@ -35,6 +35,8 @@ export interface RecordBatch {
   points: Float64Array;
   /** Bytes of the file read up to the end of this batch. */
   bytesRead: number;
+  /** The file's size in bytes. */
+  totalBytes: number;
   /** Set on the last batch: the file's format as the summary names it ("GPX", "USR v4"…). */
   format?: string;
 }
@@ -59,6 +61,8 @@ class Recorder implements GpxSink {
   private packed = new Float64Array(POINT_STRIDE * 8192);
   private length = 0;
   private run: { op: 'points'; count: number } | null = null;
+
+  constructor(private readonly totalBytes: number) {}
 
   waypoint(waypoint: GpxWaypoint): void {
     this.push({ op: 'waypoint', waypoint });
@@ -107,7 +111,12 @@ class Recorder implements GpxSink {
 
   /** Hands over everything recorded since the last batch. */
   take(bytesRead: number, format?: string): RecordBatch {
-    const batch: RecordBatch = { ops: this.ops, points: this.packed.slice(0, this.length), bytesRead };
+    const batch: RecordBatch = {
+      ops: this.ops,
+      points: this.packed.slice(0, this.length),
+      bytesRead,
+      totalBytes: this.totalBytes,
+    };
     if (format !== undefined) batch.format = format;
     this.ops = [];
     this.length = 0;
@@ -121,7 +130,7 @@ const USR_POINTS_PER_BATCH = 32_768;
 
 function* usrBatches(bytes: Uint8Array): Generator<RecordBatch> {
   const content = fromUsr(parseUsr(bytes));
-  const out = new Recorder();
+  const out = new Recorder(bytes.length);
   for (const w of content.waypoints) out.waypoint({ ...w, ele: w.ele ?? undefined });
   for (const t of content.trails) {
     out.style(t.color, t.visible);
@@ -168,9 +177,16 @@ export function* readBatches(
   if (kind === 'usr') return yield* usrBatches(bytes);
   if (kind !== 'kmz') {
     const read = kind === 'gpx' ? gpxReader : kmlReader;
-    return yield* textBatches(bytes, pieceBytes, read, new Recorder(), bytes.length, kind.toUpperCase());
+    return yield* textBatches(
+      bytes,
+      pieceBytes,
+      read,
+      new Recorder(bytes.length),
+      bytes.length,
+      kind.toUpperCase(),
+    );
   }
-  const out = new Recorder();
+  const out = new Recorder(bytes.length);
   const kmls = unpackKmz(bytes, name);
   for (let i = 0; i < kmls.length; i++) {
     const last = i === kmls.length - 1;

@@ -5,6 +5,7 @@
 import { readBatches } from './batches';
 import type { ReadRecords } from './types';
 
-export const readRecords = async function* (kind, name, bytes, pieceBytes) {
-  yield* readBatches(kind, name, bytes, pieceBytes);
+export const readRecords = async function* (kind, picked, files, pieceBytes) {
+  const bytes = await files.readBytes(picked);
+  yield* readBatches(kind, picked.name, bytes, pieceBytes);
 } satisfies ReadRecords;

@@ -1,7 +1,9 @@
 /**
- * The browser's reading worker: takes a file's bytes, reads them into batches and posts each one,
- * keeping at most two batches ahead of what the import has taken.
+ * The browser's reading worker: loads a file (or takes its bytes), reads it into batches and posts
+ * each one, keeping at most two batches ahead of what the import has taken.
  */
+import { fetchBytes } from '@/platform/files/fetchBytes';
+
 import { failureMessage } from '../failure';
 import { readBatches, type RecordBatch } from './batches';
 import type { FromReader, ToReader } from './types';
@@ -18,14 +20,18 @@ const scope = self as unknown as WorkerScope;
 let batches: Generator<RecordBatch> | null = null;
 let credit = AHEAD;
 
+function fail(error: unknown): void {
+  batches = null;
+  scope.postMessage({ type: 'error', message: failureMessage(error) });
+}
+
 function pump(): void {
   while (batches && credit > 0) {
     let next: IteratorResult<RecordBatch>;
     try {
       next = batches.next();
     } catch (error) {
-      batches = null;
-      scope.postMessage({ type: 'error', message: failureMessage(error) });
+      fail(error);
       return;
     }
     if (next.done) {
@@ -38,11 +44,18 @@ function pump(): void {
   }
 }
 
+async function start(message: Extract<ToReader, { type: 'read' }>): Promise<void> {
+  const { source } = message;
+  const bytes = 'bytes' in source ? source.bytes : await fetchBytes(source.picked);
+  batches = readBatches(message.kind, message.name, bytes, message.pieceBytes);
+  pump();
+}
+
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message.type === 'read') {
-    batches = readBatches(message.kind, message.name, message.bytes, message.pieceBytes);
-    credit = AHEAD;
-  } else credit++;
-  pump();
+  if (message.type === 'read') start(message).catch(fail);
+  else {
+    credit++;
+    pump();
+  }
 };
