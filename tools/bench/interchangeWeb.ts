@@ -148,10 +148,10 @@ export async function runInterchangeWebBench(): Promise<Result[]> {
     // behind it: its block is the browser's taking of the file, not the import's.
     const refused = path.join(dir, 'big.txt');
     fs.copyFileSync(big, refused);
-    const chooser: number[] = [];
-    for (let i = 0; i < 3; i++) chooser.push((await browserImport(browser, refused, "isn't a GPX")).longest);
+    const chooser: BrowserRun[] = [];
+    for (let i = 0; i < 3; i++) chooser.push(await browserImport(browser, refused, "isn't a GPX"));
     console.log(
-      `longest main-thread task with a refused file (the chooser alone): ${Math.max(...chooser).toFixed(0)} ms`,
+      `longest main-thread task with the large file refused by its name (the browser taking the file in, no import): ${worst(chooser)}`,
     );
 
     for (const [file, name, runs] of [
