@@ -76,6 +76,7 @@ describe('the browser reading worker', () => {
     const saved = (globalThis as { self?: unknown }).self;
     (globalThis as { self?: unknown }).self = scope;
     try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       jest.isolateModules(() => require('./readerWorker'));
     } finally {
       (globalThis as { self?: unknown }).self = saved;
