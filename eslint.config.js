@@ -23,6 +23,7 @@ const PURE = [
   'src/interchange/position.ts',
   'src/interchange/failure.ts',
   'src/interchange/usrImport.ts',
+  'src/interchange/worker/batches.ts',
   'src/map/documents.ts',
   'src/map/waypointsDocument.ts',
   'src/map/courseLayer.ts',

@@ -1,9 +1,9 @@
 /**
  * Importing one picked file into the store: the type comes from the file's name, the records from
  * the reader of that type, and everything read is added as new waypoints and trails, all or nothing,
- * in one transaction. GPX and KML text is read in pieces and written as it is read, so memory stays
- * bounded by a piece, not by the file; progress is reported after every piece, and a cancel between
- * two pieces rolls everything back.
+ * in one transaction. GPX and KML text is read in pieces (in a Web Worker in the browser) and written
+ * as it is read, so memory stays bounded by a piece, not by the file; progress is reported after
+ * every piece, and a cancel between two pieces rolls everything back.
  */
 import type { PickedFile } from '@/platform/files/types';
 import { notifyChanged } from '@/store/changes';
@@ -11,14 +11,11 @@ import { getDb } from '@/store/db';
 
 import { failureMessage } from './failure';
 import { getFiles } from './files';
-import { textPieces } from './gpx/decode';
-import { gpxReader, type GpxSink, type GpxWaypoint } from './gpx/stream';
+import type { GpxWaypoint } from './gpx/stream';
 import { ImportWriter, type ImportCounts } from './importWriter';
-import { kmlReader } from './kml/reader';
-import { unpackKmz } from './kml/kmz';
-import { fromUsr, toImportedWaypoint } from './usrImport';
-import { parseUsr } from './usr/reader';
-import type { StrictXml } from './xml/strict';
+import { readRecords } from './worker';
+import { replay, type RecordBatch, type RecordTarget } from './worker/batches';
+import { toImportedWaypoint } from './usrImport';
 
 export { fromUsr, type ImportedContent, type ImportedTrail } from './usrImport';
 
@@ -103,62 +100,40 @@ class Cancelled extends Error {
   }
 }
 
-/** A reader's sink that hands every record to the store writer. */
-function toWriter(writer: ImportWriter): GpxSink {
+/** Where the batches' records go: the store writer. */
+function toWriter(writer: ImportWriter): RecordTarget {
   return {
     waypoint: (w: GpxWaypoint) => writer.waypoint(toImportedWaypoint(w)),
     startTrail: (kind) => (writer.deferNext = kind === 'rte'),
     point: (p) => writer.point(p),
     endTrail: (count) => writer.endTrail(count),
     named: (names) => writer.named(names),
+    style: (color, visible) => (writer.style = { color, visible }),
   };
 }
 
-type Step = (counts: ImportCounts, bytesRead: number, final?: boolean) => Promise<void>;
+type Step = (counts: ImportCounts, bytesRead: number, totalBytes: number, final: boolean) => Promise<void>;
 
-/** Reads XML text in pieces through a streaming reader, flushing and reporting after each. */
-async function readText(bytes: Uint8Array, reader: StrictXml, writer: ImportWriter, step: Step) {
-  for (const piece of textPieces(bytes, PIECE_BYTES)) {
-    reader.write(piece.text);
-    await step(writer, piece.bytesRead);
-  }
-  reader.end();
-  await step(writer, bytes.length, true);
-}
-
-async function readUsr(bytes: Uint8Array, writer: ImportWriter, step: Step): Promise<string> {
-  const content = fromUsr(parseUsr(bytes));
-  for (const w of content.waypoints) writer.waypoint(w);
-  await step(writer, 0);
-  content.trails.forEach((t) => {
-    writer.style = { color: t.color, visible: t.visible };
-    for (const p of t.points) writer.point(p);
-    writer.endTrail(t.points.length);
-    writer.named([t.name]);
-  });
-  await step(writer, bytes.length, true);
-  return content.format;
-}
-
-/** Reads the file into the open transaction and gives its format. */
+/**
+ * Stores the file's records batch by batch into the open transaction, reporting after each, and
+ * gives its format. `first` is the batch already taken from `batches`.
+ */
 async function readInto(
-  kind: Exclude<ImportKind, 'mbtiles'>,
+  batches: AsyncGenerator<RecordBatch, void, undefined>,
+  first: IteratorResult<RecordBatch, void>,
   name: string,
-  bytes: Uint8Array,
   writer: ImportWriter,
   step: Step,
-) {
-  if (kind === 'usr') return readUsr(bytes, writer, step);
-  if (kind === 'gpx') {
-    await readText(bytes, gpxReader(toWriter(writer)), writer, step);
-    return 'GPX';
+): Promise<string> {
+  const target = toWriter(writer);
+  for (let next = first; !next.done; next = await batches.next()) {
+    const batch = next.value;
+    replay(batch, target);
+    const final = batch.format !== undefined;
+    await step(writer, batch.bytesRead, batch.totalBytes, final);
+    if (final) return batch.format!;
   }
-  if (kind === 'kml') {
-    await readText(bytes, kmlReader(toWriter(writer)), writer, step);
-    return 'KML';
-  }
-  for (const kml of unpackKmz(bytes, name)) await readText(kml, kmlReader(toWriter(writer)), writer, step);
-  return 'KMZ';
+  throw new Error(`Could not read ${name}.`);
 }
 
 async function importPicked(
@@ -166,33 +141,49 @@ async function importPicked(
   kind: Exclude<ImportKind, 'mbtiles'>,
   options: ImportOptions,
 ) {
-  const bytes = await getFiles().readBytes(picked);
+  const batches = readRecords(kind, picked, getFiles(), PIECE_BYTES);
+  try {
+    return await storeBatches(picked.name, batches, options);
+  } finally {
+    // Ends the reading (in the browser, its worker) whatever happened.
+    await batches.return(undefined);
+  }
+}
+
+async function storeBatches(
+  name: string,
+  batches: AsyncGenerator<RecordBatch, void, undefined>,
+  options: ImportOptions,
+): Promise<ImportSummary> {
+  // The file is loaded and its first piece read before the transaction opens, so that other
+  // writers don't wait for the file, and a file that cannot be read never opens one.
+  const first = await batches.next();
   const db = await getDb();
   const { onProgress, signal } = options;
   const now = Date.now();
   const { format, writer } = await db.transaction(async (tx) => {
     // Every statement of the import goes through the transaction; other writers wait for its end.
     const writer = new ImportWriter(tx, now);
-    const step: Step = async (counts, bytesRead, final) => {
+    const step: Step = async (counts, bytesRead, totalBytes, final) => {
       await writer.flush(final);
       if (signal?.aborted) throw new Cancelled();
       onProgress?.({
         bytesRead,
-        totalBytes: bytes.length,
+        totalBytes,
         waypoints: counts.waypoints,
         points: counts.points,
       });
     };
     try {
-      const read = await readInto(kind, picked.name, bytes, writer, step);
-      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${picked.name}.`);
+      const read = await readInto(batches, first, name, writer, step);
+      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${name}.`);
       return { format: read, writer };
     } finally {
       await writer.release();
     }
   });
   notifyChanged();
-  return { waypoints: writer.waypoints, trails: writer.trails, file: picked.name, format };
+  return { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
 }
 
 /**

@@ -26,11 +26,25 @@ export interface BulkPoint {
 
 const WAYPOINT_COLUMNS = 'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at';
 const WAYPOINT_WIDTH = 10;
-const POINT_WIDTH = 6;
+/** A point's own values; its trail's id is bound once per statement. */
+const POINT_WIDTH = 5;
 
-function rowsSql(head: string, width: number, rows: number): string {
-  const row = `(${Array(width).fill('?').join(', ')})`;
-  return `${head} VALUES ${Array(rows).fill(row).join(', ')}`;
+/**
+ * A multi-row insert of `rows` rows of `width` parameters each. With `shared` values, those lead the
+ * parameters, are bound once and fill the first columns of every row (a trail's id), and each row
+ * has `width` values of its own.
+ */
+function rowsSql(head: string, width: number, rows: number, shared = 0): string {
+  const values = `VALUES ${Array(rows)
+    .fill(`(${Array(width).fill('?').join(', ')})`)
+    .join(', ')}`;
+  if (shared === 0) return `${head} ${values}`;
+  const lead = Array.from({ length: shared }, (_, i) => `? AS s${i + 1}`).join(', ');
+  const columns = [
+    ...Array.from({ length: shared }, (_, i) => `s.s${i + 1}`),
+    ...Array.from({ length: width }, (_, i) => `r.column${i + 1}`),
+  ].join(', ');
+  return `${head} SELECT ${columns} FROM (SELECT ${lead}) AS s, (${values}) AS r`;
 }
 
 /**
@@ -47,12 +61,13 @@ export class BulkStatements {
     head: string,
     width: number,
     rows: number,
+    shared = 0,
   ): Promise<{ statement: PreparedStatement; keep: boolean }> {
-    if (rows !== rowsPerStatement(width))
-      return { statement: await this.db.prepare(rowsSql(head, width, rows)), keep: false };
+    if (rows !== rowsPerStatement(width, shared))
+      return { statement: await this.db.prepare(rowsSql(head, width, rows, shared)), keep: false };
     let statement = this.full.get(head);
     if (!statement) {
-      statement = this.db.prepare(rowsSql(head, width, rows));
+      statement = this.db.prepare(rowsSql(head, width, rows, shared));
       this.full.set(head, statement);
     }
     return { statement: await statement, keep: true };
@@ -65,17 +80,18 @@ export class BulkStatements {
   }
 }
 
-/** Rows in one full statement of rows `width` values wide. */
-export function rowsPerStatement(width: number): number {
-  return Math.floor(MAX_PARAMS / width);
+/** Rows in one full statement of rows `width` values wide after `shared` values bound once. */
+export function rowsPerStatement(width: number, shared = 0): number {
+  return Math.floor((MAX_PARAMS - shared) / width);
 }
 
 /** Trail points in one full statement: an import hands over points in multiples of it. */
-export const POINTS_PER_STATEMENT = rowsPerStatement(6);
+export const POINTS_PER_STATEMENT = rowsPerStatement(POINT_WIDTH, 1);
 
 /**
  * Runs `count` rows through inserts of at most `MAX_PARAMS` parameters each. `fill` writes row `i`'s
- * values at `o`.
+ * values at `o`; the `shared` values lead every statement's parameters and fill every row's first
+ * columns.
  */
 async function insertRows(
   statements: BulkStatements,
@@ -83,14 +99,16 @@ async function insertRows(
   width: number,
   count: number,
   fill: (params: SqlValue[], o: number, i: number) => void,
+  shared: readonly SqlValue[] = [],
 ): Promise<void> {
-  const perStatement = rowsPerStatement(width);
+  const perStatement = rowsPerStatement(width, shared.length);
   for (let start = 0; start < count; start += perStatement) {
     const rows = Math.min(perStatement, count - start);
-    const { statement, keep } = await statements.get(head, width, rows);
+    const { statement, keep } = await statements.get(head, width, rows, shared.length);
     try {
-      const params: SqlValue[] = new Array(rows * width);
-      for (let k = 0; k < rows; k++) fill(params, k * width, start + k);
+      const params: SqlValue[] = new Array(shared.length + rows * width);
+      for (let k = 0; k < shared.length; k++) params[k] = shared[k];
+      for (let k = 0; k < rows; k++) fill(params, shared.length + k * width, start + k);
       await statement.run(params);
     } finally {
       if (!keep) await statement.finalize();
@@ -154,13 +172,13 @@ export async function insertTrailPoints(
     points.length,
     (p, o, i) => {
       const point = points[i];
-      p[o] = trailId;
-      p[o + 1] = firstSeq + i;
-      p[o + 2] = point.lat;
-      p[o + 3] = point.lon;
-      p[o + 4] = point.ele ?? null;
-      p[o + 5] = point.time ?? null;
+      p[o] = firstSeq + i;
+      p[o + 1] = point.lat;
+      p[o + 2] = point.lon;
+      p[o + 3] = point.ele ?? null;
+      p[o + 4] = point.time ?? null;
     },
+    [trailId],
   );
   await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [points.length, trailId]);
 }

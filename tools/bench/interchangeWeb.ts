@@ -31,7 +31,7 @@ import { gpxText, makeWaypoints, TRACK_POINTS, WAYPOINTS } from './interchange';
 
 const ROOT = path.resolve(__dirname, '../..');
 /** A port of the bench's own, away from the test servers. */
-const PORT = 9121;
+const PORT = 5110;
 
 async function serve(): Promise<() => void> {
   const server = spawn(process.execPath, ['tools/serve.js', 'dist', String(PORT)], {
@@ -50,8 +50,25 @@ async function serve(): Promise<() => void> {
   throw new Error('the app server did not start');
 }
 
-/** One import through the library screen in a new profile: its time and the longest task. */
-async function browserImport(browser: Browser, file: string): Promise<{ ms: number; longest: number }> {
+/**
+ * The first stretch after the file is given, when the browser itself is still taking the file in:
+ * a large file held up the page's thread for 100–200 ms in that second with no app code running.
+ */
+const HANDOVER_MS = 1000;
+
+interface BrowserRun {
+  ms: number;
+  /** The longest main-thread task from the file's handover on, in ms. */
+  longest: number;
+  /** The longest one starting after the handover's first second. */
+  later: number;
+}
+
+/**
+ * One import through the library screen in a new profile: its time and the longest task. The alert
+ * at its end must say `expect` ("Imported"; a refused file's run measures the picker alone).
+ */
+async function browserImport(browser: Browser, file: string, expect = 'Imported'): Promise<BrowserRun> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -59,24 +76,30 @@ async function browserImport(browser: Browser, file: string): Promise<{ ms: numb
     const button = page.getByRole('button', { name: 'Import', exact: true });
     await button.waitFor();
     await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
-      w.longest = 0;
+      const w = window as unknown as { tasks: [number, number][] };
+      w.tasks = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+        for (const e of list.getEntries()) w.tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
     });
     const chooser = page.waitForEvent('filechooser');
     await button.click();
     const picked = await chooser;
+    const given = await page.evaluate(() => performance.now());
     const start = process.hrtime.bigint();
     await picked.setFiles(file);
     const box = page.getByRole('alertdialog');
     await box.waitFor({ timeout: 600_000 });
     const ms = Number(process.hrtime.bigint() - start) / 1e6;
     const text = await box.innerText();
-    if (!text.includes('Imported')) throw new Error(`the browser import said: ${text}`);
-    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
-    return { ms, longest };
+    if (!text.includes(expect)) throw new Error(`the browser import said: ${text}`);
+    const tasks = await page.evaluate(() => (window as unknown as { tasks: [number, number][] }).tasks);
+    const longestOf = (list: [number, number][]) => Math.max(0, ...list.map(([, d]) => d));
+    return {
+      ms,
+      longest: longestOf(tasks),
+      later: longestOf(tasks.filter(([at]) => at - given >= HANDOVER_MS)),
+    };
   } finally {
     await context.close();
   }
@@ -97,6 +120,13 @@ async function nodeImport(dir: string, file: string, n: number): Promise<number>
   }
 }
 
+/** The longest tasks of some runs, in words. */
+function worst(runs: readonly BrowserRun[]): string {
+  const all = Math.max(...runs.map((r) => r.longest)).toFixed(0);
+  const later = Math.max(...runs.map((r) => r.later)).toFixed(0);
+  return `${all} ms, ${later} ms after the first ${HANDOVER_MS} ms`;
+}
+
 export async function runInterchangeWebBench(): Promise<Result[]> {
   if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) {
     console.log('browser import: skipped, no dist/ (run npm run build:web first)');
@@ -114,6 +144,15 @@ export async function runInterchangeWebBench(): Promise<Result[]> {
     fs.writeFileSync(big, gpxText(makeTrack(TRACK_POINTS, 42), makeWaypoints(WAYPOINTS)));
     const many = path.join(dir, 'waypoints.gpx');
     fs.writeFileSync(many, gpxText([], makeWaypoints(10_000)));
+    // The file chooser's return alone with a file as large, refused by its name with no import
+    // behind it: its block is the browser's taking of the file, not the import's.
+    const refused = path.join(dir, 'big.txt');
+    fs.copyFileSync(big, refused);
+    const chooser: BrowserRun[] = [];
+    for (let i = 0; i < 3; i++) chooser.push(await browserImport(browser, refused, "isn't a GPX"));
+    console.log(
+      `longest main-thread task with the large file refused by its name (the browser taking the file in, no import): ${worst(chooser)}`,
+    );
 
     for (const [file, name, runs] of [
       [
@@ -123,7 +162,7 @@ export async function runInterchangeWebBench(): Promise<Result[]> {
       ],
       [many, 'GPX import of 10000 waypoints', 3],
     ] as const) {
-      const web: { ms: number; longest: number }[] = [];
+      const web: BrowserRun[] = [];
       const node: number[] = [];
       for (let i = 0; i < runs; i++) {
         web.push(await browserImport(browser, file));
@@ -136,7 +175,7 @@ export async function runInterchangeWebBench(): Promise<Result[]> {
           ours,
           baseline: median(node),
           target: 1.5,
-          note: `longest main-thread task ${Math.max(...web.map((r) => r.longest)).toFixed(0)} ms (target < 100)`,
+          note: `longest main-thread task ${worst(web)} (target < 100)`,
         }),
       );
       if (file === many)

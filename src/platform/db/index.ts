@@ -1,11 +1,19 @@
 import * as SQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import { queuedDb } from './serial';
 import type { OpenDatabase, PreparedStatement, Row, SqlValue } from './types';
 
+/** Page size of a database created in the browser, in bytes. */
+const WEB_PAGE_SIZE = 65536;
+
 /** Opens the app database through expo-sqlite: native SQLite on phones, SQLite WebAssembly in the browser. */
 export const openDatabase = (async (name: string) => {
   const db = await SQLite.openDatabaseAsync(name);
+  // The browser's file system costs about as much per write call as for many kilobytes, so a new
+  // database there takes SQLite's largest page: an import writes a sixteenth of the calls. An
+  // existing file keeps its page size (the pragma only takes effect before the first table).
+  if (Platform.OS === 'web') await db.execAsync(`PRAGMA page_size = ${WEB_PAGE_SIZE}`);
   const params = (p?: readonly SqlValue[]) => (p ?? []) as SqlValue[];
   return queuedDb({
     exec: (sql) => db.execAsync(sql),

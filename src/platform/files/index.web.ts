@@ -1,5 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 
+import { fetchBytes } from './fetchBytes';
 import { checkCacheName, type CacheFile, type Files } from './types';
 
 export type { CacheFile, Files, PickedFile, ShareOptions } from './types';
@@ -26,11 +27,7 @@ export const files = {
     return asset ? { name: asset.name, uri: asset.uri } : null;
   },
 
-  async readBytes(picked) {
-    const response = await fetch(picked.uri);
-    if (!response.ok) throw new Error(`Could not read ${picked.name}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
+  readBytes: fetchBytes,
 
   cacheFile(name): CacheFile {
     checkCacheName(name);
