@@ -110,12 +110,15 @@ test('a bounced Record keeps recording; a press after the quiet spell stops it',
   await app.mouse.click(x, y);
   await app.waitForTimeout(700);
   await app.mouse.click(x, y);
+  // The quiet spell runs from when the start took effect, which a loaded machine makes late.
+  await expect(button(app, 'Stop recording')).toBeVisible();
+  const started = Date.now();
   await app.waitForTimeout(1000);
   await expect(button(app, 'Stop recording')).toBeVisible();
   await expect(app).toHaveURL(/\/$/);
   await expect(app.getByTestId('hud-rec')).toBeVisible();
 
-  await app.waitForTimeout(600);
+  await app.waitForTimeout(Math.max(0, 1700 - (Date.now() - started)));
   await button(app, 'Stop recording').click();
   await expect(app).toHaveURL(/\/trail\/[^/]+$/);
   await expect(banner(app)).toHaveText('Trail saved. Tap to edit.');
