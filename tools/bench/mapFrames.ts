@@ -16,7 +16,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 
 import { waypointsDocument } from '@/map/documents';
 import { layerValues, overlayLayers } from '@/map/layers';
-import { basemapsFor, DEFAULT_MAP_HOSTS, glyphsFor, styleFor } from '@/map/mapStyle';
+import { basemapsFor, DEFAULT_MAP_HOSTS, glyphsFor, LABEL_PLACEMENT, styleFor } from '@/map/mapStyle';
 import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
 import { DEFAULT_PREFS } from '@/store/prefs';
@@ -89,6 +89,15 @@ window.__bench = { frames: [], latencies: [], sentAt: null, sawData: false, atta
     tick(now);
   });
 })(performance.now());
+// A placement setting tried on the running map: map options by their fields, layout values by layer.
+window.__benchTry = (v) => {
+  const map = window.__bench.map;
+  if ('fadeDuration' in v) map._fadeDuration = v.fadeDuration;
+  if ('crossSourceCollisions' in v) map._crossSourceCollisions = v.crossSourceCollisions;
+  for (const [layer, values] of Object.entries(v.layout || {}))
+    for (const [name, value] of Object.entries(values)) map.setLayoutProperty(layer, name, value);
+  map.triggerRepaint();
+};
 window.__benchAttach = (map) => {
   const b = window.__bench;
   if (b.attached) return;
@@ -187,13 +196,24 @@ async function newPage(
 const warmUp = (n: number) => straightDrive({ lat: START.lat - 0.0005, lon: START.lon }, 0, n, SPEED, SPEED);
 const theDrive = () => straightDrive(START, 0, FIXES, SPEED, SPEED);
 
-/** The app with `n` waypoints imported through the library, driven on the map. */
+/** Map options and layer layout values tried on the running map in place of the app's own. */
+interface Variant {
+  fadeDuration?: number;
+  crossSourceCollisions?: boolean;
+  layout?: Record<string, Record<string, unknown>>;
+}
+
+/**
+ * The app with `n` waypoints imported through the library, driven on the map: once as it is, then once
+ * more with each variant applied on top of the ones before.
+ */
 async function driveApp(
   browser: Browser,
   waypoints: readonly Waypoint[],
   dir: string,
   shots = false,
-): Promise<DriveFigures & { padding: object }> {
+  variants: readonly Variant[] = [],
+): Promise<DriveFigures & { padding: object; tried: DriveFigures[] }> {
   const { page, cdp, close } = await newPage(browser);
   try {
     if (waypoints.length > 0) {
@@ -219,8 +239,20 @@ async function driveApp(
       (window as unknown as { __bench: { map: { getPadding: () => object } } }).__bench.map.getPadding(),
     );
     const figures = await drive(page, cdp, theDrive());
+    const tried: DriveFigures[] = [];
+    for (const v of variants) {
+      await page.evaluate(
+        (x) => (window as unknown as { __benchTry: (v: Variant) => void }).__benchTry(x),
+        v,
+      );
+      for (const f of warmUp(2)) {
+        await sendFix(cdp, f);
+        await page.waitForTimeout(1500);
+      }
+      tried.push(await drive(page, cdp, theDrive()));
+    }
     if (shots) await seasonShots(page, cdp);
-    return { ...figures, padding };
+    return { ...figures, padding, tried };
   } finally {
     await close();
   }
@@ -288,7 +320,20 @@ function writeBarePage(dir: string, waypoints: readonly Waypoint[], padding: obj
     ...base,
     sources: {
       ...base.sources,
-      ...Object.fromEntries(sources.map((s) => [s.id, { type: 'geojson', data: s.data }])),
+      ...Object.fromEntries(
+        sources.map((s) => [
+          s.id,
+          s.cluster
+            ? {
+                type: 'geojson',
+                data: s.data,
+                cluster: true,
+                clusterRadius: s.cluster.radius,
+                clusterMaxZoom: s.cluster.maxZoom,
+              }
+            : { type: 'geojson', data: s.data },
+        ]),
+      ),
     },
     layers: [...base.layers, ...sources.flatMap((s) => s.layers)],
   };
@@ -302,7 +347,7 @@ import { Map, setWorkerUrl } from '/maplibre-gl.mjs';
 setWorkerUrl('/maplibre-gl-worker.mjs');
 const style = await (await fetch('/style.json')).json();
 const map = new Map({ container: 'map', style, center: [${START.lon}, ${START.lat}], zoom: 14,
-  attributionControl: false, maplibreLogo: false });
+  attributionControl: false, maplibreLogo: false, ...${JSON.stringify(LABEL_PLACEMENT)} });
 map.setPadding(${JSON.stringify(padding)});
 const folders = ['callouts', 'lowrance', 'icon-bg'];
 map.setMissingStyleImageResolver(async (id) => {
@@ -371,11 +416,23 @@ export async function runMapFramesBench(): Promise<void> {
   });
   try {
     const sizes = (process.env.BENCH_WAYPOINTS ?? '12000,50000').split(',').map(Number);
+    // Placement settings to try, as a JSON list of `Variant`s, each on top of the ones before it.
+    const variants = JSON.parse(process.env.BENCH_TRY ?? '[]') as Variant[];
     const empty = await driveApp(browser, [], dir);
     for (const n of sizes) {
       const waypoints = season(n, n);
-      const full = await driveApp(browser, waypoints, dir, process.env.BENCH_SHOTS === '1' && n === sizes[0]);
+      const first = n === sizes[0];
+      const full = await driveApp(
+        browser,
+        waypoints,
+        dir,
+        process.env.BENCH_SHOTS === '1' && first,
+        first ? variants : [],
+      );
       line(`map drive, ${n} waypoints vs empty store`, full, empty, 1.3);
+      full.tried.forEach((t, i) =>
+        line(`  with ${JSON.stringify(variants.slice(0, i + 1))} vs as it is`, t, full, 1),
+      );
       const bareRoot = writeBarePage(dir, waypoints, full.padding);
       const bare = await serve(bareRoot, PORT + 1);
       try {

@@ -19,6 +19,7 @@ import {
 } from 'maplibre-gl';
 
 import type { LatLon } from '@/geo/geodesy';
+import { LABEL_PLACEMENT } from '@/map/mapStyle';
 
 import { FeatureFeed } from './featureFeed';
 import { LongPressTracker } from './longPress';
@@ -111,6 +112,7 @@ export class WebMap {
       pitchWithRotate: false,
       touchPitch: false,
       maxPitch: 0,
+      ...LABEL_PLACEMENT,
     });
     this.map = map;
     map.setPadding(props.contentInset);
