@@ -1,10 +1,12 @@
 /**
- * A day's recording in Chromium: the built web app records a straight drive while the map follows it.
- * Main-thread time per fix at 1 Hz (Chrome's task duration, which holds the whole path of a batch: the
- * recorder, the store's reply, the documents, the map's work and the screen's redraw) right after the
- * recording starts, against the same once the recording holds `POINTS` points, in the same page. The
- * points in between are driven as fast as the page takes them, each fix waited for before the next.
- * Chromium renders in software here, so only the ratio means anything.
+ * A day's recording in Chromium: the built web app records a straight drive. Main-thread time per fix
+ * at 1 Hz (Chrome's task duration, which holds the whole path of a batch: the recorder, the store's
+ * reply, the documents, what the map does with them and the screen's redraw) right after the recording
+ * starts, against the same once the recording holds `POINTS` points, in the same page. The points in
+ * between are driven as fast as the page takes them, each fix waited for before the next. The map is
+ * panned once so that it stops following: a followed map redraws all through each camera move, which in
+ * software rendering fills the whole second and would hide the batch's own time. Only the ratio means
+ * anything.
  *
  * Needs the built web app (`npm run build:web`); `npm run bench -- recording-web`, or alone with
  * `npx tsx tools/bench/recordingWeb.ts` (BENCH_PORT, 8192 unless told; BENCH_POINTS, 20 000 unless told).
@@ -80,7 +82,29 @@ async function fixTaken(page: Page, cdp: CDPSession, f: Fix): Promise<void> {
   await taken;
 }
 
-/** Main-thread ms per fix over `MEASURED` fixes at 1 Hz, and the long tasks among them. */
+/** Milliseconds of JavaScript (garbage collection included) in a sampled profile: not idle, not native. */
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function scriptMs(profile: Profile): number {
+  const outside = new Set(
+    profile.nodes.filter((n) => ['(idle)', '(program)'].includes(n.callFrame.functionName)).map((n) => n.id),
+  );
+  const deltas = profile.timeDeltas ?? [];
+  let us = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    if (!outside.has(id)) us += deltas[i] ?? 0;
+  });
+  return us / 1000;
+}
+
+/**
+ * Per fix over `MEASURED` fixes at 1 Hz: main-thread task time, JavaScript time from a sampled
+ * profile, and the long tasks among them.
+ */
 async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
   const taskMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -92,13 +116,16 @@ async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
   }
   const before = await probe(page);
   const from = await taskMs();
+  await cdp.send('Profiler.start');
   for (const f of fixes.slice(SETTLE, SETTLE + MEASURED)) {
     await sendFix(cdp, f);
     await page.waitForTimeout(1000);
   }
+  const { profile } = await cdp.send('Profiler.stop');
   const after = await probe(page);
   return {
-    perFix: ((await taskMs()) - from) / MEASURED,
+    taskMs: ((await taskMs()) - from) / MEASURED,
+    scriptMs: scriptMs(profile) / MEASURED,
     longTasks: after.longTasks - before.longTasks,
     longest: after.longest,
   };
@@ -120,6 +147,7 @@ export async function runRecordingWebBench(): Promise<Result[]> {
     await serveOutside(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('Profiler.enable');
     const perMeasure = SETTLE + MEASURED;
     const fixes = straightDrive(START, 0, POINTS + 2 * perMeasure + 1, STEP_M, 15);
     await page.goto(`http://127.0.0.1:${PORT}/`);
@@ -127,6 +155,13 @@ export async function runRecordingWebBench(): Promise<Result[]> {
     await page.getByText(/mph/).first().waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Record trail' }).click();
     await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+    await page.waitForTimeout(2000);
+    // A pan of 200 points ends following.
+    await page.mouse.move(450, 300);
+    await page.mouse.down();
+    await page.mouse.move(650, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
     const start = await measure(page, cdp, fixes.slice(1, 1 + perMeasure));
     const fast = fixes.slice(1 + perMeasure, fixes.length - perMeasure);
     const began = Date.now();
@@ -141,15 +176,21 @@ export async function runRecordingWebBench(): Promise<Result[]> {
     await figures.waitFor({ timeout: 120_000 });
     const recorded = await figures.innerText();
     await context.close();
+    const at = `at ${POINTS} points vs at the start`;
     return [
       report({
-        name: `Chromium: main-thread time per fix at 1 Hz while recording, at ${POINTS} points vs at the start`,
-        ours: end.perFix,
-        baseline: start.perFix,
+        name: `Chromium: main-thread JavaScript per fix at 1 Hz while recording, ${at}`,
+        ours: end.scriptMs,
+        baseline: start.scriptMs,
         target: 1.2,
-        note:
-          `trail screen: "${recorded}"; long tasks ${end.longTasks} (longest ${end.longest.toFixed(0)} ms) ` +
-          `against ${start.longTasks} at the start`,
+        note: `trail screen: "${recorded}"`,
+      }),
+      report({
+        name: `Chromium: main-thread task time per fix at 1 Hz while recording, ${at}`,
+        ours: end.taskMs,
+        baseline: start.taskMs,
+        target: 1.2,
+        note: `long tasks ${end.longTasks} (longest ${end.longest.toFixed(0)} ms) against ${start.longTasks}`,
       }),
     ];
   } finally {
