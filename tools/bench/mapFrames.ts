@@ -15,7 +15,8 @@ import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 import { waypointsDocument } from '@/map/documents';
-import { layerValues, overlayLayers } from '@/map/layers';
+import { START_ZOOM } from '@/map/camera';
+import { layerValues, overlayLayers, PLAIN_DETAIL_ZOOM } from '@/map/layers';
 import { basemapsFor, DEFAULT_MAP_HOSTS, glyphsFor, LABEL_PLACEMENT, styleFor } from '@/map/mapStyle';
 import { namesDocument } from '@/map/names';
 import { overlaySources } from '@/map/sources';
@@ -193,6 +194,35 @@ async function newPage(
   return { page, cdp, close: () => context.close() };
 }
 
+/**
+ * The zooms each drive is made at: the start zoom, where plain waypoints have their pictures, and one
+ * below `PLAIN_DETAIL_ZOOM`, where they are marks and counts.
+ */
+const ZOOMS = [START_ZOOM, PLAIN_DETAIL_ZOOM - 1] as const;
+
+/** The drive at `zoom`, the camera set to it and settled on the warm-up fixes first. */
+async function driveAt(page: Page, cdp: CDPSession, zoom: number): Promise<DriveFigures> {
+  await page.evaluate(
+    (z) =>
+      (window as unknown as { __bench: { map: { jumpTo: (o: object) => void } } }).__bench.map.jumpTo({
+        zoom: z,
+      }),
+    zoom,
+  );
+  for (const f of warmUp(2)) {
+    await sendFix(cdp, f);
+    await page.waitForTimeout(1500);
+  }
+  return drive(page, cdp, theDrive());
+}
+
+/** Drives at each of `ZOOMS` in turn. */
+async function driveAtZooms(page: Page, cdp: CDPSession): Promise<DriveFigures[]> {
+  const out: DriveFigures[] = [];
+  for (const zoom of ZOOMS) out.push(await driveAt(page, cdp, zoom));
+  return out;
+}
+
 const warmUp = (n: number) => straightDrive({ lat: START.lat - 0.0005, lon: START.lon }, 0, n, SPEED, SPEED);
 const theDrive = () => straightDrive(START, 0, FIXES, SPEED, SPEED);
 
@@ -213,7 +243,7 @@ async function driveApp(
   dir: string,
   shots = false,
   variants: readonly Variant[] = [],
-): Promise<DriveFigures & { padding: object; tried: DriveFigures[] }> {
+): Promise<{ atZoom: DriveFigures[]; padding: object; tried: DriveFigures[] }> {
   const { page, cdp, close } = await newPage(browser);
   try {
     if (waypoints.length > 0) {
@@ -238,21 +268,17 @@ async function driveApp(
     const padding = await page.evaluate(() =>
       (window as unknown as { __bench: { map: { getPadding: () => object } } }).__bench.map.getPadding(),
     );
-    const figures = await drive(page, cdp, theDrive());
+    const atZoom = await driveAtZooms(page, cdp);
     const tried: DriveFigures[] = [];
     for (const v of variants) {
       await page.evaluate(
         (x) => (window as unknown as { __benchTry: (v: Variant) => void }).__benchTry(x),
         v,
       );
-      for (const f of warmUp(2)) {
-        await sendFix(cdp, f);
-        await page.waitForTimeout(1500);
-      }
-      tried.push(await drive(page, cdp, theDrive()));
+      tried.push(await driveAt(page, cdp, ZOOMS[0]));
     }
     if (shots) await seasonShots(page, cdp);
-    return { ...figures, padding, tried };
+    return { atZoom, padding, tried };
   } finally {
     await close();
   }
@@ -376,7 +402,7 @@ window.__ready = new Promise((r) => map.once('idle', r));
 }
 
 /** The bare page driven with the same fixes: the vehicle document and a linear ease per fix. */
-async function driveBare(browser: Browser, port: number): Promise<DriveFigures> {
+async function driveBare(browser: Browser, port: number): Promise<DriveFigures[]> {
   const { page, cdp, close } = await newPage(browser);
   try {
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -387,7 +413,7 @@ async function driveBare(browser: Browser, port: number): Promise<DriveFigures> 
       await page.waitForTimeout(1500);
     }
     await page.waitForTimeout(3000);
-    return await drive(page, cdp, theDrive());
+    return await driveAtZooms(page, cdp);
   } finally {
     await close();
   }
@@ -422,29 +448,38 @@ export async function runMapFramesBench(): Promise<void> {
     for (const n of sizes) {
       const waypoints = season(n, n);
       const first = n === sizes[0];
-      const full = await driveApp(
-        browser,
-        waypoints,
-        dir,
-        process.env.BENCH_SHOTS === '1' && first,
-        first ? variants : [],
-      );
-      line(`map drive, ${n} waypoints vs empty store`, full, empty, 1.3);
-      full.tried.forEach((t, i) =>
-        line(`  with ${JSON.stringify(variants.slice(0, i + 1))} vs as it is`, t, full, 1),
-      );
+      const shots = process.env.BENCH_SHOTS === '1' && first;
+      const full = await driveApp(browser, waypoints, dir, shots, first ? variants : []);
       const bareRoot = writeBarePage(dir, waypoints, full.padding);
       const bare = await serve(bareRoot, PORT + 1);
+      let bareFigures: DriveFigures[];
       try {
-        line(
-          `map drive, ${n} waypoints vs bare maplibre-gl page`,
-          full,
-          await driveBare(browser, PORT + 1),
-          1.1,
-        );
+        bareFigures = await driveBare(browser, PORT + 1);
       } finally {
         bare.close();
       }
+      ZOOMS.forEach((zoom, i) => {
+        line(
+          `map drive at zoom ${zoom}, ${n} waypoints vs empty store`,
+          full.atZoom[i],
+          empty.atZoom[i],
+          1.3,
+        );
+        line(
+          `map drive at zoom ${zoom}, ${n} waypoints vs bare maplibre-gl page`,
+          full.atZoom[i],
+          bareFigures[i],
+          1.1,
+        );
+      });
+      full.tried.forEach((t, i) =>
+        line(
+          `  at zoom ${ZOOMS[0]} with ${JSON.stringify(variants.slice(0, i + 1))} vs as it is`,
+          t,
+          full.atZoom[0],
+          1,
+        ),
+      );
     }
   } finally {
     await browser.close();
