@@ -1,5 +1,5 @@
 import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-import { featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { createExpression, featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
 import { DEFAULT_PREFS, ICON_BG_COLORS, type Prefs } from '@/store/prefs';
 
@@ -233,4 +233,18 @@ test('sources in drawing order; trails and waypoints take taps, trails with a 12
   expect(TRAIL_HIT_BOX).toEqual({ top: 12, right: 12, bottom: 12, left: 12 });
   expect(sources[4].data).toBe(docs.waypoints);
   expect(sources[4].layers).toBe(layers.waypoints);
+});
+
+test('within the waypoint layers that may hold both, pace notes are drawn over plain waypoints', () => {
+  const l = byId(values());
+  const key = (id: string, callout: boolean) => {
+    const layout = (l[id] as unknown as { layout: Record<string, unknown> }).layout;
+    const sortKey = layout['symbol-sort-key'] ?? layout['circle-sort-key'];
+    const parsed = createExpression(sortKey, id);
+    if (parsed.result !== 'success') throw new Error(`${id}: no sort key`);
+    return parsed.value.evaluate({ zoom: 14 }, { type: 1, properties: { callout } }) as number;
+  };
+  for (const id of ['wp-dot', 'wp-short', 'wp-art-tile', 'wp-art']) {
+    expect([id, key(id, true) > key(id, false)]).toEqual([id, true]);
+  }
 });

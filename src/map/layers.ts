@@ -74,6 +74,12 @@ const DETAIL: ExpressionSpecification = [
   ['==', ['get', 'callout'], true],
   ['>=', ['zoom'], PLAIN_DETAIL_ZOOM],
 ];
+/**
+ * Within a layer, pace notes are drawn over plain waypoints: a note in a crowd of plain pictures stays
+ * whole. A sort key also keeps the order fixed as the map turns, where pictures that may overlap would
+ * otherwise be sorted again by their height on screen at every new bearing.
+ */
+const NOTES_ON_TOP: ExpressionSpecification = ['case', ['==', ['get', 'callout'], true], 1, 0];
 /** The note name's top edge in em of its 12-point text: 17 points below the waypoint at scale 1. */
 const NAME_OFFSET_EM = 17 / 12;
 
@@ -166,6 +172,7 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     type: 'circle',
     source: 'waypoints',
     filter: ['all', ['==', ['get', 'art'], ''], DETAIL],
+    layout: { 'circle-sort-key': NOTES_ON_TOP },
     paint: {
       'circle-radius': 11 * s,
       'circle-color': ['get', 'color'],
@@ -182,6 +189,7 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
       'text-field': ['get', 'short'],
       'text-font': font(),
       'text-size': 10 * s,
+      'symbol-sort-key': NOTES_ON_TOP,
       'text-allow-overlap': true,
       'text-ignore-placement': true,
     },
@@ -196,6 +204,7 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
       visibility,
       'icon-image': tile,
       'icon-size': ART_ICON_SIZE * s * TILE_FACTOR,
+      'symbol-sort-key': NOTES_ON_TOP,
       ...pinned,
     },
   };
@@ -224,7 +233,12 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     type: 'symbol',
     source: 'waypoints',
     filter: ['all', ['!=', ['get', 'art'], ''], DETAIL],
-    layout: { 'icon-image': ['get', 'art'], 'icon-size': ART_ICON_SIZE * s, ...pinned },
+    layout: {
+      'icon-image': ['get', 'art'],
+      'icon-size': ART_ICON_SIZE * s,
+      'symbol-sort-key': NOTES_ON_TOP,
+      ...pinned,
+    },
   };
   const artName: SymbolLayerSpecification = {
     id: 'wp-art-name',

@@ -280,22 +280,23 @@ async function driveApp(
 }
 
 const SHOTS = path.join(ROOT, 'docs', 'screenshots');
-const NOTES = ['Rock left', 'Caution right', 'Crest', 'Stay left', 'Rock right'];
+const NOTES = ['Rock left', 'Caution right', 'Crest', 'Tree/Pole left', 'Crossing'];
+/** Fixes between two notes: 150 m, so at zoom 16 each note stands clear of the next. */
+const NOTE_EVERY = 10;
 
 /**
  * After the drive: a few pace notes placed along the way on, then the map at zooms 10, 13 and 16, as a
  * driver sees the season's library there (written under docs/screenshots).
  */
 async function seasonShots(page: Page, cdp: CDPSession): Promise<void> {
-  const on = straightDrive(theDrive().at(-1)!, 0, NOTES.length * 4, SPEED, SPEED);
+  const on = straightDrive(theDrive().at(-1)!, 0, NOTES.length * NOTE_EVERY, SPEED, SPEED);
   await page.getByRole('button', { name: 'Notes', exact: true }).click();
   for (const [i, note] of NOTES.entries()) {
-    for (const f of on.slice(i * 4, i * 4 + 4)) {
+    for (const f of on.slice(i * NOTE_EVERY, (i + 1) * NOTE_EVERY)) {
       await sendFix(cdp, f);
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(300);
     }
-    const button = page.getByRole('button', { name: note, exact: true }).first();
-    if ((await button.count()) > 0) await button.click();
+    await page.getByRole('button', { name: note, exact: true }).first().click();
     await page.waitForTimeout(600);
   }
   await page.getByRole('button', { name: 'Close notes', exact: true }).click();
