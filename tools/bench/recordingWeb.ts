@@ -171,10 +171,13 @@ export async function runRecordingWebBench(): Promise<Result[]> {
         console.log(`  ${i + 1} fixes driven in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     }
     const end = await measure(page, cdp, fixes.slice(fixes.length - perMeasure));
+    console.log(`  per fix at the start ${JSON.stringify(start)}, at the end ${JSON.stringify(end)}`);
     await page.getByRole('button', { name: 'Stop recording' }).click();
-    const figures = page.getByText(/^[\d,  ]+ points ·/).first();
-    await figures.waitFor({ timeout: 120_000 });
-    const recorded = await figures.innerText();
+    const figures = page.getByText(/ points · /).first();
+    const recorded = await figures
+      .waitFor({ timeout: 120_000 })
+      .then(() => figures.innerText())
+      .catch(() => 'no figures within 2 minutes');
     await context.close();
     const at = `at ${POINTS} points vs at the start`;
     return [
