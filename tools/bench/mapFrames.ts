@@ -7,7 +7,13 @@
  * position handed to the browser to the first frame drawn with the new vehicle position).
  * Chromium renders in software here, so only the ratios mean anything.
  *
+ * Each drive is made at the start zoom and at one below the zoom of plain waypoint pictures.
+ *
  * Needs the built web app (`npm run build:web`); run alone with `npx tsx tools/bench/mapFrames.ts`.
+ * BENCH_WAYPOINTS lists the library sizes (12000,50000 unless told); BENCH_SHOTS=1 also writes the
+ * season's screenshots at zooms 10, 13 and 16 under docs/screenshots, BENCH_SHOTS=only writes them
+ * and drives nothing; BENCH_TRY, a JSON list of map options and layout values, drives the first size
+ * once more with each applied on top of the ones before.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -236,7 +242,7 @@ async function driveApp(
   browser: Browser,
   waypoints: readonly Waypoint[],
   dir: string,
-  shots = false,
+  shots: boolean | 'only' = false,
   variants: readonly Variant[] = [],
 ): Promise<{ atZoom: DriveFigures[]; padding: object; tried: DriveFigures[] }> {
   const { page, cdp, close } = await newPage(browser);
@@ -263,7 +269,7 @@ async function driveApp(
     const padding = await page.evaluate(() =>
       (window as unknown as { __bench: { map: { getPadding: () => object } } }).__bench.map.getPadding(),
     );
-    const atZoom = await driveAtZooms(page, cdp);
+    const atZoom = shots === 'only' ? [] : await driveAtZooms(page, cdp);
     const tried: DriveFigures[] = [];
     for (const v of variants) {
       await page.evaluate(
@@ -300,13 +306,19 @@ async function seasonShots(page: Page, cdp: CDPSession): Promise<void> {
     await page.waitForTimeout(600);
   }
   await page.getByRole('button', { name: 'Close notes', exact: true }).click();
+  // Centred on the middle note: the followed view looks ahead of the truck, and the notes lie behind it.
+  // A pan of 200 points ends following first, or the camera would go back to the truck.
+  await page.mouse.move(450, 300);
+  await page.mouse.down();
+  await page.mouse.move(650, 300, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(1000);
+  const middle = on[Math.floor(on.length / 2)];
   for (const zoom of [10, 13, 16]) {
     await page.evaluate(
-      (z) =>
-        (window as unknown as { __bench: { map: { jumpTo: (o: object) => void } } }).__bench.map.jumpTo({
-          zoom: z,
-        }),
-      zoom,
+      (o) =>
+        (window as unknown as { __bench: { map: { jumpTo: (o: object) => void } } }).__bench.map.jumpTo(o),
+      { zoom, center: [middle.lon, middle.lat] },
     );
     await page.waitForTimeout(2500);
     await page.screenshot({ path: path.join(SHOTS, `season-z${zoom}.png`) });
@@ -356,6 +368,10 @@ export async function runMapFramesBench(): Promise<void> {
     const sizes = (process.env.BENCH_WAYPOINTS ?? '12000,50000').split(',').map(Number);
     // Placement settings to try, as a JSON list of `Variant`s, each on top of the ones before it.
     const variants = JSON.parse(process.env.BENCH_TRY ?? '[]') as Variant[];
+    if (process.env.BENCH_SHOTS === 'only') {
+      await driveApp(browser, season(sizes[0], sizes[0]), dir, 'only');
+      return;
+    }
     const empty = await driveApp(browser, [], dir);
     for (const n of sizes) {
       const waypoints = season(n, n);
