@@ -72,7 +72,8 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
   // Another, cancelled while it runs: nothing of it is added, and no alert follows.
   const again = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
-  await (await again).setFiles(onDisk('other.gpx', bigGpx(150_000, 'Other')));
+  // Larger than the first: it must still be running after the screenshots below.
+  await (await again).setFiles(onDisk('other.gpx', bigGpx(500_000, 'Other')));
   await expect(app.getByRole('progressbar', { name: 'Importing' })).toBeVisible();
   await shot(app, 'library-import-progress');
   // The bar and its Cancel fit a phone held upright and one on a dash mount.

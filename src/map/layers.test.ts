@@ -1,5 +1,5 @@
 import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { createExpression, featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { ICON_BG_COLORS } from '@/icons/catalog';
@@ -10,6 +10,7 @@ import {
   LOST_VEHICLE_COLOR,
   NAME_CLUSTER,
   OVERLAY_SOURCES,
+  PLAIN_DETAIL_ZOOM,
   layerValues,
   overlayLayers,
   type LayerValues,
@@ -26,32 +27,88 @@ const flat = (v: LayerValues): LayerSpecification[] => {
 };
 const byId = (v: LayerValues) => Object.fromEntries(flat(v).map((l) => [l.id, l]));
 
-test('fifteen layers bottom to top, each with its source and filter', () => {
-  const rows = flat(values()).map((l) => [
-    l.id,
-    l.type,
-    'source' in l ? l.source : null,
-    'filter' in l ? (l.filter ?? null) : null,
-  ]);
+test('layers bottom to top, each with its source', () => {
+  const rows = flat(values()).map((l) => [l.id, l.type, 'source' in l ? l.source : null]);
   expect(rows).toEqual([
-    ['ring-line', 'line', 'rings', ['==', '$type', 'LineString']],
-    ['ring-label', 'symbol', 'rings', ['==', '$type', 'Point']],
-    ['trail-casing', 'line', 'trails', null],
-    ['trail-line', 'line', 'trails', null],
-    ['draft-line', 'line', 'draft', ['==', '$type', 'LineString']],
-    ['draft-pt', 'circle', 'draft', ['==', '$type', 'Point']],
-    ['wp-name', 'symbol', 'names', ['!', ['has', 'point_count']]],
-    ['wp-cluster', 'circle', 'names', ['has', 'point_count']],
-    ['wp-cluster-count', 'symbol', 'names', ['has', 'point_count']],
-    ['wp-dot', 'circle', 'waypoints', ['==', ['get', 'art'], '']],
-    ['wp-short', 'symbol', 'waypoints', ['==', ['get', 'art'], '']],
-    ['wp-art-tile', 'symbol', 'waypoints', ['all', ['!=', ['get', 'art'], ''], ['==', ['get', 'label'], '']]],
-    ['wp-art-tile-label', 'symbol', 'waypoints', ['!=', ['get', 'label'], '']],
-    ['wp-art', 'symbol', 'waypoints', ['!=', ['get', 'art'], '']],
-    ['wp-art-name', 'symbol', 'waypoints', ['!=', ['get', 'label'], '']],
-    ['vehicle-acc', 'fill', 'vehicle', ['==', '$type', 'Polygon']],
-    ['vehicle-arrow', 'symbol', 'vehicle', ['==', '$type', 'Point']],
+    ['ring-line', 'line', 'rings'],
+    ['ring-label', 'symbol', 'rings'],
+    ['trail-casing', 'line', 'trails'],
+    ['trail-line', 'line', 'trails'],
+    ['draft-line', 'line', 'draft'],
+    ['draft-pt', 'circle', 'draft'],
+    ['wp-mark', 'circle', 'names'],
+    ['wp-name', 'symbol', 'names'],
+    ['wp-cluster', 'circle', 'names'],
+    ['wp-cluster-count', 'symbol', 'names'],
+    ['wp-dot', 'circle', 'waypoints'],
+    ['wp-short', 'symbol', 'waypoints'],
+    ['wp-art-tile', 'symbol', 'waypoints'],
+    ['wp-art-tile-label', 'symbol', 'waypoints'],
+    ['wp-art', 'symbol', 'waypoints'],
+    ['wp-art-name', 'symbol', 'waypoints'],
+    ['vehicle-acc', 'fill', 'vehicle'],
+    ['vehicle-arrow', 'symbol', 'vehicle'],
   ]);
+  const byType = (type: string) =>
+    flat(values())
+      .filter((l) => 'source' in l && ['rings', 'draft', 'vehicle'].includes(l.source))
+      .filter((l) => l.type === type)
+      .map((l) => ('filter' in l ? l.filter : null));
+  expect(byType('line')).toEqual([
+    ['==', '$type', 'LineString'],
+    ['==', '$type', 'LineString'],
+  ]);
+  expect(byType('fill')).toEqual([['==', '$type', 'Polygon']]);
+});
+
+/** The layers that draw a feature of `source` with these properties at `zoom`, background tiles on. */
+function drawnBy(source: string, properties: Record<string, unknown>, zoom: number): string[] {
+  return flat(values({ mapIcons: { scale: 1, background: true, bgColor: 'white' } }))
+    .filter((l) => 'source' in l && l.source === source)
+    .filter((l) => zoom >= (l.minzoom ?? 0) && zoom < (l.maxzoom ?? 24))
+    .filter((l) => {
+      const filter = 'filter' in l ? l.filter : undefined;
+      return featureFilter(filter, 'filter').filter({ zoom }, { type: 1, properties });
+    })
+    .map((l) => l.id);
+}
+
+test('what draws each kind of waypoint below, at and above the zoom of plain pictures', () => {
+  const plainArt = { art: 'icon-5', callout: false, label: '' };
+  const plainDot = { art: '', callout: false, label: '' };
+  const note = { art: 'rock', callout: true, label: '' };
+  const named = { art: 'rock', callout: true, label: 'BIG ROCK' };
+  const noteDot = { art: '', callout: true, label: '' };
+  const lone = { id: 'a', name: 'PIT 2', color: '#1e6bff' };
+  const group = { cluster: true, point_count: 40, point_count_abbreviated: '40' };
+  const low = PLAIN_DETAIL_ZOOM - 1;
+  const cases: [string, string, Record<string, unknown>, string[], string[]][] = [
+    ['plain picture', 'waypoints', plainArt, [], ['wp-art-tile', 'wp-art']],
+    ['plain dot', 'waypoints', plainDot, [], ['wp-dot', 'wp-short']],
+    ['note', 'waypoints', note, ['wp-art-tile', 'wp-art'], ['wp-art-tile', 'wp-art']],
+    [
+      'named note',
+      'waypoints',
+      named,
+      ['wp-art-tile-label', 'wp-art', 'wp-art-name'],
+      ['wp-art-tile-label', 'wp-art', 'wp-art-name'],
+    ],
+    ['note without a picture', 'waypoints', noteDot, ['wp-dot', 'wp-short'], ['wp-dot', 'wp-short']],
+    ['lone plain name', 'names', lone, ['wp-mark'], ['wp-name']],
+    [
+      'plain names together',
+      'names',
+      group,
+      ['wp-cluster', 'wp-cluster-count'],
+      ['wp-cluster', 'wp-cluster-count'],
+    ],
+  ];
+  for (const [what, source, properties, below, from] of cases) {
+    for (const zoom of [2, 10, low, low + 0.99])
+      expect([what, zoom, drawnBy(source, properties, zoom)]).toEqual([what, zoom, below]);
+    for (const zoom of [PLAIN_DETAIL_ZOOM, 16, 20])
+      expect([what, zoom, drawnBy(source, properties, zoom)]).toEqual([what, zoom, from]);
+  }
 });
 
 test('the basemap with every source and layer is a valid style, and every text uses the one font', () => {
@@ -178,4 +235,18 @@ test('sources in drawing order; trails and waypoints take taps, trails with a 12
   expect(TRAIL_HIT_BOX).toEqual({ top: 12, right: 12, bottom: 12, left: 12 });
   expect(sources[4].data).toBe(docs.waypoints);
   expect(sources[4].layers).toBe(layers.waypoints);
+});
+
+test('within the waypoint layers that may hold both, pace notes are drawn over plain waypoints', () => {
+  const l = byId(values());
+  const key = (id: string, callout: boolean) => {
+    const layout = (l[id] as unknown as { layout: Record<string, unknown> }).layout;
+    const sortKey = layout['symbol-sort-key'] ?? layout['circle-sort-key'];
+    const parsed = createExpression(sortKey, id);
+    if (parsed.result !== 'success') throw new Error(`${id}: no sort key`);
+    return parsed.value.evaluate({ zoom: 14 }, { type: 1, properties: { callout } }) as number;
+  };
+  for (const id of ['wp-dot', 'wp-short', 'wp-art-tile', 'wp-art']) {
+    expect([id, key(id, true) > key(id, false)]).toEqual([id, true]);
+  }
 });

@@ -6,6 +6,8 @@
 import type {
   CircleLayerSpecification,
   FillLayerSpecification,
+  ExpressionSpecification,
+  FilterSpecification,
   LayerSpecification,
   LineLayerSpecification,
   SymbolLayerSpecification,
@@ -59,6 +61,25 @@ const TILE_FACTOR = 1.2;
  * that give way to each other was most of the map's work on every camera move.
  */
 export const NAME_CLUSTER = Object.freeze({ radius: 50, maxZoom: 16 });
+/**
+ * From this zoom up plain waypoints (no pace note) are drawn with their pictures or dots and their names;
+ * below it each is a small mark in its colour, or one mark with the count of those that stand together.
+ * Below it a season's waypoints stand so close that 30-point pictures only cover each other and the map,
+ * and every picture is a symbol the map places again on each camera move; pace notes are always drawn.
+ */
+export const PLAIN_DETAIL_ZOOM = 14;
+/** The feature is a pace note's, or the zoom is one where plain waypoints are drawn whole. */
+const DETAIL: ExpressionSpecification = [
+  'any',
+  ['==', ['get', 'callout'], true],
+  ['>=', ['zoom'], PLAIN_DETAIL_ZOOM],
+];
+/**
+ * Within a layer, pace notes are drawn over plain waypoints: a note in a crowd of plain pictures stays
+ * whole. A sort key also keeps the order fixed as the map turns, where pictures that may overlap would
+ * otherwise be sorted again by their height on screen at every new bearing.
+ */
+const NOTES_ON_TOP: ExpressionSpecification = ['case', ['==', ['get', 'callout'], true], 1, 0];
 /** The note name's top edge in em of its 12-point text: 17 points below the waypoint at scale 1. */
 const NAME_OFFSET_EM = 17 / 12;
 
@@ -150,7 +171,8 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     id: 'wp-dot',
     type: 'circle',
     source: 'waypoints',
-    filter: ['==', ['get', 'art'], ''],
+    filter: ['all', ['==', ['get', 'art'], ''], DETAIL],
+    layout: { 'circle-sort-key': NOTES_ON_TOP },
     paint: {
       'circle-radius': 11 * s,
       'circle-color': ['get', 'color'],
@@ -162,11 +184,12 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     id: 'wp-short',
     type: 'symbol',
     source: 'waypoints',
-    filter: ['==', ['get', 'art'], ''],
+    filter: ['all', ['==', ['get', 'art'], ''], DETAIL],
     layout: {
       'text-field': ['get', 'short'],
       'text-font': font(),
       'text-size': 10 * s,
+      'symbol-sort-key': NOTES_ON_TOP,
       'text-allow-overlap': true,
       'text-ignore-placement': true,
     },
@@ -176,11 +199,12 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     id: 'wp-art-tile',
     type: 'symbol',
     source: 'waypoints',
-    filter: ['all', ['!=', ['get', 'art'], ''], ['==', ['get', 'label'], '']],
+    filter: ['all', ['!=', ['get', 'art'], ''], ['==', ['get', 'label'], ''], DETAIL],
     layout: {
       visibility,
       'icon-image': tile,
       'icon-size': ART_ICON_SIZE * s * TILE_FACTOR,
+      'symbol-sort-key': NOTES_ON_TOP,
       ...pinned,
     },
   };
@@ -208,8 +232,13 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     id: 'wp-art',
     type: 'symbol',
     source: 'waypoints',
-    filter: ['!=', ['get', 'art'], ''],
-    layout: { 'icon-image': ['get', 'art'], 'icon-size': ART_ICON_SIZE * s, ...pinned },
+    filter: ['all', ['!=', ['get', 'art'], ''], DETAIL],
+    layout: {
+      'icon-image': ['get', 'art'],
+      'icon-size': ART_ICON_SIZE * s,
+      'symbol-sort-key': NOTES_ON_TOP,
+      ...pinned,
+    },
   };
   const artName: SymbolLayerSpecification = {
     id: 'wp-art-name',
@@ -230,15 +259,22 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
 /**
  * The names of plain waypoints (their own source, clustered): a name where it stands alone, else a
  * small mark with the number of names it stands for. Only the names take part in label collision and
- * give way; everything else on the map is always drawn.
+ * give way; everything else on the map is always drawn. Below `PLAIN_DETAIL_ZOOM`, where the plain
+ * waypoints' pictures are not drawn, a lone one is a small mark in its colour and a count mark stands on
+ * its group instead of under its pictures.
  */
 export function nameLayers(v: LayerValues): LayerSpecification[] {
   const s = v.iconScale;
+  const lone: FilterSpecification = ['!', ['has', 'point_count']];
+  const grouped: FilterSpecification = ['has', 'point_count'];
+  // Where the pictures are drawn the count stands where a name would, under the picture.
+  const below = 22 * s;
   const name: SymbolLayerSpecification = {
     id: 'wp-name',
     type: 'symbol',
     source: 'names',
-    filter: ['!', ['has', 'point_count']],
+    filter: lone,
+    minzoom: PLAIN_DETAIL_ZOOM,
     layout: {
       'text-field': ['get', 'name'],
       'text-font': font(),
@@ -250,34 +286,47 @@ export function nameLayers(v: LayerValues): LayerSpecification[] {
     paint: { 'text-color': '#fff', 'text-halo-color': '#000', 'text-halo-width': 1.5 },
   };
   const mark: CircleLayerSpecification = {
+    id: 'wp-mark',
+    type: 'circle',
+    source: 'names',
+    filter: lone,
+    maxzoom: PLAIN_DETAIL_ZOOM,
+    paint: {
+      'circle-radius': 4 * s,
+      'circle-color': ['get', 'color'],
+      'circle-stroke-color': '#000',
+      'circle-stroke-width': 1.5,
+    },
+  };
+  const group: CircleLayerSpecification = {
     id: 'wp-cluster',
     type: 'circle',
     source: 'names',
-    filter: ['has', 'point_count'],
+    filter: grouped,
     paint: {
-      'circle-radius': 9,
+      'circle-radius': ['step', ['get', 'point_count'], 9, 100, 11, 1000, 13],
       'circle-color': '#2b3138',
       'circle-stroke-color': '#fff',
       'circle-stroke-width': 1.5,
-      'circle-translate': [0, 22 * s],
+      'circle-translate': ['step', ['zoom'], ['literal', [0, 0]], PLAIN_DETAIL_ZOOM, ['literal', [0, below]]],
     },
   };
   const count: SymbolLayerSpecification = {
     id: 'wp-cluster-count',
     type: 'symbol',
     source: 'names',
-    filter: ['has', 'point_count'],
+    filter: grouped,
     layout: {
       'text-field': ['get', 'point_count_abbreviated'],
       'text-font': font(),
       'text-size': 11,
-      'text-offset': [0, (22 * s) / 11],
+      'text-offset': ['step', ['zoom'], ['literal', [0, 0]], PLAIN_DETAIL_ZOOM, ['literal', [0, below / 11]]],
       'text-allow-overlap': true,
       'text-ignore-placement': true,
     },
     paint: { 'text-color': '#fff' },
   };
-  return [name, mark, count];
+  return [mark, name, group, count];
 }
 
 /** The vehicle arrow's fill while the fix is lost. */

@@ -5,6 +5,12 @@
  */
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 
+/**
+ * How the map view places and fades its labels. Only the plain waypoint names take part in collision;
+ * everything else is drawn where it stands.
+ */
+export const LABEL_PLACEMENT = Object.freeze({ fadeDuration: 300, crossSourceCollisions: true });
+
 /** One entry of the basemap picker. */
 export interface Basemap {
   /** Stable key, stored as `Prefs.basemap`. */

@@ -7,22 +7,25 @@
  * position handed to the browser to the first frame drawn with the new vehicle position).
  * Chromium renders in software here, so only the ratios mean anything.
  *
+ * Each drive is made at the start zoom and at one below the zoom of plain waypoint pictures.
+ *
  * Needs the built web app (`npm run build:web`); run alone with `npx tsx tools/bench/mapFrames.ts`.
+ * BENCH_WAYPOINTS lists the library sizes (12000,50000 unless told); BENCH_SHOTS=1 also writes the
+ * season's screenshots at zooms 10, 13 and 16 under docs/screenshots, BENCH_SHOTS=only writes them
+ * and drives nothing; BENCH_TRY, a JSON list of map options and layout values, drives the first size
+ * once more with each applied on top of the ones before.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
-import { waypointsDocument } from '@/map/documents';
-import { layerValues, overlayLayers } from '@/map/layers';
-import { basemapsFor, DEFAULT_MAP_HOSTS, glyphsFor, styleFor } from '@/map/mapStyle';
-import { namesDocument } from '@/map/names';
-import { overlaySources } from '@/map/sources';
-import { DEFAULT_PREFS } from '@/store/prefs';
+import { START_ZOOM } from '@/map/camera';
+import { PLAIN_DETAIL_ZOOM } from '@/map/layers';
 import type { Waypoint } from '@/model';
 
 import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { writeBarePage } from './barePage';
 import { cleanUp, generator, median, tempDir } from './common';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -40,7 +43,6 @@ const FIXES = 60;
 const SPEED = 15;
 /** Half the side of the square the waypoints are strewn over, in degrees (about 1.7 km). */
 const SPREAD = 0.015;
-const ACCENT = '#ff9500';
 
 /** Waypoints strewn around the drive, each with a Lowrance picture and a short name. */
 function season(n: number, seed: number): Waypoint[] {
@@ -89,6 +91,15 @@ window.__bench = { frames: [], latencies: [], sentAt: null, sawData: false, atta
     tick(now);
   });
 })(performance.now());
+// A placement setting tried on the running map: map options by their fields, layout values by layer.
+window.__benchTry = (v) => {
+  const map = window.__bench.map;
+  if ('fadeDuration' in v) map._fadeDuration = v.fadeDuration;
+  if ('crossSourceCollisions' in v) map._crossSourceCollisions = v.crossSourceCollisions;
+  for (const [layer, values] of Object.entries(v.layout || {}))
+    for (const [name, value] of Object.entries(values)) map.setLayoutProperty(layer, name, value);
+  map.triggerRepaint();
+};
 window.__benchAttach = (map) => {
   const b = window.__bench;
   if (b.attached) return;
@@ -184,16 +195,56 @@ async function newPage(
   return { page, cdp, close: () => context.close() };
 }
 
+/**
+ * The zooms each drive is made at: the start zoom, where plain waypoints have their pictures, and one
+ * below `PLAIN_DETAIL_ZOOM`, where they are marks and counts.
+ */
+const ZOOMS = [START_ZOOM, PLAIN_DETAIL_ZOOM - 1] as const;
+
+/** The drive at `zoom`, the camera set to it and settled on the warm-up fixes first. */
+async function driveAt(page: Page, cdp: CDPSession, zoom: number): Promise<DriveFigures> {
+  await page.evaluate(
+    (z) =>
+      (window as unknown as { __bench: { map: { jumpTo: (o: object) => void } } }).__bench.map.jumpTo({
+        zoom: z,
+      }),
+    zoom,
+  );
+  for (const f of warmUp(2)) {
+    await sendFix(cdp, f);
+    await page.waitForTimeout(1500);
+  }
+  return drive(page, cdp, theDrive());
+}
+
+/** Drives at each of `ZOOMS` in turn. */
+async function driveAtZooms(page: Page, cdp: CDPSession): Promise<DriveFigures[]> {
+  const out: DriveFigures[] = [];
+  for (const zoom of ZOOMS) out.push(await driveAt(page, cdp, zoom));
+  return out;
+}
+
 const warmUp = (n: number) => straightDrive({ lat: START.lat - 0.0005, lon: START.lon }, 0, n, SPEED, SPEED);
 const theDrive = () => straightDrive(START, 0, FIXES, SPEED, SPEED);
 
-/** The app with `n` waypoints imported through the library, driven on the map. */
+/** Map options and layer layout values tried on the running map in place of the app's own. */
+interface Variant {
+  fadeDuration?: number;
+  crossSourceCollisions?: boolean;
+  layout?: Record<string, Record<string, unknown>>;
+}
+
+/**
+ * The app with `n` waypoints imported through the library, driven on the map: once as it is, then once
+ * more with each variant applied on top of the ones before.
+ */
 async function driveApp(
   browser: Browser,
   waypoints: readonly Waypoint[],
   dir: string,
-  shots = false,
-): Promise<DriveFigures & { padding: object }> {
+  shots: boolean | 'only' = false,
+  variants: readonly Variant[] = [],
+): Promise<{ atZoom: DriveFigures[]; padding: object; tried: DriveFigures[] }> {
   const { page, cdp, close } = await newPage(browser);
   try {
     if (waypoints.length > 0) {
@@ -218,120 +269,64 @@ async function driveApp(
     const padding = await page.evaluate(() =>
       (window as unknown as { __bench: { map: { getPadding: () => object } } }).__bench.map.getPadding(),
     );
-    const figures = await drive(page, cdp, theDrive());
+    const atZoom = shots === 'only' ? [] : await driveAtZooms(page, cdp);
+    const tried: DriveFigures[] = [];
+    for (const v of variants) {
+      await page.evaluate(
+        (x) => (window as unknown as { __benchTry: (v: Variant) => void }).__benchTry(x),
+        v,
+      );
+      tried.push(await driveAt(page, cdp, ZOOMS[0]));
+    }
     if (shots) await seasonShots(page, cdp);
-    return { ...figures, padding };
+    return { atZoom, padding, tried };
   } finally {
     await close();
   }
 }
 
 const SHOTS = path.join(ROOT, 'docs', 'screenshots');
-const NOTES = ['Rock left', 'Caution right', 'Crest', 'Stay left', 'Rock right'];
+const NOTES = ['Rock left', 'Caution right', 'Crest', 'Tree/Pole left', 'Crossing'];
+/** Fixes between two notes: 150 m, so at zoom 16 each note stands clear of the next. */
+const NOTE_EVERY = 10;
 
 /**
  * After the drive: a few pace notes placed along the way on, then the map at zooms 10, 13 and 16, as a
  * driver sees the season's library there (written under docs/screenshots).
  */
 async function seasonShots(page: Page, cdp: CDPSession): Promise<void> {
-  const on = straightDrive(theDrive().at(-1)!, 0, NOTES.length * 4, SPEED, SPEED);
+  const on = straightDrive(theDrive().at(-1)!, 0, NOTES.length * NOTE_EVERY, SPEED, SPEED);
   await page.getByRole('button', { name: 'Notes', exact: true }).click();
   for (const [i, note] of NOTES.entries()) {
-    for (const f of on.slice(i * 4, i * 4 + 4)) {
+    for (const f of on.slice(i * NOTE_EVERY, (i + 1) * NOTE_EVERY)) {
       await sendFix(cdp, f);
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(300);
     }
-    const button = page.getByRole('button', { name: note, exact: true }).first();
-    if ((await button.count()) > 0) await button.click();
+    await page.getByRole('button', { name: note, exact: true }).first().click();
     await page.waitForTimeout(600);
   }
   await page.getByRole('button', { name: 'Close notes', exact: true }).click();
+  // Centred on the middle note: the followed view looks ahead of the truck, and the notes lie behind it.
+  // A pan of 200 points ends following first, or the camera would go back to the truck.
+  await page.mouse.move(450, 300);
+  await page.mouse.down();
+  await page.mouse.move(650, 300, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(1000);
+  const middle = on[Math.floor(on.length / 2)];
   for (const zoom of [10, 13, 16]) {
     await page.evaluate(
-      (z) =>
-        (window as unknown as { __bench: { map: { jumpTo: (o: object) => void } } }).__bench.map.jumpTo({
-          zoom: z,
-        }),
-      zoom,
+      (o) =>
+        (window as unknown as { __bench: { map: { jumpTo: (o: object) => void } } }).__bench.map.jumpTo(o),
+      { zoom, center: [middle.lon, middle.lat] },
     );
     await page.waitForTimeout(2500);
     await page.screenshot({ path: path.join(SHOTS, `season-z${zoom}.png`) });
   }
 }
 
-/** Writes the bare page: maplibre-gl alone, the app's style with the same documents, and the pictures. */
-function writeBarePage(dir: string, waypoints: readonly Waypoint[], padding: object): string {
-  const root = path.join(dir, 'bare');
-  fs.mkdirSync(root, { recursive: true });
-  const dist = path.join(ROOT, 'node_modules/maplibre-gl/dist');
-  for (const f of ['maplibre-gl.mjs', 'maplibre-gl-shared.mjs', 'maplibre-gl-worker.mjs', 'maplibre-gl.css'])
-    fs.copyFileSync(path.join(dist, f), path.join(root, f));
-  fs.cpSync(path.join(ROOT, 'assets'), path.join(root, 'assets'), { recursive: true });
-  const prefs = DEFAULT_PREFS;
-  const layers = overlayLayers(layerValues(prefs, ACCENT));
-  const empty = { type: 'FeatureCollection' as const, features: [] };
-  const documents = {
-    rings: empty,
-    trails: empty,
-    draft: empty,
-    names: namesDocument(waypoints),
-    waypoints: waypointsDocument([...waypoints], {
-      noteMap: prefs.labels.noteMap,
-      speedMap: prefs.labels.speedMap,
-    }),
-    vehicle: empty,
-  };
-  // The hosts the browser tests answer locally; only the tile and glyph paths matter here.
-  const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor(DEFAULT_MAP_HOSTS.glyphs));
-  const sources = overlaySources(documents, layers);
-  const style = {
-    ...base,
-    sources: {
-      ...base.sources,
-      ...Object.fromEntries(sources.map((s) => [s.id, { type: 'geojson', data: s.data }])),
-    },
-    layers: [...base.layers, ...sources.flatMap((s) => s.layers)],
-  };
-  fs.writeFileSync(path.join(root, 'style.json'), JSON.stringify(style));
-  fs.writeFileSync(
-    path.join(root, 'index.html'),
-    `<!doctype html><html><head><link rel="stylesheet" href="/maplibre-gl.css">
-<style>html,body,#map{margin:0;width:100%;height:100%}</style></head><body><div id="map"></div>
-<script type="module">
-import { Map, setWorkerUrl } from '/maplibre-gl.mjs';
-setWorkerUrl('/maplibre-gl-worker.mjs');
-const style = await (await fetch('/style.json')).json();
-const map = new Map({ container: 'map', style, center: [${START.lon}, ${START.lat}], zoom: 14,
-  attributionControl: false, maplibreLogo: false });
-map.setPadding(${JSON.stringify(padding)});
-const folders = ['callouts', 'lowrance', 'icon-bg'];
-map.setMissingStyleImageResolver(async (id) => {
-  const sdf = id === 'vehicle';
-  const urls = sdf ? ['/assets/vehicle-sdf.png'] : folders.map((f) => '/assets/' + f + '/' + id + '.png');
-  for (const url of urls) {
-    try {
-      const image = (await map.loadImage(url)).data;
-      if (!map.hasImage(id)) map.addImage(id, image, { sdf, pixelRatio: 1 });
-      return;
-    } catch {}
-  }
-});
-window.__benchAttach(map);
-// The position comes from the browser's watch, as the app's does.
-navigator.geolocation.watchPosition((p) => {
-  const { longitude: lon, latitude: lat, heading } = p.coords;
-  map.getSource('vehicle').setData({ type: 'FeatureCollection', features: [{ type: 'Feature',
-    geometry: { type: 'Point', coordinates: [lon, lat] }, properties: { course: heading ?? 0 } }] });
-  map.easeTo({ center: [lon, lat], bearing: heading ?? 0, duration: 800, easing: (t) => t });
-}, () => {}, { enableHighAccuracy: true });
-window.__ready = new Promise((r) => map.once('idle', r));
-</script></body></html>`,
-  );
-  return root;
-}
-
 /** The bare page driven with the same fixes: the vehicle document and a linear ease per fix. */
-async function driveBare(browser: Browser, port: number): Promise<DriveFigures> {
+async function driveBare(browser: Browser, port: number): Promise<DriveFigures[]> {
   const { page, cdp, close } = await newPage(browser);
   try {
     await page.goto(`http://127.0.0.1:${port}/`);
@@ -342,7 +337,7 @@ async function driveBare(browser: Browser, port: number): Promise<DriveFigures> 
       await page.waitForTimeout(1500);
     }
     await page.waitForTimeout(3000);
-    return await drive(page, cdp, theDrive());
+    return await driveAtZooms(page, cdp);
   } finally {
     await close();
   }
@@ -371,23 +366,48 @@ export async function runMapFramesBench(): Promise<void> {
   });
   try {
     const sizes = (process.env.BENCH_WAYPOINTS ?? '12000,50000').split(',').map(Number);
+    // Placement settings to try, as a JSON list of `Variant`s, each on top of the ones before it.
+    const variants = JSON.parse(process.env.BENCH_TRY ?? '[]') as Variant[];
+    if (process.env.BENCH_SHOTS === 'only') {
+      await driveApp(browser, season(sizes[0], sizes[0]), dir, 'only');
+      return;
+    }
     const empty = await driveApp(browser, [], dir);
     for (const n of sizes) {
       const waypoints = season(n, n);
-      const full = await driveApp(browser, waypoints, dir, process.env.BENCH_SHOTS === '1' && n === sizes[0]);
-      line(`map drive, ${n} waypoints vs empty store`, full, empty, 1.3);
-      const bareRoot = writeBarePage(dir, waypoints, full.padding);
+      const first = n === sizes[0];
+      const shots = process.env.BENCH_SHOTS === '1' && first;
+      const full = await driveApp(browser, waypoints, dir, shots, first ? variants : []);
+      const bareRoot = writeBarePage(dir, waypoints, full.padding, START);
       const bare = await serve(bareRoot, PORT + 1);
+      let bareFigures: DriveFigures[];
       try {
-        line(
-          `map drive, ${n} waypoints vs bare maplibre-gl page`,
-          full,
-          await driveBare(browser, PORT + 1),
-          1.1,
-        );
+        bareFigures = await driveBare(browser, PORT + 1);
       } finally {
         bare.close();
       }
+      ZOOMS.forEach((zoom, i) => {
+        line(
+          `map drive at zoom ${zoom}, ${n} waypoints vs empty store`,
+          full.atZoom[i],
+          empty.atZoom[i],
+          1.3,
+        );
+        line(
+          `map drive at zoom ${zoom}, ${n} waypoints vs bare maplibre-gl page`,
+          full.atZoom[i],
+          bareFigures[i],
+          1.1,
+        );
+      });
+      full.tried.forEach((t, i) =>
+        line(
+          `  at zoom ${ZOOMS[0]} with ${JSON.stringify(variants.slice(0, i + 1))} vs as it is`,
+          t,
+          full.atZoom[0],
+          1,
+        ),
+      );
     }
   } finally {
     await browser.close();

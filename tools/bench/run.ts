@@ -1,6 +1,6 @@
 /**
  * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`,
- * `interchange-web`, `map`, `frames`, `course`, `season`, `chromium`, `offline`) for one.
+ * `interchange-web`, `map`, `frames`, `course`, `season`, `chromium`, `offline`, `recording-web`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
@@ -12,6 +12,7 @@ import { runMapBench } from './map';
 import { runMapFramesBench } from './mapFrames';
 import { runSeasonBench } from './season';
 import { runOfflineBench } from './offline';
+import { runRecordingWebBench } from './recordingWeb';
 import { runStoreBench } from './store';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
@@ -24,6 +25,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   season: runSeasonBench,
   chromium: runChromiumBench,
   offline: runOfflineBench,
+  'recording-web': runRecordingWebBench,
 };
 
 async function main(): Promise<void> {

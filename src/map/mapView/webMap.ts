@@ -19,6 +19,7 @@ import {
 } from 'maplibre-gl';
 
 import type { LatLon, Insets } from '@/model';
+import { LABEL_PLACEMENT } from '@/map/mapStyle';
 
 import type { MapSource } from './overlay';
 import { FeatureFeed } from './featureFeed';
@@ -112,6 +113,7 @@ export class WebMap {
       pitchWithRotate: false,
       touchPitch: false,
       maxPitch: 0,
+      ...LABEL_PLACEMENT,
     });
     this.map = map;
     map.setPadding(props.contentInset);

@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+
+import { expect } from './fixtures';
+import { camera, drawn } from './mapProbe';
+import { driveNorth, settled, test, zoomIn } from './mapScreen';
+
+const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
+
+/** The names of what these layers draw over the whole map, sorted. */
+const namesIn = async (app: Page, layers: string[]) =>
+  (await drawn(app, layers)).map((f) => String(f.properties.name)).sort();
+
+/** Zooms out by `steps` with the keyboard, the way `zoomIn` zooms in. */
+async function zoomOut(app: Page, steps: number): Promise<void> {
+  await settled(app);
+  await app.locator('canvas.maplibregl-canvas').focus();
+  for (let i = 0; i < steps; i++) {
+    await app.keyboard.press('Minus');
+    await app.waitForTimeout(350);
+  }
+  await settled(app);
+}
+
+test('zoomed out a plain waypoint is a small mark and a note keeps its picture; zoomed in both as before', async ({
+  app,
+  gps,
+}) => {
+  await app.goto('/');
+  await driveNorth(app, gps);
+  await button(app, 'Mark waypoint').click();
+  await expect(app).toHaveURL(/\/waypoint\/new/);
+  await button(app, 'Save').click();
+  await expect(app).toHaveURL(/\/$/);
+  await button(app, 'Notes').click();
+  await button(app, 'Crest').first().click();
+  await expect(app.getByTestId('last-action')).not.toHaveText('');
+  await button(app, 'Close notes').click();
+
+  // At the start zoom the plain waypoint has its picture and its name, the note its picture.
+  await expect.poll(() => namesIn(app, ['wp-dot', 'wp-art'])).toEqual(['001', 'CREST']);
+  expect(await namesIn(app, ['wp-name'])).toEqual(['001']);
+  expect(await drawn(app, ['wp-mark'])).toEqual([]);
+
+  // One step out: the plain waypoint is a mark without its name; the note is drawn as it was.
+  await zoomOut(app, 1);
+  expect((await camera(app)).zoom).toBeLessThan(14);
+  await expect.poll(() => namesIn(app, ['wp-mark'])).toEqual(['001']);
+  expect(await namesIn(app, ['wp-dot', 'wp-art'])).toEqual(['CREST']);
+  expect(await drawn(app, ['wp-name'])).toEqual([]);
+  await app.screenshot({ path: 'e2e/out/map-labels-zoomed-out.png' });
+
+  await zoomIn(app, 1);
+  await expect.poll(() => namesIn(app, ['wp-dot', 'wp-art'])).toEqual(['001', 'CREST']);
+  expect(await drawn(app, ['wp-mark'])).toEqual([]);
+});

@@ -1,0 +1,210 @@
+/**
+ * A day's recording in Chromium: the built web app records a straight drive. Main-thread time per fix
+ * at 1 Hz (Chrome's task duration, which holds the whole path of a batch: the recorder, the store's
+ * reply, the documents, what the map does with them and the screen's redraw) right after the recording
+ * starts, against the same once the recording holds `POINTS` points, in the same page. The points in
+ * between are driven as fast as the page takes them, each fix waited for before the next. The map is
+ * panned once so that it stops following: a followed map redraws all through each camera move, which in
+ * software rendering fills the whole second and would hide the batch's own time. Only the ratio means
+ * anything.
+ *
+ * Needs the built web app (`npm run build:web`); `npm run bench -- recording-web`, or alone with
+ * `npx tsx tools/bench/recordingWeb.ts` (BENCH_PORT, 8192 unless told; BENCH_POINTS, 20 000 unless told).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+
+import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { report, type Result } from './common';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serve } = require('../serve') as {
+  serve: (root: string, port: number) => Promise<{ close: () => void }>;
+};
+
+const DIST = path.resolve(__dirname, '../../dist');
+const PORT = Number(process.env.BENCH_PORT ?? 8192);
+const POINTS = Number(process.env.BENCH_POINTS ?? 20_000);
+/** Fixes at 1 Hz per measure, after `SETTLE` more that let the map and the store settle. */
+const MEASURED = 16;
+const SETTLE = 4;
+/** Every fix lies this far beyond the last, well over the recorder's spacing, metres. */
+const STEP_M = 6;
+const START = { lat: 32.2, lon: -115.6 };
+
+/**
+ * In the page: counts the positions the browser hands to the page's watch, and lets the bench wait for
+ * the next one. Wraps the watch the app makes; it still gets every position as it came.
+ */
+const PROBE = `
+window.__fixes = { seen: 0, waiter: null, longest: 0, longTasks: 0 };
+const watch = Geolocation.prototype.watchPosition;
+Geolocation.prototype.watchPosition = function (ok, ...rest) {
+  return watch.call(this, (p) => {
+    const f = window.__fixes;
+    f.seen++;
+    try { ok(p); } finally { if (f.waiter) { const w = f.waiter; f.waiter = null; w(); } }
+  }, ...rest);
+};
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    window.__fixes.longTasks++;
+    window.__fixes.longest = Math.max(window.__fixes.longest, e.duration);
+  }
+}).observe({ type: 'longtask' });
+`;
+
+type Probe = { seen: number; waiter: (() => void) | null; longest: number; longTasks: number };
+const probe = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __fixes: Probe }).__fixes }));
+
+const sendFix = (cdp: CDPSession, f: Fix) =>
+  cdp.send('Emulation.setGeolocationOverride', {
+    latitude: f.lat,
+    longitude: f.lon,
+    accuracy: 5,
+    speed: f.speed,
+    heading: f.heading,
+  });
+
+/** Sends one fix and waits until the page has had it (or a second has gone by). */
+async function fixTaken(page: Page, cdp: CDPSession, f: Fix): Promise<void> {
+  const taken = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const f = (window as unknown as { __fixes: Probe }).__fixes;
+        f.waiter = resolve;
+        setTimeout(resolve, 1000);
+      }),
+  );
+  await sendFix(cdp, f);
+  await taken;
+}
+
+/** Milliseconds of JavaScript (garbage collection included) in a sampled profile: not idle, not native. */
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function scriptMs(profile: Profile): number {
+  const outside = new Set(
+    profile.nodes.filter((n) => ['(idle)', '(program)'].includes(n.callFrame.functionName)).map((n) => n.id),
+  );
+  const deltas = profile.timeDeltas ?? [];
+  let us = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    if (!outside.has(id)) us += deltas[i] ?? 0;
+  });
+  return us / 1000;
+}
+
+/**
+ * Per fix over `MEASURED` fixes at 1 Hz: main-thread task time, JavaScript time from a sampled
+ * profile, and the long tasks among them.
+ */
+async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  for (const f of fixes.slice(0, SETTLE)) {
+    await sendFix(cdp, f);
+    await page.waitForTimeout(1000);
+  }
+  const before = await probe(page);
+  const from = await taskMs();
+  await cdp.send('Profiler.start');
+  for (const f of fixes.slice(SETTLE, SETTLE + MEASURED)) {
+    await sendFix(cdp, f);
+    await page.waitForTimeout(1000);
+  }
+  const { profile } = await cdp.send('Profiler.stop');
+  const after = await probe(page);
+  return {
+    taskMs: ((await taskMs()) - from) / MEASURED,
+    scriptMs: scriptMs(profile) / MEASURED,
+    longTasks: after.longTasks - before.longTasks,
+    longest: after.longest,
+  };
+}
+
+export async function runRecordingWebBench(): Promise<Result[]> {
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error('build the web app first: npm run build:web');
+  const app = await serve(DIST, PORT);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
+    await context.grantPermissions(['geolocation']);
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    await serveOutside(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Profiler.enable');
+    const perMeasure = SETTLE + MEASURED;
+    const fixes = straightDrive(START, 0, POINTS + 2 * perMeasure + 1, STEP_M, 15);
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await sendFix(cdp, fixes[0]);
+    await page.getByText(/mph/).first().waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Record trail' }).click();
+    await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+    await page.waitForTimeout(2000);
+    // A pan of 200 points ends following.
+    await page.mouse.move(450, 300);
+    await page.mouse.down();
+    await page.mouse.move(650, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(1500);
+    const start = await measure(page, cdp, fixes.slice(1, 1 + perMeasure));
+    const fast = fixes.slice(1 + perMeasure, fixes.length - perMeasure);
+    const began = Date.now();
+    for (const [i, f] of fast.entries()) {
+      await fixTaken(page, cdp, f);
+      if (i % 5000 === 4999)
+        console.log(`  ${i + 1} fixes driven in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+    }
+    const end = await measure(page, cdp, fixes.slice(fixes.length - perMeasure));
+    console.log(`  per fix at the start ${JSON.stringify(start)}, at the end ${JSON.stringify(end)}`);
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    const figures = page.getByText(/ points · /).first();
+    const recorded = await figures
+      .waitFor({ timeout: 120_000 })
+      .then(() => figures.innerText())
+      .catch(() => 'no figures within 2 minutes');
+    await context.close();
+    const at = `at ${POINTS} points vs at the start`;
+    return [
+      report({
+        name: `Chromium: main-thread JavaScript per fix at 1 Hz while recording, ${at}`,
+        ours: end.scriptMs,
+        baseline: start.scriptMs,
+        target: 1.2,
+        note: `trail screen: "${recorded}"`,
+      }),
+      report({
+        name: `Chromium: main-thread task time per fix at 1 Hz while recording, ${at}`,
+        ours: end.taskMs,
+        baseline: start.taskMs,
+        target: 1.2,
+        note: `long tasks ${end.longTasks} (longest ${end.longest.toFixed(0)} ms) against ${start.longTasks}`,
+      }),
+    ];
+  } finally {
+    await browser.close();
+    app.close();
+  }
+}
+
+if (require.main === module) {
+  runRecordingWebBench().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
