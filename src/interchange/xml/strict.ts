@@ -65,27 +65,24 @@ export function attributeOf(attributes: Readonly<Record<string, string>>, name: 
  *   then not a document of this kind at all)
  */
 export function strictXml(kind: string, handlers: XmlHandlers, notKind: () => Error): StrictXml {
-  let sawRoot = false;
   const scanner = new XmlScanner({
-    open(name, attributes) {
-      sawRoot = true;
-      handlers.open(name, attributes);
-    },
-    text: (text) => handlers.text(text),
-    close: (name) => handlers.close(name),
+    open: handlers.open,
+    text: handlers.text,
+    close: handlers.close,
     fail(what, line) {
-      if (!sawRoot) throw notKind();
+      // Nothing opened yet: not a document of this kind at all.
+      if (!scanner.sawRoot) throw notKind();
       throw new Error(`Not a readable ${kind} file: ${what.replace(/\.$/, '')} at line ${line}.`);
     },
   });
   return {
     write: (text) => scanner.write(text),
     end: () => {
-      if (!sawRoot) throw notKind();
+      if (!scanner.sawRoot) throw notKind();
       scanner.end();
     },
     get sawRoot() {
-      return sawRoot;
+      return scanner.sawRoot;
     },
     collect(on) {
       scanner.collecting = on;
