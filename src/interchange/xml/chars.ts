@@ -67,3 +67,58 @@ export function isName(name: string): boolean {
  */
 export const NOT_XML10 = /[\x00-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffe\uffff]/g;
 export const NOT_XML11 = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x84\x86-\x9f\ud800-\udfff\ufffe\uffff]/g;
+
+/** The code point at `i` (a surrogate pair read whole); NaN past the end. */
+export function codeAt(s: string, i: number): number {
+  const c = s.charCodeAt(i);
+  if (c >= 0xd800 && c <= 0xdbff) {
+    const d = s.charCodeAt(i + 1);
+    if (d >= 0xdc00 && d <= 0xdfff) return 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+  }
+  return c;
+}
+
+/** The end of the run of name characters that starts at `i`. */
+export function nameEnd(s: string, i: number): number {
+  const n = s.length;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      if (
+        (c >= 0x61 && c <= 0x7a) ||
+        (c >= 0x41 && c <= 0x5a) ||
+        (c >= 0x2d && c <= 0x3a && c !== 0x2f) ||
+        c === 0x5f
+      )
+        i++;
+      else return i;
+    } else {
+      const cp = codeAt(s, i);
+      if (!isNameChar(cp)) return i;
+      i += cp > 0xffff ? 2 : 1;
+    }
+  }
+  return i;
+}
+
+/** Whether `s` holds `name` at `i`: a loop beats `startsWith` on names this short. */
+export function holds(s: string, i: number, name: string): boolean {
+  for (let j = 0; j < name.length; j++) if (s.charCodeAt(i + j) !== name.charCodeAt(j)) return false;
+  return true;
+}
+
+export function skipSpace(s: string, i: number): number {
+  const n = s.length;
+  while (i < n && isSpace(s.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Lines that end in `s` between `from` and `to`: LF, CR LF and a lone CR each end one. */
+export function countLines(s: string, from: number, to: number): number {
+  let lines = 0;
+  for (let i = s.indexOf('\n', from); i >= 0 && i < to; i = s.indexOf('\n', i + 1)) lines++;
+  for (let i = s.indexOf('\r', from); i >= 0 && i < to; i = s.indexOf('\r', i + 1)) {
+    if (s.charCodeAt(i + 1) !== 0x0a) lines++;
+  }
+  return lines;
+}

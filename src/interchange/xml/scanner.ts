@@ -7,7 +7,21 @@
  * Nothing recurses: an open element costs one slot of a stack. Line ends are read as XML reads them
  * (CR LF and a lone CR are a line feed; in attribute values a line end or tab is a space).
  */
-import { isName, isNameChar, isNameStart, isRefChar, isSpace, NOT_XML10, NOT_XML11 } from './chars';
+import {
+  codeAt,
+  countLines,
+  holds,
+  isName,
+  isNameChar,
+  isNameStart,
+  isRefChar,
+  isSpace,
+  nameEnd,
+  NOT_XML10,
+  NOT_XML11,
+  skipSpace,
+} from './chars';
+import { doctypeEnd, XML_DECL } from './prolog';
 
 /** What the scanner hands on, in document order. */
 export interface ScanHandlers {
@@ -29,65 +43,8 @@ const Attributes = function Attributes() {} as unknown as new () => Record<strin
 Attributes.prototype = Object.create(null);
 const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze(new Attributes());
 const BUILT_IN: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-const XML_DECL =
-  /^[ \t\r\n]+version[ \t\r\n]*=[ \t\r\n]*(?:"(1\.[0-9]+)"|'(1\.[0-9]+)')(?:[ \t\r\n]+encoding[ \t\r\n]*=[ \t\r\n]*(?:"[A-Za-z][A-Za-z0-9._-]*"|'[A-Za-z][A-Za-z0-9._-]*'))?(?:[ \t\r\n]+standalone[ \t\r\n]*=[ \t\r\n]*(?:"(?:yes|no)"|'(?:yes|no)'))?[ \t\r\n]*$/;
 /** A token longer than this waits until the text held has doubled before it is scanned again. */
 const LONG_TOKEN = 1 << 16;
-
-/** The code point at `i` (a surrogate pair read whole); NaN past the end. */
-function codeAt(s: string, i: number): number {
-  const c = s.charCodeAt(i);
-  if (c >= 0xd800 && c <= 0xdbff) {
-    const d = s.charCodeAt(i + 1);
-    if (d >= 0xdc00 && d <= 0xdfff) return 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-  }
-  return c;
-}
-
-/** The end of the run of name characters that starts at `i`. */
-function nameEnd(s: string, i: number): number {
-  const n = s.length;
-  while (i < n) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) {
-      if (
-        (c >= 0x61 && c <= 0x7a) ||
-        (c >= 0x41 && c <= 0x5a) ||
-        (c >= 0x2d && c <= 0x3a && c !== 0x2f) ||
-        c === 0x5f
-      )
-        i++;
-      else return i;
-    } else {
-      const cp = codeAt(s, i);
-      if (!isNameChar(cp)) return i;
-      i += cp > 0xffff ? 2 : 1;
-    }
-  }
-  return i;
-}
-
-/** Whether `s` holds `name` at `i`: a loop beats `startsWith` on names this short. */
-function holds(s: string, i: number, name: string): boolean {
-  for (let j = 0; j < name.length; j++) if (s.charCodeAt(i + j) !== name.charCodeAt(j)) return false;
-  return true;
-}
-
-function skipSpace(s: string, i: number): number {
-  const n = s.length;
-  while (i < n && isSpace(s.charCodeAt(i))) i++;
-  return i;
-}
-
-/** Lines that end in `s` between `from` and `to`: LF, CR LF and a lone CR each end one. */
-function countLines(s: string, from: number, to: number): number {
-  let lines = 0;
-  for (let i = s.indexOf('\n', from); i >= 0 && i < to; i = s.indexOf('\n', i + 1)) lines++;
-  for (let i = s.indexOf('\r', from); i >= 0 && i < to; i = s.indexOf('\r', i + 1)) {
-    if (s.charCodeAt(i + 1) !== 0x0a) lines++;
-  }
-  return lines;
-}
 
 export class XmlScanner {
   /** Whether the text handler is called. */
@@ -413,17 +370,18 @@ export class XmlScanner {
 
   /** The value of an attribute between its quotes, references read and white space made spaces. */
   private attributeValue(s: string, from: number, to: number): string {
-    let plain = true;
-    for (let k = from; k < to; k++) {
+    // Most values hold nothing but plain ASCII characters that stand for themselves.
+    let k = from;
+    for (; k < to; k++) {
       const c = s.charCodeAt(k);
-      if (c === 0x3c) this.fail('disallowed character.', k);
-      if (c === 0x26 || c === 0x09 || c === 0x0a || c === 0x0d || c === 0x85 || c === 0x2028) plain = false;
+      if (c < 0x27 || c === 0x3c || c > 0x7f) break;
     }
-    if (plain) return s.slice(from, to);
+    if (k === to) return s.slice(from, to);
     let out = '';
     let start = from;
-    for (let k = from; k < to; k++) {
+    for (; k < to; k++) {
       const c = s.charCodeAt(k);
+      if (c === 0x3c) this.fail('disallowed character.', k);
       if (c === 0x26) {
         const semi = s.indexOf(';', k + 1);
         out += this.spaces(s.slice(start, k)) + this.reference(s, k, semi < 0 || semi > to ? -1 : semi);
@@ -494,60 +452,13 @@ export class XmlScanner {
     return this.needAt(i);
   }
 
-  /** A DOCTYPE, passed over unread: its internal subset, quoted strings, comments and PIs skipped. */
+  /** A DOCTYPE, passed over unread. */
   private doctypeAt(s: string, i: number): number {
-    const n = s.length;
-    let state = 0;
-    let q = 0;
-    for (let k = i + 9; k < n; k++) {
-      const c = s.charCodeAt(k);
-      switch (state) {
-        case 0: // in the DOCTYPE
-          if (c === 0x3e) {
-            this.doctype = true;
-            return k + 1;
-          }
-          if (c === 0x5b) state = 2;
-          else if (c === 0x22 || c === 0x27) [state, q] = [1, c];
-          break;
-        case 1: // a quoted string in the DOCTYPE
-          if (c === q) state = 0;
-          break;
-        case 2: // the internal subset
-          if (c === 0x5d) state = 0;
-          else if (c === 0x3c) state = 4;
-          else if (c === 0x22 || c === 0x27) [state, q] = [3, c];
-          break;
-        case 3: // a quoted string in the subset
-          if (c === q) state = 2;
-          break;
-        case 4: // after "<"
-          state = c === 0x21 ? 5 : c === 0x3f ? 10 : 2;
-          break;
-        case 5: // after "<!"
-          state = c === 0x2d ? 6 : 2;
-          break;
-        case 6: // after "<!-"
-          state = c === 0x2d ? 7 : 2;
-          break;
-        case 7: // a comment
-          if (c === 0x2d) state = 8;
-          break;
-        case 8: // a comment after "-"
-          state = c === 0x2d ? 9 : 7;
-          break;
-        case 9: // a comment after "--"
-          if (c !== 0x3e) this.fail('malformed comment.', k);
-          state = 2;
-          break;
-        case 10: // an instruction
-          if (c === 0x3f) state = 11;
-          break;
-        default: // an instruction after "?": it ends at the next ">"
-          if (c === 0x3e) state = 2;
-      }
-    }
-    return this.needAt(i);
+    const end = doctypeEnd(s, i + 9);
+    if (end === null) return this.needAt(i);
+    if (end < 0) this.fail('malformed comment.', -end);
+    this.doctype = true;
+    return end;
   }
 
   private instruction(s: string, i: number): number {

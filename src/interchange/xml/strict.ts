@@ -42,7 +42,8 @@ export interface StrictXml {
 
 /** The name without its namespace prefix. */
 export function localName(name: string): string {
-  return name.slice(name.lastIndexOf(':') + 1);
+  const colon = name.lastIndexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
 }
 
 /**
