@@ -303,7 +303,6 @@ async function gpxParse(gpxFile: string): Promise<Result[]> {
     report({
       name: `bare XML scanner on ${mib(text.length)} of text, against bare saxes`,
       ...scan,
-      target: 1.0,
     }),
   ];
 }
