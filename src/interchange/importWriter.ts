@@ -11,6 +11,7 @@ import {
   insertTrail,
   insertTrailPoints,
   insertWaypoints,
+  PACKED_STRIDE,
   POINTS_PER_STATEMENT,
   renameTrail,
   type BulkPoint,
@@ -26,7 +27,7 @@ interface OpenTrail {
   style: TrailStyle;
   id: string | null;
   /** Points read and not yet written. */
-  buffer: BulkPoint[];
+  buffer: PointBuffer;
   written: number;
   /** The final name once known; a trail may be written before it is. */
   name?: string;
@@ -35,6 +36,31 @@ interface OpenTrail {
   dropped: boolean;
   /** Held back to the final flush, so that it is stored after the others. */
   deferred: boolean;
+}
+
+/** Points read and not yet written, packed (`PACKED_STRIDE` numbers each) to cost no object a point. */
+class PointBuffer {
+  data = new Float64Array(PACKED_STRIDE * 256);
+  length = 0;
+
+  push(p: BulkPoint): void {
+    if ((this.length + 1) * PACKED_STRIDE > this.data.length) {
+      const grown = new Float64Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    const o = this.length++ * PACKED_STRIDE;
+    this.data[o] = p.lat;
+    this.data[o + 1] = p.lon;
+    this.data[o + 2] = p.ele ?? NaN;
+    this.data[o + 3] = p.time ?? NaN;
+  }
+
+  /** Forgets the first `count` points, keeping the rest in order. */
+  drop(count: number): void {
+    this.data.copyWithin(0, count * PACKED_STRIDE, this.length * PACKED_STRIDE);
+    this.length -= count;
+  }
 }
 
 /** What a running import has read so far. */
@@ -87,7 +113,7 @@ export class ImportWriter implements ImportCounts {
       this.current = {
         style: this.style,
         id: null,
-        buffer: [],
+        buffer: new PointBuffer(),
         written: 0,
         dropped: false,
         deferred: this.deferNext,
@@ -106,7 +132,7 @@ export class ImportWriter implements ImportCounts {
     if (count < 2) {
       t.dropped = true;
       this.points -= t.buffer.length;
-      t.buffer = [];
+      t.buffer = new PointBuffer();
       return;
     }
     this.trails++;
@@ -150,10 +176,9 @@ export class ImportWriter implements ImportCounts {
       // An open trail hands over whole statements only; the rest waits for more points.
       const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_STATEMENT) : t.buffer.length;
       if (take > 0) {
-        const points = take === t.buffer.length ? t.buffer : t.buffer.slice(0, take);
-        t.buffer = take === t.buffer.length ? [] : t.buffer.slice(take);
-        await insertTrailPoints(db, this.statements, t.id, points, t.written);
-        t.written += points.length;
+        await insertTrailPoints(db, this.statements, t.id, t.buffer.data, take, t.written);
+        t.buffer.drop(take);
+        t.written += take;
       }
       if (open || t.name === undefined || t.name !== t.namedAs) still.push(t);
     }

@@ -157,30 +157,39 @@ export async function insertTrail(
   return id;
 }
 
-/** Adds points to a trail numbered from `firstSeq`, in list order, and counts them on the trail. */
+/** Numbers per packed point: latitude, longitude, elevation, time (NaN for no elevation or time). */
+export const PACKED_STRIDE = 4;
+
+/**
+ * Adds `count` packed points (`PACKED_STRIDE` numbers each, from the start of `packed`) to a trail,
+ * numbered from `firstSeq`, and counts them on the trail.
+ */
 export async function insertTrailPoints(
   db: Statements,
   statements: BulkStatements,
   trailId: string,
-  points: readonly BulkPoint[],
+  packed: Float64Array,
+  count: number,
   firstSeq: number,
 ): Promise<void> {
   await insertRows(
     statements,
     'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time)',
     POINT_WIDTH,
-    points.length,
+    count,
     (p, o, i) => {
-      const point = points[i];
+      const at = i * PACKED_STRIDE;
+      const ele = packed[at + 2];
+      const time = packed[at + 3];
       p[o] = firstSeq + i;
-      p[o + 1] = point.lat;
-      p[o + 2] = point.lon;
-      p[o + 3] = point.ele ?? null;
-      p[o + 4] = point.time ?? null;
+      p[o + 1] = packed[at];
+      p[o + 2] = packed[at + 1];
+      p[o + 3] = ele === ele ? ele : null;
+      p[o + 4] = time === time ? time : null;
     },
     [trailId],
   );
-  await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [points.length, trailId]);
+  await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [count, trailId]);
 }
 
 /** A stored trail point with its place in the trail. */

@@ -4,7 +4,8 @@
  *
  * - import of the GPX and of the USR as whole processes (the import bundled to plain JavaScript),
  *   against GPSBabel converting the same file, in paired runs;
- * - the GPX reader against the same XML parser with no handlers on the same text;
+ * - the GPX reader against the same XML scanner with no handlers on the same text, and that scanner
+ *   against saxes (the parser it replaced) reading the same pieces;
  * - parseUsr and buildUsr, against copying the same bytes;
  * - saving the 200000 points as one trail, against a raw better-sqlite3 insert loop.
  */
@@ -21,6 +22,7 @@ import { exportFile } from '@/interchange/export';
 import { setFiles } from '@/interchange/files';
 import { decodeText } from '@/interchange/gpx/decode';
 import { gpxReader } from '@/interchange/gpx/stream';
+import { XmlScanner } from '@/interchange/xml/scanner';
 import type { GpxOutWaypoint } from '@/interchange/gpx/writer';
 import { parseUsr } from '@/interchange/usr/reader';
 import { buildUsr, type UsrExport } from '@/interchange/usr/writer';
@@ -258,9 +260,10 @@ const PIECE = 128 * 1024;
 
 /**
  * The streaming GPX reader as the import runs it (pieces of text, records handed on), against the
- * XML parser it runs on with no handlers, on the same decoded text.
+ * XML scanner it runs on with no handlers, on the same decoded text; and that bare scanner against
+ * saxes with no handlers.
  */
-async function gpxParse(gpxFile: string): Promise<Result> {
+async function gpxParse(gpxFile: string): Promise<Result[]> {
   const text = decodeText(new Uint8Array(fs.readFileSync(gpxFile)));
   const pieces = (write: (piece: string) => void) => {
     for (let at = 0; at < text.length; at += PIECE) write(text.slice(at, at + PIECE));
@@ -273,16 +276,35 @@ async function gpxParse(gpxFile: string): Promise<Result> {
     reader.end();
   };
   const bare = () => {
+    const scanner = new XmlScanner({
+      open: () => {},
+      text: () => {},
+      close: () => {},
+      fail: (what) => {
+        throw new Error(what);
+      },
+    });
+    pieces((piece) => scanner.write(piece));
+    scanner.end();
+  };
+  const saxes = () => {
     const parser = new SaxesParser({ position: true });
     pieces((piece) => parser.write(piece));
     parser.close();
   };
   const read = await compare(4, ours, bare);
-  return report({
-    name: `GPX reader on ${mib(text.length)} of text, against the bare XML parser`,
-    ...read,
-    target: 1.5,
-  });
+  const scan = await compare(4, bare, saxes);
+  return [
+    report({
+      name: `GPX reader on ${mib(text.length)} of text, against the bare XML scanner`,
+      ...read,
+      target: 1.5,
+    }),
+    report({
+      name: `bare XML scanner on ${mib(text.length)} of text, against bare saxes`,
+      ...scan,
+    }),
+  ];
 }
 
 const EXPORT_POINTS = 1_000_000;
@@ -351,7 +373,7 @@ export async function runInterchangeBench(): Promise<Result[]> {
     fs.writeFileSync(usrFile, usr);
 
     results.push(...(await wholeProcessImports(dir, gpxFile, usrFile, parseUsr(usr).trails.length)));
-    results.push(await gpxParse(gpxFile));
+    results.push(...(await gpxParse(gpxFile)));
 
     const target = Buffer.alloc(usr.length);
     const source = Buffer.from(usr.buffer, usr.byteOffset, usr.length);

@@ -47,12 +47,41 @@ export interface GpxSink {
   named(names: readonly string[], kind: 'trk' | 'rte'): void;
 }
 
+/** Powers of ten that a double holds exactly. */
+const EXACT_TENS = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * A plain decimal ("-117.123456789") of at most 15 digits, or NaN for any other text. Its digits as
+ * a whole number and the power of ten are both exact doubles, so the one division rounds correctly
+ * and gives just what parseFloat gives, without its cost.
+ */
+function plainDecimal(text: string): number {
+  const n = text.length;
+  let i = text.charCodeAt(0) === 0x2d ? 1 : 0;
+  let mantissa = 0;
+  let digits = 0;
+  let point = -1;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+    } else if (c === 0x2e && point < 0) point = i;
+    else return NaN;
+  }
+  if (digits === 0 || digits > 15) return NaN;
+  const value = point < 0 ? mantissa : mantissa / EXACT_TENS[n - point - 1];
+  return text.charCodeAt(0) === 0x2d ? -value : value;
+}
+
 /**
  * A number from the start of a text: leading white space skipped, then the longest prefix that
  * forms a decimal number ("45.5N" gives 45.5). Undefined when there is none or it is not finite.
  */
-function readNumber(text: string | undefined): number | undefined {
+export function readNumber(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
+  const plain = plainDecimal(text);
+  if (plain === plain) return plain;
   // parseFloat takes exactly that prefix; "Infinity" is its one extra, and is refused as not finite.
   const value = parseFloat(text);
   return Number.isFinite(value) ? value : undefined;

@@ -48,9 +48,11 @@ function digits(text: string, at: number, n: number): number {
 function quickUtc(text: string): number | undefined {
   const n = text.length;
   if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+  const at = (i: number) => text.charCodeAt(i);
+  // "-", "-", "T", ":", ":" and, with milliseconds, "."
+  if (at(4) !== 0x2d || at(7) !== 0x2d || at(10) !== 0x54 || at(13) !== 0x3a || at(16) !== 0x3a)
     return undefined;
-  if (n === 24 && text[19] !== '.') return undefined;
+  if (n === 24 && at(19) !== 0x2e) return undefined;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);

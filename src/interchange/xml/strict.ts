@@ -1,10 +1,10 @@
 /**
- * A strict, streaming XML reader on top of saxes, shared by the GPX and KML readers.
+ * A strict, streaming XML reader shared by the GPX and KML readers.
  *
  * Text goes in piece by piece (`write`), so no tree and no whole-document string is ever built, and
- * nothing recurses over the document: depth costs a slot in saxes' tag stack and nothing more. Every
- * fatal well-formedness error (truncation, mismatched or unclosed tags, an unclosed comment or CDATA
- * section, an unquoted attribute, a second root, a bad entity reference) stops the reading with
+ * nothing recurses over the document: depth costs a slot in the scanner's stack and nothing more.
+ * Every fatal well-formedness error (truncation, mismatched or unclosed tags, an unclosed comment or
+ * CDATA section, an unquoted attribute, a second root, a bad entity reference) stops the reading with
  * "Not a readable {kind} file: {what} at line {n}.".
  *
  * A DOCTYPE is never read: entities it declares are not expanded, and a reference to one stays in the
@@ -12,7 +12,7 @@
  * references exist, and any other reference is an error. Names keep their namespace prefix; callers
  * compare `localName`s.
  */
-import { SaxesParser } from 'saxes';
+import { XmlScanner } from './scanner';
 
 /** What the reader hands on, in document order. */
 export interface XmlHandlers {
@@ -42,7 +42,8 @@ export interface StrictXml {
 
 /** The name without its namespace prefix. */
 export function localName(name: string): string {
-  return name.slice(name.lastIndexOf(':') + 1);
+  const colon = name.lastIndexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
 }
 
 /**
@@ -65,42 +66,27 @@ export function attributeOf(attributes: Readonly<Record<string, string>>, name: 
  *   then not a document of this kind at all)
  */
 export function strictXml(kind: string, handlers: XmlHandlers, notKind: () => Error): StrictXml {
-  const parser = new SaxesParser({ position: true });
-  let doctype = false;
-  let sawRoot = false;
-  parser.on('doctype', () => {
-    doctype = true;
+  const scanner = new XmlScanner({
+    open: handlers.open,
+    text: handlers.text,
+    close: handlers.close,
+    fail(what, line) {
+      // Nothing opened yet: not a document of this kind at all.
+      if (!scanner.sawRoot) throw notKind();
+      throw new Error(`Not a readable ${kind} file: ${what.replace(/\.$/, '')} at line ${line}.`);
+    },
   });
-  parser.on('error', (error) => {
-    const raw = error.message.replace(/^\d+:\d+: /, '');
-    // A reference to an entity that the unread DOCTYPE may declare: kept as written.
-    if (doctype && raw === 'undefined entity.') return;
-    if (!sawRoot) throw notKind();
-    throw new Error(`Not a readable ${kind} file: ${raw.replace(/\.$/, '')} at line ${parser.line}.`);
-  });
-  parser.on('opentag', (tag) => {
-    sawRoot = true;
-    handlers.open(tag.name, tag.attributes as Record<string, string>);
-  });
-  parser.on('cdata', (text) => {
-    if (collecting) handlers.text(text);
-  });
-  let collecting = false;
-  parser.on('closetag', (tag) => handlers.close(tag.name));
   return {
-    write: (text) => void parser.write(text),
+    write: (text) => scanner.write(text),
     end: () => {
-      if (!sawRoot) throw notKind();
-      parser.close();
+      if (!scanner.sawRoot) throw notKind();
+      scanner.end();
     },
     get sawRoot() {
-      return sawRoot;
+      return scanner.sawRoot;
     },
     collect(on) {
-      if (on === collecting) return;
-      collecting = on;
-      if (on) parser.on('text', handlers.text);
-      else parser.off('text');
+      scanner.collecting = on;
     },
   };
 }
