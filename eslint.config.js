@@ -39,8 +39,9 @@ const PURE = [
   'src/map/recordedLength.ts',
   'src/map/pressGuard.ts',
   // The map screen's mode machine and scene builder; their hooks (use*.ts) carry out what they return.
-  'src/map/modes*.ts',
-  'src/map/scene*.ts',
+  'src/map/modes.ts',
+  'src/map/modeMachine.ts',
+  'src/map/scene.ts',
   'src/map/memo.ts',
   'src/ui/colors.ts',
   'src/map/mapView/overlay.ts',
