@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
+import { failureMessage } from '@/interchange/failure';
 import type { LatLon, Prefs, TrailGeometry } from '@/model';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
@@ -236,7 +237,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
         try {
           result = await startRecording();
         } catch (error) {
-          result = { ok: false as const, reason: error instanceof Error ? error.message : String(error) };
+          result = { ok: false as const, reason: failureMessage(error) };
         }
         tookEffect = result.ok;
         if (result.ok) setRecording(result.trailId);

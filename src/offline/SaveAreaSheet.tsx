@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { PickerBasemap } from '@/map/basemaps';
+import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';
 import { useLive } from '@/store/live';
 import { getTrailPoints, listTrails } from '@/store/trails';
 import { radioGroupProps, radioProps } from '@/ui/a11y';
+import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';
 
@@ -63,7 +64,6 @@ export function SaveAreaSheet({
   onClose: () => void;
 }) {
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const trails = useLive(listTrails, []);
   const [target, setTarget] = useState<Target>({ kind: 'view' });
   const [read, setRead] = useState<{ id: string; points: { lat: number; lon: number }[] } | null>(null);
@@ -112,62 +112,49 @@ export function SaveAreaSheet({
     if (!area || !area.plan.ok) return;
     onClose();
     startSave(basemap, area.plan, area.bounds, minZoom, maxZoom).catch((error: unknown) =>
-      showAlert('Save offline', String(error instanceof Error ? error.message : error)),
+      showAlert('Save offline', failureMessage(error)),
     );
   };
 
   return (
-    <Modal
+    <BottomSheet
       visible={open}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label="Save this area offline"
-      accessibilityViewIsModal
+      label="Save this area offline"
+      onClose={onClose}
+      style={styles.sheet}
+      bottomGap={16}
     >
-      <View style={styles.fill}>
-        {/* A plain view, not a control: it takes taps but never the focus (Cancel and the back action close). */}
-        <View
-          style={styles.backdrop}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
-          <Text style={styles.title}>Save this area offline</Text>
-          <Text style={ui.dimText}>{basemap.label}</Text>
-          {basemap.saving ? (
-            <ScrollView
-              style={styles.targets}
-              contentContainerStyle={styles.targetList}
-              {...radioGroupProps('What to save')}
-            >
-              <TargetChip
-                label="Visible area"
-                selected={target.kind === 'view'}
-                onPress={() => setTarget({ kind: 'view' })}
-              />
-              {trails.map((t) => (
-                <TargetChip
-                  key={t.id}
-                  label={`${t.name} (1 km either side)`}
-                  selected={target.kind === 'trail' && target.id === t.id}
-                  onPress={() => setTarget({ kind: 'trail', id: t.id, name: t.name })}
-                />
-              ))}
-            </ScrollView>
-          ) : null}
-          <Text style={[ui.text, styles.body]} testID="save-plan">
-            {body}
-          </Text>
-          <View style={ui.row}>
-            <Button title="Cancel" onPress={onClose} style={styles.grow} />
-            <Button title="Save" tone="primary" onPress={save} disabled={!ready} style={styles.grow} />
-          </View>
-        </View>
+      <Text style={styles.title}>Save this area offline</Text>
+      <Text style={ui.dimText}>{basemap.label}</Text>
+      {basemap.saving ? (
+        <ScrollView
+          style={styles.targets}
+          contentContainerStyle={styles.targetList}
+          {...radioGroupProps('What to save')}
+        >
+          <TargetChip
+            label="Visible area"
+            selected={target.kind === 'view'}
+            onPress={() => setTarget({ kind: 'view' })}
+          />
+          {trails.map((t) => (
+            <TargetChip
+              key={t.id}
+              label={`${t.name} (1 km either side)`}
+              selected={target.kind === 'trail' && target.id === t.id}
+              onPress={() => setTarget({ kind: 'trail', id: t.id, name: t.name })}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+      <Text style={[ui.text, styles.body]} testID="save-plan">
+        {body}
+      </Text>
+      <View style={ui.row}>
+        <Button title="Cancel" onPress={onClose} style={styles.grow} />
+        <Button title="Save" tone="primary" onPress={save} disabled={!ready} style={styles.grow} />
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
@@ -184,16 +171,7 @@ function TargetChip({ label, selected, onPress }: { label: string; selected: boo
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: {
-    backgroundColor: colors.panel,
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    padding: 16,
-    gap: 10,
-    maxHeight: '80%',
-  },
+  sheet: { padding: 16, gap: 10, maxHeight: '80%' },
   title: { color: colors.text, fontSize: 18, fontWeight: '700' },
   // Cuts a row of chips in half when there are more, so the list shows that it scrolls.
   targets: { maxHeight: 200 },

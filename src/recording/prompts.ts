@@ -1,3 +1,4 @@
+import { failureMessage } from '@/interchange/failure';
 import type { Alerts } from '@/platform/alerts/types';
 import type { PowerService } from '@/platform/battery/types';
 import { getSetting, setSetting } from '@/store/settings';
@@ -38,7 +39,7 @@ export async function promptForRecording({ power, showAlert, reassert }: PromptD
       onPress: () =>
         void power
           .openBatterySettings()
-          .catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, e instanceof Error ? e.message : String(e))),
+          .catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, failureMessage(e))),
     },
   ]);
 }

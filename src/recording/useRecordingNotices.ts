@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
+import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';
 import { power } from '@/platform/battery';
 import { location } from '@/platform/location';
@@ -27,7 +28,7 @@ export async function prepareRecordingAtStart(): Promise<void> {
 }
 
 function cannotKeepRecording(e: unknown): void {
-  showAlert(NO_REASSERT, e instanceof Error ? e.message : String(e));
+  showAlert(NO_REASSERT, failureMessage(e));
 }
 
 const reassert = () => reassertRecording(location).catch(cannotKeepRecording);

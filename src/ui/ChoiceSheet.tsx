@@ -1,7 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { radioGroupProps, radioProps } from './a11y';
+import { BottomSheet } from './BottomSheet';
 import { colors, MIN_TARGET } from './theme';
 
 export interface Choice {
@@ -27,65 +27,42 @@ export function ChoiceSheet({
   onPick: (key: string) => void;
   onClose: () => void;
 }) {
-  const insets = useSafeAreaInsets();
-  const visible = Array.isArray(choices);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label={title}
-      accessibilityViewIsModal
+    <BottomSheet
+      visible={Array.isArray(choices)}
+      label={title}
+      onClose={onClose}
+      style={styles.sheet}
+      bottomGap={12}
+      backdropTestID="sheet-backdrop"
     >
-      <View style={styles.fill}>
-        {/* A plain view, not a control: it takes taps but never the focus (Escape closes from the keyboard). */}
-        <View
-          style={styles.backdrop}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID="sheet-backdrop"
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}>
-          <Text style={styles.title}>{title}</Text>
-          <ScrollView {...radioGroupProps(title)}>
-            {(choices ?? []).map((c) => (
-              <Pressable
-                key={c.key}
-                {...radioProps(c.selected, c.label)}
-                onPress={() => {
-                  onClose();
-                  onPick(c.key);
-                }}
-                style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
-              >
-                <Text style={styles.label}>{c.label}</Text>
-                {c.selected ? (
-                  <Text style={styles.check} aria-hidden>
-                    ✓
-                  </Text>
-                ) : null}
-              </Pressable>
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+      <Text style={styles.title}>{title}</Text>
+      <ScrollView {...radioGroupProps(title)}>
+        {(choices ?? []).map((c) => (
+          <Pressable
+            key={c.key}
+            {...radioProps(c.selected, c.label)}
+            onPress={() => {
+              onClose();
+              onPick(c.key);
+            }}
+            style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
+          >
+            <Text style={styles.label}>{c.label}</Text>
+            {c.selected ? (
+              <Text style={styles.check} aria-hidden>
+                ✓
+              </Text>
+            ) : null}
+          </Pressable>
+        ))}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: {
-    backgroundColor: colors.panel,
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    maxHeight: '70%',
-    paddingTop: 14,
-  },
+  sheet: { maxHeight: '70%', paddingTop: 14 },
   title: { color: colors.dim, fontWeight: 'bold', paddingHorizontal: 18, paddingBottom: 8 },
   row: {
     flexDirection: 'row',

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { Gps, serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
 import { makeTrack, report, type Result } from './common';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9101);
@@ -63,14 +63,8 @@ async function drive(browser: Browser, withLibrary: boolean): Promise<{ perFix: 
   const page = await context.newPage();
   await serveOutside(page);
   const cdp = await context.newCDPSession(page);
-  const set = (f: Fix) =>
-    cdp.send('Emulation.setGeolocationOverride', {
-      latitude: f.lat,
-      longitude: f.lon,
-      accuracy: 5,
-      speed: f.speed,
-      heading: f.heading,
-    });
+  const gps = new Gps(cdp);
+  const set = (f: Fix) => gps.set(f);
   if (withLibrary) await importLibrary(page);
   await page.goto(`${BASE}/`);
   const fixes = straightDrive(START, 90, FIXES + 1, 12, 12);

@@ -24,7 +24,7 @@ import { START_ZOOM } from '@/map/camera';
 import { PLAIN_DETAIL_ZOOM } from '@/map/layers';
 import type { Waypoint } from '@/model';
 
-import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { Gps, serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
 import { writeBarePage } from './barePage';
 import { cleanUp, generator, median, tempDir } from './common';
 
@@ -145,14 +145,7 @@ interface DriveFigures {
 }
 
 /** Moves the browser's position, with speed and heading. */
-const sendFix = (cdp: CDPSession, f: Fix) =>
-  cdp.send('Emulation.setGeolocationOverride', {
-    latitude: f.lat,
-    longitude: f.lon,
-    accuracy: 5,
-    speed: f.speed,
-    heading: f.heading,
-  });
+const sendFix = (cdp: CDPSession, f: Fix) => new Gps(cdp).set(f);
 
 async function drive(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
   await page.evaluate(() => {

@@ -16,7 +16,7 @@ import path from 'node:path';
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
-import { serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { Gps, serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
 import { report, type Result } from './common';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -59,14 +59,7 @@ new PerformanceObserver((list) => {
 type Probe = { seen: number; waiter: (() => void) | null; longest: number; longTasks: number };
 const probe = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __fixes: Probe }).__fixes }));
 
-const sendFix = (cdp: CDPSession, f: Fix) =>
-  cdp.send('Emulation.setGeolocationOverride', {
-    latitude: f.lat,
-    longitude: f.lon,
-    accuracy: 5,
-    speed: f.speed,
-    heading: f.heading,
-  });
+const sendFix = (cdp: CDPSession, f: Fix) => new Gps(cdp).set(f);
 
 /** Sends one fix and waits until the page has had it (or a second has gone by). */
 async function fixTaken(page: Page, cdp: CDPSession, f: Fix): Promise<void> {

@@ -1,3 +1,4 @@
+import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';
 import { power } from '@/platform/battery';
 import { NO_BATTERY_SETTINGS } from '@/recording/prompts';
@@ -12,9 +13,7 @@ export const BATTERY_WHY =
 export function BatterySection() {
   if (!power.hasBatterySettings) return null;
   const open = () =>
-    void power
-      .openBatterySettings()
-      .catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, e instanceof Error ? e.message : String(e)));
+    void power.openBatterySettings().catch((e: unknown) => showAlert(NO_BATTERY_SETTINGS, failureMessage(e)));
   return (
     <Section title="Battery">
       <Hint>{BATTERY_WHY}</Hint>

@@ -1,9 +1,10 @@
 import { OfflineManager, type OfflinePack } from '@maplibre/maplibre-react-native';
 import { Directory, File, Paths } from 'expo-file-system';
-import { openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import { openDatabaseAsync } from 'expo-sqlite';
 
 import { checkMapFile, readMapFileInfo, readMapFileTiles, type MapFileDb } from '@/offline/mbtiles';
 
+import { mapFileDb } from './mapFileDb';
 import type { TileCache } from './types';
 
 export type * from './types';
@@ -41,16 +42,7 @@ async function openKept(id: string): Promise<MapFileDb & { close(): Promise<void
   const dir = pathOf(mapsDir().uri);
   const db = await openDatabaseAsync(`${id}.mbtiles`, { useNewConnection: true }, dir);
   await db.execAsync('PRAGMA query_only = ON');
-  return {
-    all: async (sql, params = []) => {
-      if (/^\s*PRAGMA\s+\w+\s*=/i.test(sql)) {
-        await db.execAsync(sql);
-        return [];
-      }
-      return db.getAllAsync<Record<string, unknown>>(sql, params as SQLiteBindValue[]);
-    },
-    close: () => db.closeAsync(),
-  };
+  return mapFileDb(db);
 }
 
 const packs = new Map<string, OfflinePack>();

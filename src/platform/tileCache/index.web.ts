@@ -1,4 +1,4 @@
-import { deserializeDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
+import { deserializeDatabaseAsync } from 'expo-sqlite';
 
 import {
   checkMapFile,
@@ -10,6 +10,7 @@ import {
 import { files } from '@/platform/files';
 
 import { AREA_PREFIX, saveAreaTiles } from './areaStore.web';
+import { mapFileDb } from './mapFileDb';
 import type { TileCache } from './types';
 
 export type * from './types';
@@ -50,18 +51,7 @@ const prefixOf = (template: string) => template.slice(0, template.indexOf('{'));
 
 /** A connection to a map file's bytes held in the browser's memory; the file itself is never written. */
 async function openBytes(bytes: Uint8Array): Promise<MapFileDb & { close(): Promise<void> }> {
-  const db = await deserializeDatabaseAsync(bytes);
-  return {
-    blobsAsHex: true,
-    all: async (sql, params = []) => {
-      if (/^\s*PRAGMA\s+\w+\s*=/i.test(sql)) {
-        await db.execAsync(sql);
-        return [];
-      }
-      return db.getAllAsync<Record<string, unknown>>(sql, params as SQLiteBindValue[]);
-    },
-    close: () => db.closeAsync(),
-  };
+  return mapFileDb(await deserializeDatabaseAsync(bytes), true);
 }
 
 /** The browser's tile store: a service worker over Cache Storage. */
