@@ -49,7 +49,9 @@ test('zoomed out a plain waypoint is a small mark and a note keeps its picture; 
   expect(await drawn(app, ['wp-name'])).toEqual([]);
   await app.screenshot({ path: 'e2e/out/map-labels-zoomed-out.png' });
 
-  await zoomIn(app, 1);
+  // Back to the start zoom or past it: a keyboard step cut short by the camera can stop just below it.
+  for (let i = 0; i < 3 && (await camera(app)).zoom < 14; i++) await zoomIn(app, 1);
+  expect((await camera(app)).zoom).toBeGreaterThanOrEqual(14);
   await expect.poll(() => namesIn(app, ['wp-dot', 'wp-art'])).toEqual(['001', 'CREST']);
   expect(await drawn(app, ['wp-mark'])).toEqual([]);
 });
