@@ -56,7 +56,7 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
 
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
-  await (await chooser).setFiles(onDisk('long.gpx', bigGpx(150_000, 'Long')));
+  await (await chooser).setFiles(onDisk('long.gpx', bigGpx(400_000, 'Long')));
   const bar = app.getByRole('progressbar', { name: 'Importing' });
   await expect(bar).toBeVisible();
   await expect(app.getByTestId('transfer-progress')).toContainText(/MB · 1 waypoints · [\d\u2009]+ points/);
@@ -73,7 +73,7 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
   const again = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
   // Larger than the first: it must still be running after the screenshots below.
-  await (await again).setFiles(onDisk('other.gpx', bigGpx(500_000, 'Other')));
+  await (await again).setFiles(onDisk('other.gpx', bigGpx(800_000, 'Other')));
   await expect(app.getByRole('progressbar', { name: 'Importing' })).toBeVisible();
   await shot(app, 'library-import-progress');
   // The bar and its Cancel fit a phone held upright and one on a dash mount.
