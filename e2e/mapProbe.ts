@@ -18,7 +18,12 @@ export interface DrawnFeature {
   layer: string;
   type: string;
   properties: Record<string, unknown>;
+  /** A point's position. */
+  at?: { lat: number; lon: number };
 }
+
+/** The layers that draw a waypoint's picture, or its dot: plain waypoints' and pace notes'. */
+export const PICTURES = ['wp-dot', 'wp-art', 'note-dot', 'note-art'] as const;
 
 /**
  * Runs `body` in the page with the maplibre map of the map view. The function is sent as source, so it
@@ -94,7 +99,14 @@ export function drawn(
      const found = where
        ? map.queryRenderedFeatures(where, { layers: arg.layers })
        : map.queryRenderedFeatures({ layers: arg.layers });
-     return found.map((f) => ({ layer: f.layer.id, type: f.geometry.type, properties: f.properties }));`,
+     return found.map((f) => ({
+       layer: f.layer.id,
+       type: f.geometry.type,
+       properties: f.properties,
+       ...(f.geometry.type === 'Point'
+         ? { at: { lat: f.geometry.coordinates[1], lon: f.geometry.coordinates[0] } }
+         : {}),
+     }));`,
     { layers, around },
   );
 }

@@ -1,5 +1,5 @@
 import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
-import { createExpression, featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { ICON_BG_COLORS } from '@/icons/catalog';
@@ -36,15 +36,19 @@ test('layers bottom to top, each with its source', () => {
     ['trail-line', 'line', 'trails'],
     ['draft-line', 'line', 'draft'],
     ['draft-pt', 'circle', 'draft'],
-    ['wp-mark', 'circle', 'names'],
-    ['wp-name', 'symbol', 'names'],
-    ['wp-cluster', 'circle', 'names'],
-    ['wp-cluster-count', 'symbol', 'names'],
-    ['wp-dot', 'circle', 'waypoints'],
-    ['wp-short', 'symbol', 'waypoints'],
-    ['wp-art-tile', 'symbol', 'waypoints'],
+    ['wp-mark', 'circle', 'plain'],
+    ['wp-dot', 'circle', 'plain'],
+    ['wp-short', 'symbol', 'plain'],
+    ['wp-art-tile', 'symbol', 'plain'],
+    ['wp-art', 'symbol', 'plain'],
+    ['wp-name', 'symbol', 'plain'],
+    ['wp-cluster', 'circle', 'plain'],
+    ['wp-cluster-count', 'symbol', 'plain'],
+    ['note-dot', 'circle', 'waypoints'],
+    ['note-short', 'symbol', 'waypoints'],
+    ['note-tile', 'symbol', 'waypoints'],
     ['wp-art-tile-label', 'symbol', 'waypoints'],
-    ['wp-art', 'symbol', 'waypoints'],
+    ['note-art', 'symbol', 'waypoints'],
     ['wp-art-name', 'symbol', 'waypoints'],
     ['vehicle-acc', 'fill', 'vehicle'],
     ['vehicle-arrow', 'symbol', 'vehicle'],
@@ -74,30 +78,28 @@ function drawnBy(source: string, properties: Record<string, unknown>, zoom: numb
 }
 
 test('what draws each kind of waypoint below, at and above the zoom of plain pictures', () => {
-  const plainArt = { art: 'icon-5', callout: false, label: '' };
-  const plainDot = { art: '', callout: false, label: '' };
+  const plainArt = { id: 'a', name: 'PIT 2', art: 'icon-5', callout: false, label: '' };
+  const plainDot = { id: 'b', name: 'PIT 3', art: '', callout: false, label: '' };
   const note = { art: 'rock', callout: true, label: '' };
   const named = { art: 'rock', callout: true, label: 'BIG ROCK' };
   const noteDot = { art: '', callout: true, label: '' };
-  const lone = { id: 'a', name: 'PIT 2', color: '#1e6bff' };
   const group = { cluster: true, point_count: 40, point_count_abbreviated: '40' };
   const low = PLAIN_DETAIL_ZOOM - 1;
   const cases: [string, string, Record<string, unknown>, string[], string[]][] = [
-    ['plain picture', 'waypoints', plainArt, [], ['wp-art-tile', 'wp-art']],
-    ['plain dot', 'waypoints', plainDot, [], ['wp-dot', 'wp-short']],
-    ['note', 'waypoints', note, ['wp-art-tile', 'wp-art'], ['wp-art-tile', 'wp-art']],
+    ['lone plain picture', 'plain', plainArt, ['wp-mark'], ['wp-art-tile', 'wp-art', 'wp-name']],
+    ['lone plain dot', 'plain', plainDot, ['wp-mark'], ['wp-dot', 'wp-short', 'wp-name']],
+    ['note', 'waypoints', note, ['note-tile', 'note-art'], ['note-tile', 'note-art']],
     [
       'named note',
       'waypoints',
       named,
-      ['wp-art-tile-label', 'wp-art', 'wp-art-name'],
-      ['wp-art-tile-label', 'wp-art', 'wp-art-name'],
+      ['wp-art-tile-label', 'note-art', 'wp-art-name'],
+      ['wp-art-tile-label', 'note-art', 'wp-art-name'],
     ],
-    ['note without a picture', 'waypoints', noteDot, ['wp-dot', 'wp-short'], ['wp-dot', 'wp-short']],
-    ['lone plain name', 'names', lone, ['wp-mark'], ['wp-name']],
+    ['note without a picture', 'waypoints', noteDot, ['note-dot', 'note-short'], ['note-dot', 'note-short']],
     [
-      'plain names together',
-      'names',
+      'plain waypoints together',
+      'plain',
       group,
       ['wp-cluster', 'wp-cluster-count'],
       ['wp-cluster', 'wp-cluster-count'],
@@ -126,7 +128,7 @@ test('the basemap with every source and layer is a valid style, and every text u
   const fonts = layers.flatMap((l) =>
     l.type === 'symbol' && l.layout?.['text-field'] ? [l.layout['text-font']] : [],
   );
-  expect(fonts).toHaveLength(6);
+  expect(fonts).toHaveLength(7);
   for (const f of fonts) expect(f).toEqual(['Open Sans Semibold']);
 });
 
@@ -217,7 +219,7 @@ test('collision: only plain waypoint names give way', () => {
   expect(symbols.map((l) => l.id).filter((id) => !overlapping.some((l) => l.id === id))).toEqual(['wp-name']);
 });
 
-test('sources in drawing order; trails and waypoints take taps, trails with a 12-point box; names cluster', () => {
+test('sources in drawing order; trails and waypoints take taps, trails with a 12-point box; plain waypoints cluster', () => {
   const docs = Object.fromEntries(OVERLAY_SOURCES.map((id) => [id, emptyDocument()])) as Record<
     (typeof OVERLAY_SOURCES)[number],
     ReturnType<typeof emptyDocument>
@@ -228,25 +230,11 @@ test('sources in drawing order; trails and waypoints take taps, trails with a 12
     ['rings', null, null],
     ['trails', { hitBox: TRAIL_HIT_BOX }, null],
     ['draft', null, null],
-    ['names', null, NAME_CLUSTER],
+    ['plain', {}, NAME_CLUSTER],
     ['waypoints', {}, null],
     ['vehicle', null, null],
   ]);
   expect(TRAIL_HIT_BOX).toEqual({ top: 12, right: 12, bottom: 12, left: 12 });
   expect(sources[4].data).toBe(docs.waypoints);
   expect(sources[4].layers).toBe(layers.waypoints);
-});
-
-test('within the waypoint layers that may hold both, pace notes are drawn over plain waypoints', () => {
-  const l = byId(values());
-  const key = (id: string, callout: boolean) => {
-    const layout = (l[id] as unknown as { layout: Record<string, unknown> }).layout;
-    const sortKey = layout['symbol-sort-key'] ?? layout['circle-sort-key'];
-    const parsed = createExpression(sortKey, id);
-    if (parsed.result !== 'success') throw new Error(`${id}: no sort key`);
-    return parsed.value.evaluate({ zoom: 14 }, { type: 1, properties: { callout } }) as number;
-  };
-  for (const id of ['wp-dot', 'wp-short', 'wp-art-tile', 'wp-art']) {
-    expect([id, key(id, true) > key(id, false)]).toEqual([id, true]);
-  }
 });

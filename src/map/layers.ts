@@ -18,8 +18,8 @@ import type { Prefs } from '@/model';
 import { LABEL_FONT } from './mapStyle';
 
 /** The map's own sources, in drawing order above the basemap. */
-// Plain names sit under the waypoints' pictures and note names, so a note is never covered by a name.
-export const OVERLAY_SOURCES = ['rings', 'trails', 'draft', 'names', 'waypoints', 'vehicle'] as const;
+// Plain waypoints sit under the pace notes, so a note is never covered by a plain picture or name.
+export const OVERLAY_SOURCES = ['rings', 'trails', 'draft', 'plain', 'waypoints', 'vehicle'] as const;
 export type OverlaySourceId = (typeof OVERLAY_SOURCES)[number];
 
 /** Layer values that depend on preferences or the theme. */
@@ -55,31 +55,24 @@ export const ART_ICON_SIZE = 0.234375;
 /** The plain tile behind a picture is this much larger than the picture. */
 const TILE_FACTOR = 1.2;
 /**
- * Plain waypoint names are clustered: names that would stand within this many points of each other are
- * drawn as one mark with their count until the zoom after `NAME_CLUSTER_MAX_ZOOM`. A season's waypoints
- * stand too close at the zooms of a drive for their names to be read, and placing thousands of names
- * that give way to each other was most of the map's work on every camera move.
+ * Plain waypoints (no pace note) are clustered: those that would stand within this many points of each
+ * other are drawn as one mark with their count until the zoom after `maxZoom`. A season's waypoints
+ * stand too close at the zooms of a drive for their pictures and names to be told apart, and drawing
+ * and placing thousands that cover each other was most of the map's work on every camera move.
  */
 export const NAME_CLUSTER = Object.freeze({ radius: 50, maxZoom: 16 });
 /**
- * From this zoom up plain waypoints (no pace note) are drawn with their pictures or dots and their names;
- * below it each is a small mark in its colour, or one mark with the count of those that stand together.
- * Below it a season's waypoints stand so close that 30-point pictures only cover each other and the map,
- * and every picture is a symbol the map places again on each camera move; pace notes are always drawn.
+ * From this zoom up a plain waypoint that stands alone is drawn with its picture or dot and its name;
+ * below it, as a small mark in its colour. Plain waypoints that stand together are one count mark at
+ * every zoom up to `NAME_CLUSTER.maxZoom`. Pace notes are always drawn whole.
  */
 export const PLAIN_DETAIL_ZOOM = 14;
-/** The feature is a pace note's, or the zoom is one where plain waypoints are drawn whole. */
-const DETAIL: ExpressionSpecification = [
-  'any',
-  ['==', ['get', 'callout'], true],
-  ['>=', ['zoom'], PLAIN_DETAIL_ZOOM],
-];
-/**
- * Within a layer, pace notes are drawn over plain waypoints: a note in a crowd of plain pictures stays
- * whole. A sort key also keeps the order fixed as the map turns, where pictures that may overlap would
- * otherwise be sorted again by their height on screen at every new bearing.
- */
-const NOTES_ON_TOP: ExpressionSpecification = ['case', ['==', ['get', 'callout'], true], 1, 0];
+/** A pace note's feature. */
+const NOTE: ExpressionSpecification = ['==', ['get', 'callout'], true];
+/** A plain waypoint that stands alone (not a count mark). */
+const LONE: ExpressionSpecification = ['!', ['has', 'point_count']];
+const HAS_ART: ExpressionSpecification = ['!=', ['get', 'art'], ''];
+const NO_ART: ExpressionSpecification = ['==', ['get', 'art'], ''];
 /** The note name's top edge in em of its 12-point text: 17 points below the waypoint at scale 1. */
 const NAME_OFFSET_EM = 17 / 12;
 
@@ -154,60 +147,107 @@ export function draftLayers(v: LayerValues): LayerSpecification[] {
   return [line, point];
 }
 
+/** What draws a waypoint's picture, or its dot and short text, in the layers of one source. */
+interface PictureLayers {
+  dot: CircleLayerSpecification;
+  short: SymbolLayerSpecification;
+  tile: SymbolLayerSpecification;
+  art: SymbolLayerSpecification;
+}
+
+/**
+ * The picture of a waypoint with art (over its background tile when those are shown), else a dot in
+ * its colour with the icon's short text; for the features of `source` that pass `only`. Pictures keep
+ * the order of their document as the map turns, instead of being sorted again by their height on
+ * screen at every new bearing.
+ */
+function pictureLayers(
+  v: LayerValues,
+  ids: Readonly<Record<keyof PictureLayers, string>>,
+  source: OverlaySourceId,
+  only: ExpressionSpecification,
+  minzoom?: number,
+): PictureLayers {
+  const s = v.iconScale;
+  const zoom = minzoom === undefined ? {} : { minzoom };
+  const pinned = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
+  return {
+    dot: {
+      id: ids.dot,
+      type: 'circle',
+      source,
+      ...zoom,
+      filter: ['all', only, NO_ART],
+      paint: {
+        'circle-radius': 11 * s,
+        'circle-color': ['get', 'color'],
+        'circle-stroke-color': '#000',
+        'circle-stroke-width': 2,
+      },
+    },
+    short: {
+      id: ids.short,
+      type: 'symbol',
+      source,
+      ...zoom,
+      filter: ['all', only, NO_ART],
+      layout: {
+        'text-field': ['get', 'short'],
+        'text-font': font(),
+        'text-size': 10 * s,
+        'symbol-z-order': 'source',
+        'text-allow-overlap': true,
+        'text-ignore-placement': true,
+      },
+      paint: { ...HALO, 'text-halo-width': 1.2 },
+    },
+    tile: {
+      id: ids.tile,
+      type: 'symbol',
+      source,
+      ...zoom,
+      filter: ['all', only, HAS_ART, ['==', ['get', 'label'], '']],
+      layout: {
+        visibility: v.iconBackground ? 'visible' : 'none',
+        'icon-image': `bg-${v.iconBgColor}`,
+        'icon-size': ART_ICON_SIZE * s * TILE_FACTOR,
+        'symbol-z-order': 'source',
+        ...pinned,
+      },
+    },
+    art: {
+      id: ids.art,
+      type: 'symbol',
+      source,
+      ...zoom,
+      filter: ['all', only, HAS_ART],
+      layout: {
+        'icon-image': ['get', 'art'],
+        'icon-size': ART_ICON_SIZE * s,
+        'symbol-z-order': 'source',
+        ...pinned,
+      },
+    },
+  };
+}
+
+const HALO = { 'text-color': '#fff', 'text-halo-color': '#000' } as const;
+
+/** The pace notes: always drawn whole, each with its name when it carries its group's. */
 export function waypointLayers(v: LayerValues): LayerSpecification[] {
   const s = v.iconScale;
-  const visibility = v.iconBackground ? 'visible' : 'none';
-  const tile = `bg-${v.iconBgColor}`;
-  const pinned = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
-  const halo = { 'text-color': '#fff', 'text-halo-color': '#000' } as const;
   const noteName = (): SymbolLayout => ({
     'text-font': font(),
     'text-size': 12 * s,
     'text-anchor': 'top',
     'text-offset': [0, NAME_OFFSET_EM],
   });
-
-  const dot: CircleLayerSpecification = {
-    id: 'wp-dot',
-    type: 'circle',
-    source: 'waypoints',
-    filter: ['all', ['==', ['get', 'art'], ''], DETAIL],
-    layout: { 'circle-sort-key': NOTES_ON_TOP },
-    paint: {
-      'circle-radius': 11 * s,
-      'circle-color': ['get', 'color'],
-      'circle-stroke-color': '#000',
-      'circle-stroke-width': 2,
-    },
-  };
-  const short: SymbolLayerSpecification = {
-    id: 'wp-short',
-    type: 'symbol',
-    source: 'waypoints',
-    filter: ['all', ['==', ['get', 'art'], ''], DETAIL],
-    layout: {
-      'text-field': ['get', 'short'],
-      'text-font': font(),
-      'text-size': 10 * s,
-      'symbol-sort-key': NOTES_ON_TOP,
-      'text-allow-overlap': true,
-      'text-ignore-placement': true,
-    },
-    paint: { ...halo, 'text-halo-width': 1.2 },
-  };
-  const artTile: SymbolLayerSpecification = {
-    id: 'wp-art-tile',
-    type: 'symbol',
-    source: 'waypoints',
-    filter: ['all', ['!=', ['get', 'art'], ''], ['==', ['get', 'label'], ''], DETAIL],
-    layout: {
-      visibility,
-      'icon-image': tile,
-      'icon-size': ART_ICON_SIZE * s * TILE_FACTOR,
-      'symbol-sort-key': NOTES_ON_TOP,
-      ...pinned,
-    },
-  };
+  const { dot, short, tile, art } = pictureLayers(
+    v,
+    { dot: 'note-dot', short: 'note-short', tile: 'note-tile', art: 'note-art' },
+    'waypoints',
+    NOTE,
+  );
   // The tile fitted around the (invisible) padded name: 35 s above the text reaches the top of the plain
   // tile, so showing a name only grows the tile downwards and sideways.
   const artTileLabel: SymbolLayerSpecification = {
@@ -216,29 +256,18 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     source: 'waypoints',
     filter: ['!=', ['get', 'label'], ''],
     layout: {
-      visibility,
-      'icon-image': tile,
+      visibility: v.iconBackground ? 'visible' : 'none',
+      'icon-image': `bg-${v.iconBgColor}`,
       'icon-text-fit': 'both',
       'icon-text-fit-padding': [35 * s, 5 * s, 3 * s, 5 * s],
       'text-field': ['get', 'labelBox'],
       ...noteName(),
-      ...pinned,
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
       'text-allow-overlap': true,
       'text-ignore-placement': true,
     },
     paint: { 'text-opacity': 0 },
-  };
-  const art: SymbolLayerSpecification = {
-    id: 'wp-art',
-    type: 'symbol',
-    source: 'waypoints',
-    filter: ['all', ['!=', ['get', 'art'], ''], DETAIL],
-    layout: {
-      'icon-image': ['get', 'art'],
-      'icon-size': ART_ICON_SIZE * s,
-      'symbol-sort-key': NOTES_ON_TOP,
-      ...pinned,
-    },
   };
   const artName: SymbolLayerSpecification = {
     id: 'wp-art-name',
@@ -251,29 +280,32 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
       'text-allow-overlap': true,
       'text-ignore-placement': true,
     },
-    paint: { ...halo, 'text-halo-width': 1.5 },
+    paint: { ...HALO, 'text-halo-width': 1.5 },
   };
-  return [dot, short, artTile, artTileLabel, art, artName];
+  return [dot, short, tile, artTileLabel, art, artName];
 }
 
 /**
- * The names of plain waypoints (their own source, clustered): a name where it stands alone, else a
- * small mark with the number of names it stands for. Only the names take part in label collision and
- * give way; everything else on the map is always drawn. Below `PLAIN_DETAIL_ZOOM`, where the plain
- * waypoints' pictures are not drawn, a lone one is a small mark in its colour and a count mark stands on
- * its group instead of under its pictures.
+ * The plain waypoints (their own source, clustered). From `PLAIN_DETAIL_ZOOM` up one that stands alone
+ * has its picture or dot and its name, and only the names take part in label collision and give way;
+ * below it, a small mark in its colour. Those that stand together are one mark with their count, at
+ * the middle of the group. Everything else on the map is always drawn.
  */
-export function nameLayers(v: LayerValues): LayerSpecification[] {
+export function plainLayers(v: LayerValues): LayerSpecification[] {
   const s = v.iconScale;
-  const lone: FilterSpecification = ['!', ['has', 'point_count']];
   const grouped: FilterSpecification = ['has', 'point_count'];
-  // Where the pictures are drawn the count stands where a name would, under the picture.
-  const below = 22 * s;
+  const { dot, short, tile, art } = pictureLayers(
+    v,
+    { dot: 'wp-dot', short: 'wp-short', tile: 'wp-art-tile', art: 'wp-art' },
+    'plain',
+    LONE,
+    PLAIN_DETAIL_ZOOM,
+  );
   const name: SymbolLayerSpecification = {
     id: 'wp-name',
     type: 'symbol',
-    source: 'names',
-    filter: lone,
+    source: 'plain',
+    filter: LONE,
     minzoom: PLAIN_DETAIL_ZOOM,
     layout: {
       'text-field': ['get', 'name'],
@@ -283,13 +315,13 @@ export function nameLayers(v: LayerValues): LayerSpecification[] {
       'text-anchor': 'top',
       'text-optional': true,
     },
-    paint: { 'text-color': '#fff', 'text-halo-color': '#000', 'text-halo-width': 1.5 },
+    paint: { ...HALO, 'text-halo-width': 1.5 },
   };
   const mark: CircleLayerSpecification = {
     id: 'wp-mark',
     type: 'circle',
-    source: 'names',
-    filter: lone,
+    source: 'plain',
+    filter: LONE,
     maxzoom: PLAIN_DETAIL_ZOOM,
     paint: {
       'circle-radius': 4 * s,
@@ -301,32 +333,30 @@ export function nameLayers(v: LayerValues): LayerSpecification[] {
   const group: CircleLayerSpecification = {
     id: 'wp-cluster',
     type: 'circle',
-    source: 'names',
+    source: 'plain',
     filter: grouped,
     paint: {
       'circle-radius': ['step', ['get', 'point_count'], 9, 100, 11, 1000, 13],
       'circle-color': '#2b3138',
       'circle-stroke-color': '#fff',
       'circle-stroke-width': 1.5,
-      'circle-translate': ['step', ['zoom'], ['literal', [0, 0]], PLAIN_DETAIL_ZOOM, ['literal', [0, below]]],
     },
   };
   const count: SymbolLayerSpecification = {
     id: 'wp-cluster-count',
     type: 'symbol',
-    source: 'names',
+    source: 'plain',
     filter: grouped,
     layout: {
       'text-field': ['get', 'point_count_abbreviated'],
       'text-font': font(),
       'text-size': 11,
-      'text-offset': ['step', ['zoom'], ['literal', [0, 0]], PLAIN_DETAIL_ZOOM, ['literal', [0, below / 11]]],
       'text-allow-overlap': true,
       'text-ignore-placement': true,
     },
     paint: { 'text-color': '#fff' },
   };
-  return [mark, name, group, count];
+  return [mark, dot, short, tile, art, name, group, count];
 }
 
 /** The vehicle arrow's fill while the fix is lost. */
@@ -374,7 +404,7 @@ export function overlayLayers(v: LayerValues): OverlayLayers {
     rings: ringLayers(v),
     trails: trailLayers(),
     draft: draftLayers(v),
-    names: nameLayers(v),
+    plain: plainLayers(v),
     waypoints: waypointLayers(v),
     vehicle: vehicleLayers(v),
   };

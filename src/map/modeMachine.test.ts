@@ -50,7 +50,20 @@ const rows: [string, ModeState, ModeEvent, ModeState | null, ModeEffect[]][] = [
     [openTrail('t9')],
   ],
   ['tap empty map', browse, { type: 'press', at: a, feature: null }, null, []],
-  ['tap a name label', browse, { type: 'press', at: a, feature: { source: 'names', id: 'w9' } }, null, []],
+  [
+    'tap a plain waypoint',
+    browse,
+    { type: 'press', at: a, feature: { source: 'plain', id: 'w9' } },
+    null,
+    [openWaypoint],
+  ],
+  [
+    'tap a count mark: look closer where it comes apart',
+    browse,
+    { type: 'press', at: a, feature: null, group: { at: b, zoom: 15 } },
+    null,
+    [{ kind: 'stopFollowing' }, { kind: 'camera', move: 'fly', center: b, zoom: 15 }],
+  ],
   ['long press offers a waypoint or a trail', browse, { type: 'longPress', at: a }, null, [longPressMenu]],
   [
     'new waypoint from the menu',

@@ -39,7 +39,8 @@ export interface PressedFeature {
 }
 
 export type ModeEvent =
-  | { type: 'press'; at: LatLon; feature?: PressedFeature | null }
+  /** A tap; `group` is a count mark of plain waypoints tapped (where it is, and the zoom that opens it). */
+  | { type: 'press'; at: LatLon; feature?: PressedFeature | null; group?: { at: LatLon; zoom: number } }
   | { type: 'longPress'; at: LatLon }
   /** From the toolbar (no point yet) or the long-press menu (its point). */
   | { type: 'startDraw'; at?: LatLon }
@@ -149,10 +150,26 @@ function finish(state: ModeState, now: Date): Step {
   };
 }
 
-function press(state: ModeState, at: LatLon, feature: PressedFeature | null | undefined): Step {
+function press(
+  state: ModeState,
+  at: LatLon,
+  feature: PressedFeature | null | undefined,
+  group: { at: LatLon; zoom: number } | undefined,
+): Step {
   const { mode } = state;
   if (mode.kind === 'browse') {
-    if (feature?.source === 'waypoints') return { state, effects: [open('/waypoint/[id]', feature.id)] };
+    if (feature?.source === 'waypoints' || feature?.source === 'plain')
+      return { state, effects: [open('/waypoint/[id]', feature.id)] };
+    // A count mark: the map looks closer, where the group comes apart.
+    if (group) {
+      return {
+        state,
+        effects: [
+          { kind: 'stopFollowing' },
+          { kind: 'camera', move: 'fly', center: group.at, zoom: group.zoom },
+        ],
+      };
+    }
     if (feature?.source === 'trails') return { state, effects: [open('/trail/[id]', feature.id)] };
     return { state, effects: [] };
   }
@@ -188,7 +205,7 @@ export function step(state: ModeState, event: ModeEvent): Step {
   const same: Step = { state, effects: [] };
   switch (event.type) {
     case 'press':
-      return press(state, event.at, event.feature);
+      return press(state, event.at, event.feature, event.group);
     case 'longPress':
       if (mode.kind !== 'browse') return same;
       return {

@@ -20,7 +20,7 @@ import { layerValues, overlayLayers } from './layers';
 import type { MapSource } from './mapView/overlay';
 import { Memo } from './memo';
 import type { MapMode } from './modes';
-import { namesDocument } from './names';
+import { splitWaypoints } from './splitWaypoints';
 import { RunningLength } from './recordedLength';
 import { overlaySources } from './sources';
 
@@ -78,10 +78,10 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
     const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
       waypointsDocument(waypoints, { noteMap, speedMap }),
     );
-    const names = memo.use('names', [waypoints], () => namesDocument(waypoints));
+    const split = memo.use('split', [wpts], () => splitWaypoints(wpts));
     const vehicle = memo.use('vehicle', [fix, fixCourse, lost], () => vehicleDocument(fix, fixCourse, lost));
-    const own = memo.use('sources', [rings, trails, draft, names, wpts, vehicle, layers], () =>
-      overlaySources({ rings, trails, draft, names, waypoints: wpts, vehicle }, layers),
+    const own = memo.use('sources', [rings, trails, draft, split, vehicle, layers], () =>
+      overlaySources({ rings, trails, draft, plain: split.plain, waypoints: split.notes, vehicle }, layers),
     );
     const sources = memo.use('course', [own, input.course], () =>
       input.course ? withCourseSource(own, input.course) : own,

@@ -16,11 +16,12 @@ export const TRAIL_HIT_BOX: Insets = Object.freeze({ top: 12, right: 12, bottom:
 const PRESS: Partial<Record<OverlaySourceId, MapSource['press']>> = {
   trails: Object.freeze({ hitBox: TRAIL_HIT_BOX }),
   // Waypoints keep the map view's default hit box.
+  plain: Object.freeze({}),
   waypoints: Object.freeze({}),
 };
 
 const CLUSTER: Partial<Record<OverlaySourceId, MapSource['cluster']>> = {
-  names: NAME_CLUSTER,
+  plain: NAME_CLUSTER,
 };
 
 /**

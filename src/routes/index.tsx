@@ -192,7 +192,7 @@ export default function MapScreen() {
           camera.current = e;
           core.act.cameraChangeEnd(e);
         }}
-        onPress={(e) => dispatch({ type: 'press', at: e.at, feature: e.feature })}
+        onPress={(e) => dispatch({ type: 'press', at: e.at, feature: e.feature, group: e.group })}
         onLongPress={(at) => dispatch({ type: 'longPress', at })}
         onTilesFailing={setTilesFailing}
       />

@@ -10,7 +10,7 @@ import { START_ZOOM } from '@/map/camera';
 import { waypointsDocument } from '@/map/documents';
 import { layerValues, overlayLayers } from '@/map/layers';
 import { basemapsFor, DEFAULT_MAP_HOSTS, glyphsFor, LABEL_PLACEMENT, styleFor } from '@/map/mapStyle';
-import { namesDocument } from '@/map/names';
+import { splitWaypoints } from '@/map/splitWaypoints';
 import { overlaySources } from '@/map/sources';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import type { Waypoint } from '@/model';
@@ -33,17 +33,10 @@ export function writeBarePage(
   const prefs = DEFAULT_PREFS;
   const layers = overlayLayers(layerValues(prefs, '#ff9500'));
   const empty = { type: 'FeatureCollection' as const, features: [] };
-  const documents = {
-    rings: empty,
-    trails: empty,
-    draft: empty,
-    names: namesDocument(waypoints),
-    waypoints: waypointsDocument([...waypoints], {
-      noteMap: prefs.labels.noteMap,
-      speedMap: prefs.labels.speedMap,
-    }),
-    vehicle: empty,
-  };
+  const { notes, plain } = splitWaypoints(
+    waypointsDocument([...waypoints], { noteMap: prefs.labels.noteMap, speedMap: prefs.labels.speedMap }),
+  );
+  const documents = { rings: empty, trails: empty, draft: empty, plain, waypoints: notes, vehicle: empty };
   // The hosts the browser tests answer locally; only the tile and glyph paths matter here.
   const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor(DEFAULT_MAP_HOSTS.glyphs));
   const sources = overlaySources(documents, layers);

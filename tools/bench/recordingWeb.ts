@@ -28,7 +28,7 @@ const DIST = path.resolve(__dirname, '../../dist');
 const PORT = Number(process.env.BENCH_PORT ?? 8192);
 const POINTS = Number(process.env.BENCH_POINTS ?? 20_000);
 /** Fixes at 1 Hz per measure, after `SETTLE` more that let the map and the store settle. */
-const MEASURED = 16;
+const MEASURED = 21;
 const SETTLE = 4;
 /** Every fix lies this far beyond the last, well over the recorder's spacing, metres. */
 const STEP_M = 6;
@@ -94,9 +94,16 @@ function scriptMs(profile: Profile): number {
   return us / 1000;
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 /**
- * Per fix over `MEASURED` fixes at 1 Hz: main-thread task time, JavaScript time from a sampled
- * profile, and the long tasks among them.
+ * Per fix over `MEASURED` fixes at 1 Hz, each second on its own: main-thread task time and JavaScript
+ * time from a sampled profile, the median of the seconds (a garbage collection or a tile that lands in
+ * one second does not move it), and the long tasks among them.
  */
 async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
   const taskMs = async () => {
@@ -108,17 +115,21 @@ async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
     await page.waitForTimeout(1000);
   }
   const before = await probe(page);
-  const from = await taskMs();
-  await cdp.send('Profiler.start');
+  const tasks: number[] = [];
+  const scripts: number[] = [];
   for (const f of fixes.slice(SETTLE, SETTLE + MEASURED)) {
+    const from = await taskMs();
+    await cdp.send('Profiler.start');
     await sendFix(cdp, f);
     await page.waitForTimeout(1000);
+    const { profile } = await cdp.send('Profiler.stop');
+    tasks.push((await taskMs()) - from);
+    scripts.push(scriptMs(profile));
   }
-  const { profile } = await cdp.send('Profiler.stop');
   const after = await probe(page);
   return {
-    taskMs: ((await taskMs()) - from) / MEASURED,
-    scriptMs: scriptMs(profile) / MEASURED,
+    taskMs: median(tasks),
+    scriptMs: median(scripts),
     longTasks: after.longTasks - before.longTasks,
     longest: after.longest,
   };
@@ -163,6 +174,8 @@ export async function runRecordingWebBench(): Promise<Result[]> {
       if (i % 5000 === 4999)
         console.log(`  ${i + 1} fixes driven in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     }
+    // What the fast drive left to store is stored before the last measure.
+    await page.waitForTimeout(5000);
     const end = await measure(page, cdp, fixes.slice(fixes.length - perMeasure));
     console.log(`  per fix at the start ${JSON.stringify(start)}, at the end ${JSON.stringify(end)}`);
     await page.getByRole('button', { name: 'Stop recording' }).click();

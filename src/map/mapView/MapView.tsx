@@ -5,13 +5,22 @@ import {
   Layer,
   Map,
   type CameraRef,
+  type GeoJSONSourceRef,
   type ImageEntry,
   type MapRef,
   type PressEvent,
   type PressEventWithFeatures,
   type ViewStateChangeEvent,
 } from '@maplibre/maplibre-react-native';
-import { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type RefObject,
+} from 'react';
 import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
 
 import type { LatLon } from '@/model';
@@ -19,7 +28,11 @@ import type { LatLon } from '@/model';
 import type { MapSource } from './overlay';
 import type { MapViewComponent } from './types';
 
-type FeaturePress = (source: string, e: NativeSyntheticEvent<PressEventWithFeatures>) => void;
+type FeaturePress = (
+  source: string,
+  e: NativeSyntheticEvent<PressEventWithFeatures>,
+  ref: RefObject<GeoJSONSourceRef | null>,
+) => void;
 
 const toLatLon = ([lon, lat]: readonly number[]): LatLon => ({ lat, lon });
 
@@ -34,16 +47,19 @@ const NativeSource = memo(function NativeSource({
   source: MapSource;
   onPress: FeaturePress;
 }) {
+  const ref = useRef<GeoJSONSourceRef>(null);
   const data = useMemo(() => JSON.stringify(source.data), [source.data]);
   const layers = useMemo(() => source.layers.map((l) => <Layer key={l.id} {...l} />), [source.layers]);
   const press = source.press;
   const cluster = source.cluster;
   const handlePress = useMemo(
-    () => (press ? (e: NativeSyntheticEvent<PressEventWithFeatures>) => onPress(source.id, e) : undefined),
+    () =>
+      press ? (e: NativeSyntheticEvent<PressEventWithFeatures>) => onPress(source.id, e, ref) : undefined,
     [press, source.id, onPress],
   );
   return (
     <GeoJSONSource
+      ref={ref}
       id={source.id}
       data={data}
       onPress={handlePress}
@@ -94,14 +110,27 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
   );
 
   // The topmost pressable source under the touch gets the press first; it goes no further.
-  const onFeaturePress = useCallback<FeaturePress>((source, e) => {
-    const hit = e.nativeEvent.features.find((f) => typeof f.properties?.id === 'string');
-    if (!hit) return;
-    e.stopPropagation();
-    handlers.current.onPress?.({
-      at: toLatLon(e.nativeEvent.lngLat),
-      feature: { source, id: hit.properties?.id as string },
-    });
+  const onFeaturePress = useCallback<FeaturePress>((source, e, ref) => {
+    const at = toLatLon(e.nativeEvent.lngLat);
+    for (const f of e.nativeEvent.features) {
+      const id: unknown = f.properties?.id;
+      if (typeof id === 'string') {
+        e.stopPropagation();
+        handlers.current.onPress?.({ at, feature: { source, id } });
+        return;
+      }
+      const clusterId: unknown = f.properties?.cluster_id;
+      if (typeof clusterId === 'number' && f.geometry.type === 'Point') {
+        e.stopPropagation();
+        const group = toLatLon(f.geometry.coordinates);
+        // The zoom at which a group comes apart is the native source's to tell.
+        void ref.current
+          ?.getClusterExpansionZoom(clusterId)
+          .then((zoom) => handlers.current.onPress?.({ at, feature: null, group: { at: group, zoom } }))
+          .catch(() => handlers.current.onPress?.({ at, feature: null }));
+        return;
+      }
+    }
   }, []);
 
   const onPress = useCallback((e: NativeSyntheticEvent<PressEvent>) => {

@@ -32,6 +32,8 @@ test('preference values become property calls, without touching documents', () =
   expect(overlayChanges(a, b)).toEqual([
     { kind: 'layout', layer: 'wp-art-tile', name: 'visibility', value: 'visible' },
     { kind: 'layout', layer: 'wp-art-tile', name: 'icon-image', value: 'bg-gray' },
+    { kind: 'layout', layer: 'note-tile', name: 'visibility', value: 'visible' },
+    { kind: 'layout', layer: 'note-tile', name: 'icon-image', value: 'bg-gray' },
     { kind: 'layout', layer: 'wp-art-tile-label', name: 'visibility', value: 'visible' },
     { kind: 'layout', layer: 'wp-art-tile-label', name: 'icon-image', value: 'bg-gray' },
     {

@@ -35,6 +35,14 @@ export interface CameraChangeEnd {
 export interface MapPress {
   at: LatLon;
   feature: { source: string; id: string } | null;
+  /** Instead of a feature, a mark standing for a group of points: where it is, and the zoom at which it comes apart. */
+  group?: MapGroup;
+}
+
+/** A clustered source's mark for a group of points. */
+export interface MapGroup {
+  at: LatLon;
+  zoom: number;
 }
 
 export interface MapViewProps {

@@ -34,6 +34,11 @@ export const WORKER_URL = '/maplibre-gl-worker.mjs';
 
 let workerSet = false;
 
+/** What a tap hit: a feature of a pressable source, or a group mark of a clustered one. */
+type Hit =
+  | { kind: 'feature'; source: string; id: string }
+  | { kind: 'group'; source: string; clusterId: number; at: LatLon };
+
 /** The style's entry of one of the screen's sources. */
 function geojsonSource(s: MapSource) {
   const c = s.cluster;
@@ -391,11 +396,26 @@ export class WebMap {
   private onClick(e: MapMouseEvent): void {
     if (this.longPress.longPressed) return;
     const at = { lat: e.lngLat.lat, lon: e.lngLat.lng };
-    this.props.onPress?.({ at, feature: this.styleReady ? this.hitAt(e.point.x, e.point.y) : null });
+    const hit = this.styleReady ? this.hitAt(e.point.x, e.point.y) : null;
+    if (hit?.kind !== 'group') {
+      this.props.onPress?.({ at, feature: hit && { source: hit.source, id: hit.id } });
+      return;
+    }
+    // The zoom at which a group comes apart is the source's to tell, in its worker.
+    const source = this.map.getSource(hit.source) as GeoJSONSource | undefined;
+    void source
+      ?.getClusterExpansionZoom(hit.clusterId)
+      .then((zoom) => {
+        if (!this.removed) this.props.onPress?.({ at, feature: null, group: { at: hit.at, zoom } });
+      })
+      .catch(() => this.props.onPress?.({ at, feature: null }));
   }
 
-  /** The topmost feature with an `id` property of the topmost pressable source under the point. */
-  private hitAt(x: number, y: number): { source: string; id: string } | null {
+  /**
+   * The topmost feature with an `id` property, or the topmost group mark, of the topmost pressable
+   * source under the point.
+   */
+  private hitAt(x: number, y: number): Hit | null {
     const sources = this.applied.sources;
     for (let i = sources.length - 1; i >= 0; i--) {
       const s = sources[i];
@@ -410,7 +430,12 @@ export class WebMap {
       const features = this.map.queryRenderedFeatures(where, { layers: s.layers.map((l) => l.id) });
       for (const f of features) {
         const id: unknown = f.properties?.id;
-        if (typeof id === 'string') return { source: s.id, id };
+        if (typeof id === 'string') return { kind: 'feature', source: s.id, id };
+        const clusterId: unknown = f.properties?.cluster_id;
+        if (typeof clusterId === 'number' && f.geometry.type === 'Point') {
+          const [lon, lat] = f.geometry.coordinates;
+          return { kind: 'group', source: s.id, clusterId, at: { lat, lon } };
+        }
       }
     }
     return null;
