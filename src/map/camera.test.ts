@@ -109,6 +109,18 @@ describe('follow drop', () => {
     expect(cameraChangeEnded(started, after(points), A)).toEqual({ following: still, userGesture: false });
   });
 
+  test('a zoom about a centre still on its way to the vehicle keeps following; a pan from there ends it', () => {
+    // The follow ease was 60 points short of the newest position when the hand took over.
+    const lagging = after(60).center;
+    const started = cameraChangeStarted(following, true, false, lagging);
+    expect(cameraChangeEnded(started, { center: lagging, zoom }, A)).toEqual({
+      following: true,
+      userGesture: false,
+    });
+    const panned = destination(lagging, 110, 60 * m);
+    expect(cameraChangeEnded(started, { center: panned, zoom }, A).following).toBe(false);
+  });
+
   test('the distance is measured at the zoom after the change', () => {
     // 100 points at zoom 14 are 25 points at zoom 12.
     const started = cameraChangeStarted(following, true, false);

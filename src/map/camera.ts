@@ -83,17 +83,26 @@ export function metresPerPoint(lat: number, zoom: number): number {
 export interface FollowState {
   following: boolean;
   userGesture: boolean;
+  /** The camera's centre when the hand gesture under way began, where the adapter tells it. */
+  gestureFrom?: LatLon;
 }
 
-/** A camera change starts: one by the user's hand marks a gesture, unless the map is locked. */
-export function cameraChangeStarted(s: FollowState, byUser: boolean, locked: boolean): FollowState {
-  return byUser && !locked ? { ...s, userGesture: true } : s;
+/** A camera change starts at `center`: one by the user's hand marks a gesture, unless the map is locked. */
+export function cameraChangeStarted(
+  s: FollowState,
+  byUser: boolean,
+  locked: boolean,
+  center?: LatLon,
+): FollowState {
+  if (!byUser || locked) return s;
+  return center ? { ...s, userGesture: true, gestureFrom: center } : { ...s, userGesture: true };
 }
 
 /**
  * A camera change ends at `center` and `zoom`. After a hand gesture, following ends when there is a
- * position and the centre lies more than 40 points (at the new zoom) from it. Changes by the app change
- * nothing.
+ * position and the centre lies more than 40 points (at the new zoom) from it and from where the gesture
+ * began: a zoom about the centre keeps following even when it cut short the camera's way to the newest
+ * position (at a close zoom one fix's travel is more than 40 points). Changes by the app change nothing.
  */
 export function cameraChangeEnded(
   s: FollowState,
@@ -104,7 +113,8 @@ export function cameraChangeEnded(
   let following = s.following;
   if (following && position) {
     const limit = FOLLOW_DROP_PT * metresPerPoint(position.lat, end.zoom);
-    if (distance(position, end.center) > limit) following = false;
+    const stayed = s.gestureFrom !== undefined && distance(s.gestureFrom, end.center) <= limit;
+    if (distance(position, end.center) > limit && !stayed) following = false;
   }
   return { following, userGesture: false };
 }

@@ -90,6 +90,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   const watching = useRef<StopWatch | null>(null);
   const course = useRef(INITIAL_COURSE);
   const userGesture = useRef(false);
+  const gestureFrom = useRef<LatLon | undefined>(undefined);
   const [following, setFollowing] = useState(true);
   const [locked, setLocked] = useState(false);
   const [recordingId, setRecordingId] = useState<string | null>(null);
@@ -188,22 +189,37 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
 
   const onCameraChangeStart = useCallback(
     (e: CameraChangeStart) => {
-      userGesture.current = cameraChangeStarted(
-        { following, userGesture: userGesture.current },
+      const next = cameraChangeStarted(
+        { following, userGesture: userGesture.current, gestureFrom: gestureFrom.current },
         e.userGesture,
         locked,
-      ).userGesture;
+        e.center,
+      );
+      userGesture.current = next.userGesture;
+      gestureFrom.current = next.gestureFrom;
     },
     [following, locked],
   );
 
   const onCameraChangeEnd = useCallback(
     (e: CameraChangeEnd) => {
-      const next = cameraChangeEnded({ following, userGesture: userGesture.current }, e, position);
+      const ended = userGesture.current;
+      const next = cameraChangeEnded(
+        { following, userGesture: ended, gestureFrom: gestureFrom.current },
+        e,
+        position,
+      );
       userGesture.current = next.userGesture;
+      gestureFrom.current = undefined;
       if (next.following !== following) setFollowing(next.following);
+      // A hand that only zoomed may have cut the camera's way to the vehicle short: it goes on there.
+      const target =
+        ended && next.following
+          ? followTarget({ ...next, position, orientation: prefs.orientation, course: course.current.course })
+          : null;
+      if (target) map.current?.easeTo({ ...target, durationMs: CAMERA_EASE_MS, easing: 'ease' });
     },
-    [following, position],
+    [following, position, map, prefs.orientation],
   );
 
   const onLocate = useCallback(() => {

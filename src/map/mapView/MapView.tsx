@@ -143,7 +143,10 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
 
   const onRegionWillChange = useCallback((e: NativeSyntheticEvent<ViewStateChangeEvent>) => {
     byUser.current = e.nativeEvent.userInteraction;
-    handlers.current.onCameraChangeStart?.({ userGesture: e.nativeEvent.userInteraction });
+    handlers.current.onCameraChangeStart?.({
+      userGesture: e.nativeEvent.userInteraction,
+      center: toLatLon(e.nativeEvent.center),
+    });
   }, []);
 
   // The native map tells no tile errors of its own: a map that fails to load says the tiles fail, and

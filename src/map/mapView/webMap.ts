@@ -164,7 +164,8 @@ export class WebMap {
       const byUser = e.originalEvent !== undefined;
       if (byUser) this.longPress.cancel();
       this.moveByUser = byUser;
-      this.props.onCameraChangeStart?.({ userGesture: byUser });
+      const c = map.getCenter();
+      this.props.onCameraChangeStart?.({ userGesture: byUser, center: { lat: c.lat, lon: c.lng } });
     });
     map.on('moveend', () => {
       const c = map.getCenter();
