@@ -29,7 +29,7 @@ export const PICTURES = ['wp-dot', 'wp-art', 'note-dot', 'note-art'] as const;
  * Runs `body` in the page with the maplibre map of the map view. The function is sent as source, so it
  * may use nothing from the test's scope but its argument.
  */
-async function withMap<A, R>(page: Page, body: string, arg: A): Promise<R> {
+export async function withMap<A, R>(page: Page, body: string, arg: A): Promise<R> {
   return page.evaluate(
     ({ body, arg }) => {
       const element = document.querySelector('[data-testid="map"] .maplibregl-map');

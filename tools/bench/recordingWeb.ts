@@ -3,10 +3,11 @@
  * at 1 Hz (Chrome's task duration, which holds the whole path of a batch: the recorder, the store's
  * reply, the documents, what the map does with them and the screen's redraw) right after the recording
  * starts, against the same once the recording holds `POINTS` points, in the same page. The points in
- * between are driven as fast as the page takes them, each fix waited for before the next. The map is
- * panned once so that it stops following: a followed map redraws all through each camera move, which in
- * software rendering fills the whole second and would hide the batch's own time. Only the ratio means
- * anything.
+ * between are driven as fast as the page takes them, each fix waited for before the next, and stored
+ * before a measure. The map is panned once so that it stops following: a followed map redraws all
+ * through each camera move, which in software rendering fills the whole second and would hide the
+ * batch's own time. Before each measure the camera is put over the stretch it records, so both measures
+ * draw the growing end of the line. Only the ratio means anything.
  *
  * Needs the built web app (`npm run build:web`); `npm run bench -- recording-web`, or alone with
  * `npx tsx tools/bench/recordingWeb.ts` (BENCH_PORT, 8192 unless told; BENCH_POINTS, 20 000 unless told).
@@ -17,6 +18,7 @@ import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 import { Gps, serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { withMap } from '../../e2e/mapProbe';
 import { report, type Result } from './common';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -39,7 +41,13 @@ const START = { lat: 32.2, lon: -115.6 };
  * the next one. Wraps the watch the app makes; it still gets every position as it came.
  */
 const PROBE = `
-window.__fixes = { seen: 0, waiter: null, longest: 0, longTasks: 0 };
+window.__fixes = { seen: 0, waiter: null, longest: 0, longTasks: 0, stores: 0 };
+// Each store of a batch opens a transaction in the database worker.
+const post = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (m, ...rest) {
+  if (m && m.type === 'exec' && m.data && m.data.source === 'BEGIN') window.__fixes.stores++;
+  return post.call(this, m, ...rest);
+};
 const watch = Geolocation.prototype.watchPosition;
 Geolocation.prototype.watchPosition = function (ok, ...rest) {
   return watch.call(this, (p) => {
@@ -56,7 +64,13 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask' });
 `;
 
-type Probe = { seen: number; waiter: (() => void) | null; longest: number; longTasks: number };
+type Probe = {
+  seen: number;
+  waiter: (() => void) | null;
+  longest: number;
+  longTasks: number;
+  stores: number;
+};
 const probe = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __fixes: Probe }).__fixes }));
 
 const sendFix = (cdp: CDPSession, f: Fix) => new Gps(cdp).set(f);
@@ -75,9 +89,28 @@ async function fixTaken(page: Page, cdp: CDPSession, f: Fix): Promise<void> {
   await taken;
 }
 
+/**
+ * Waits until the page has stored what it was given: no transaction begun for two seconds. The browser
+ * now and then reports "position unavailable" between the fast fixes, and each report ends a batch, so
+ * the fast drive can leave a queue of one-fix batches behind it that a measure must not count.
+ */
+async function storesQuiet(page: Page): Promise<void> {
+  const deadline = Date.now() + 300_000;
+  let last = (await probe(page)).stores;
+  let since = Date.now();
+  while (Date.now() - since < 2000 && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    const now = (await probe(page)).stores;
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}
+
 /** Milliseconds of JavaScript (garbage collection included) in a sampled profile: not idle, not native. */
 interface Profile {
-  nodes: { id: number; callFrame: { functionName: string } }[];
+  nodes: { id: number; callFrame: { functionName: string; url?: string; lineNumber?: number } }[];
   samples?: number[];
   timeDeltas?: number[];
 }
@@ -94,6 +127,28 @@ function scriptMs(profile: Profile): number {
   return us / 1000;
 }
 
+/** Milliseconds of self time per function in a profile, added into `into` (BENCH_PROFILE=1 prints them). */
+function selfTimes(profile: Profile, into: Map<string, number>): void {
+  const names = new Map(
+    profile.nodes.map((n) => {
+      const f = n.callFrame;
+      const file = (f.url ?? '').split('/').pop() ?? '';
+      return [n.id, `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber ?? 0}`];
+    }),
+  );
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const name = names.get(id) ?? '?';
+    into.set(name, (into.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+}
+
+function printTop(label: string, times: Map<string, number>, per: number): void {
+  const top = [...times].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`  ${label}, ms per fix:`);
+  for (const [name, ms] of top) console.log(`    ${(ms / per).toFixed(2).padStart(8)}  ${name}`);
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -106,6 +161,10 @@ const median = (values: number[]) => {
  * one second does not move it), and the long tasks among them.
  */
 async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
+  // The stretch the measure records is in view, at the start and at the end alike.
+  const middle = fixes[Math.floor(fixes.length / 2)];
+  await withMap(page, 'map.jumpTo({ center: [arg.lon, arg.lat] });', middle);
+  await page.waitForTimeout(2000);
   const taskMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
@@ -117,6 +176,7 @@ async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
   const before = await probe(page);
   const tasks: number[] = [];
   const scripts: number[] = [];
+  const functions = new Map<string, number>();
   for (const f of fixes.slice(SETTLE, SETTLE + MEASURED)) {
     const from = await taskMs();
     await cdp.send('Profiler.start');
@@ -125,7 +185,9 @@ async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
     const { profile } = await cdp.send('Profiler.stop');
     tasks.push((await taskMs()) - from);
     scripts.push(scriptMs(profile));
+    selfTimes(profile, functions);
   }
+  if (process.env.BENCH_PROFILE) printTop(`recording at ${fixes[0].lat.toFixed(4)}`, functions, MEASURED);
   const after = await probe(page);
   return {
     taskMs: median(tasks),
@@ -171,11 +233,11 @@ export async function runRecordingWebBench(): Promise<Result[]> {
     const began = Date.now();
     for (const [i, f] of fast.entries()) {
       await fixTaken(page, cdp, f);
+      if (i % 500 === 499) await storesQuiet(page);
       if (i % 5000 === 4999)
         console.log(`  ${i + 1} fixes driven in ${((Date.now() - began) / 1000).toFixed(0)} s`);
     }
-    // What the fast drive left to store is stored before the last measure.
-    await page.waitForTimeout(5000);
+    await storesQuiet(page);
     const end = await measure(page, cdp, fixes.slice(fixes.length - perMeasure));
     console.log(`  per fix at the start ${JSON.stringify(start)}, at the end ${JSON.stringify(end)}`);
     await page.getByRole('button', { name: 'Stop recording' }).click();
