@@ -24,6 +24,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 900, height: 700 },
+    // What the page showed when a test failed, beside its error in the results folder.
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,
       args: [
