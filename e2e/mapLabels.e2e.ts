@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { PICTURES, camera, drawn, screenPoint } from './mapProbe';
-import { driveNorth, settled, test, zoomIn } from './mapScreen';
+import { driveNorth, settled, test, zoomIn, zoomOut } from './mapScreen';
 
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 
@@ -10,15 +10,12 @@ const button = (app: Page, name: string) => app.getByRole('button', { name, exac
 const namesIn = async (app: Page, layers: string[]) =>
   (await drawn(app, layers)).map((f) => String(f.properties.name)).sort();
 
-/** Zooms out by `steps` with the keyboard, the way `zoomIn` zooms in. */
-async function zoomOut(app: Page, steps: number): Promise<void> {
-  await settled(app);
-  await app.locator('canvas.maplibregl-canvas').focus();
-  for (let i = 0; i < steps; i++) {
-    await app.keyboard.press('Minus');
-    await app.waitForTimeout(350);
-  }
-  await settled(app);
+/** Marks a waypoint where the truck is, with the waypoint screen's defaults, and is back on the map. */
+async function markHere(app: Page): Promise<void> {
+  await button(app, 'Mark waypoint').click();
+  await expect(app).toHaveURL(/\/waypoint\/new/);
+  await button(app, 'Save').click();
+  await expect(app).toHaveURL(/\/$/);
 }
 
 test('zoomed out a plain waypoint is a small mark and a note keeps its picture; zoomed in both as before', async ({
@@ -27,10 +24,7 @@ test('zoomed out a plain waypoint is a small mark and a note keeps its picture; 
 }) => {
   await app.goto('/');
   await driveNorth(app, gps);
-  await button(app, 'Mark waypoint').click();
-  await expect(app).toHaveURL(/\/waypoint\/new/);
-  await button(app, 'Save').click();
-  await expect(app).toHaveURL(/\/$/);
+  await markHere(app);
   await button(app, 'Notes').click();
   await button(app, 'Crest').first().click();
   await expect(app.getByTestId('last-action')).not.toHaveText('');
@@ -62,12 +56,7 @@ test('plain waypoints that stand together are one count mark; a tap on it looks 
 }) => {
   await app.goto('/');
   await driveNorth(app, gps);
-  for (let i = 0; i < 3; i++) {
-    await button(app, 'Mark waypoint').click();
-    await expect(app).toHaveURL(/\/waypoint\/new/);
-    await button(app, 'Save').click();
-    await expect(app).toHaveURL(/\/$/);
-  }
+  for (let i = 0; i < 3; i++) await markHere(app);
 
   // Three waypoints marked where the truck stands: one mark with their count, no pictures or names.
   await expect

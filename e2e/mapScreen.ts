@@ -61,12 +61,21 @@ export async function mapPicture(app: Page, clip: Clip = MAP_AREA, quietMs?: num
 }
 
 /** Zooms in by `steps` with the keyboard, as a desk user would; the zoom stays centred on the vehicle. */
-export async function zoomIn(app: Page, steps: number): Promise<void> {
+export function zoomIn(app: Page, steps: number): Promise<void> {
+  return zoomKeys(app, 'Equal', steps);
+}
+
+/** Zooms out by `steps` with the keyboard, the way `zoomIn` zooms in. */
+export function zoomOut(app: Page, steps: number): Promise<void> {
+  return zoomKeys(app, 'Minus', steps);
+}
+
+async function zoomKeys(app: Page, key: 'Equal' | 'Minus', steps: number): Promise<void> {
   // A zoom that breaks into a follow move leaves the centre off the vehicle and ends following.
   await settled(app);
   await app.locator('canvas.maplibregl-canvas').focus();
   for (let i = 0; i < steps; i++) {
-    await app.keyboard.press('Equal');
+    await app.keyboard.press(key);
     await app.waitForTimeout(350);
   }
   await settled(app);

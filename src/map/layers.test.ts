@@ -8,7 +8,7 @@ import type { Prefs } from '@/model';
 import { emptyDocument } from './documents';
 import {
   LOST_VEHICLE_COLOR,
-  NAME_CLUSTER,
+  PLAIN_CLUSTER,
   OVERLAY_SOURCES,
   PLAIN_DETAIL_ZOOM,
   layerValues,
@@ -230,7 +230,7 @@ test('sources in drawing order; trails and waypoints take taps, trails with a 12
     ['rings', null, null],
     ['trails', { hitBox: TRAIL_HIT_BOX }, null],
     ['draft', null, null],
-    ['plain', {}, NAME_CLUSTER],
+    ['plain', {}, PLAIN_CLUSTER],
     ['waypoints', {}, null],
     ['vehicle', null, null],
   ]);

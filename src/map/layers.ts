@@ -60,17 +60,18 @@ const TILE_FACTOR = 1.2;
  * stand too close at the zooms of a drive for their pictures and names to be told apart, and drawing
  * and placing thousands that cover each other was most of the map's work on every camera move.
  */
-export const NAME_CLUSTER = Object.freeze({ radius: 50, maxZoom: 16 });
+export const PLAIN_CLUSTER = Object.freeze({ radius: 50, maxZoom: 16 });
 /**
  * From this zoom up a plain waypoint that stands alone is drawn with its picture or dot and its name;
  * below it, as a small mark in its colour. Plain waypoints that stand together are one count mark at
- * every zoom up to `NAME_CLUSTER.maxZoom`. Pace notes are always drawn whole.
+ * every zoom up to `PLAIN_CLUSTER.maxZoom`. Pace notes are always drawn whole.
  */
 export const PLAIN_DETAIL_ZOOM = 14;
 /** A pace note's feature. */
 const NOTE: ExpressionSpecification = ['==', ['get', 'callout'], true];
-/** A plain waypoint that stands alone (not a count mark). */
+/** A plain waypoint that stands alone (not a count mark), and a count mark. */
 const LONE: ExpressionSpecification = ['!', ['has', 'point_count']];
+const GROUPED: FilterSpecification = ['has', 'point_count'];
 const HAS_ART: ExpressionSpecification = ['!=', ['get', 'art'], ''];
 const NO_ART: ExpressionSpecification = ['==', ['get', 'art'], ''];
 /** The note name's top edge in em of its 12-point text: 17 points below the waypoint at scale 1. */
@@ -147,6 +148,15 @@ export function draftLayers(v: LayerValues): LayerSpecification[] {
   return [line, point];
 }
 
+const HALO = { 'text-color': '#fff', 'text-halo-color': '#000' } as const;
+/** Pictures are drawn where they stand, over anything. */
+const PINNED = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
+
+/** The plain tile behind pictures, shown when the preference asks for it. */
+function tileBackground(v: LayerValues) {
+  return { visibility: v.iconBackground ? 'visible' : 'none', 'icon-image': `bg-${v.iconBgColor}` } as const;
+}
+
 /** What draws a waypoint's picture, or its dot and short text, in the layers of one source. */
 interface PictureLayers {
   dot: CircleLayerSpecification;
@@ -170,7 +180,6 @@ function pictureLayers(
 ): PictureLayers {
   const s = v.iconScale;
   const zoom = minzoom === undefined ? {} : { minzoom };
-  const pinned = { 'icon-allow-overlap': true, 'icon-ignore-placement': true } as const;
   return {
     dot: {
       id: ids.dot,
@@ -208,11 +217,10 @@ function pictureLayers(
       ...zoom,
       filter: ['all', only, HAS_ART, ['==', ['get', 'label'], '']],
       layout: {
-        visibility: v.iconBackground ? 'visible' : 'none',
-        'icon-image': `bg-${v.iconBgColor}`,
+        ...tileBackground(v),
         'icon-size': ART_ICON_SIZE * s * TILE_FACTOR,
         'symbol-z-order': 'source',
-        ...pinned,
+        ...PINNED,
       },
     },
     art: {
@@ -225,13 +233,11 @@ function pictureLayers(
         'icon-image': ['get', 'art'],
         'icon-size': ART_ICON_SIZE * s,
         'symbol-z-order': 'source',
-        ...pinned,
+        ...PINNED,
       },
     },
   };
 }
-
-const HALO = { 'text-color': '#fff', 'text-halo-color': '#000' } as const;
 
 /** The pace notes: always drawn whole, each with its name when it carries its group's. */
 export function waypointLayers(v: LayerValues): LayerSpecification[] {
@@ -256,14 +262,12 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
     source: 'waypoints',
     filter: ['!=', ['get', 'label'], ''],
     layout: {
-      visibility: v.iconBackground ? 'visible' : 'none',
-      'icon-image': `bg-${v.iconBgColor}`,
+      ...tileBackground(v),
       'icon-text-fit': 'both',
       'icon-text-fit-padding': [35 * s, 5 * s, 3 * s, 5 * s],
       'text-field': ['get', 'labelBox'],
       ...noteName(),
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
+      ...PINNED,
       'text-allow-overlap': true,
       'text-ignore-placement': true,
     },
@@ -293,7 +297,6 @@ export function waypointLayers(v: LayerValues): LayerSpecification[] {
  */
 export function plainLayers(v: LayerValues): LayerSpecification[] {
   const s = v.iconScale;
-  const grouped: FilterSpecification = ['has', 'point_count'];
   const { dot, short, tile, art } = pictureLayers(
     v,
     { dot: 'wp-dot', short: 'wp-short', tile: 'wp-art-tile', art: 'wp-art' },
@@ -334,7 +337,7 @@ export function plainLayers(v: LayerValues): LayerSpecification[] {
     id: 'wp-cluster',
     type: 'circle',
     source: 'plain',
-    filter: grouped,
+    filter: GROUPED,
     paint: {
       'circle-radius': ['step', ['get', 'point_count'], 9, 100, 11, 1000, 13],
       'circle-color': '#2b3138',
@@ -346,7 +349,7 @@ export function plainLayers(v: LayerValues): LayerSpecification[] {
     id: 'wp-cluster-count',
     type: 'symbol',
     source: 'plain',
-    filter: grouped,
+    filter: GROUPED,
     layout: {
       'text-field': ['get', 'point_count_abbreviated'],
       'text-font': font(),

@@ -38,9 +38,14 @@ export interface PressedFeature {
   id: string;
 }
 
+/** A pressed count mark of plain waypoints: where it stands, and the zoom at which its group comes apart. */
+export interface PressedGroup {
+  at: LatLon;
+  zoom: number;
+}
+
 export type ModeEvent =
-  /** A tap; `group` is a count mark of plain waypoints tapped (where it is, and the zoom that opens it). */
-  | { type: 'press'; at: LatLon; feature?: PressedFeature | null; group?: { at: LatLon; zoom: number } }
+  | { type: 'press'; at: LatLon; feature?: PressedFeature | null; group?: PressedGroup }
   | { type: 'longPress'; at: LatLon }
   /** From the toolbar (no point yet) or the long-press menu (its point). */
   | { type: 'startDraw'; at?: LatLon }
@@ -154,7 +159,7 @@ function press(
   state: ModeState,
   at: LatLon,
   feature: PressedFeature | null | undefined,
-  group: { at: LatLon; zoom: number } | undefined,
+  group: PressedGroup | undefined,
 ): Step {
   const { mode } = state;
   if (mode.kind === 'browse') {

@@ -8,7 +8,7 @@ import type { Insets } from '@/model';
 
 import type { MapSource } from './mapView/overlay';
 import type { OverlayLayers, OverlaySourceId } from './layers';
-import { NAME_CLUSTER, OVERLAY_SOURCES } from './layers';
+import { PLAIN_CLUSTER, OVERLAY_SOURCES } from './layers';
 
 /** Taps on a trail count within 12 points of the line. */
 export const TRAIL_HIT_BOX: Insets = Object.freeze({ top: 12, right: 12, bottom: 12, left: 12 });
@@ -21,7 +21,7 @@ const PRESS: Partial<Record<OverlaySourceId, MapSource['press']>> = {
 };
 
 const CLUSTER: Partial<Record<OverlaySourceId, MapSource['cluster']>> = {
-  plain: NAME_CLUSTER,
+  plain: PLAIN_CLUSTER,
 };
 
 /**

@@ -1,6 +1,6 @@
 /**
  * The waypoints document split for the map's two waypoint sources: the pace notes (those with a
- * callout), always drawn whole, and the plain waypoints, which the map clusters (see `NAME_CLUSTER`).
+ * callout), always drawn whole, and the plain waypoints, which the map clusters (see `PLAIN_CLUSTER`).
  * Both hold the same feature objects as the document, in its order.
  */
 import type { FeatureCollection, Point } from 'geojson';

@@ -176,16 +176,22 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
 
   const position: LatLon | null = useMemo(() => (fix ? { lat: fix.lat, lon: fix.lon } : null), [fix]);
 
-  useEffect(() => {
-    const target = followTarget({
-      following,
-      userGesture: userGesture.current,
-      position,
-      orientation: prefs.orientation,
-      course: course.current.course,
-    });
-    if (target) map.current?.easeTo({ ...target, durationMs: CAMERA_EASE_MS, easing: 'linear' });
-  }, [map, position, following, prefs.orientation]);
+  /** Eases the camera to the followed vehicle, unless following is off or a hand is on the map. */
+  const easeToFollow = useCallback(
+    (isFollowing: boolean, easing: 'linear' | 'ease') => {
+      const target = followTarget({
+        following: isFollowing,
+        userGesture: userGesture.current,
+        position,
+        orientation: prefs.orientation,
+        course: course.current.course,
+      });
+      if (target) map.current?.easeTo({ ...target, durationMs: CAMERA_EASE_MS, easing });
+    },
+    [map, position, prefs.orientation],
+  );
+
+  useEffect(() => easeToFollow(following, 'linear'), [easeToFollow, following]);
 
   const onCameraChangeStart = useCallback(
     (e: CameraChangeStart) => {
@@ -213,13 +219,9 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
       gestureFrom.current = undefined;
       if (next.following !== following) setFollowing(next.following);
       // A hand that only zoomed may have cut the camera's way to the vehicle short: it goes on there.
-      const target =
-        ended && next.following
-          ? followTarget({ ...next, position, orientation: prefs.orientation, course: course.current.course })
-          : null;
-      if (target) map.current?.easeTo({ ...target, durationMs: CAMERA_EASE_MS, easing: 'ease' });
+      if (ended) easeToFollow(next.following, 'ease');
     },
-    [following, position, map, prefs.orientation],
+    [following, position, easeToFollow],
   );
 
   const onLocate = useCallback(() => {

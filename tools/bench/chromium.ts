@@ -10,9 +10,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { Gps, serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
+import { launchSoftwareChromium, taskDurationMs } from './browser';
 import { makeTrack, report, type Result } from './common';
 
 const PORT = Number(process.env.BENCH_PORT ?? 9101);
@@ -79,10 +80,7 @@ async function drive(browser: Browser, withLibrary: boolean): Promise<{ perFix: 
     }).observe({ type: 'longtask', buffered: false });
   });
   await cdp.send('Performance.enable');
-  const taskMs = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
+  const taskMs = () => taskDurationMs(cdp);
   let from = 0;
   for (let i = 1; i <= FIXES; i++) {
     if (i === SETTLE + 1) from = await taskMs();
@@ -103,10 +101,7 @@ export async function runChromiumBench(): Promise<Result[]> {
   const server = spawn('node', [path.join(__dirname, '..', 'serve.js'), 'dist', String(PORT)], {
     stdio: 'ignore',
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
+  const browser = await launchSoftwareChromium();
   try {
     await new Promise((r) => setTimeout(r, 500));
     const empty = await drive(browser, false);

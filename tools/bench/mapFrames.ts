@@ -18,7 +18,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { START_ZOOM } from '@/map/camera';
 import { PLAIN_DETAIL_ZOOM } from '@/map/layers';
@@ -26,6 +26,7 @@ import type { Waypoint } from '@/model';
 
 import { Gps, serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
 import { writeBarePage } from './barePage';
+import { launchSoftwareChromium } from './browser';
 import { cleanUp, generator, median, tempDir } from './common';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -353,10 +354,7 @@ export async function runMapFramesBench(): Promise<void> {
     throw new Error('build the web app first: npm run build:web');
   const dir = tempDir('frames');
   const app = await serve(DIST, PORT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
+  const browser = await launchSoftwareChromium();
   try {
     const sizes = (process.env.BENCH_WAYPOINTS ?? '12000,50000').split(',').map(Number);
     // Placement settings to try, as a JSON list of `Variant`s, each on top of the ones before it.

@@ -8,10 +8,11 @@
  */
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { TileServer } from '../../e2e/tileServer';
+import { launchSoftwareChromium } from './browser';
 
 const APP_PORT = 9178;
 const TILE_PORT = 9179;
@@ -65,10 +66,7 @@ export async function runOfflineBench(): Promise<void> {
   const app = await serve(path.join(__dirname, '..', '..', 'dist'), APP_PORT);
   const tiles = new TileServer(TILE_PORT);
   await tiles.start();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
-  });
+  const browser = await launchSoftwareChromium();
   try {
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${APP_PORT}/`);

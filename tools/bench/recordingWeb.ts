@@ -15,11 +15,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { Gps, serveOutside, straightDrive, type Fix } from '../../e2e/fixtures';
 import { withMap } from '../../e2e/mapProbe';
-import { report, type Result } from './common';
+import { launchSoftwareChromium, taskDurationMs } from './browser';
+import { median, report, type Result } from './common';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serve } = require('../serve') as {
@@ -149,12 +150,6 @@ function printTop(label: string, times: Map<string, number>, per: number): void 
   for (const [name, ms] of top) console.log(`    ${(ms / per).toFixed(2).padStart(8)}  ${name}`);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 /**
  * Per fix over `MEASURED` fixes at 1 Hz, each second on its own: main-thread task time and JavaScript
  * time from a sampled profile, the median of the seconds (a garbage collection or a tile that lands in
@@ -165,10 +160,7 @@ async function measure(page: Page, cdp: CDPSession, fixes: readonly Fix[]) {
   const middle = fixes[Math.floor(fixes.length / 2)];
   await withMap(page, 'map.jumpTo({ center: [arg.lon, arg.lat] });', middle);
   await page.waitForTimeout(2000);
-  const taskMs = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
+  const taskMs = () => taskDurationMs(cdp);
   for (const f of fixes.slice(0, SETTLE)) {
     await sendFix(cdp, f);
     await page.waitForTimeout(1000);
@@ -201,10 +193,7 @@ export async function runRecordingWebBench(): Promise<Result[]> {
   if (!fs.existsSync(path.join(DIST, 'index.html')))
     throw new Error('build the web app first: npm run build:web');
   const app = await serve(DIST, PORT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run'],
-  });
+  const browser = await launchSoftwareChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
     await context.grantPermissions(['geolocation']);

@@ -25,7 +25,7 @@ import { StyleSheet, type NativeSyntheticEvent } from 'react-native';
 
 import type { LatLon } from '@/model';
 
-import type { MapSource } from './overlay';
+import { pressTarget, type MapSource } from './overlay';
 import type { MapViewComponent } from './types';
 
 type FeaturePress = (
@@ -112,25 +112,18 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
   // The topmost pressable source under the touch gets the press first; it goes no further.
   const onFeaturePress = useCallback<FeaturePress>((source, e, ref) => {
     const at = toLatLon(e.nativeEvent.lngLat);
-    for (const f of e.nativeEvent.features) {
-      const id: unknown = f.properties?.id;
-      if (typeof id === 'string') {
-        e.stopPropagation();
-        handlers.current.onPress?.({ at, feature: { source, id } });
-        return;
-      }
-      const clusterId: unknown = f.properties?.cluster_id;
-      if (typeof clusterId === 'number' && f.geometry.type === 'Point') {
-        e.stopPropagation();
-        const group = toLatLon(f.geometry.coordinates);
-        // The zoom at which a group comes apart is the native source's to tell.
-        void ref.current
-          ?.getClusterExpansionZoom(clusterId)
-          .then((zoom) => handlers.current.onPress?.({ at, feature: null, group: { at: group, zoom } }))
-          .catch(() => handlers.current.onPress?.({ at, feature: null }));
-        return;
-      }
+    const target = e.nativeEvent.features.map(pressTarget).find((t) => t !== null);
+    if (!target) return;
+    e.stopPropagation();
+    if (target.kind === 'feature') {
+      handlers.current.onPress?.({ at, feature: { source, id: target.id } });
+      return;
     }
+    // The zoom at which a group comes apart is the native source's to tell.
+    void ref.current
+      ?.getClusterExpansionZoom(target.clusterId)
+      .then((zoom) => handlers.current.onPress?.({ at, feature: null, group: { at: target.at, zoom } }))
+      .catch(() => handlers.current.onPress?.({ at, feature: null }));
   }, []);
 
   const onPress = useCallback((e: NativeSyntheticEvent<PressEvent>) => {

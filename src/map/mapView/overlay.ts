@@ -3,9 +3,9 @@
  * sources and ornaments. Layers and documents build these without touching the map library.
  */
 import type { LayerSpecification } from '@maplibre/maplibre-gl-style-spec';
-import type { FeatureCollection } from 'geojson';
+import type { FeatureCollection, Geometry } from 'geojson';
 
-import type { Insets } from '@/model';
+import type { Insets, LatLon } from '@/model';
 
 /** Where an ornament sits: points from one vertical and one horizontal edge of the view. */
 export type OrnamentPlacement =
@@ -34,4 +34,28 @@ export interface MapSource {
    * one feature with `point_count` up to zoom `maxZoom`. Fixed for the source's life.
    */
   cluster?: { radius: number; maxZoom: number };
+}
+
+/** What a pressed feature of a pressable source stands for. */
+export type PressTarget =
+  | { kind: 'feature'; id: string }
+  /** The count mark of a clustered source: its cluster, and where it stands. */
+  | { kind: 'group'; clusterId: number; at: LatLon };
+
+/**
+ * A rendered feature read as a press: one with an `id` property, or a clustered source's count mark;
+ * null for anything else.
+ */
+export function pressTarget(f: {
+  properties?: Record<string, unknown> | null;
+  geometry?: Geometry | null;
+}): PressTarget | null {
+  const id: unknown = f.properties?.id;
+  if (typeof id === 'string') return { kind: 'feature', id };
+  const clusterId: unknown = f.properties?.cluster_id;
+  if (typeof clusterId === 'number' && f.geometry?.type === 'Point') {
+    const [lon, lat] = f.geometry.coordinates;
+    return { kind: 'group', clusterId, at: { lat, lon } };
+  }
+  return null;
 }

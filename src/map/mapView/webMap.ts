@@ -21,7 +21,7 @@ import {
 import type { LatLon, Insets } from '@/model';
 import { LABEL_PLACEMENT } from '@/map/mapStyle';
 
-import type { MapSource } from './overlay';
+import { pressTarget, type MapSource, type PressTarget } from './overlay';
 import { FeatureFeed } from './featureFeed';
 import { LongPressTracker } from './longPress';
 import { TileHealth } from './tileHealth';
@@ -34,10 +34,8 @@ export const WORKER_URL = '/maplibre-gl-worker.mjs';
 
 let workerSet = false;
 
-/** What a tap hit: a feature of a pressable source, or a group mark of a clustered one. */
-type Hit =
-  | { kind: 'feature'; source: string; id: string }
-  | { kind: 'group'; source: string; clusterId: number; at: LatLon };
+/** What a tap hit, and the source it belongs to. */
+type Hit = PressTarget & { source: string };
 
 /** The style's entry of one of the screen's sources. */
 function geojsonSource(s: MapSource) {
@@ -430,13 +428,8 @@ export class WebMap {
         : [x, y];
       const features = this.map.queryRenderedFeatures(where, { layers: s.layers.map((l) => l.id) });
       for (const f of features) {
-        const id: unknown = f.properties?.id;
-        if (typeof id === 'string') return { kind: 'feature', source: s.id, id };
-        const clusterId: unknown = f.properties?.cluster_id;
-        if (typeof clusterId === 'number' && f.geometry.type === 'Point') {
-          const [lon, lat] = f.geometry.coordinates;
-          return { kind: 'group', source: s.id, clusterId, at: { lat, lon } };
-        }
+        const target = pressTarget(f);
+        if (target) return { ...target, source: s.id };
       }
     }
     return null;
