@@ -112,13 +112,18 @@ describe('follow drop', () => {
   test('a zoom about a centre still on its way to the vehicle keeps following; a pan from there ends it', () => {
     // The follow ease was 60 points short of the newest position when the hand took over.
     const lagging = after(60).center;
-    const started = cameraChangeStarted(following, true, false, lagging);
+    const started = cameraChangeStarted(following, true, false, { center: lagging, zoom: zoom - 1 });
     expect(cameraChangeEnded(started, { center: lagging, zoom }, A)).toEqual({
       following: true,
       userGesture: false,
     });
     const panned = destination(lagging, 110, 60 * m);
     expect(cameraChangeEnded(started, { center: panned, zoom }, A).following).toBe(false);
+    // A short pan from there at the same zoom (an arrow key's step) is a pan: it ends following.
+    const nudged = cameraChangeStarted(following, true, false, { center: lagging, zoom });
+    expect(cameraChangeEnded(nudged, { center: destination(lagging, 110, 30 * m), zoom }, A).following).toBe(
+      false,
+    );
   });
 
   test('the distance is measured at the zoom after the change', () => {

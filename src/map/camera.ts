@@ -83,38 +83,43 @@ export function metresPerPoint(lat: number, zoom: number): number {
 export interface FollowState {
   following: boolean;
   userGesture: boolean;
-  /** The camera's centre when the hand gesture under way began, where the adapter tells it. */
-  gestureFrom?: LatLon;
+  /** The camera when the hand gesture under way began, where the adapter tells it. */
+  gestureFrom?: CameraAt;
 }
 
-/** A camera change starts at `center`: one by the user's hand marks a gesture, unless the map is locked. */
+/** Where the camera is: its centre and zoom. */
+export interface CameraAt {
+  center: LatLon;
+  zoom: number;
+}
+
+/** A camera change starts `from` there: one by the user's hand marks a gesture, unless the map is locked. */
 export function cameraChangeStarted(
   s: FollowState,
   byUser: boolean,
   locked: boolean,
-  center?: LatLon,
+  from?: CameraAt,
 ): FollowState {
   if (!byUser || locked) return s;
-  return center ? { ...s, userGesture: true, gestureFrom: center } : { ...s, userGesture: true };
+  return from ? { ...s, userGesture: true, gestureFrom: from } : { ...s, userGesture: true };
 }
 
 /**
  * A camera change ends at `center` and `zoom`. After a hand gesture, following ends when there is a
- * position and the centre lies more than 40 points (at the new zoom) from it and from where the gesture
- * began: a zoom about the centre keeps following even when it cut short the camera's way to the newest
- * position (at a close zoom one fix's travel is more than 40 points). Changes by the app change nothing.
+ * position and the centre lies more than 40 points (at the new zoom) from it, unless the gesture only
+ * zoomed: a zoom that kept the centre within 40 points of where it began keeps following even when it
+ * cut short the camera's way to the newest position (at a close zoom one fix's travel is more than 40
+ * points). A pan, however short, is judged from the position alone. Changes by the app change nothing.
  */
-export function cameraChangeEnded(
-  s: FollowState,
-  end: { center: LatLon; zoom: number },
-  position: LatLon | null,
-): FollowState {
+export function cameraChangeEnded(s: FollowState, end: CameraAt, position: LatLon | null): FollowState {
   if (!s.userGesture) return s;
   let following = s.following;
   if (following && position) {
     const limit = FOLLOW_DROP_PT * metresPerPoint(position.lat, end.zoom);
-    const stayed = s.gestureFrom !== undefined && distance(s.gestureFrom, end.center) <= limit;
-    if (distance(position, end.center) > limit && !stayed) following = false;
+    const from = s.gestureFrom;
+    const zoomedOnly =
+      from !== undefined && from.zoom !== end.zoom && distance(from.center, end.center) <= limit;
+    if (distance(position, end.center) > limit && !zoomedOnly) following = false;
   }
   return { following, userGesture: false };
 }

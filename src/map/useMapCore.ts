@@ -20,6 +20,7 @@ import {
   INITIAL_COURSE,
   nextCourse,
   CAMERA_EASE_MS,
+  type CameraAt,
 } from './camera';
 import { ageSeconds, fixLost, msUntilLost, takeSnapshot } from './fixAge';
 import { locate } from './hud';
@@ -90,7 +91,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   const watching = useRef<StopWatch | null>(null);
   const course = useRef(INITIAL_COURSE);
   const userGesture = useRef(false);
-  const gestureFrom = useRef<LatLon | undefined>(undefined);
+  const gestureFrom = useRef<CameraAt | undefined>(undefined);
   const [following, setFollowing] = useState(true);
   const [locked, setLocked] = useState(false);
   const [recordingId, setRecordingId] = useState<string | null>(null);
@@ -199,7 +200,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
         { following, userGesture: userGesture.current, gestureFrom: gestureFrom.current },
         e.userGesture,
         locked,
-        e.center,
+        { center: e.center, zoom: e.zoom },
       );
       userGesture.current = next.userGesture;
       gestureFrom.current = next.gestureFrom;

@@ -139,6 +139,7 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
     handlers.current.onCameraChangeStart?.({
       userGesture: e.nativeEvent.userInteraction,
       center: toLatLon(e.nativeEvent.center),
+      zoom: e.nativeEvent.zoom,
     });
   }, []);
 

@@ -20,8 +20,9 @@ export interface MapImageEntry {
 /** A camera change begins; `userGesture` tells a change by the user's hand from one by the app. */
 export interface CameraChangeStart {
   userGesture: boolean;
-  /** The camera's centre as the change begins. */
+  /** The camera's centre and zoom as the change begins. */
   center: LatLon;
+  zoom: number;
 }
 
 /** A camera change has ended at this centre, zoom and bearing (degrees clockwise from north). */

@@ -163,7 +163,11 @@ export class WebMap {
       if (byUser) this.longPress.cancel();
       this.moveByUser = byUser;
       const c = map.getCenter();
-      this.props.onCameraChangeStart?.({ userGesture: byUser, center: { lat: c.lat, lon: c.lng } });
+      this.props.onCameraChangeStart?.({
+        userGesture: byUser,
+        center: { lat: c.lat, lon: c.lng },
+        zoom: map.getZoom(),
+      });
     });
     map.on('moveend', () => {
       const c = map.getCenter();
