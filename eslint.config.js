@@ -139,6 +139,25 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // Every text is drawn in the app's own face: React Native's text widgets only through src/ui/Text.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/ui/Text.tsx', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: "Text and TextInput come from '@/ui/Text', which draws them in the app's face.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The domain types sit at the bottom: they import only each other.
     files: ['src/model/**/*.ts'],
     rules: {

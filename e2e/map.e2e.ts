@@ -14,18 +14,30 @@ import {
 } from './mapProbe';
 
 const START = { lat: 34.1, lon: -116.4 };
-// The window of the tests is 900 × 700 (playwright.config); the HUD takes the top 64 points and the
-// toolbar the bottom 68. With the default look-ahead of 0.3 the followed vehicle sits at 80 % of the
-// free area between them, and the top inset puts the camera's centre there.
-const HUD_H = 64;
-const VEHICLE = { x: 450, y: 518.5 };
-const LOOK_AHEAD_TOP = 405;
+
+/**
+ * Where following puts the vehicle, from the laid-out screen: the HUD covers the top of the map and the
+ * bottom area (toolbar) its foot. With the default look-ahead of 0.3 the vehicle sits at 80 % of the free
+ * area between them, and the top inset puts the camera's centre there. Read, not assumed: the HUD's
+ * height is its text's.
+ */
+async function followFrame(app: Page) {
+  const hud = await app.getByTestId('hud').boundingBox();
+  const foot = await app.getByTestId('bottom-area').boundingBox();
+  const width = app.viewportSize()!.width;
+  const hudBottom = Math.round(hud!.y + hud!.height);
+  const footTop = Math.round(foot!.y);
+  const vehicleY = hudBottom + (footTop - hudBottom) * 0.8;
+  return { hudBottom, vehicle: { x: width / 2, y: vehicleY }, lookAheadTop: Math.round(2 * vehicleY - footTop) };
+}
 
 const locateTool = (app: Page) => app.getByRole('button', { name: 'Locate or lock' });
 
 /** The courses of the vehicle arrows drawn at the look-ahead point. */
 const arrowCourses = async (app: Page) =>
-  (await drawn(app, ['vehicle-arrow'], { ...VEHICLE, radius: 4 })).map((f) => f.properties.course);
+  (await drawn(app, ['vehicle-arrow'], { ...(await followFrame(app)).vehicle, radius: 4 })).map(
+    (f) => f.properties.course,
+  );
 
 async function openMap(app: Page) {
   await app.goto('/');
@@ -67,10 +79,11 @@ test('the camera follows course up and north up, and the HUD shows the speed in 
   // Course up: the map turns so the course points up, the compass shows it, and the vehicle sits at
   // the look-ahead point, its arrow along the course.
   expect(turnBetween(await compassBearing(app), 45)).toBeLessThan(0.5);
-  expect((await camera(app)).padding.top).toBe(LOOK_AHEAD_TOP);
+  const frame = await followFrame(app);
+  expect((await camera(app)).padding.top).toBe(frame.lookAheadTop);
   const at = await screenPoint(app, last);
-  expect(Math.abs(at.x - VEHICLE.x)).toBeLessThan(2);
-  expect(Math.abs(at.y - VEHICLE.y)).toBeLessThan(2);
+  expect(Math.abs(at.x - frame.vehicle.x)).toBeLessThan(2);
+  expect(Math.abs(at.y - frame.vehicle.y)).toBeLessThan(2);
   await expect.poll(() => arrowCourses(app)).toEqual([45]);
   // 15 m/s is 33.6 mph.
   const hud = app.getByTestId('hud');
@@ -93,8 +106,8 @@ test('the camera follows course up and north up, and the HUD shows the speed in 
   await driveAndFollow(app, gps, onward, 0);
   expect(turnBetween(await compassBearing(app), 0)).toBeLessThan(0.5);
   const atNow = await screenPoint(app, onward[onward.length - 1]);
-  expect(Math.abs(atNow.x - VEHICLE.x)).toBeLessThan(2);
-  expect(Math.abs(atNow.y - VEHICLE.y)).toBeLessThan(2);
+  expect(Math.abs(atNow.x - frame.vehicle.x)).toBeLessThan(2);
+  expect(Math.abs(atNow.y - frame.vehicle.y)).toBeLessThan(2);
   // The arrow still points along the course, now turned on the map.
   await expect.poll(() => arrowCourses(app)).toEqual([45]);
   await app.screenshot({ path: 'e2e/out/map-north-up-detailed.png' });
@@ -125,7 +138,8 @@ test('a pan ends following, locate brings it back, and locked keeps the map stil
   // A pan of 150 points ends following: the camera stays where the hand left it while the vehicle
   // drives on, and the look-ahead inset is gone.
   await dragMap(app, { x: 450, y: 350 }, 150, 0);
-  await expect.poll(async () => (await camera(app)).padding.top).toBe(HUD_H);
+  const { hudBottom, lookAheadTop } = await followFrame(app);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(hudBottom);
   const left = await camera(app);
   expect(metresBetween(left, here)).toBeGreaterThan(300);
   next = step(here, 3);
@@ -139,7 +153,7 @@ test('a pan ends following, locate brings it back, and locked keeps the map stil
   // Locate turns following back on and the camera returns to the vehicle with the look-ahead.
   await locateTool(app).click();
   await expectCameraOn(app, here, 0);
-  expect((await camera(app)).padding.top).toBe(LOOK_AHEAD_TOP);
+  expect((await camera(app)).padding.top).toBe(lookAheadTop);
 
   // Locate while following locks: pan and rotate are off, a drag no longer moves the map, and
   // following goes on.
@@ -155,7 +169,7 @@ test('a pan ends following, locate brings it back, and locked keeps the map stil
   await locateTool(app).click();
   await expect.poll(() => gestures(app)).toEqual({ pan: true, rotate: true });
   await dragMap(app, { x: 450, y: 350 }, -150, 0);
-  await expect.poll(async () => (await camera(app)).padding.top).toBe(HUD_H);
+  await expect.poll(async () => (await camera(app)).padding.top).toBe(hudBottom);
   expect(metresBetween(await camera(app), here)).toBeGreaterThan(300);
 });
 
@@ -167,6 +181,7 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   const north = straightDrive(START, 0, 4, 20, 15);
   await driveAndFollow(app, gps, north, 0);
   const here = north[north.length - 1];
+  const VEHICLE = (await followFrame(app)).vehicle;
 
   // Rings from the settings screen: four rings a quarter mile apart, each labelled due north.
   await changeSettings(app, { switches: ['Show range rings'] });

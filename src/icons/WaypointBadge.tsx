@@ -1,4 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/ui/Text';
 
 import { iconColor, iconDef } from './catalog';
 import { badgeImage } from './images';

@@ -5,8 +5,9 @@
  */
 import { useNavigation } from 'expo-router';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 
+import { Text, TextInput } from '@/ui/Text';
 import { Button } from '@/ui/Button';
 import { useScreenTitle } from '@/ui/screenTitle';
 import { colors, ui } from '@/ui/theme';

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import type { AheadView } from '@/course/ahead';
 import { badgeImage } from '@/icons/images';
 import { colors } from '@/ui/theme';

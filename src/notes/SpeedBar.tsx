@@ -4,13 +4,13 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { ART_IMAGES } from '@/icons/images';
 import { colors } from '@/ui/theme';
 

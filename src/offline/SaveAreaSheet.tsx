@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import type { PickerBasemap } from '@/map/basemaps';
 import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';

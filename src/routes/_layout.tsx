@@ -10,7 +10,9 @@ import { TabLockGate } from '@/platform/db/TabLockGate';
 import { prepareRecordingAtStart, useRecordingResume } from '@/recording/useRecordingNotices';
 import { BackButton } from '@/ui/BackButton';
 import { installFocusRing } from '@/ui/focusRing';
+import { fontFamily } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
+import { useAppFonts } from '@/ui/useAppFonts';
 
 // The recording's background task is defined by the app's entry (index.ts), before this layout loads.
 
@@ -28,6 +30,9 @@ function Shell() {
   useRecordingResume();
   // Only a tab that has the database reads the offline maps' settings from it.
   useEffect(startOfflineMaps, []);
+  // Drawn once the app's faces are there, so no text moves or wraps anew as they arrive.
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
@@ -35,7 +40,7 @@ function Shell() {
         screenOptions={{
           headerStyle: { backgroundColor: colors.panel },
           headerTintColor: colors.text,
-          headerTitleStyle: { color: colors.text },
+          headerTitleStyle: { color: colors.text, fontFamily: fontFamily(600) },
           contentStyle: { backgroundColor: colors.bg },
           // Ours on every screen above the map: also after a reload or a link, with nothing behind it.
           headerLeft: () => <BackButton onPress={goBack} />,

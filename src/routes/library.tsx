@@ -1,7 +1,8 @@
 import { useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { TrailRow, WaypointRow } from '@/manage/library/LibraryRows';
 import { TransferProgress } from '@/manage/library/TransferProgress';
 import { useLibrary } from '@/manage/library/useLibrary';

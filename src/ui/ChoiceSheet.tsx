@@ -1,4 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { Text } from '@/ui/Text';
 
 import { radioGroupProps, radioProps } from './a11y';
 import { BottomSheet } from './BottomSheet';

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { formatLatLon } from '@/geo/position';
 import { WaypointBadge } from '@/icons/WaypointBadge';
 import type { Trail, Waypoint } from '@/model';

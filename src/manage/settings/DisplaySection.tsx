@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { CURSOR_COLORS } from '@/store/prefs';
 import { ICON_BG_COLORS } from '@/icons/catalog';
 import type { Prefs } from '@/model';

@@ -1,5 +1,6 @@
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { ART_IMAGES, ICON_BG_IMAGES } from '@/icons/images';
 
 import { PREVIEW_SAMPLES, previewLayout } from '../settingsRules';

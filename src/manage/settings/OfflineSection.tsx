@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text, TextInput } from '@/ui/Text';
 import { getTileCache } from '@/offline/cache';
 import { deleteMapFile, deleteSavedArea } from '@/offline/importMapFile';
 import { CAP_CHOICES_MB, userBasemapFrom, type BasemapInput } from '@/offline/model';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Text, TextInput } from '@/ui/Text';
 import { formatDistance } from '@/geo/format';
 import { RING_COLORS } from '@/store/prefs';
 import type { Prefs } from '@/model';

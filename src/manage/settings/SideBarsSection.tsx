@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { ART_IMAGES } from '@/icons/images';
 import { moveNote, orderNotes, setNoteHidden } from '@/notes/bars';
 import type { Prefs, Side } from '@/model';

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { radioGroupProps, radioProps, sectionHeadingProps } from '@/ui/a11y';
 import { colors, markOn, MIN_TARGET, ui } from '@/ui/theme';
 

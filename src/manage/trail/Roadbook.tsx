@@ -1,9 +1,10 @@
 import { scaleLinear } from 'd3-scale';
 import { line } from 'd3-shape';
 import { useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
+import { Text } from '@/ui/Text';
 import { buildCourse } from '@/course/locate';
 import { assignNotes } from '@/course/notes';
 import { roadbook, type ProfilePoint } from '@/course/roadbook';

@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { colorChoices, iconColor, type IconDef } from '@/icons/catalog';
 import { WaypointBadge } from '@/icons/WaypointBadge';
 import { radioGroupProps, radioProps } from '@/ui/a11y';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { getDb } from '@/store/db';
 import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { TransferProgress } from '@/manage/library/TransferProgress';
 import { trailColourNote, trailFigures } from '@/manage/texts';
 import { openRecord } from '@/manage/nav';

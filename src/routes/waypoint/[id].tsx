@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/ui/Text';
 import { colorChoices } from '@/icons/catalog';
 import { Field, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
 import { ColourSwatches, IconGrid } from '@/manage/waypoint/IconPicker';
