@@ -48,7 +48,7 @@ test("every text on the map, in notes mode, the library and the settings is draw
   // The HUD's figures are tabular: every digit is as wide as every other.
   const widths = await app.getByTestId('hud').evaluate((hud) => {
     // The speed's own text element: the innermost one that holds the figure.
-    const el = [...hud.querySelectorAll<HTMLElement>('*')]
+    const el = Array.from(hud.querySelectorAll<HTMLElement>('*'))
       .reverse()
       .find((e) => /^\d+$/.test(e.textContent ?? ''))!;
     const measure = (digits: string) => {

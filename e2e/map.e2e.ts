@@ -28,7 +28,11 @@ async function followFrame(app: Page) {
   const hudBottom = Math.round(hud!.y + hud!.height);
   const footTop = Math.round(foot!.y);
   const vehicleY = hudBottom + (footTop - hudBottom) * 0.8;
-  return { hudBottom, vehicle: { x: width / 2, y: vehicleY }, lookAheadTop: Math.round(2 * vehicleY - footTop) };
+  return {
+    hudBottom,
+    vehicle: { x: width / 2, y: vehicleY },
+    lookAheadTop: Math.round(2 * vehicleY - footTop),
+  };
 }
 
 const locateTool = (app: Page) => app.getByRole('button', { name: 'Locate or lock' });
