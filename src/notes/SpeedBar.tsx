@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headerCompact: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 6 },
   last: { flex: 1, color: colors.dim, fontSize: 15, fontWeight: '600' },
-  lastCompact: { flex: 0, fontSize: 13, minHeight: 16 },
+  // One line whose height is its own, with or without words: a placed note never moves the map.
+  lastCompact: { flex: 0, fontSize: 13, lineHeight: 17, minHeight: 17 },
   row: { flexDirection: 'row', alignItems: 'center' },
   list: { flex: 1, marginHorizontal: SPEED_GAP },
   listContent: { gap: SPEED_GAP },

@@ -291,6 +291,9 @@ describe('on the browser layer', () => {
     expect(await activeRecording()).toBeNull();
     expect(await getSetting('recordingTrailId')).toBeNull();
     expect((await getTrail(trailId))?.pointCount).toBe(4);
+    // The old page is gone with its watch: nothing of it may run on after the test.
+    await location.stopBackgroundUpdates(RECORD_TASK);
+    expect(geo.watches.size).toBe(0);
   });
 
   test('stopping ends the browser watch', async () => {
