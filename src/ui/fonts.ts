@@ -4,26 +4,22 @@ import { Platform, type TextStyle } from 'react-native';
  * The app's one typeface, Atkinson Hyperlegible Next (made to be read at a glance, with tabular figures),
  * in the four weights the screens use. Phones have the files built in (expo-font's config plugin in
  * app.json): Android names a face by its file, iOS by the PostScript name inside it. The web loads the
- * same files with the bundle under the file's name.
+ * same files with the bundle under the file's name (useAppFonts.web.ts).
  */
 export const FACES = {
   400: {
-    file: require('@expo-google-fonts/atkinson-hyperlegible-next/400Regular/AtkinsonHyperlegibleNext_400Regular.ttf'),
     name: 'AtkinsonHyperlegibleNext_400Regular',
     ios: 'AtkinsonHyperlegibleNext-Regular',
   },
   600: {
-    file: require('@expo-google-fonts/atkinson-hyperlegible-next/600SemiBold/AtkinsonHyperlegibleNext_600SemiBold.ttf'),
     name: 'AtkinsonHyperlegibleNext_600SemiBold',
     ios: 'AtkinsonHyperlegibleNext-SemiBold',
   },
   700: {
-    file: require('@expo-google-fonts/atkinson-hyperlegible-next/700Bold/AtkinsonHyperlegibleNext_700Bold.ttf'),
     name: 'AtkinsonHyperlegibleNext_700Bold',
     ios: 'AtkinsonHyperlegibleNext-Bold',
   },
   800: {
-    file: require('@expo-google-fonts/atkinson-hyperlegible-next/800ExtraBold/AtkinsonHyperlegibleNext_800ExtraBold.ttf'),
     name: 'AtkinsonHyperlegibleNext_800ExtraBold',
     ios: 'AtkinsonHyperlegibleNext-ExtraBold',
   },
@@ -33,10 +29,7 @@ export const FACES = {
  * The symbols the typeface lacks (the badges' ●◆▲▼★♥, ✓, →) come from this face on the web, so no
  * machine's own fonts decide them; phones take them from the system's symbol fonts.
  */
-export const SYMBOLS = {
-  file: require('@expo-google-fonts/noto-sans-math/400Regular/NotoSansMath_400Regular.ttf'),
-  name: 'NotoSansMath_400Regular',
-} as const;
+export const SYMBOLS = { name: 'NotoSansMath_400Regular' } as const;
 
 export type FaceWeight = keyof typeof FACES;
 
@@ -66,9 +59,3 @@ export function fontFamily(weight: FaceWeight): string {
   if (Platform.OS === 'web') return `${face.name}, ${SYMBOLS.name}`;
   return face.name;
 }
-
-/** Every file the web loads under its name before the first screen is drawn. */
-export const WEB_FONTS: Record<string, number> = Object.fromEntries([
-  ...Object.values(FACES).map((f) => [f.name, f.file] as const),
-  [SYMBOLS.name, SYMBOLS.file] as const,
-]);
