@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { aheadView, notesAhead, OFF_COURSE_M, type AheadView } from '@/course/ahead';
+import { aheadView, type AheadView } from '@/course/ahead';
 import { CalloutTimer } from '@/course/callouts';
 import { buildCourse, locateOnCourse, type Course, type CourseFix } from '@/course/locate';
-import { assignNotes, type CourseNote } from '@/course/notes';
+import { courseNotes, type CourseNote } from '@/course/notes';
+import { AlongSpeed } from '@/course/speed';
 import { calloutText } from '@/course/spoken';
 import { showAlert } from '@/platform/alerts';
 import { replay } from '@/platform/location/replay';
@@ -27,6 +28,7 @@ export const REPLAY_NO_RECORDING = 'Recording is off during a replay. Stop the r
  */
 class CourseVoice {
   private last: { course: Course; fix: CourseFix } | null = null;
+  private readonly along = new AlongSpeed();
   private direction: CourseFix['direction'] = 'forward';
   private units = 'imperial';
   private readonly timer = new CalloutTimer(
@@ -39,21 +41,31 @@ class CourseVoice {
 
   locate(course: Course, fix: LocationFix): CourseFix {
     const prev = this.last?.course === course ? this.last.fix : null;
+    if (!prev) this.along.reset();
     const next = locateOnCourse(course, fix, prev);
     this.last = { course, fix: next };
+    this.along.push(next.alongM, fix.timestamp, course.lapM);
     return next;
   }
 
+  /**
+   * One located fix for the callouts. The speed is the fix's own, or else the one its last few places
+   * on the course give; `rate` is how much faster than driven a replay runs, so the lead is kept in
+   * wall-clock time.
+   */
   update(
+    course: Course,
     at: CourseFix,
     notes: readonly CourseNote[],
-    speed: number | null,
+    fixSpeed: number | null,
+    rate: number,
     units: string,
     leadS: number,
   ): void {
     this.direction = at.direction;
     this.units = units;
-    this.timer.update(at.offM > OFF_COURSE_M ? [] : notesAhead(notes, at), speed, leadS);
+    const speed = fixSpeed !== null && fixSpeed >= 0 ? fixSpeed * rate : this.along.speed();
+    this.timer.update(at, notes, speed, leadS, course.lapM);
   }
 
   reset(): void {
@@ -90,6 +102,30 @@ function useCoursePoints(courseId: string | null, geometry: readonly TrailGeomet
 }
 
 /**
+ * The times of the course's points, read once for each change of the trail: notes placed while it was
+ * driven belong to the stretch driven at that moment. Null before the first read and for a trail
+ * without times; while a grown trail is read again, the times read before.
+ */
+function useCourseTimes(trail: Trail | null): (number | null)[] | null {
+  const [times, setTimes] = useState<{ id: string; times: (number | null)[] | null } | null>(null);
+  const key = trail ? `${trail.id}@${trail.updatedAt}` : null;
+  useEffect(() => {
+    if (!key || !trail) return;
+    let live = true;
+    void getTrailPoints(trail.id).then((points) => {
+      const list = points.map((p) => p.time);
+      if (live) setTimes({ id: trail.id, times: list.some((t) => t != null) ? list : null });
+    });
+    return () => {
+      live = false;
+    };
+    // The trail object changes with every read; its id and change time say when to read again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return times && times.id === trail?.id ? times.times : null;
+}
+
+/**
  * Course mode on the map screen: the chosen course drawn over the trails, the vehicle located on it at
  * every fix, the notes ahead and their spoken callouts; and the replay's state and controls.
  */
@@ -103,7 +139,12 @@ export function useCourse(
   const trail = chosen?.trail ?? null;
   const points = chosen?.points ?? null;
   const course = useMemo(() => (points ? buildCourse(points) : null), [points]);
-  const notes = useMemo(() => (course ? assignNotes(course, waypoints) : []), [course, waypoints]);
+  const times = useCourseTimes(trail);
+  const callouts = prefs.callouts;
+  const notes = useMemo(
+    () => (course ? courseNotes(course, waypoints, { times, geometry: callouts }) : []),
+    [course, waypoints, times, callouts],
+  );
   const replayState = useSyncExternalStore(replay.subscribe, replay.getState, replay.getState);
 
   const [voice] = useState(() => new CourseVoice());
@@ -112,15 +153,25 @@ export function useCourse(
 
   const units = prefs.units;
   const replayId = replayState?.trailId ?? null;
+  const rate = replayState?.rate ?? 1;
+  const paused = replayState?.paused ?? false;
   useEffect(() => voice.reset(), [voice, course, replayId]);
   useEffect(() => () => voice.stop(), [voice]);
+  // A paused replay sends no fixes: a callout timed from the last one must not come.
   useEffect(() => {
-    if (located && fix) voice.update(located, notes, fix.speed, units, prefs.calloutLeadS);
-  }, [voice, located, notes, fix, units, prefs.calloutLeadS]);
+    if (paused) voice.stop();
+  }, [voice, paused]);
+  useEffect(() => {
+    if (course && located && fix && !paused)
+      voice.update(course, located, notes, fix.speed, rate, units, prefs.calloutLeadS);
+    // The rate is read with the next fix; a change alone does not call anything.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [voice, course, located, notes, fix, units, prefs.calloutLeadS]);
 
+  const lapM = course?.lapM ?? null;
   const view: AheadView | null = useMemo(
-    () => (located ? aheadView(notes, located, units) : null),
-    [notes, located, units],
+    () => (located ? aheadView(notes, located, units, lapM) : null),
+    [notes, located, units, lapM],
   );
 
   const data = useMemo(() => courseDocument(points && course ? points : null), [points, course]);
