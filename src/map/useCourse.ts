@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { aheadView, type AheadView } from '@/course/ahead';
-import { CalloutTimer } from '@/course/callouts';
-import { buildCourse, locateOnCourse, type Course, type CourseFix } from '@/course/locate';
-import { courseNotes, type CourseNote } from '@/course/notes';
-import { AlongSpeed } from '@/course/speed';
-import { calloutText } from '@/course/spoken';
+import { buildCourse } from '@/course/locate';
+import { courseNotes } from '@/course/notes';
+import { CourseVoice } from '@/course/voice';
 import { showAlert } from '@/platform/alerts';
 import { replay } from '@/platform/location/replay';
 import type { LocationFix } from '@/platform/location/types';
@@ -21,61 +19,6 @@ import { COURSE_LAYERS, COURSE_SOURCE, courseDocument } from './courseLayer';
 const COURSE_KEY = 'course:';
 const NO_COURSE = `${COURSE_KEY}none`;
 export const REPLAY_NO_RECORDING = 'Recording is off during a replay. Stop the replay to record.';
-
-/**
- * The screen's memory of the course between fixes: the last place (so the next fix stays on the same
- * pass) and the callouts already spoken, with the words of the direction and units now driven.
- */
-class CourseVoice {
-  private last: { course: Course; fix: CourseFix } | null = null;
-  private readonly along = new AlongSpeed();
-  private direction: CourseFix['direction'] = 'forward';
-  private units = 'imperial';
-  private readonly timer = new CalloutTimer(
-    (note, distanceM) => speech.speak(calloutText(note, this.direction, distanceM, this.units)),
-    {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    },
-  );
-
-  locate(course: Course, fix: LocationFix): CourseFix {
-    const prev = this.last?.course === course ? this.last.fix : null;
-    if (!prev) this.along.reset();
-    const next = locateOnCourse(course, fix, prev);
-    this.last = { course, fix: next };
-    this.along.push(next.alongM, fix.timestamp, course.lapM);
-    return next;
-  }
-
-  /**
-   * One located fix for the callouts. The speed is the fix's own, or else the one its last few places
-   * on the course give; `rate` is how much faster than driven a replay runs, so the lead is kept in
-   * wall-clock time.
-   */
-  update(
-    course: Course,
-    at: CourseFix,
-    notes: readonly CourseNote[],
-    fixSpeed: number | null,
-    rate: number,
-    units: string,
-    leadS: number,
-  ): void {
-    this.direction = at.direction;
-    this.units = units;
-    const speed = fixSpeed !== null && fixSpeed >= 0 ? fixSpeed * rate : this.along.speed();
-    this.timer.update(at, notes, speed, leadS, course.lapM);
-  }
-
-  reset(): void {
-    this.timer.reset();
-  }
-
-  stop(): void {
-    this.timer.stop();
-  }
-}
 
 /**
  * The chosen course's trail and points. A course on the map comes from the live geometry the map
@@ -147,7 +90,13 @@ export function useCourse(
   );
   const replayState = useSyncExternalStore(replay.subscribe, replay.getState, replay.getState);
 
-  const [voice] = useState(() => new CourseVoice());
+  const [voice] = useState(
+    () =>
+      new CourseVoice((text) => speech.speak(text), {
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      }),
+  );
   // Located once per fix; the last answer keeps the place on the pass being driven.
   const located = useMemo(() => (course && fix ? voice.locate(course, fix) : null), [voice, course, fix]);
 

@@ -1,4 +1,7 @@
-import { at } from '@/course/testing';
+import { buildCourse, type Course } from '@/course/locate';
+import { assignNotes } from '@/course/notes';
+import { at, path, placed } from '@/course/testing';
+import { CourseVoice } from '@/course/voice';
 import { distance } from '@/geo/geodesy';
 
 import { createReplay, withReplay } from './replay';
@@ -76,4 +79,41 @@ it('pauses at the end, starts again from the start, and refuses a trail it canno
   expect(north(got.slice(count, count + 1))).toEqual([0]);
   expect(player.start('t2', 'Dot', [TRAIL[0]])).toBe(false);
   expect(player.getState()?.trailId).toBe('t1');
+});
+
+describe('callouts in a replay', () => {
+  /** 3 km north at 108 km/h (30 m/s), a point every 10 m; a rock right at 2 km. */
+  const drive = path([
+    [0, 0],
+    [0, 3000],
+  ]).map((p, i) => ({ ...p, ele: null, time: (i * 10_000) / 30 }));
+  const course = buildCourse(drive) as Course;
+  const notes = assignNotes(course, placed('rock', 'rock', 1, 'R', [0, 2000], 0));
+  const atRockMs = (2000 / 30) * 1000;
+
+  it.each([
+    ['at 1× with the speed in the fix', 1, true],
+    ['at 8× with the speed in the fix', 8, true],
+    ['at 1× without speed in the fix', 1, false],
+    ['at 4× without speed in the fix', 4, false],
+  ])('calls 8 s of wall time ahead %s', (_name, rate, withSpeed) => {
+    const player = createReplay(clock);
+    const said: [string, number][] = [];
+    const voice = new CourseVoice((text) => said.push([text, Date.now()]), {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    player.listen((fix) => {
+      const f = withSpeed ? fix : { ...fix, speed: null, heading: null };
+      const located = voice.locate(course, f);
+      voice.update(course, located, notes, f.speed, rate, 'imperial', 8);
+    });
+    player.start('t', 'Drive', drive);
+    player.setRate(rate as 1 | 8);
+    jest.advanceTimersByTime(atRockMs / rate + 5000);
+    expect(said.map(([text]) => text)).toEqual([expect.stringMatching(/^Rock right, /)]);
+    const leadS = (atRockMs / rate - said[0][1]) / 1000;
+    expect(leadS).toBeGreaterThanOrEqual(7);
+    expect(leadS).toBeLessThanOrEqual(9);
+  });
 });
