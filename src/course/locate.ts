@@ -227,11 +227,20 @@ function headingOf(fix: FixInput): number | null {
 const agrees = (heading: number, segBearing: number) =>
   Math.cos(((heading - segBearing) * Math.PI) / 180) >= 0;
 
+/** From along-distance a to b, metres; on a lap course the shorter way round, across the finish. */
+function alongStep(c: Course, a: number, b: number): number {
+  const d = b - a;
+  if (c.lapM === null) return d;
+  const L = c.lapM;
+  return (((d % L) + L * 1.5) % L) - L / 2;
+}
+
 /**
  * Locates a fix on the course. `last` is the previous answer for the same course (null for the first
  * fix or after the course changed). Among the stretches about as near as the nearest one, the match is
  * the one whose along-distance carries on from `last` (by the distance driven since, in its direction);
- * without a `last`, the one the heading drives forwards. A fix far from every stretch gets the nearest
+ * without a `last`, the one the heading drives forwards. On a lap course the distance carries on across
+ * the finish into the next lap. A fix far from every stretch gets the nearest
  * place with the last direction. The direction comes from the heading when the fix is moving, else from
  * the change of the along-distance, else it stays as it was (forward at first).
  */
@@ -256,8 +265,9 @@ export function locateOnCourse(c: Course, fix: FixInput, last: CourseFix | null)
       const predicted = last.alongM + (last.direction === 'forward' ? moved : -moved);
       let bestGap = Infinity;
       for (const p of contenders) {
-        const gap = Math.abs(p.alongM - predicted);
-        if (gap < bestGap) {
+        const gap = Math.abs(alongStep(c, predicted, p.alongM));
+        // On a lap the finish and the start are one place: the nearer stretch takes it.
+        if (gap < bestGap - 1e-6 || (gap <= bestGap + 1e-6 && p.offM < place.offM)) {
           bestGap = gap;
           place = p;
         }
@@ -273,7 +283,7 @@ export function locateOnCourse(c: Course, fix: FixInput, last: CourseFix | null)
   let direction: Direction = last?.direction ?? 'forward';
   if (heading !== null && place.offM <= NEAR_M)
     direction = agrees(heading, segmentBearing(c, place.segment)) ? 'forward' : 'reverse';
-  else if (last && Math.abs(place.alongM - last.alongM) > 3)
-    direction = place.alongM > last.alongM ? 'forward' : 'reverse';
+  else if (last && Math.abs(alongStep(c, last.alongM, place.alongM)) > 3)
+    direction = alongStep(c, last.alongM, place.alongM) > 0 ? 'forward' : 'reverse';
   return { ...place, direction, at };
 }
