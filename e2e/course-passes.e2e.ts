@@ -77,7 +77,9 @@ async function roadbookNotes(app: Page): Promise<string[]> {
   await expect(app.getByTestId('roadbook')).toBeVisible();
   return app
     .getByRole('button', { name: /^Note / })
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')?.replace(/ [\d.]+ (mi|ft) .*$/, '')));
+    .evaluateAll((rows) =>
+      rows.map((r) => r.getAttribute('aria-label')?.replace(/ [\d.]+ (mi|ft) .*$/, '') ?? ''),
+    );
 }
 
 test('an out-and-back 8 m wide, round and round: each note called on its own pass, every lap, with its side, also without speed in the fix; its export read back on a teammate phone the same way', async ({
