@@ -26,10 +26,10 @@ const BACK_TOP = straightDrive(OUT[OUT.length - 1], 90, 2, 8)[1];
 const BACK = straightDrive(BACK_TOP, 180, 41, STEP_M, SPEED).map((f) => ({ ...f, heading: 180 }));
 const DRIVE: Fix[] = [...OUT, ...BACK];
 const COURSE = gpx([], [{ name: 'Out and back', points: DRIVE.map(({ lat, lon }) => ({ lat, lon })) }]);
-/** Where the notes are placed: 500 m up on the way out, 300 m and 160 m up on the way back. */
+/** Where the notes are placed: 500 m up on the way out, 400 m and 40 m up on the way back. */
 const ROCK_OUT = 25;
-const ROCK_BACK = OUT.length + 25;
-const DANGER_BACK = OUT.length + 32;
+const ROCK_BACK = OUT.length + 20;
+const DANGER_BACK = OUT.length + 38;
 const EXPECTED = ['Rock right', 'Rock right', 'Danger'];
 
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
@@ -135,17 +135,20 @@ test('an out-and-back 8 m wide, round and round: each note called on its own pas
     expect(await roadbookNotes(mate)).toEqual(['Note ROCK R', 'Note ROCK R', 'Note DANGER ×4']);
     await chooseCourse(mate);
     const mateGps = new Gps(await context.newCDPSession(mate));
-    const cards: string[] = [];
+    const cards: string[][] = [];
     await drive(mate, mateGps, DRIVE, async (i) => {
       if (i === 0 || i === OUT.length)
         cards.push(
-          ...(await mate
+          await mate
             .getByTestId('note-ahead')
-            .evaluateAll((c) => c.map((e) => e.getAttribute('aria-label')?.split(',')[0] ?? ''))),
+            .evaluateAll((c) => c.map((e) => e.getAttribute('aria-label')?.split(',')[0] ?? '')),
         );
     });
-    // One card per note, each with its side, the danger on the way back only.
-    expect(cards).toEqual(['ROCK R', 'ROCK R', 'DANGER ×4']);
+    // One card per note, each with its side; at the turn the next lap's first note follows the last.
+    expect(cards).toEqual([
+      ['ROCK R', 'ROCK R', 'DANGER ×4'],
+      ['ROCK R', 'DANGER ×4', 'ROCK R'],
+    ]);
     expect(await said(mate)).toEqual(EXPECTED);
   } finally {
     await context.close();
