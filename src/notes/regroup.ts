@@ -179,3 +179,38 @@ export function regroupNotes(waypoints: readonly Waypoint[]): Waypoint[] {
   }
   return out;
 }
+
+/** The note fields an import gives a waypoint it recognises as part of a note. */
+export interface NoteFields {
+  callout: string | null;
+  grp: string | null;
+  art: string | null;
+}
+
+/**
+ * For an import that reads a file piece by piece: the waypoints read so far with their notes found
+ * again (each note under a new group id from `newGroup`), ready to store, and the waypoints held back
+ * for the next piece, since the note they may start goes on there (the last run of one note kind). The
+ * last piece (`final`) holds nothing back.
+ */
+export function withNoteGroups<T extends NoteCandidate>(
+  list: readonly T[],
+  final: boolean,
+  newGroup: () => string,
+): { ready: (T & NoteFields)[]; held: T[] } {
+  let cut = list.length;
+  if (!final && cut > 0) {
+    const last = kindOf(list[cut - 1]);
+    if (last) while (cut > 0 && kindOf(list[cut - 1]) === last) cut--;
+  }
+  const ready: (T & NoteFields)[] = list
+    .slice(0, cut)
+    .map((w) => ({ ...w, callout: null, grp: null, art: null }));
+  for (const found of findNotes(ready)) {
+    const grp = newGroup();
+    found.indices.forEach((i, k) => {
+      ready[i] = { ...ready[i], grp, callout: found.callout, art: found.art[k] };
+    });
+  }
+  return { ready, held: list.slice(cut) };
+}
