@@ -51,17 +51,21 @@ it('stands in for the device while it runs, at the chosen speed, and hands back 
   jest.advanceTimersByTime(250);
   expect(north(got.slice(4))).toEqual([40, 50]);
 
+  // Paused, it stands where it is and says so every second, as a GPS of a truck standing still would:
+  // the map never reads a lost fix, and a rate chosen meanwhile moves nothing.
   player.setPaused(true);
+  player.setRate(4);
   jest.advanceTimersByTime(5000);
-  expect(got).toHaveLength(6);
+  expect(north(got.slice(6))).toEqual([50, 50, 50, 50, 50]);
+  expect(got.slice(6).every((f) => f.speed === 0)).toBe(true);
   player.seek(50_000);
-  expect(north(got.slice(6))).toEqual([500]);
+  expect(north(got.slice(11))).toEqual([500]);
 
   player.stop();
   jest.advanceTimersByTime(5000);
   dev.push(real);
-  expect(got).toHaveLength(8);
-  expect(got[7]).toBe(real);
+  expect(got).toHaveLength(13);
+  expect(got[12]).toBe(real);
   stop();
 });
 
@@ -73,6 +77,10 @@ it('pauses at the end, starts again from the start, and refuses a trail it canno
   player.setRate(8);
   jest.advanceTimersByTime(20_000);
   expect(player.getState()).toMatchObject({ paused: true, positionMs: 100_000 });
+  // Standing at the end.
+  const end = got.length;
+  jest.advanceTimersByTime(2000);
+  expect(north(got.slice(end))).toEqual([1000, 1000]);
   const count = got.length;
   player.setPaused(false);
   expect(player.getState()?.positionMs).toBe(0);
