@@ -44,28 +44,34 @@ function useCoursePoints(courseId: string | null, geometry: readonly TrailGeomet
   return hidden && hidden.trail.id === courseId ? hidden : null;
 }
 
+/** A trail is read for its times once it has stood unchanged this long (not while it is recorded), ms. */
+const TIMES_SETTLE_MS = 1500;
+
 /**
- * The times of the course's points, read once for each change of the trail: notes placed while it was
- * driven belong to the stretch driven at that moment. Null before the first read and for a trail
- * without times; while a grown trail is read again, the times read before.
+ * The times of the course's points, read again after each change of the trail once it settles: notes
+ * placed while it was driven belong to the stretch driven at that moment. Null until read, while the
+ * trail changes (a reversed trail's old times would put notes in the wrong place) and for a trail
+ * without times; the notes are then placed by their geometry alone.
  */
 function useCourseTimes(trail: Trail | null): (number | null)[] | null {
-  const [times, setTimes] = useState<{ id: string; times: (number | null)[] | null } | null>(null);
+  const [times, setTimes] = useState<{ key: string; times: (number | null)[] | null } | null>(null);
   const key = trail ? `${trail.id}@${trail.updatedAt}` : null;
+  const id = trail?.id ?? null;
   useEffect(() => {
-    if (!key || !trail) return;
+    if (!key || !id) return;
     let live = true;
-    void getTrailPoints(trail.id).then((points) => {
-      const list = points.map((p) => p.time);
-      if (live) setTimes({ id: trail.id, times: list.some((t) => t != null) ? list : null });
-    });
+    const wait = setTimeout(() => {
+      void getTrailPoints(id).then((points) => {
+        const list = points.map((p) => p.time);
+        if (live) setTimes({ key, times: list.some((t) => t != null) ? list : null });
+      });
+    }, TIMES_SETTLE_MS);
     return () => {
       live = false;
+      clearTimeout(wait);
     };
-    // The trail object changes with every read; its id and change time say when to read again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return times && times.id === trail?.id ? times.times : null;
+  }, [key, id]);
+  return times && times.key === key ? times.times : null;
 }
 
 /**
@@ -106,7 +112,7 @@ export function useCourse(
   const paused = replayState?.paused ?? false;
   useEffect(() => voice.reset(), [voice, course, replayId]);
   useEffect(() => () => voice.stop(), [voice]);
-  // A paused replay sends no fixes: a callout timed from the last one must not come.
+  // A paused replay stands still: a callout timed from its last moving fix must not come.
   useEffect(() => {
     if (paused) voice.stop();
   }, [voice, paused]);
