@@ -84,8 +84,8 @@ describe('callout timing', () => {
     expect(said).toEqual(['rock@10', 'rock@10']);
   });
 
-  // Each drive is a list of fixes [along, direction]; the speed is 20 m/s with an 8 s lead (160 m).
-  it.each<[string, [number, Direction][], string[], number | null]>([
+  // Each drive is a list of fixes [along, direction, metres off]; the speed is 20 m/s with an 8 s lead (160 m).
+  it.each<[string, ([number, Direction] | [number, Direction, number])[], string[], number | null]>([
     [
       'a lap course driven twice: once each lap, the second round past the finish',
       [
@@ -134,6 +134,16 @@ describe('callout timing', () => {
       null,
     ],
     [
+      'left the course after the call and back on it short of the note: called again',
+      [
+        [900, 'forward'],
+        [920, 'forward', 150],
+        [940, 'forward'],
+      ],
+      ['rock@100', 'rock@60'],
+      null,
+    ],
+    [
       'jitter level with it and a slowdown after the call: never twice on one approach',
       [
         [860, 'forward'],
@@ -148,7 +158,8 @@ describe('callout timing', () => {
     ],
   ])('%s', (_name, fixes, expected, lapM) => {
     const { t, said } = timer();
-    for (const [along, direction] of fixes) t.update(fixAt(along, direction), [rock], 20, 8, lapM);
+    for (const [along, direction, off] of fixes)
+      t.update(fixAt(along, direction, off ?? 0), [rock], 20, 8, lapM);
     jest.advanceTimersByTime(10_000);
     expect(said).toEqual(expected);
   });

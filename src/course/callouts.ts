@@ -1,7 +1,8 @@
 /**
  * When to speak a note ahead: once per approach, when the vehicle is the set lead time away from it at
- * its current speed, and never closer than 50 m. A note is called again once the vehicle has passed it
- * or turned away from it and comes to it anew: on the next lap, after a reverse, after a replay jump. Fixes come about a second apart, so a note whose moment falls
+ * its current speed, and never closer than 50 m. A note is called again once the vehicle has passed it,
+ * turned away from it or left the course, and comes to it anew: on the next lap, after a reverse, after
+ * a replay jump. Fixes come about a second apart, so a note whose moment falls
  * between two fixes is spoken on a timer at that moment, reckoned from the last fix. The clock and the
  * timers come in, so the timing runs in tests as it does in the app.
  */
@@ -99,6 +100,11 @@ export class CalloutTimer {
 
   private rearm(fix: CourseFix, notes: readonly CourseNote[], lapM: number | null): void {
     if (this.spoken.size === 0) return;
+    // Off the course the approach is over: back on it, every note ahead is called anew.
+    if (fix.offM > OFF_COURSE_M) {
+      this.spoken.clear();
+      return;
+    }
     const byKey = new Map(notes.map((n) => [n.key, n]));
     for (const [key, calledM] of this.spoken) {
       const note = byKey.get(key);
