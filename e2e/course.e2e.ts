@@ -146,7 +146,8 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   await expect.poll(() => spoken(app), { timeout: 15_000 }).toHaveLength(3);
   const said = await spoken(app);
   expect(said.map((s) => s.split(',')[0])).toEqual(['Big rock', 'Crest', 'Crossing']);
-  for (const s of said) expect(s).toMatch(/^[A-Z][a-z ]+, [a-z -]+ feet$/);
+  // 8 s of wall time ahead at 8× the untimed course's 13.4 m/s is some 860 m: miles, where 1× says feet.
+  for (const s of said) expect(s).toMatch(/^[A-Z][a-z ]+, [a-z -]+ miles?$/);
 
   // At its end the replay pauses on the last point, heading east; a Rock on the left bar lands north.
   await expect(button(app, 'Play replay')).toBeVisible({ timeout: 20_000 });

@@ -31,26 +31,55 @@ function firstAfter(notes: readonly CourseNote[], alongM: number): number {
 
 /**
  * Up to `count` notes ahead in the direction of driving, nearest first. A note level with the vehicle
- * has been passed. `notes` must be ordered by `alongM` (as `assignNotes` gives them). Cost: a binary
- * search and `count` steps.
+ * has been passed. On a lap course (`lapM` its length) the notes of the next lap follow past the finish.
+ * `notes` must be ordered by `alongM` (as `assignNotes` gives them). Cost: a binary search and `count`
+ * steps.
  */
 export function notesAhead(
   notes: readonly CourseNote[],
   fix: CourseFix,
   count: number = AHEAD_COUNT,
+  lapM: number | null = null,
 ): NoteAhead[] {
   const out: NoteAhead[] = [];
+  const n = notes.length;
+  const max = Math.min(count, n);
   if (fix.direction === 'forward') {
-    for (let i = firstAfter(notes, fix.alongM); i < notes.length && out.length < count; i++)
-      out.push({ note: notes[i], distanceM: notes[i].alongM - fix.alongM });
+    const start = firstAfter(notes, fix.alongM);
+    for (let k = 0; out.length < max && k < n; k++) {
+      const i = start + k;
+      if (i < n) out.push({ note: notes[i], distanceM: notes[i].alongM - fix.alongM });
+      else if (lapM !== null) {
+        const note = notes[i - n];
+        out.push({ note, distanceM: lapM - fix.alongM + note.alongM });
+      } else break;
+    }
   } else {
     // The last note short of the vehicle's place, then backwards.
-    let i = firstAfter(notes, fix.alongM - 1e-9) - 1;
-    for (; i >= 0 && out.length < count; i--) {
-      if (notes[i].alongM < fix.alongM) out.push({ note: notes[i], distanceM: fix.alongM - notes[i].alongM });
+    const start = firstAfter(notes, fix.alongM - 1e-9) - 1;
+    for (let k = 0; out.length < max && k < n; k++) {
+      const i = start - k;
+      if (i >= 0) out.push({ note: notes[i], distanceM: fix.alongM - notes[i].alongM });
+      else if (lapM !== null) {
+        const note = notes[i + n];
+        out.push({ note, distanceM: fix.alongM + lapM - note.alongM });
+      } else break;
     }
   }
   return out;
+}
+
+/**
+ * How far ahead a note lies in the direction of driving, metres: negative once passed. On a lap course
+ * the nearer way round counts.
+ */
+export function distanceAhead(note: CourseNote, fix: CourseFix, lapM: number | null = null): number {
+  let d = (note.alongM - fix.alongM) * (fix.direction === 'forward' ? 1 : -1);
+  if (lapM !== null && lapM > 0) {
+    d = ((d % lapM) + lapM) % lapM;
+    if (d > lapM / 2) d -= lapM;
+  }
+  return d;
 }
 
 /** One card of the notes-ahead strip. */
@@ -65,11 +94,16 @@ export interface AheadCard {
 export type AheadView = { offCourse: string } | { offCourse: null; cards: AheadCard[] };
 
 /** The strip's content for one located fix, distances in the display unit. */
-export function aheadView(notes: readonly CourseNote[], fix: CourseFix, units: string): AheadView {
+export function aheadView(
+  notes: readonly CourseNote[],
+  fix: CourseFix,
+  units: string,
+  lapM: number | null = null,
+): AheadView {
   if (fix.offM > OFF_COURSE_M) return { offCourse: `Off course ${formatDistance(fix.offM, units)}` };
   return {
     offCourse: null,
-    cards: notesAhead(notes, fix).map(({ note, distanceM }) => ({
+    cards: notesAhead(notes, fix, AHEAD_COUNT, lapM).map(({ note, distanceM }) => ({
       key: note.key,
       label: noteLabel(note, fix.direction),
       distance: formatDistance(distanceM, units),

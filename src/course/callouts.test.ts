@@ -1,7 +1,7 @@
 import type { Waypoint } from '@/model';
 
-import type { NoteAhead } from './ahead';
 import { calloutDistance, CalloutTimer } from './callouts';
+import type { CourseFix, Direction } from './locate';
 import type { CourseNote } from './notes';
 import { calloutText, numberWords, spokenDistance, spokenName } from './spoken';
 
@@ -28,10 +28,18 @@ describe('callout timing', () => {
     });
     return { t, said };
   }
-  const ahead = (...pairs: [CourseNote, number][]): NoteAhead[] =>
-    pairs.map(([n, distanceM]) => ({ note: n, distanceM }));
-  const rock = note('rock', 'ROCK');
-  const crest = note('crest', 'CREST');
+  /** A located fix at `alongM`, driven forwards unless told. */
+  const fixAt = (alongM: number, direction: Direction = 'forward', offM = 0): CourseFix => ({
+    alongM,
+    offM,
+    sideM: offM,
+    segment: 0,
+    direction,
+    at: { lat: 0, lon: 0 },
+  });
+  const rock = note('rock', 'ROCK', { alongM: 1000 });
+  const crest = note('crest', 'CREST', { alongM: 1030 });
+  const notes = [rock, crest];
 
   it('calls at the lead time at the current speed, but never closer than 50 m', () => {
     expect(calloutDistance(20, 8)).toBe(160);
@@ -42,37 +50,118 @@ describe('callout timing', () => {
   it('speaks a note once when it comes within its call distance, nearest first', () => {
     const { t, said } = timer();
     // 20 m/s and 8 s: call at 160 m. Both are in reach at once: the nearer goes first.
-    t.update(ahead([rock, 120], [crest, 150]), 20, 8);
-    t.update(ahead([rock, 100], [crest, 130]), 20, 8);
+    t.update(fixAt(880), notes, 20, 8);
+    t.update(fixAt(900), notes, 20, 8);
     expect(said).toEqual(['rock@120', 'crest@150']);
   });
 
   it('times a note whose moment falls between fixes, and drops the timer on the next fix', () => {
     const { t, said } = timer();
     // 190 m at 20 m/s: 160 m is reached in 1.5 s.
-    t.update(ahead([rock, 190]), 20, 8);
+    t.update(fixAt(810), notes, 20, 8);
     jest.advanceTimersByTime(1499);
     expect(said).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(said).toEqual(['rock@160']);
-    t.update(ahead([rock, 150]), 20, 8);
+    t.update(fixAt(850), [rock], 20, 8);
     expect(said).toEqual(['rock@160']);
 
     // A fix that comes first replaces the timer: the vehicle slowed, so the note waits.
-    t.update(ahead([crest, 200]), 20, 8);
-    t.update(ahead([crest, 195]), 2, 8);
+    t.update(fixAt(830), [crest], 20, 8);
+    t.update(fixAt(835), [crest], 2, 8);
     jest.advanceTimersByTime(5000);
     expect(said).toEqual(['rock@160']);
   });
 
-  it('says nothing when off, and starts afresh after a reset', () => {
+  it('says nothing when off or off the course, and starts afresh after a reset', () => {
     const { t, said } = timer();
-    t.update(ahead([rock, 10]), 20, 0);
+    t.update(fixAt(990), [rock], 20, 0);
+    t.update(fixAt(990, 'forward', 120), [rock], 20, 5);
     expect(said).toEqual([]);
-    t.update(ahead([rock, 10]), 20, 5);
+    t.update(fixAt(990), [rock], 20, 5);
     t.reset();
-    t.update(ahead([rock, 10]), 20, 5);
+    t.update(fixAt(990), [rock], 20, 5);
     expect(said).toEqual(['rock@10', 'rock@10']);
+  });
+
+  // Each drive is a list of fixes [along, direction, metres off]; the speed is 20 m/s with an 8 s lead (160 m).
+  it.each<[string, ([number, Direction] | [number, Direction, number])[], string[], number | null]>([
+    [
+      'a lap course driven twice: once each lap, the second round past the finish',
+      [
+        [800, 'forward'],
+        [900, 'forward'],
+        [1100, 'forward'],
+        [1900, 'forward'],
+        [1950, 'forward'],
+        [50, 'forward'],
+        [900, 'forward'],
+      ],
+      ['rock@100', 'rock@100'],
+      2000,
+    ],
+    [
+      'passed, turned round, driven back: called again from the other side',
+      [
+        [900, 'forward'],
+        [1100, 'forward'],
+        [1150, 'reverse'],
+        [1120, 'reverse'],
+      ],
+      ['rock@100', 'rock@150'],
+      null,
+    ],
+    [
+      'turned round short of it and come back to it: called on the new approach',
+      [
+        [900, 'forward'],
+        [880, 'reverse'],
+        [700, 'reverse'],
+        [800, 'forward'],
+        [900, 'forward'],
+      ],
+      ['rock@100', 'rock@100'],
+      null,
+    ],
+    [
+      'a replay jump back before it: called again',
+      [
+        [900, 'forward'],
+        [300, 'forward'],
+        [880, 'forward'],
+      ],
+      ['rock@100', 'rock@120'],
+      null,
+    ],
+    [
+      'left the course after the call and back on it short of the note: called again',
+      [
+        [900, 'forward'],
+        [920, 'forward', 150],
+        [940, 'forward'],
+      ],
+      ['rock@100', 'rock@60'],
+      null,
+    ],
+    [
+      'jitter level with it and a slowdown after the call: never twice on one approach',
+      [
+        [860, 'forward'],
+        [995, 'forward'],
+        [1004, 'forward'],
+        [990, 'forward'],
+        [1010, 'forward'],
+        [996, 'forward'],
+      ],
+      ['rock@140'],
+      null,
+    ],
+  ])('%s', (_name, fixes, expected, lapM) => {
+    const { t, said } = timer();
+    for (const [along, direction, off] of fixes)
+      t.update(fixAt(along, direction, off ?? 0), [rock], 20, 8, lapM);
+    jest.advanceTimersByTime(10_000);
+    expect(said).toEqual(expected);
   });
 });
 

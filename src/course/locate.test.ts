@@ -105,6 +105,24 @@ describe('courses that come back on themselves', () => {
     expect(Math.round(locateOnCourse(c, fix(0, 200, 0), null).alongM)).toBe(200);
   });
 
+  it('drives an out-and-back 8 m wide round and round without a heading, across the finish', () => {
+    // Out 800 m north and back south 8 m east: a lap, its ends 8 m apart.
+    const c = course([
+      [0, 0],
+      [0, 800],
+      [8, 800],
+      [8, 0],
+    ]);
+    expect(c.lapM).toBeCloseTo(1608, 0);
+    const out = [0, 200, 400, 600, 800].map((n) => fix(0, n, null, 0));
+    const back = [600, 400, 200, 0].map((n) => fix(8, n, null, 0));
+    const laps = drive(c, [...out, ...back, ...out, ...back]);
+    expect(laps.map((r) => Math.round(r.alongM))).toEqual([
+      0, 200, 400, 600, 800, 1008, 1208, 1408, 1608, 0, 200, 400, 600, 800, 1008, 1208, 1408, 1608,
+    ]);
+    expect(laps.every((r) => r.direction === 'forward')).toBe(true);
+  });
+
   it('takes the nearest stretch after a jump that nothing carries on from', () => {
     const c = course([
       [0, 0],

@@ -18,6 +18,8 @@ export const NEAR_M = 150;
 const MATCH_SLACK_M = 25;
 /** A heading counts above this speed, metres per second (as for the map's course). */
 const HEADING_MIN_SPEED = 2;
+/** A course whose ends lie at most this far apart is a lap, driven round again and again, metres. */
+const LAP_CLOSE_M = 30;
 /** Radii tried, in turn, for a fix far from every stretch before all of them are scanned, metres. */
 const WIDER_M = [1000, 5000];
 
@@ -33,6 +35,8 @@ export interface Course {
   /** Distance along the course at each point, metres. */
   cum: Float64Array;
   lengthM: number;
+  /** The length of a lap (a course that ends where it starts, longer than a few closings), else null. */
+  lapM: number | null;
   /** cos of the latitude the plane is drawn at. */
   cos0: number;
   /** Segment numbers (segment i joins points i and i + 1) by grid cell. */
@@ -107,7 +111,9 @@ export function buildCourse(points: readonly LatLon[]): Course | null {
       add(cellKey(Math.floor(px / CELL_M), Math.floor(py / CELL_M)), s);
     }
   }
-  return { n, lat, lon, x, y, cum, lengthM: cum[n - 1], cos0, cells };
+  const lengthM = cum[n - 1];
+  const closed = distance(points[0], points[n - 1]) <= LAP_CLOSE_M && lengthM > 10 * LAP_CLOSE_M;
+  return { n, lat, lon, x, y, cum, lengthM, lapM: closed ? lengthM : null, cos0, cells };
 }
 
 /** The place on segment s nearest to the plane point (px, py); `f` rescales east at the fix's latitude. */
@@ -189,7 +195,7 @@ export function nearestPlace(c: Course, at: LatLon): CoursePlace {
  * Walks from a place to the neighbouring segments while they lie nearer, so a match ends at the nearest
  * point of its own pass and not at the end of a segment next to it.
  */
-function settle(c: Course, place: CoursePlace, at: LatLon): CoursePlace {
+export function settle(c: Course, place: CoursePlace, at: LatLon): CoursePlace {
   const { px, py, f } = planeOf(c, at);
   let best = place;
   for (let guard = 0; guard < 1000; guard++) {
@@ -209,7 +215,7 @@ function settle(c: Course, place: CoursePlace, at: LatLon): CoursePlace {
 }
 
 /** The bearing of segment s, degrees clockwise from north. */
-function segmentBearing(c: Course, s: number): number {
+export function segmentBearing(c: Course, s: number): number {
   return (Math.atan2(c.x[s + 1] - c.x[s], c.y[s + 1] - c.y[s]) * 180) / Math.PI;
 }
 
@@ -221,11 +227,20 @@ function headingOf(fix: FixInput): number | null {
 const agrees = (heading: number, segBearing: number) =>
   Math.cos(((heading - segBearing) * Math.PI) / 180) >= 0;
 
+/** From along-distance a to b, metres; on a lap course the shorter way round, across the finish. */
+function alongStep(c: Course, a: number, b: number): number {
+  const d = b - a;
+  if (c.lapM === null) return d;
+  const L = c.lapM;
+  return (((d % L) + L * 1.5) % L) - L / 2;
+}
+
 /**
  * Locates a fix on the course. `last` is the previous answer for the same course (null for the first
  * fix or after the course changed). Among the stretches about as near as the nearest one, the match is
  * the one whose along-distance carries on from `last` (by the distance driven since, in its direction);
- * without a `last`, the one the heading drives forwards. A fix far from every stretch gets the nearest
+ * without a `last`, the one the heading drives forwards. On a lap course the distance carries on across
+ * the finish into the next lap. A fix far from every stretch gets the nearest
  * place with the last direction. The direction comes from the heading when the fix is moving, else from
  * the change of the along-distance, else it stays as it was (forward at first).
  */
@@ -250,8 +265,9 @@ export function locateOnCourse(c: Course, fix: FixInput, last: CourseFix | null)
       const predicted = last.alongM + (last.direction === 'forward' ? moved : -moved);
       let bestGap = Infinity;
       for (const p of contenders) {
-        const gap = Math.abs(p.alongM - predicted);
-        if (gap < bestGap) {
+        const gap = Math.abs(alongStep(c, predicted, p.alongM));
+        // On a lap the finish and the start are one place: the nearer stretch takes it.
+        if (gap < bestGap - 1e-6 || (gap <= bestGap + 1e-6 && p.offM < place.offM)) {
           bestGap = gap;
           place = p;
         }
@@ -267,7 +283,7 @@ export function locateOnCourse(c: Course, fix: FixInput, last: CourseFix | null)
   let direction: Direction = last?.direction ?? 'forward';
   if (heading !== null && place.offM <= NEAR_M)
     direction = agrees(heading, segmentBearing(c, place.segment)) ? 'forward' : 'reverse';
-  else if (last && Math.abs(place.alongM - last.alongM) > 3)
-    direction = place.alongM > last.alongM ? 'forward' : 'reverse';
+  else if (last && Math.abs(alongStep(c, last.alongM, place.alongM)) > 3)
+    direction = alongStep(c, last.alongM, place.alongM) > 0 ? 'forward' : 'reverse';
   return { ...place, direction, at };
 }

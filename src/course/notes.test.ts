@@ -3,8 +3,8 @@ import { storedWaypoint } from '@/store/waypointFixture';
 
 import { aheadView, notesAhead } from './ahead';
 import { buildCourse, locateOnCourse, type Course } from './locate';
-import { assignNotes, noteLabel } from './notes';
-import { at, path } from './testing';
+import { assignNotes, courseNotes, noteLabel, type AssignOptions } from './notes';
+import { at, path, placed } from './testing';
 
 /** A course 2 km due north: left of it is west. */
 const course = buildCourse(
@@ -102,5 +102,114 @@ describe('notes ahead', () => {
     expect(aheadView(notes, off, 'metric')).toEqual({ offCourse: 'Off course 150 m' });
     const edge = locateOnCourse(course, { ...at(99, 500), heading: null, speed: 0 }, null);
     expect(aheadView(notes, edge, 'metric').offCourse).toBeNull();
+  });
+});
+
+describe('notes on courses that pass a place more than once', () => {
+  /** Out 3 km north, then back south 8 m east of the way out. */
+  const outAndBack = buildCourse(
+    path([
+      [0, 0],
+      [0, 3000],
+      [8, 3000],
+      [8, 0],
+    ]),
+  ) as Course;
+  const back = (north: number) => 3008 + (3000 - north);
+  // Placed as the app places them: driving north on the way out, south on the way back.
+  const placedOut = [
+    ...placed('rock R', 'rock', 1, 'R', [0, 500], 0),
+    ...placed('big rock L', 'rock', 2, 'L', [0, 800], 0),
+    ...placed('xing', 'road-crossing', 1, null, [0, 2000], 0),
+    ...placed('110', '110', 1, null, [0, 2700], 0),
+    ...placed('danger', 'caution', 2, 'R', [8, 1500], 180),
+    ...placed('back rock R', 'rock', 1, 'R', [8, 1200], 180),
+    ...placed('no go L', 'no-go', 3, 'L', [8, 2500], 180),
+    ...placed('crest', 'crest', 1, null, [8, 2200], 180),
+    ...placed('hts R', 'dust-rock', 3, 'R', [8, 600], 180),
+  ];
+  const expected = [
+    ['rock R', 500, 'ROCK R'],
+    ['big rock L', 800, 'BIG ROCK L ×2'],
+    ['xing', 2000, 'XING ×2'],
+    ['110', 2700, '110 mph'],
+    ['no go L', back(2500), 'NO GO L ×5'],
+    ['crest', back(2200), 'CREST'],
+    ['danger', back(1500), 'DANGER ×4'],
+    ['back rock R', back(1200), 'ROCK R'],
+    ['hts R', back(600), 'DUST ROCK HTS R ×3'],
+  ];
+
+  it('keeps every note of an out-and-back 8 m apart on the pass it was placed on, with its side', () => {
+    const notes = assignNotes(outAndBack, placedOut);
+    expect(notes.map((n) => [n.key, Math.round(n.alongM), noteLabel(n, 'forward')])).toEqual(expected);
+  });
+
+  it('does the same for the notes read back from a file, without their groups', () => {
+    const loose = placedOut.map((w) => ({ ...w, grp: null, callout: null, art: null }));
+    const notes = courseNotes(outAndBack, loose);
+    expect(notes.map((n) => [Math.round(n.alongM), noteLabel(n, 'forward')])).toEqual(
+      expected.map(([, along, label]) => [along, label]),
+    );
+  });
+
+  it('takes the pass driven when the note was placed, where the course is that drive', () => {
+    // A point every 10 m, one a second; a rock midway between the passes, 1 km up.
+    const times = Array.from({ length: outAndBack.n }, (_, i) => i * 1000);
+    const [onTheWayBack] = placed('mid', 'rock', 1, null, [4, 1000], 0, back(1000) * 100);
+    const mid = { ...onTheWayBack, ...at(4, 1000) };
+    const along = (options: AssignOptions) =>
+      assignNotes(outAndBack, [mid], options).map((n) => Math.round(n.alongM));
+    expect(along({ times })).toEqual([back(1000)]);
+    expect(along({})).toEqual([1000]);
+    // A moment outside the drive, or times that do not run forwards, leave it to the geometry.
+    expect(along({ times: times.map((t) => t + 1e9) })).toEqual([1000]);
+    expect(along({ times: [...times].reverse() })).toEqual([1000]);
+  });
+
+  /** A figure eight through the origin: south-west over it first, then south-east. A lap course. */
+  const eight = buildCourse(
+    path([
+      [1000, 0],
+      [500, 500],
+      [0, 0],
+      [-500, -500],
+      [-1000, 0],
+      [-500, 500],
+      [0, 0],
+      [500, -500],
+      [1000, 0],
+    ]),
+  ) as Course;
+  const leg = Math.hypot(500, 500);
+
+  it('keeps the notes at the crossing of a figure eight on their pass, and laps round it', () => {
+    expect(eight.lapM).toBeCloseTo(8 * leg, 0);
+    const notes = assignNotes(eight, [
+      // 10 m short of the crossing on the first pass: the pair's centre is 10 m from the second.
+      ...placed('pair', 'rock', 2, 'R', [7.07, 7.07], 225),
+      ...placed('single', 'rock', 1, 'R', [14.14, 14.14], 225),
+      ...placed('stay', 'stay', 1, 'L', [7.07, -7.07], 135),
+    ]);
+    expect(notes.map((n) => [n.key, Math.round(n.alongM - 2 * leg), n.side])).toEqual([
+      ['single', -20, 'R'],
+      ['pair', -10, 'R'],
+      ['stay', Math.round(4 * leg + 10), 'L'],
+    ]);
+    // Near the finish the next lap's notes come next.
+    const fix = locateOnCourse(eight, { ...at(900, -100), heading: 45, speed: 15 }, null);
+    const ahead = notesAhead(notes, fix, 3, eight.lapM);
+    const toFinish = Math.hypot(100, 100);
+    expect(ahead.map((a) => [a.note.key, Math.round(a.distanceM)])).toEqual([
+      ['single', Math.round(toFinish + 2 * leg - 20)],
+      ['pair', Math.round(toFinish + 2 * leg - 10)],
+      ['stay', Math.round(toFinish + 6 * leg + 10)],
+    ]);
+  });
+
+  it('keeps a note placed driving a straight course backwards, with its side as placed', () => {
+    const [note] = assignNotes(course, placed('rev', 'rock', 1, 'L', [0, 900], 180));
+    // Left driving south is east: right of the course's own direction.
+    expect([Math.round(note.alongM), note.side, noteLabel(note, 'reverse')]).toEqual([900, 'R', 'ROCK L']);
   });
 });

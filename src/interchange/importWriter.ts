@@ -5,6 +5,7 @@
  * the store as it was. Only what was read since the last flush is held, never the whole file.
  */
 import type { ImportedWaypoint } from '@/model';
+import { withNoteGroups } from '@/notes/regroup';
 import type { Statements } from '@/platform/db/types';
 import {
   BulkStatements,
@@ -16,6 +17,7 @@ import {
   renameTrail,
   type BulkPoint,
 } from '@/store/bulk';
+import { newId } from '@/store/ids';
 
 /** How a trail is stored: its colour and visibility (set before its first point). */
 export interface TrailStyle {
@@ -149,9 +151,10 @@ export class ImportWriter implements ImportCounts {
   async flush(final = false): Promise<void> {
     const { db, now } = this;
     if (this.pendingWaypoints.length > 0) {
-      const list = this.pendingWaypoints;
-      this.pendingWaypoints = [];
-      await insertWaypoints(this.statements, list, now);
+      // The app's own notes come back as notes: a note that may go on in the next piece waits for it.
+      const { ready, held } = withNoteGroups(this.pendingWaypoints, final, () => newId(now));
+      this.pendingWaypoints = held;
+      if (ready.length > 0) await insertWaypoints(this.statements, ready, now);
     }
     const still: OpenTrail[] = [];
     for (const t of this.dirty) {

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { aheadView, notesAhead, OFF_COURSE_M, type AheadView } from '@/course/ahead';
-import { CalloutTimer } from '@/course/callouts';
-import { buildCourse, locateOnCourse, type Course, type CourseFix } from '@/course/locate';
-import { assignNotes, type CourseNote } from '@/course/notes';
-import { calloutText } from '@/course/spoken';
+import { aheadView, type AheadView } from '@/course/ahead';
+import { buildCourse } from '@/course/locate';
+import { courseNotes } from '@/course/notes';
+import { CourseVoice } from '@/course/voice';
 import { showAlert } from '@/platform/alerts';
 import { replay } from '@/platform/location/replay';
 import type { LocationFix } from '@/platform/location/types';
@@ -20,50 +19,6 @@ import { COURSE_LAYERS, COURSE_SOURCE, courseDocument } from './courseLayer';
 const COURSE_KEY = 'course:';
 const NO_COURSE = `${COURSE_KEY}none`;
 export const REPLAY_NO_RECORDING = 'Recording is off during a replay. Stop the replay to record.';
-
-/**
- * The screen's memory of the course between fixes: the last place (so the next fix stays on the same
- * pass) and the callouts already spoken, with the words of the direction and units now driven.
- */
-class CourseVoice {
-  private last: { course: Course; fix: CourseFix } | null = null;
-  private direction: CourseFix['direction'] = 'forward';
-  private units = 'imperial';
-  private readonly timer = new CalloutTimer(
-    (note, distanceM) => speech.speak(calloutText(note, this.direction, distanceM, this.units)),
-    {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    },
-  );
-
-  locate(course: Course, fix: LocationFix): CourseFix {
-    const prev = this.last?.course === course ? this.last.fix : null;
-    const next = locateOnCourse(course, fix, prev);
-    this.last = { course, fix: next };
-    return next;
-  }
-
-  update(
-    at: CourseFix,
-    notes: readonly CourseNote[],
-    speed: number | null,
-    units: string,
-    leadS: number,
-  ): void {
-    this.direction = at.direction;
-    this.units = units;
-    this.timer.update(at.offM > OFF_COURSE_M ? [] : notesAhead(notes, at), speed, leadS);
-  }
-
-  reset(): void {
-    this.timer.reset();
-  }
-
-  stop(): void {
-    this.timer.stop();
-  }
-}
 
 /**
  * The chosen course's trail and points. A course on the map comes from the live geometry the map
@@ -89,6 +44,36 @@ function useCoursePoints(courseId: string | null, geometry: readonly TrailGeomet
   return hidden && hidden.trail.id === courseId ? hidden : null;
 }
 
+/** A trail is read for its times once it has stood unchanged this long (not while it is recorded), ms. */
+const TIMES_SETTLE_MS = 1500;
+
+/**
+ * The times of the course's points, read again after each change of the trail once it settles: notes
+ * placed while it was driven belong to the stretch driven at that moment. Null until read, while the
+ * trail changes (a reversed trail's old times would put notes in the wrong place) and for a trail
+ * without times; the notes are then placed by their geometry alone.
+ */
+function useCourseTimes(trail: Trail | null): (number | null)[] | null {
+  const [times, setTimes] = useState<{ key: string; times: (number | null)[] | null } | null>(null);
+  const key = trail ? `${trail.id}@${trail.updatedAt}` : null;
+  const id = trail?.id ?? null;
+  useEffect(() => {
+    if (!key || !id) return;
+    let live = true;
+    const wait = setTimeout(() => {
+      void getTrailPoints(id).then((points) => {
+        const list = points.map((p) => p.time);
+        if (live) setTimes({ key, times: list.some((t) => t != null) ? list : null });
+      });
+    }, TIMES_SETTLE_MS);
+    return () => {
+      live = false;
+      clearTimeout(wait);
+    };
+  }, [key, id]);
+  return times && times.key === key ? times.times : null;
+}
+
 /**
  * Course mode on the map screen: the chosen course drawn over the trails, the vehicle located on it at
  * every fix, the notes ahead and their spoken callouts; and the replay's state and controls.
@@ -103,24 +88,45 @@ export function useCourse(
   const trail = chosen?.trail ?? null;
   const points = chosen?.points ?? null;
   const course = useMemo(() => (points ? buildCourse(points) : null), [points]);
-  const notes = useMemo(() => (course ? assignNotes(course, waypoints) : []), [course, waypoints]);
+  const times = useCourseTimes(trail);
+  const callouts = prefs.callouts;
+  const notes = useMemo(
+    () => (course ? courseNotes(course, waypoints, { times, geometry: callouts }) : []),
+    [course, waypoints, times, callouts],
+  );
   const replayState = useSyncExternalStore(replay.subscribe, replay.getState, replay.getState);
 
-  const [voice] = useState(() => new CourseVoice());
+  const [voice] = useState(
+    () =>
+      new CourseVoice((text) => speech.speak(text), {
+        setTimeout: (run, ms) => setTimeout(run, ms),
+        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      }),
+  );
   // Located once per fix; the last answer keeps the place on the pass being driven.
   const located = useMemo(() => (course && fix ? voice.locate(course, fix) : null), [voice, course, fix]);
 
   const units = prefs.units;
   const replayId = replayState?.trailId ?? null;
+  const rate = replayState?.rate ?? 1;
+  const paused = replayState?.paused ?? false;
   useEffect(() => voice.reset(), [voice, course, replayId]);
   useEffect(() => () => voice.stop(), [voice]);
+  // A paused replay stands still: a callout timed from its last moving fix must not come.
   useEffect(() => {
-    if (located && fix) voice.update(located, notes, fix.speed, units, prefs.calloutLeadS);
-  }, [voice, located, notes, fix, units, prefs.calloutLeadS]);
+    if (paused) voice.stop();
+  }, [voice, paused]);
+  useEffect(() => {
+    if (course && located && fix && !paused)
+      voice.update(course, located, notes, fix.speed, rate, units, prefs.calloutLeadS);
+    // The rate is read with the next fix; a change alone does not call anything.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [voice, course, located, notes, fix, units, prefs.calloutLeadS]);
 
+  const lapM = course?.lapM ?? null;
   const view: AheadView | null = useMemo(
-    () => (located ? aheadView(notes, located, units) : null),
-    [notes, located, units],
+    () => (located ? aheadView(notes, located, units, lapM) : null),
+    [notes, located, units, lapM],
   );
 
   const data = useMemo(() => courseDocument(points && course ? points : null), [points, course]);

@@ -1,5 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 
 import { failureMessage } from '@/interchange/failure';
 import type { LatLon, Prefs, TrailGeometry } from '@/model';
@@ -7,6 +15,7 @@ import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { useKeepAwake } from '@/platform/keepAwake';
 import { location } from '@/platform/location';
+import { replay } from '@/platform/location/replay';
 import type { LocationFix, StopWatch, WatchRequest } from '@/platform/location/types';
 import type { FixSnapshot } from '@/notes/plan';
 import { activeRecording, onRecordingStopped, startRecording, stopRecording } from '@/recording/recorder';
@@ -123,24 +132,29 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
     return run;
   });
 
+  const onFix = useCallback(
+    (next: LocationFix) => {
+      course.current = nextCourse(course.current, next);
+      latestFix.current = next;
+      fixAt.current = next.receivedAt ?? Date.now();
+      setDrawn({ fix: next, course: course.current.course });
+      judge();
+    },
+    [judge],
+  );
+  // Without location a replay still drives the screen: its fixes need no permission.
+  const replayOnly = useRef<(() => void) | null>(null);
+  const replaying = useSyncExternalStore(replay.subscribe, replay.running, replay.running);
+
   const startWatch = useCallback(() => {
+    replayOnly.current?.();
+    replayOnly.current = null;
     if (watching.current) return;
-    watching.current = location.watchPosition(
-      WATCH,
-      (next) => {
-        course.current = nextCourse(course.current, next);
-        latestFix.current = next;
-        fixAt.current = next.receivedAt ?? Date.now();
-        setDrawn({ fix: next, course: course.current.course });
-        judge();
-      },
-      undefined,
-      (now) => {
-        checking.current = now;
-        judge();
-      },
-    );
-  }, [judge]);
+    watching.current = location.watchPosition(WATCH, onFix, undefined, (now) => {
+      checking.current = now;
+      judge();
+    });
+  }, [judge, onFix]);
 
   useEffect(() => {
     let live = true;
@@ -154,15 +168,18 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
       if (!live) return;
       setLocationOff(!granted);
       if (granted) startWatch();
+      else if (!watching.current && !replayOnly.current) replayOnly.current = replay.listen(onFix);
     });
     return () => {
       live = false;
       watching.current?.();
       watching.current = null;
+      replayOnly.current?.();
+      replayOnly.current = null;
       if (lostTimer.current) clearTimeout(lostTimer.current);
       offStopped();
     };
-  }, [setRecording, startWatch]);
+  }, [setRecording, startWatch, onFix]);
 
   /** The "Allow location" banner: the system's way to allow it, then the watch; or the browser's advice. */
   const onAllowLocation = useCallback(async () => {
@@ -305,7 +322,8 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
     following,
     locked,
     lostSince,
-    locationOff,
+    // A replay is its own position source: nothing to allow, nothing to say of the device's location.
+    locationOff: locationOff && !replaying,
     recordingId,
     banner,
     act,

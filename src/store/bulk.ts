@@ -4,7 +4,7 @@
  * native call on phones, a message to the database worker in the browser), so rows go in by the
  * hundred; nothing here tells the live lists, the caller does once it has committed.
  */
-import type { ImportedWaypoint } from '@/model';
+import type { ImportedWaypoint, Waypoint } from '@/model';
 import type { PreparedStatement, Statements } from '@/platform/db/types';
 
 import type { Row, SqlValue } from './db';
@@ -24,8 +24,9 @@ export interface BulkPoint {
   time?: number | null;
 }
 
-const WAYPOINT_COLUMNS = 'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at';
-const WAYPOINT_WIDTH = 10;
+const WAYPOINT_COLUMNS =
+  'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at, callout, grp, art';
+const WAYPOINT_WIDTH = 13;
 /** A point's own values; its trail's id is bound once per statement. */
 const POINT_WIDTH = 5;
 
@@ -116,10 +117,13 @@ async function insertRows(
   }
 }
 
-/** Adds the waypoints as new records, all created at `now` (ms since 1970), in list order. */
+/**
+ * Adds the waypoints as new records, all created at `now` (ms since 1970), in list order; a waypoint an
+ * import found to be part of a note carries its callout, group and picture.
+ */
 export async function insertWaypoints(
   statements: BulkStatements,
-  list: readonly ImportedWaypoint[],
+  list: readonly (ImportedWaypoint & Partial<Pick<Waypoint, 'callout' | 'grp' | 'art'>>)[],
   now: number,
 ): Promise<void> {
   await insertRows(
@@ -139,6 +143,9 @@ export async function insertWaypoints(
       p[o + 7] = w.notes;
       p[o + 8] = now;
       p[o + 9] = now;
+      p[o + 10] = w.callout ?? null;
+      p[o + 11] = w.grp ?? null;
+      p[o + 12] = w.art ?? null;
     },
   );
 }

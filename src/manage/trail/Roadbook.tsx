@@ -6,7 +6,7 @@ import Svg, { Line, Path } from 'react-native-svg';
 
 import { Text } from '@/ui/Text';
 import { buildCourse } from '@/course/locate';
-import { assignNotes } from '@/course/notes';
+import { courseNotes } from '@/course/notes';
 import { roadbook, type ProfilePoint } from '@/course/roadbook';
 import { formatDistance } from '@/geo/format';
 import { badgeImage } from '@/icons/images';
@@ -40,7 +40,10 @@ export function Roadbook({
   const [width, setWidth] = useState(0);
   const course = useMemo(() => buildCourse(points), [points]);
   const book = useMemo(
-    () => (course ? roadbook(points, course, assignNotes(course, waypoints)) : null),
+    () =>
+      course
+        ? roadbook(points, course, courseNotes(course, waypoints, { times: points.map((p) => p.time) }))
+        : null,
     [course, points, waypoints],
   );
   const plot = useMemo(() => {

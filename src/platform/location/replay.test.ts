@@ -1,4 +1,7 @@
-import { at } from '@/course/testing';
+import { buildCourse, type Course } from '@/course/locate';
+import { assignNotes } from '@/course/notes';
+import { at, path, placed } from '@/course/testing';
+import { CourseVoice } from '@/course/voice';
 import { distance } from '@/geo/geodesy';
 
 import { createReplay, withReplay } from './replay';
@@ -48,17 +51,21 @@ it('stands in for the device while it runs, at the chosen speed, and hands back 
   jest.advanceTimersByTime(250);
   expect(north(got.slice(4))).toEqual([40, 50]);
 
+  // Paused, it stands where it is and says so every second, as a GPS of a truck standing still would:
+  // the map never reads a lost fix, and a rate chosen meanwhile moves nothing.
   player.setPaused(true);
+  player.setRate(4);
   jest.advanceTimersByTime(5000);
-  expect(got).toHaveLength(6);
+  expect(north(got.slice(6))).toEqual([50, 50, 50, 50, 50]);
+  expect(got.slice(6).every((f) => f.speed === 0)).toBe(true);
   player.seek(50_000);
-  expect(north(got.slice(6))).toEqual([500]);
+  expect(north(got.slice(11))).toEqual([500]);
 
   player.stop();
   jest.advanceTimersByTime(5000);
   dev.push(real);
-  expect(got).toHaveLength(8);
-  expect(got[7]).toBe(real);
+  expect(got).toHaveLength(13);
+  expect(got[12]).toBe(real);
   stop();
 });
 
@@ -70,10 +77,51 @@ it('pauses at the end, starts again from the start, and refuses a trail it canno
   player.setRate(8);
   jest.advanceTimersByTime(20_000);
   expect(player.getState()).toMatchObject({ paused: true, positionMs: 100_000 });
+  // Standing at the end.
+  const end = got.length;
+  jest.advanceTimersByTime(2000);
+  expect(north(got.slice(end))).toEqual([1000, 1000]);
   const count = got.length;
   player.setPaused(false);
   expect(player.getState()?.positionMs).toBe(0);
   expect(north(got.slice(count, count + 1))).toEqual([0]);
   expect(player.start('t2', 'Dot', [TRAIL[0]])).toBe(false);
   expect(player.getState()?.trailId).toBe('t1');
+});
+
+describe('callouts in a replay', () => {
+  /** 3 km north at 108 km/h (30 m/s), a point every 10 m; a rock right at 2 km. */
+  const drive = path([
+    [0, 0],
+    [0, 3000],
+  ]).map((p, i) => ({ ...p, ele: null, time: (i * 10_000) / 30 }));
+  const course = buildCourse(drive) as Course;
+  const notes = assignNotes(course, placed('rock', 'rock', 1, 'R', [0, 2000], 0));
+  const atRockMs = (2000 / 30) * 1000;
+
+  it.each([
+    ['at 1× with the speed in the fix', 1, true],
+    ['at 8× with the speed in the fix', 8, true],
+    ['at 1× without speed in the fix', 1, false],
+    ['at 4× without speed in the fix', 4, false],
+  ])('calls 8 s of wall time ahead %s', (_name, rate, withSpeed) => {
+    const player = createReplay(clock);
+    const said: [string, number][] = [];
+    const voice = new CourseVoice((text) => said.push([text, Date.now()]), {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+    player.listen((fix) => {
+      const f = withSpeed ? fix : { ...fix, speed: null, heading: null };
+      const located = voice.locate(course, f);
+      voice.update(course, located, notes, f.speed, rate, 'imperial', 8);
+    });
+    player.start('t', 'Drive', drive);
+    player.setRate(rate as 1 | 8);
+    jest.advanceTimersByTime(atRockMs / rate + 5000);
+    expect(said.map(([text]) => text)).toEqual([expect.stringMatching(/^Rock right, /)]);
+    const leadS = (atRockMs / rate - said[0][1]) / 1000;
+    expect(leadS).toBeGreaterThanOrEqual(7);
+    expect(leadS).toBeLessThanOrEqual(9);
+  });
 });

@@ -44,6 +44,8 @@ export function createReplay(clock: ReplayClock = systemClock) {
   let state: ReplayState | null = null;
   let timeline: Timeline | null = null;
   let ticker: unknown = null;
+  /** While paused, the standing position is told again every second, as a device's GPS would. */
+  let standing: unknown = null;
   let lastTick = 0;
   const fixListeners = new Set<(fix: LocationFix) => void>();
   const stateListeners = new Set<() => void>();
@@ -61,7 +63,7 @@ export function createReplay(clock: ReplayClock = systemClock) {
       lon: f.lon,
       accuracy: REPLAY_ACCURACY_M,
       altitude: f.altitude,
-      speed: f.speed,
+      speed: state.paused ? 0 : f.speed,
       heading: f.heading,
       timestamp: clock.now(),
     };
@@ -70,7 +72,9 @@ export function createReplay(clock: ReplayClock = systemClock) {
 
   const halt = () => {
     if (ticker !== null) clock.clearInterval(ticker);
+    if (standing !== null) clock.clearInterval(standing);
     ticker = null;
+    standing = null;
   };
 
   /** Moves the position on by the time gone since the last step, at the rate; stops at the end. */
@@ -87,11 +91,17 @@ export function createReplay(clock: ReplayClock = systemClock) {
   const tick = () => {
     advance();
     emit();
+    // At the end the replay stands there.
+    if (state?.paused) run();
   };
 
   const run = () => {
     halt();
-    if (!state || state.paused) return;
+    if (!state) return;
+    if (state.paused) {
+      standing = clock.setInterval(emit, FIX_EVERY_MS);
+      return;
+    }
     lastTick = clock.now();
     ticker = clock.setInterval(tick, FIX_EVERY_MS / state.rate);
   };
