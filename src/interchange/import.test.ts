@@ -103,7 +103,9 @@ test('GPX waypoints and trails keep what the store holds; unnamed waypoints stay
   await addWaypoint({ name: '007', lat: 0, lon: 0 });
   await importNamed('ridge.gpx', GPX);
 
-  const [, gate, unnamed] = await listWaypoints();
+  const all = await listWaypoints();
+  const gate = all.find((w) => w.name === 'Gate');
+  const unnamed = all.find((w) => w.name === '');
   expect(gate).toMatchObject({
     name: 'Gate',
     lat: 45.1234567,
@@ -190,7 +192,8 @@ withSamples('a version 2 file adds its event markers as waypoints', async () => 
     fs.readFileSync(path.join(SAMPLES, 'lowrance-v2.usr')),
   );
   expect(summary).toMatchObject({ waypoints: 69, format: 'USR v2' });
-  expect((await listWaypoints()).slice(-2).map((w) => w.name)).toEqual(['Event 1', 'Event 2']);
+  const events = (await listWaypoints()).filter((w) => w.name.startsWith('Event '));
+  expect(events.map((w) => w.name)).toEqual(['Event 1', 'Event 2']);
   // Its two trails hold 6 and 3 marked segments.
   const names = (await listTrails()).map((t) => t.name);
   expect(names).toHaveLength(9);

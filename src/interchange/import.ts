@@ -29,6 +29,10 @@ export interface ImportSummary {
   file: string;
   /** "USR v{version}", "GPX", "KML" or "KMZ". */
   format: string;
+  /** Points passed over for having no usable position (absent: none). */
+  skipped?: number;
+  /** Names and notes cut to what an import keeps (absent: none). */
+  shortened?: number;
 }
 
 /** How far a running import is: bytes of the file read, and records read so far. */
@@ -103,7 +107,7 @@ class Cancelled extends Error {
 /** Where the batches' records go: the store writer. */
 function toWriter(writer: ImportWriter): RecordTarget {
   return {
-    waypoint: (w: GpxWaypoint) => writer.waypoint(toImportedWaypoint(w)),
+    waypoint: (w: GpxWaypoint) => writer.waypoint(toImportedWaypoint(w), w.time),
     startTrail: (kind) => (writer.deferNext = kind === 'rte'),
     point: (p) => writer.point(p),
     endTrail: (count) => writer.endTrail(count),
@@ -129,6 +133,8 @@ async function readInto(
   for (let next = first; !next.done; next = await batches.next()) {
     const batch = next.value;
     replay(batch, target);
+    writer.skipped += batch.skipped ?? 0;
+    writer.shortened += batch.shortened ?? 0;
     const final = batch.format !== undefined;
     await step(writer, batch.bytesRead, batch.totalBytes, final);
     if (final) return batch.format!;
@@ -183,7 +189,10 @@ async function storeBatches(
     }
   });
   notifyChanged();
-  return { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
+  const summary: ImportSummary = { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
+  if (writer.skipped > 0) summary.skipped = writer.skipped;
+  if (writer.shortened > 0) summary.shortened = writer.shortened;
+  return summary;
 }
 
 /**

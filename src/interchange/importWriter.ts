@@ -68,13 +68,25 @@ export interface ImportCounts {
   waypoints: number;
   trails: number;
   points: number;
+  /** Points passed over for having no usable position. */
+  skipped: number;
+  /** Names and notes cut to what an import keeps. */
+  shortened: number;
 }
+
+/**
+ * The creation time of an imported waypoint whose file gives it none: export then writes no time
+ * for it, where the moment of the import would be a false one.
+ */
+export const NO_TIME = 0;
 
 export class ImportWriter implements ImportCounts {
   waypoints = 0;
   trails = 0;
   points = 0;
-  private pendingWaypoints: ImportedWaypoint[] = [];
+  skipped = 0;
+  shortened = 0;
+  private pendingWaypoints: { waypoint: ImportedWaypoint; time: number }[] = [];
   private current: OpenTrail | null = null;
   /** Trails that still have points or a name to write, in the order they began. */
   private dirty: OpenTrail[] = [];
@@ -102,8 +114,10 @@ export class ImportWriter implements ImportCounts {
     return this.statements.release();
   }
 
-  waypoint(w: ImportedWaypoint): void {
-    this.pendingWaypoints.push(w);
+  /** The next waypoint, with the time its file gives it (none: `NO_TIME`). */
+  waypoint(w: ImportedWaypoint, time?: number | null): void {
+    const t = time ?? NO_TIME;
+    this.pendingWaypoints.push({ waypoint: w, time: Number.isFinite(t) ? t : NO_TIME });
     this.waypoints++;
   }
 
@@ -151,7 +165,15 @@ export class ImportWriter implements ImportCounts {
     if (this.pendingWaypoints.length > 0) {
       const list = this.pendingWaypoints;
       this.pendingWaypoints = [];
-      await insertWaypoints(this.statements, list, now);
+      // Each waypoint is created at its file's time; those of one time go in together, in file
+      // order, which is also the order the store lists waypoints of equal time in.
+      const byTime = new Map<number, ImportedWaypoint[]>();
+      for (const { waypoint, time } of list) {
+        const group = byTime.get(time);
+        if (group) group.push(waypoint);
+        else byTime.set(time, [waypoint]);
+      }
+      for (const [time, group] of byTime) await insertWaypoints(this.statements, group, time);
     }
     const still: OpenTrail[] = [];
     for (const t of this.dirty) {

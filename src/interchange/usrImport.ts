@@ -3,6 +3,7 @@
  */
 import type { ImportedWaypoint, NewTrailPoint } from '@/model';
 
+import { capText, MAX_NAME_CHARS, MAX_NOTES_CHARS } from './limits';
 import { onGlobe } from './position';
 import type { UsrData } from './usr/reader';
 
@@ -14,10 +15,17 @@ export interface ImportedTrail {
   points: NewTrailPoint[];
 }
 
+/** A file's waypoint as an import stores it, with the time the file gives it (null for none). */
+export type TimedWaypoint = ImportedWaypoint & { time: number | null };
+
 export interface ImportedContent {
   format: string;
-  waypoints: ImportedWaypoint[];
+  waypoints: TimedWaypoint[];
   trails: ImportedTrail[];
+  /** Trail points passed over for having no position on the globe. */
+  skipped: number;
+  /** Names and notes cut to what an import keeps. */
+  shortened: number;
 }
 
 /** The reader a file name calls for: ".usr" is USR, ".gpx" and ".xml" are GPX (any case); else none. */
@@ -28,17 +36,24 @@ export function importKind(fileName: string): 'usr' | 'gpx' | null {
   return null;
 }
 
-/** The points of a segment that lie on the globe, as the store keeps them. */
-function onGlobeOnly(segment: readonly { lat: number; lon: number; time?: number }[]): NewTrailPoint[] {
+/** The points of a segment that lie on the globe, as the store keeps them; `skip` counts the others. */
+function onGlobeOnly(
+  segment: readonly { lat: number; lon: number; time?: number }[],
+  skip: () => void,
+): NewTrailPoint[] {
   const out: NewTrailPoint[] = [];
   for (const p of segment) {
     const at = onGlobe(p.lat, p.lon);
     if (at) out.push({ lat: at.lat, lon: at.lon, ele: null, time: p.time ?? null });
+    else skip();
   }
   return out;
 }
 
-/** What the store keeps of a file's waypoint: no time, no depth, no note fields of the app's own. */
+/**
+ * What the store keeps of a file's waypoint: no depth, no note fields of the app's own; its time,
+ * where the file gives one, goes in beside it as its creation time.
+ */
 export function toImportedWaypoint(
   w: Omit<ImportedWaypoint, 'ele'> & { ele?: number | null },
 ): ImportedWaypoint {
@@ -62,13 +77,22 @@ export function toImportedWaypoint(
  * points or more as a visible trail of colour 0.
  */
 export function fromUsr(data: UsrData): ImportedContent {
-  const waypoints = data.waypoints.map(toImportedWaypoint);
+  let skipped = 0;
+  let shortened = 0;
+  const skip = () => skipped++;
+  const cut = () => shortened++;
+  const name = (text: string) => capText(text, MAX_NAME_CHARS, cut);
+  const waypoints = data.waypoints.map((w) => ({
+    ...toImportedWaypoint({ ...w, name: name(w.name), notes: capText(w.notes, MAX_NOTES_CHARS, cut) }),
+    time: w.time ?? null,
+  }));
   const trails: ImportedTrail[] = [];
   for (const t of data.trails) {
-    const kept = t.segments.map(onGlobeOnly).filter((s) => s.length >= 2);
+    const kept = t.segments.map((s) => onGlobeOnly(s, skip)).filter((s) => s.length >= 2);
+    const trailName = kept.length > 0 ? name(t.name) : t.name;
     kept.forEach((points, i) =>
       trails.push({
-        name: kept.length > 1 ? `${t.name} (${i + 1})` : t.name,
+        name: kept.length > 1 ? `${trailName} (${i + 1})` : trailName,
         color: t.color,
         visible: t.visible,
         points,
@@ -78,11 +102,11 @@ export function fromUsr(data: UsrData): ImportedContent {
   for (const r of data.routes) {
     if (r.points.length < 2) continue;
     trails.push({
-      name: r.name,
+      name: name(r.name),
       color: 0,
       visible: true,
       points: r.points.map((p) => ({ lat: p.lat, lon: p.lon, ele: null, time: null })),
     });
   }
-  return { format: `USR v${data.version}`, waypoints, trails };
+  return { format: `USR v${data.version}`, waypoints, trails, skipped, shortened };
 }

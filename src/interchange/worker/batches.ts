@@ -39,6 +39,10 @@ export interface RecordBatch {
   totalBytes: number;
   /** Set on the last batch: the file's format as the summary names it ("GPX", "USR v4"…). */
   format?: string;
+  /** Points passed over in this batch for having no usable position; absent for none. */
+  skipped?: number;
+  /** Names and notes cut in this batch to what an import keeps; absent for none. */
+  shortened?: number;
 }
 
 /** A point as the store writer takes it, with the elevation and time it had (null for none). */
@@ -61,6 +65,8 @@ class Recorder implements GpxSink {
   private packed = new Float64Array(POINT_STRIDE * 8192);
   private length = 0;
   private run: { op: 'points'; count: number } | null = null;
+  private skips = 0;
+  private cuts = 0;
 
   constructor(private readonly totalBytes: number) {}
 
@@ -98,6 +104,12 @@ class Recorder implements GpxSink {
   style(color: number, visible: boolean): void {
     this.push({ op: 'style', color, visible });
   }
+  skipped(count = 1): void {
+    this.skips += count;
+  }
+  shortened(count = 1): void {
+    this.cuts += count;
+  }
 
   private push(op: RecordOp): void {
     this.run = null;
@@ -118,6 +130,9 @@ class Recorder implements GpxSink {
       totalBytes: this.totalBytes,
     };
     if (format !== undefined) batch.format = format;
+    if (this.skips > 0) batch.skipped = this.skips;
+    if (this.cuts > 0) batch.shortened = this.cuts;
+    this.skips = this.cuts = 0;
     this.ops = [];
     this.length = 0;
     this.run = null;
@@ -131,7 +146,10 @@ const USR_POINTS_PER_BATCH = 32_768;
 function* usrBatches(bytes: Uint8Array): Generator<RecordBatch> {
   const content = fromUsr(parseUsr(bytes));
   const out = new Recorder(bytes.length);
-  for (const w of content.waypoints) out.waypoint({ ...w, ele: w.ele ?? undefined });
+  out.skipped(content.skipped);
+  out.shortened(content.shortened);
+  for (const w of content.waypoints)
+    out.waypoint({ ...w, ele: w.ele ?? undefined, time: w.time ?? undefined });
   for (const t of content.trails) {
     out.style(t.color, t.visible);
     for (const p of t.points) {
