@@ -59,11 +59,11 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
   await (await chooser).setFiles(onDisk('long.gpx', bigGpx(400_000, 'Long')));
   const bar = app.getByRole('progressbar', { name: 'Importing' });
   await expect(bar).toBeVisible();
-  await expect(app.getByTestId('transfer-progress')).toContainText(/MB · 1 waypoints · [\d\u2009]+ points/);
+  await expect(app.getByTestId('transfer-progress')).toContainText(/MB · 1 waypoint · [\d\u2009]+ points/);
   await expect(app.getByRole('button', { name: 'Export GPX', exact: true })).toBeDisabled();
   await expect(alertBox(app)).toContainText('long.gpx (GPX)', { timeout: 120_000 });
   const block = await longest();
-  await expect(alertBox(app)).toContainText('1 waypoints, 1 trails');
+  await expect(alertBox(app)).toContainText('1 waypoint, 1 trail');
   await pressAlert(app, 'OK');
   await expect(bar).toHaveCount(0);
   await expect(app.getByText('Trails (1)')).toBeVisible();
@@ -95,7 +95,7 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
 });
 
 test('a malformed GPX is refused with its line and leaves the library as it was', async ({ app }) => {
-  await importThroughLibrary(app, { name: 'ok.gpx', buffer: bigGpx(3, 'Ok') }, '1 waypoints, 1 trails');
+  await importThroughLibrary(app, { name: 'ok.gpx', buffer: bigGpx(3, 'Ok') }, '1 waypoint, 1 trail');
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
   const cut = bigGpx(2000, 'Cut');
