@@ -202,31 +202,37 @@ describe('KMZ soundness', () => {
     expect(() => unpackKmz(badCrc, 'crc.kmz')).toThrow('crc.kmz is damaged.');
   });
 
-  it('never gives damaged content, nor the inflater’s own words, for any one byte flipped', () => {
-    const good = zip();
-    const whole = new TextDecoder().decode(unpackKmz(good, 'x.kmz')[0]);
-    const ours =
-      /^(x\.kmz is damaged\.|x\.kmz is not a sound KMZ\.|x\.kmz unpacks to more than Kestrane can read\.|Not a readable KMZ file: .+\.)$/;
-    const wrong: string[] = [];
-    let refused = 0;
-    for (let at = 0; at < good.length; at++) {
-      for (const mask of [0x01, 0x80, 0xff]) {
-        const bytes = good.slice();
-        bytes[at] ^= mask;
-        try {
-          const out = unpackKmz(bytes, 'x.kmz');
-          if (out.length !== 1 || new TextDecoder().decode(out[0]) !== whole)
-            wrong.push(`${at}^${mask}: content`);
-        } catch (error) {
-          refused++;
-          const message = (error as Error).message;
-          if (!ours.test(message)) wrong.push(`${at}^${mask}: ${message}`);
+  it.each([
+    ['deflated', 6],
+    ['stored', 0],
+  ] as const)(
+    'never gives damaged content, nor the inflater’s own words, for any one byte flipped (%s)',
+    (_, level) => {
+      const good = zipSync({ 'doc.kml': strToU8(DOC) }, { level });
+      const whole = new TextDecoder().decode(unpackKmz(good, 'x.kmz')[0]);
+      const ours =
+        /^(x\.kmz is damaged\.|x\.kmz is not a sound KMZ\.|x\.kmz unpacks to more than Kestrane can read\.|Not a readable KMZ file: .+\.)$/;
+      const wrong: string[] = [];
+      let refused = 0;
+      for (let at = 0; at < good.length; at++) {
+        for (const mask of [0x01, 0x80, 0xff]) {
+          const bytes = good.slice();
+          bytes[at] ^= mask;
+          try {
+            const out = unpackKmz(bytes, 'x.kmz');
+            if (out.length !== 1 || new TextDecoder().decode(out[0]) !== whole)
+              wrong.push(`${at}^${mask}: content`);
+          } catch (error) {
+            refused++;
+            const message = (error as Error).message;
+            if (!ours.test(message)) wrong.push(`${at}^${mask}: ${message}`);
+          }
         }
       }
-    }
-    expect(wrong).toEqual([]);
-    expect(refused).toBeGreaterThan(good.length);
-  });
+      expect(wrong).toEqual([]);
+      expect(refused).toBeGreaterThan(good.length);
+    },
+  );
 });
 
 describe('declared encodings', () => {

@@ -254,9 +254,11 @@ function decodeUtf8Fast(bytes: Uint8Array, start: number): string {
 
 /**
  * The text of a file from its bytes. FF FE or FE FF (a byte order mark, skipped) and 3C 00 or 00 3C
- * (a "<" in UTF-16) select UTF-16 little- or big-endian; anything else is read as UTF-8, skipping a
- * leading EF BB BF. Never fails: malformed UTF-8 becomes U+FFFD, an odd trailing byte of UTF-16 is
- * dropped, and no bytes give the empty text.
+ * (a "<" in UTF-16) select UTF-16 little- or big-endian; a leading EF BB BF selects UTF-8 (and is
+ * skipped); anything else is read in the encoding its XML declaration names, where that is one the
+ * platform decodes other than UTF-16, and as UTF-8 otherwise. Never fails: malformed UTF-8 and lone
+ * UTF-16 surrogates become U+FFFD, an odd trailing byte of UTF-16 is dropped, and no bytes give the
+ * empty text.
  */
 export function decodeText(bytes: Uint8Array): string {
   const b0 = bytes[0];
@@ -281,7 +283,8 @@ export interface TextPiece {
 
 /**
  * The text of a file in pieces of about `pieceBytes` bytes each, decoded exactly as `decodeText`
- * decodes the whole. UTF-8 is decoded piece by piece where the platform's streaming decoder passes
+ * decodes the whole; a surrogate pair is never cut between two pieces. A declared encoding and
+ * UTF-8 are decoded piece by piece where the platform's streaming decoder passes
  * the check, so no string of the whole file is ever built; otherwise the whole text is decoded once
  * and handed on in slices.
  */

@@ -93,15 +93,22 @@ function centralDirectory(b: Uint8Array): Entry[] | null {
 
 /**
  * Inflates one entry, failing with `tooMuch` the moment it gives more than `limit` bytes, and with
- * `damaged` when the inflater finds the data broken.
+ * `damaged` when the inflater finds the data broken; gives the bytes and their CRC-32.
  */
-function inflate(packed: Uint8Array, limit: number, tooMuch: () => Error, damaged: () => Error): Uint8Array {
+function inflate(
+  packed: Uint8Array,
+  limit: number,
+  tooMuch: () => Error,
+  damaged: () => Error,
+): { out: Uint8Array; crc: number } {
   const parts: Uint8Array[] = [];
   let size = 0;
+  let crc = 0;
   let over: Error | null = null;
   const inflater = new Inflate((chunk) => {
     size += chunk.length;
     if (size > limit) throw (over = tooMuch());
+    crc = crc32(chunk, crc);
     parts.push(chunk);
   });
   try {
@@ -119,7 +126,7 @@ function inflate(packed: Uint8Array, limit: number, tooMuch: () => Error, damage
     out.set(part, o);
     o += part.length;
   }
-  return out;
+  return { out, crc };
 }
 
 /**
@@ -165,16 +172,13 @@ export function unpackKmz(bytes: Uint8Array, fileName: string): Uint8Array[] {
   }
   return spans.map(({ entry: e, start, end }) => {
     const packed = bytes.subarray(start, end);
-    let out: Uint8Array;
     if (e.method === 0) {
-      if (e.packed !== e.unpacked) throw damaged();
-      out = packed;
-    } else {
-      // Each entry may give no more than it declared: the declared sizes were checked against the limit.
-      out = inflate(packed, e.unpacked, tooMuch, damaged);
-      if (out.length !== e.unpacked) throw damaged();
+      if (e.packed !== e.unpacked || crc32(packed) !== e.crc) throw damaged();
+      return packed;
     }
-    if (crc32(out) !== e.crc) throw damaged();
+    // Each entry may give no more than it declared: the declared sizes were checked against the limit.
+    const { out, crc } = inflate(packed, e.unpacked, tooMuch, damaged);
+    if (out.length !== e.unpacked || crc !== e.crc) throw damaged();
     return out;
   });
 }
