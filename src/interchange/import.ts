@@ -12,9 +12,9 @@ import { getDb } from '@/store/db';
 import { failureMessage } from './failure';
 import { getFiles } from './files';
 import type { GpxWaypoint } from './gpx/stream';
-import { ImportWriter, type ImportCounts } from './importWriter';
+import { ImportWriter, PACKED_STRIDE, type ImportCounts } from './importWriter';
 import { readRecords } from './worker';
-import { replay, type RecordBatch, type RecordTarget } from './worker/batches';
+import { POINT_STRIDE, replay, type RecordBatch, type RecordTarget } from './worker/batches';
 import { toImportedWaypoint } from './usrImport';
 
 export { fromUsr, type ImportedContent, type ImportedTrail } from './usrImport';
@@ -110,6 +110,10 @@ function toWriter(writer: ImportWriter): RecordTarget {
     waypoint: (w: GpxWaypoint) => writer.waypoint(toImportedWaypoint(w), w.time),
     startTrail: (kind) => (writer.deferNext = kind === 'rte'),
     point: (p) => writer.point(p),
+    // A batch's packing is the writer's own, so its points pass over without an object each.
+    ...(POINT_STRIDE === PACKED_STRIDE
+      ? { packedPoints: (packed, offset, count) => writer.packedPoints(packed, offset, count) }
+      : {}),
     endTrail: (count) => writer.endTrail(count),
     named: (names) => writer.named(names),
     style: (color, visible) => (writer.style = { color, visible }),

@@ -17,6 +17,8 @@ import {
   type BulkPoint,
 } from '@/store/bulk';
 
+export { PACKED_STRIDE };
+
 /** How a trail is stored: its colour and visibility (set before its first point). */
 export interface TrailStyle {
   color: number;
@@ -54,6 +56,18 @@ class PointBuffer {
     this.data[o + 1] = p.lon;
     this.data[o + 2] = p.ele ?? NaN;
     this.data[o + 3] = p.time ?? NaN;
+  }
+
+  /** Appends `count` points packed the same way, from `offset` (in numbers) of `packed`. */
+  pushPacked(packed: Float64Array, offset: number, count: number): void {
+    const need = (this.length + count) * PACKED_STRIDE;
+    if (need > this.data.length) {
+      const grown = new Float64Array(Math.max(need, this.data.length * 2));
+      grown.set(this.data.subarray(0, this.length * PACKED_STRIDE));
+      this.data = grown;
+    }
+    this.data.set(packed.subarray(offset, offset + count * PACKED_STRIDE), this.length * PACKED_STRIDE);
+    this.length += count;
   }
 
   /** Forgets the first `count` points, keeping the rest in order. */
@@ -121,8 +135,8 @@ export class ImportWriter implements ImportCounts {
     this.waypoints++;
   }
 
-  /** The next point of the open trail; the first point opens one. */
-  point(p: BulkPoint): void {
+  /** The open trail; the first point opens one. */
+  private open(): OpenTrail {
     if (!this.current) {
       this.current = {
         style: this.style,
@@ -134,8 +148,23 @@ export class ImportWriter implements ImportCounts {
       };
       this.dirty.push(this.current);
     }
-    this.current.buffer.push(p);
+    return this.current;
+  }
+
+  /** The next point of the open trail; the first point opens one. */
+  point(p: BulkPoint): void {
+    this.open().buffer.push(p);
     this.points++;
+  }
+
+  /**
+   * The next `count` points of the open trail, packed (`PACKED_STRIDE` numbers each: latitude,
+   * longitude, elevation and time, NaN for none) from `offset` of `packed`.
+   */
+  packedPoints(packed: Float64Array, offset: number, count: number): void {
+    if (count === 0) return;
+    this.open().buffer.pushPacked(packed, offset, count);
+    this.points += count;
   }
 
   /** The open trail ended after `count` points: one of fewer than two is forgotten. */
