@@ -222,6 +222,7 @@ describe('a file with nothing usable', () => {
     [
       'empty.gpx',
       '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="1" lon="1"/></trkseg></trk></gpx>',
+      'Nothing to import in empty.gpx.',
     ],
     [
       'empty.usr',
@@ -229,9 +230,20 @@ describe('a file with nothing usable', () => {
         waypoints: [],
         trails: [{ name: 'Dot', color: 0, visible: true, segments: [[{ lat: 1, lon: 1 }]] }],
       }),
+      'Nothing to import in empty.usr.',
     ],
-  ])('%s is refused as empty and tells nobody', async (name, content) => {
-    await expect(importNamed(name, content)).rejects.toThrow(`Nothing to import in ${name}.`);
+    [
+      'holes.kml',
+      '<kml><Placemark><LineString><coordinates>1,,2 3,</coordinates></LineString></Placemark></kml>',
+      'Nothing to import in holes.kml: 2 points have no usable position.',
+    ],
+    [
+      'pole.gpx',
+      '<gpx><wpt lat="95" lon="1"/></gpx>',
+      'Nothing to import in pole.gpx: 1 point has no usable position.',
+    ],
+  ])('%s is refused as empty and tells nobody', async (name, content, message) => {
+    await expect(importNamed(name, content)).rejects.toThrow(message);
     expect(changes).toBe(0);
   });
 });

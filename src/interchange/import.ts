@@ -120,6 +120,13 @@ function toWriter(writer: ImportWriter): RecordTarget {
   };
 }
 
+/** Why a file that read well adds nothing, with the points it passed over when there were any. */
+function nothingToImport(name: string, skipped: number): string {
+  if (skipped === 0) return `Nothing to import in ${name}.`;
+  const points = skipped === 1 ? '1 point has' : `${skipped} points have`;
+  return `Nothing to import in ${name}: ${points} no usable position.`;
+}
+
 type Step = (counts: ImportCounts, bytesRead: number, totalBytes: number, final: boolean) => Promise<void>;
 
 /**
@@ -186,7 +193,7 @@ async function storeBatches(
     };
     try {
       const read = await readInto(batches, first, name, writer, step);
-      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${name}.`);
+      if (writer.waypoints + writer.trails === 0) throw new Error(nothingToImport(name, writer.skipped));
       return { format: read, writer };
     } finally {
       await writer.release();
