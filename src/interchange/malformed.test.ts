@@ -250,6 +250,11 @@ describe('declared encodings', () => {
     ],
     ['an unknown name, as UTF-8', Buffer.from('<?xml version="1.0" encoding="x-nothing"?><gpx>é</gpx>'), 'é'],
     [
+      'one decoders refuse, as UTF-8',
+      Buffer.from('<?xml version="1.0" encoding="ISO-2022-KR"?><gpx>é</gpx>'),
+      'é',
+    ],
+    [
       'UTF-16 in an ASCII file, as UTF-8',
       Buffer.from('<?xml version="1.0" encoding="UTF-16"?><gpx>é</gpx>'),
       'é',

@@ -121,7 +121,9 @@ function declaredDecoder(bytes: Uint8Array): PieceDecoder | null {
   try {
     const decoder = new Decoder(label, { fatal: false });
     // Only encodings that write "<" as the one byte 3C can have declared themselves in ASCII.
-    if (decoder.encoding === 'utf-8' || decoder.encoding.startsWith('utf-16')) return null;
+    // ("replacement", for labels of encodings too risky to decode, would give one U+FFFD.)
+    const { encoding } = decoder;
+    if (encoding === 'utf-8' || encoding === 'replacement' || encoding.startsWith('utf-16')) return null;
     return decoder;
   } catch {
     return null;
