@@ -67,11 +67,13 @@ describe('the file name decides the reader', () => {
     ['TRACK.GPX', GPX],
     ['data.XML', GPX],
   ])('%s is read as GPX', async (name, content) => {
+    // The segment of a single point is left out, and told.
     await expect(importNamed(name, content)).resolves.toEqual({
       waypoints: 2,
       trails: 2,
       file: name,
       format: 'GPX',
+      singles: 1,
     });
   });
 
@@ -145,11 +147,13 @@ test('USR trails keep segments of two points or more, numbered among those kept;
     v4Trail(w, [pt(3), pt(1), pt(1), pt(1), pt(5), pt(2), pt(2), pt(1), pt(5)]);
   });
 
+  // The segment and the route of a single point are left out, and told.
   await expect(importNamed('mixed.usr', usr)).resolves.toEqual({
     waypoints: 2,
     trails: 3,
     file: 'mixed.usr',
     format: 'USR v4',
+    singles: 2,
   });
   expect((await listWaypoints()).map((w) => [w.name, w.icon, w.color, w.ele])).toEqual([
     ['A', 12, 2, null],

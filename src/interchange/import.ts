@@ -33,6 +33,8 @@ export interface ImportSummary {
   skipped?: number;
   /** Names and notes cut to what an import keeps (absent: none). */
   shortened?: number;
+  /** Trails left out for holding a single usable point (absent: none). */
+  singles?: number;
 }
 
 /** How far a running import is: bytes of the file read, and records read so far. */
@@ -146,6 +148,7 @@ async function readInto(
     replay(batch, target);
     writer.skipped += batch.skipped ?? 0;
     writer.shortened += batch.shortened ?? 0;
+    writer.singles += batch.singles ?? 0;
     const final = batch.format !== undefined;
     await step(writer, batch.bytesRead, batch.totalBytes, final);
     if (final) return batch.format!;
@@ -203,6 +206,7 @@ async function storeBatches(
   const summary: ImportSummary = { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
   if (writer.skipped > 0) summary.skipped = writer.skipped;
   if (writer.shortened > 0) summary.shortened = writer.shortened;
+  if (writer.singles > 0) summary.singles = writer.singles;
   return summary;
 }
 

@@ -86,6 +86,8 @@ export interface ImportCounts {
   skipped: number;
   /** Names and notes cut to what an import keeps. */
   shortened: number;
+  /** Trails left out for holding a single usable point. */
+  singles: number;
 }
 
 /**
@@ -100,6 +102,7 @@ export class ImportWriter implements ImportCounts {
   points = 0;
   skipped = 0;
   shortened = 0;
+  singles = 0;
   private pendingWaypoints: { waypoint: ImportedWaypoint; time: number }[] = [];
   private current: OpenTrail | null = null;
   /** Trails that still have points or a name to write, in the order they began. */
@@ -173,6 +176,7 @@ export class ImportWriter implements ImportCounts {
     this.current = null;
     if (!t) return;
     if (count < 2) {
+      if (count === 1) this.singles++;
       t.dropped = true;
       this.points -= t.buffer.length;
       t.buffer = new PointBuffer();

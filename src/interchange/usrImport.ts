@@ -26,6 +26,8 @@ export interface ImportedContent {
   skipped: number;
   /** Names and notes cut to what an import keeps. */
   shortened: number;
+  /** Trail segments and routes left out for holding a single usable point. */
+  singles: number;
 }
 
 /** The reader a file name calls for: ".usr" is USR, ".gpx" and ".xml" are GPX (any case); else none. */
@@ -76,11 +78,16 @@ const isOnGlobe = (p: { lat: number; lon: number }) => onGlobe(p.lat, p.lon) !==
  * name among the kept segments when more than one is kept; then each route of two points or more as
  * a visible trail of colour 0. Names and notes are cut to what an import keeps.
  *
- * @returns the points passed over, and the names and notes cut
+ * @returns the points passed over, the names and notes cut, and the segments and routes left out
+ *   for holding a single usable point
  */
-export function visitUsr(data: UsrData, target: UsrTarget): { skipped: number; shortened: number } {
+export function visitUsr(
+  data: UsrData,
+  target: UsrTarget,
+): { skipped: number; shortened: number; singles: number } {
   let skipped = 0;
   let shortened = 0;
+  let singles = 0;
   const cut = () => shortened++;
   const name = (text: string) => capText(text, MAX_NAME_CHARS, cut);
   for (const w of data.waypoints) {
@@ -92,6 +99,7 @@ export function visitUsr(data: UsrData, target: UsrTarget): { skipped: number; s
       let n = 0;
       for (const p of s) if (isOnGlobe(p)) n++;
       skipped += s.length - n;
+      if (n === 1) singles++;
       return n;
     });
     const kept = counts.filter((n) => n >= 2).length;
@@ -109,12 +117,13 @@ export function visitUsr(data: UsrData, target: UsrTarget): { skipped: number; s
     });
   }
   for (const r of data.routes) {
+    if (r.points.length === 1) singles++;
     if (r.points.length < 2) continue;
     target.trail(name(r.name), 0, true);
     for (const p of r.points) target.point(p.lat, p.lon, null);
     target.end(r.points.length);
   }
-  return { skipped, shortened };
+  return { skipped, shortened, singles };
 }
 
 /** The records of a read USR file as lists, as `visitUsr` hands them on. */

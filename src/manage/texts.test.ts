@@ -37,6 +37,10 @@ test.each([
     { waypoints: 2, trails: 0, shortened: 2 },
     '2 waypoints, 0 trails\n2 names or notes were too long and were shortened.',
   ],
+  [
+    { waypoints: 0, trails: 1, skipped: 2, singles: 1 },
+    '0 waypoints, 1 trail\n2 points with no usable position were skipped.\n1 trail of a single point was left out.',
+  ],
 ])('the import summary of %p says "%s" under the file', (counts, words) => {
   expect(importedMessage({ file: 'river.gpx', format: 'GPX', ...counts })).toBe(`river.gpx (GPX)\n${words}`);
 });

@@ -44,23 +44,23 @@ export function withRecordingStop(message: string, stops: boolean): string {
 }
 
 /**
- * "river.gpx (GPX)" and "3 waypoints, 1 trail" on two lines; then a line for the points passed over
- * and one for the names and notes cut, when there were any.
+ * "river.gpx (GPX)" and "3 waypoints, 1 trail" on two lines; then a line each for the points passed
+ * over, the trails of a single point left out and the names and notes cut, when there were any.
  */
 export function importedMessage(summary: ImportSummary): string {
   const lines = [
     `${summary.file} (${summary.format})`,
     `${counted(summary.waypoints, 'waypoint')}, ${counted(summary.trails, 'trail')}`,
   ];
-  const { skipped = 0, shortened = 0 } = summary;
+  const { skipped = 0, shortened = 0, singles = 0 } = summary;
+  const was = (n: number) => (n === 1 ? 'was' : 'were');
   if (skipped > 0)
-    lines.push(
-      `${counted(skipped, 'point')} with no usable position ${skipped === 1 ? 'was' : 'were'} skipped.`,
-    );
-  if (shortened > 0)
-    lines.push(
-      `${counted(shortened, 'name or note', 'names or notes')} ${shortened === 1 ? 'was' : 'were'} too long and ${shortened === 1 ? 'was' : 'were'} shortened.`,
-    );
+    lines.push(`${counted(skipped, 'point')} with no usable position ${was(skipped)} skipped.`);
+  if (singles > 0) lines.push(`${counted(singles, 'trail')} of a single point ${was(singles)} left out.`);
+  if (shortened > 0) {
+    const what = counted(shortened, 'name or note', 'names or notes');
+    lines.push(`${what} ${was(shortened)} too long and ${was(shortened)} shortened.`);
+  }
   return lines.join('\n');
 }
 

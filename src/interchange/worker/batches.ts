@@ -43,6 +43,8 @@ export interface RecordBatch {
   skipped?: number;
   /** Names and notes cut in this batch to what an import keeps; absent for none. */
   shortened?: number;
+  /** Trails left out in this batch, before it reached the target, for one usable point; absent for none. */
+  singles?: number;
 }
 
 /** A point as the store writer takes it, with the elevation and time it had (null for none). */
@@ -72,6 +74,7 @@ class Recorder implements GpxSink {
   private run: { op: 'points'; count: number } | null = null;
   private skips = 0;
   private cuts = 0;
+  private singleTrails = 0;
 
   constructor(private readonly totalBytes: number) {}
 
@@ -119,6 +122,9 @@ class Recorder implements GpxSink {
   shortened(count = 1): void {
     this.cuts += count;
   }
+  singles(count: number): void {
+    this.singleTrails += count;
+  }
 
   private push(op: RecordOp): void {
     this.run = null;
@@ -141,7 +147,8 @@ class Recorder implements GpxSink {
     if (format !== undefined) batch.format = format;
     if (this.skips > 0) batch.skipped = this.skips;
     if (this.cuts > 0) batch.shortened = this.cuts;
-    this.skips = this.cuts = 0;
+    if (this.singleTrails > 0) batch.singles = this.singleTrails;
+    this.skips = this.cuts = this.singleTrails = 0;
     this.ops = [];
     this.length = 0;
     this.run = null;
@@ -176,6 +183,7 @@ function* usrBatches(bytes: Uint8Array): Generator<RecordBatch> {
   });
   out.skipped(counts.skipped);
   out.shortened(counts.shortened);
+  out.singles(counts.singles);
   yield* ready;
   yield out.take(bytes.length, `USR v${data.version}`);
 }
