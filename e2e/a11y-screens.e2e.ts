@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { alertBox, importThroughLibrary } from './manage';
 
 async function libraryWithData(app: Page): Promise<void> {
-  await importThroughLibrary(app, SAMPLE, '2 waypoints, 1 trails');
+  await importThroughLibrary(app, SAMPLE, '2 waypoints, 1 trail');
 }
 
 /** What has the keyboard focus: its role and name. */
@@ -64,7 +64,7 @@ test('alerts are modal: focus moves in, Tab stays inside, Escape closes, focus g
   const box = alertBox(app);
   await expect(box).toHaveAttribute('aria-modal', 'true');
   await expect(box).toHaveAccessibleName('Delete everything?');
-  await expect(box).toHaveAccessibleDescription("2 waypoints and 1 trails. This can't be undone.");
+  await expect(box).toHaveAccessibleDescription("2 waypoints and 1 trail. This can't be undone.");
   // The safe choice has the focus, and Tab only walks the alert's three buttons.
   expect(await focused(app)).toBe('button Cancel');
   const seen: string[] = [];

@@ -95,7 +95,7 @@ async function importCourse(app: Page, as: 'kmz' | 'gpx') {
     as === 'kmz'
       ? { name: 'desert-course.kmz', buffer: COURSE_KMZ }
       : { name: 'desert-course.gpx', buffer: COURSE_GPX };
-  await importThroughLibrary(app, file, '3 waypoints, 1 trails');
+  await importThroughLibrary(app, file, '3 waypoints, 1 trail');
 }
 
 test('a course replayed at 8×: notes ahead count down, callouts in order, a note placed on the way', async ({

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { strToU8, zipSync } from 'fflate';
+
 import { expect, test } from './fixtures';
 import { alertBox, importThroughLibrary, pressAlert, shot } from './manage';
 
@@ -59,11 +61,11 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
   await (await chooser).setFiles(onDisk('long.gpx', bigGpx(400_000, 'Long')));
   const bar = app.getByRole('progressbar', { name: 'Importing' });
   await expect(bar).toBeVisible();
-  await expect(app.getByTestId('transfer-progress')).toContainText(/MB · 1 waypoints · [\d\u2009]+ points/);
+  await expect(app.getByTestId('transfer-progress')).toContainText(/MB · 1 waypoint · [\d\u2009]+ points/);
   await expect(app.getByRole('button', { name: 'Export GPX', exact: true })).toBeDisabled();
   await expect(alertBox(app)).toContainText('long.gpx (GPX)', { timeout: 120_000 });
   const block = await longest();
-  await expect(alertBox(app)).toContainText('1 waypoints, 1 trails');
+  await expect(alertBox(app)).toContainText('1 waypoint, 1 trail');
   await pressAlert(app, 'OK');
   await expect(bar).toHaveCount(0);
   await expect(app.getByText('Trails (1)')).toBeVisible();
@@ -95,7 +97,7 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
 });
 
 test('a malformed GPX is refused with its line and leaves the library as it was', async ({ app }) => {
-  await importThroughLibrary(app, { name: 'ok.gpx', buffer: bigGpx(3, 'Ok') }, '1 waypoints, 1 trails');
+  await importThroughLibrary(app, { name: 'ok.gpx', buffer: bigGpx(3, 'Ok') }, '1 waypoint, 1 trail');
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
   const cut = bigGpx(2000, 'Cut');
@@ -107,4 +109,62 @@ test('a malformed GPX is refused with its line and leaves the library as it was'
   await pressAlert(app, 'OK');
   await expect(app.getByText('Trails (1)')).toBeVisible();
   await expect(app.getByText('Waypoints (1)')).toBeVisible();
+});
+
+const FIXTURES = path.join(__dirname, '..', 'src', 'interchange');
+
+/** A KMZ of one document whose directory lists its one entry `copies` times, `crcFlip` xored into the CRC. */
+function kmz(copies: number, crcFlip = 0): Buffer {
+  const doc =
+    '<kml xmlns="http://www.opengis.net/kml/2.2"><Placemark><name>P</name><Point><coordinates>1,2</coordinates></Point></Placemark></kml>';
+  const zip = zipSync({ 'doc.kml': strToU8(doc) });
+  const view = new DataView(zip.buffer, zip.byteOffset);
+  const cd = view.getUint32(zip.length - 22 + 16, true);
+  const entry = zip.slice(cd, zip.length - 22);
+  entry[16] ^= crcFlip;
+  const end = cd + entry.length * copies;
+  const out = Buffer.alloc(end + 22);
+  out.set(zip.subarray(0, cd));
+  for (let i = 0; i < copies; i++) out.set(entry, cd + i * entry.length);
+  out.set(zip.subarray(zip.length - 22), end);
+  out.writeUInt16LE(copies, end + 8);
+  out.writeUInt16LE(copies, end + 10);
+  out.writeUInt32LE(entry.length * copies, end + 12);
+  return out;
+}
+
+test('files that once imported wrong give the sound result, and say what they passed over', async ({
+  app,
+}) => {
+  await importThroughLibrary(
+    app,
+    path.join(FIXTURES, 'kml', 'fixtures', 'blank-after-comma.kml'),
+    '0 waypoints, 2 trails\n4 points with no usable position were skipped.',
+  );
+  await importThroughLibrary(
+    app,
+    path.join(FIXTURES, 'gpx', 'fixtures', 'latin1-declared.gpx'),
+    '1 waypoint, 0 trails',
+  );
+  await importThroughLibrary(
+    app,
+    path.join(FIXTURES, 'gpx', 'fixtures', 'utf16be-lone-surrogate.gpx'),
+    '1 waypoint, 0 trails',
+  );
+  await expect(app.getByText('Peñón Café')).toBeVisible();
+  await expect(app.getByText('A\ufffdB')).toBeVisible();
+
+  for (const [name, bytes, words] of [
+    ['many.kmz', kmz(100), 'many.kmz is not a sound KMZ.'],
+    ['crc.kmz', kmz(1, 1), 'crc.kmz is damaged.'],
+  ] as const) {
+    const chooser = app.waitForEvent('filechooser');
+    await app.getByRole('button', { name: 'Import', exact: true }).click();
+    await (await chooser).setFiles({ name, mimeType: 'application/vnd.google-earth.kmz', buffer: bytes });
+    await expect(alertBox(app)).toContainText('Import failed');
+    await expect(alertBox(app)).toContainText(words);
+    await pressAlert(app, 'OK');
+  }
+  await expect(app.getByText('Trails (2)')).toBeVisible();
+  await expect(app.getByText('Waypoints (2)')).toBeVisible();
 });

@@ -363,7 +363,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   try {
     await other.goto('/library');
     await expect(other.getByText('Waypoints (0)')).toBeVisible();
-    await importThroughLibrary(other, gpx, `${expected.length} waypoints, 1 trails`);
+    await importThroughLibrary(other, gpx, `${expected.length} waypoints, 1 trail`);
     await expect(other.getByText(`Waypoints (${expected.length})`)).toBeVisible();
     await expect(other.getByText('Trails (1)')).toBeVisible();
     await expect.poll(() => waypointRows(other)).toEqual(expected.map((e) => e.name));

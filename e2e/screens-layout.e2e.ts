@@ -23,7 +23,7 @@ for (const shape of SHAPES) {
     test.use({ viewport: { width: shape.width, height: shape.height } });
 
     test('library, trail and waypoint: every control is 48 px or more', async ({ app }) => {
-      await importThroughLibrary(app, SAMPLE, '2 waypoints, 1 trails');
+      await importThroughLibrary(app, SAMPLE, '2 waypoints, 1 trail');
       expect(await smallControls(app)).toEqual([]);
       await app.screenshot({ path: path.join(SHOTS, `library-${shape.name}.png`) });
       await app.getByRole('button', { name: 'Select', exact: true }).click();

@@ -39,7 +39,7 @@ async function openRidge(app: import('@playwright/test').Page) {
 const figures = /^3 points · \d+\.\d mi · 20 min · imported$/;
 
 test('figures, the first point on the map, and after reversing the old last point', async ({ app }) => {
-  await importThroughLibrary(app, { name: 'ridge.gpx', buffer: RIDGE }, '1 waypoints, 2 trails');
+  await importThroughLibrary(app, { name: 'ridge.gpx', buffer: RIDGE }, '1 waypoint, 2 trails');
   await openRidge(app);
   await expect(app.getByRole('heading', { name: 'Ridge' })).toBeVisible();
   await expect(app.getByText(/^Lowrance colour #0\. It's kept exactly/)).toBeVisible();
@@ -67,7 +67,7 @@ test('figures, the first point on the map, and after reversing the old last poin
 test('save renames and hides, a cleared name is kept, extend hands the id, delete counts points', async ({
   app,
 }) => {
-  await importThroughLibrary(app, { name: 'ridge.gpx', buffer: RIDGE }, '1 waypoints, 2 trails');
+  await importThroughLibrary(app, { name: 'ridge.gpx', buffer: RIDGE }, '1 waypoint, 2 trails');
   await openRidge(app);
   await app.getByLabel('Name').fill('  ');
   await app.getByRole('switch', { name: 'Show on map' }).click();
@@ -95,7 +95,7 @@ test('save renames and hides, a cleared name is kept, extend hands the id, delet
 });
 
 test('exporting one trail writes only that trail, under its stored name', async ({ app }) => {
-  await importThroughLibrary(app, { name: 'ridge.gpx', buffer: RIDGE }, '1 waypoints, 2 trails');
+  await importThroughLibrary(app, { name: 'ridge.gpx', buffer: RIDGE }, '1 waypoint, 2 trails');
   await openRidge(app);
   await app.getByLabel('Name').fill('Typed but not saved');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-trail-'));

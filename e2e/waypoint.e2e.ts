@@ -42,7 +42,7 @@ test('editing the icon carries the colour across; coordinates are read or refuse
   await importThroughLibrary(
     app,
     { name: 'camp.gpx', buffer: gpx([{ name: 'CAMP', lat: 31.5, lon: -114.5 }], []) },
-    '1 waypoints, 0 trails',
+    '1 waypoint, 0 trails',
   );
   await app.getByRole('button', { name: 'Waypoint CAMP' }).click();
   await expect(app.getByRole('heading', { name: 'CAMP' })).toBeVisible();
@@ -92,7 +92,7 @@ test('an untouched position keeps its exact degrees; move and delete act on the 
   await importThroughLibrary(
     app,
     { name: 'exact.gpx', buffer: gpx([{ name: 'EXACT', lat: 32.123456789, lon: -115.987654321 }], []) },
-    '1 waypoints, 0 trails',
+    '1 waypoint, 0 trails',
   );
   await app.getByRole('button', { name: 'Waypoint EXACT' }).click();
   const id = new URL(app.url()).pathname.split('/').pop();

@@ -12,6 +12,7 @@ import { listWaypoints } from '@/store/waypoints';
 
 import { failureMessage } from './failure';
 import { getFiles } from './files';
+import { NO_TIME } from './importWriter';
 import {
   GPX_END,
   GPX_TRAIL_END,
@@ -40,7 +41,8 @@ export interface ExportWaypoint {
   lon: number;
   /** Metres; absent when unknown. */
   ele?: number;
-  time: number;
+  /** The waypoint's creation time; absent for an imported one whose file gave it none. */
+  time?: number;
   icon: number;
   color: number;
   notes: string;
@@ -101,7 +103,8 @@ function toExportWaypoint(w: Waypoint): ExportWaypoint {
     lat: w.lat,
     lon: w.lon,
     ...(w.ele === null ? {} : { ele: w.ele }),
-    time: w.createdAt,
+    // An imported waypoint whose file gave no time has none to write.
+    ...(w.createdAt === NO_TIME ? {} : { time: w.createdAt }),
     icon: w.icon,
     color: w.color,
     notes: w.notes,

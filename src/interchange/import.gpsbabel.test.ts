@@ -96,7 +96,9 @@ function expectNear(actual: LatLon, expected: LatLon, what: string): void {
 
     files.pickNext(usr);
     const summary = await importFile();
-    const waypoints = await listWaypoints();
+    // The store lists waypoints by creation time, which an import takes from the file: put them
+    // back in the file's order to compare.
+    const stored = new Map((await listWaypoints()).map((w) => [w.name, w]));
     const trails = await listTrails();
     const points = await Promise.all(trails.map((t) => getTrailPoints(t.id)));
 
@@ -109,7 +111,9 @@ function expectNear(actual: LatLon, expected: LatLon, what: string): void {
       file: `out-v${version}.usr`,
       format: `USR v${version}`,
     });
-    expect(waypoints.map((w) => w.name)).toEqual([...WAYPOINTS.map((w) => w.name), ...extra]);
+    const names = [...WAYPOINTS.map((w) => w.name), ...extra];
+    expect([...stored.keys()].sort()).toEqual([...names].sort());
+    const waypoints = names.map((name) => stored.get(name)!);
     waypoints.forEach((w, i) => expectNear(w, WAYPOINTS[i] ?? ROUTE[i - WAYPOINTS.length], w.name));
     WAYPOINTS.forEach((sent, i) => {
       const w = waypoints[i];
@@ -120,13 +124,16 @@ function expectNear(actual: LatLon, expected: LatLon, what: string): void {
       expect(w.notes).toBe(sent.desc ?? (version === 4 ? sent.name : ''));
     });
 
-    // The store takes no waypoint times from a file; the reader does: whole seconds in versions 2
-    // and 3, milliseconds in version 4 (where GPSBabel writes 1970 for none).
+    // A waypoint's time in the file is its creation time in the store (0 for none): whole seconds
+    // in versions 2 and 3, milliseconds in version 4 (where GPSBabel writes 1970 for none).
     const read = parseUsr(new Uint8Array(fs.readFileSync(usr)));
     const timeKept = (t: number | undefined) =>
       version === 4 ? (t ?? 0) : t === undefined ? undefined : Math.floor(t / 1000) * 1000;
     expect(read.waypoints.slice(0, WAYPOINTS.length).map((w) => w.time)).toEqual(
       WAYPOINTS.map((w) => timeKept(w.time)),
+    );
+    expect(waypoints.slice(0, WAYPOINTS.length).map((w) => w.createdAt)).toEqual(
+      WAYPOINTS.map((w) => timeKept(w.time) ?? 0),
     );
 
     // GPSBabel writes the track's segments as one run of points; the route follows as a trail.

@@ -67,11 +67,13 @@ describe('the file name decides the reader', () => {
     ['TRACK.GPX', GPX],
     ['data.XML', GPX],
   ])('%s is read as GPX', async (name, content) => {
+    // The segment of a single point is left out, and told.
     await expect(importNamed(name, content)).resolves.toEqual({
       waypoints: 2,
       trails: 2,
       file: name,
       format: 'GPX',
+      singles: 1,
     });
   });
 
@@ -103,7 +105,9 @@ test('GPX waypoints and trails keep what the store holds; unnamed waypoints stay
   await addWaypoint({ name: '007', lat: 0, lon: 0 });
   await importNamed('ridge.gpx', GPX);
 
-  const [, gate, unnamed] = await listWaypoints();
+  const all = await listWaypoints();
+  const gate = all.find((w) => w.name === 'Gate');
+  const unnamed = all.find((w) => w.name === '');
   expect(gate).toMatchObject({
     name: 'Gate',
     lat: 45.1234567,
@@ -143,11 +147,13 @@ test('USR trails keep segments of two points or more, numbered among those kept;
     v4Trail(w, [pt(3), pt(1), pt(1), pt(1), pt(5), pt(2), pt(2), pt(1), pt(5)]);
   });
 
+  // The segment and the route of a single point are left out, and told.
   await expect(importNamed('mixed.usr', usr)).resolves.toEqual({
     waypoints: 2,
     trails: 3,
     file: 'mixed.usr',
     format: 'USR v4',
+    singles: 2,
   });
   expect((await listWaypoints()).map((w) => [w.name, w.icon, w.color, w.ele])).toEqual([
     ['A', 12, 2, null],
@@ -190,7 +196,8 @@ withSamples('a version 2 file adds its event markers as waypoints', async () => 
     fs.readFileSync(path.join(SAMPLES, 'lowrance-v2.usr')),
   );
   expect(summary).toMatchObject({ waypoints: 69, format: 'USR v2' });
-  expect((await listWaypoints()).slice(-2).map((w) => w.name)).toEqual(['Event 1', 'Event 2']);
+  const events = (await listWaypoints()).filter((w) => w.name.startsWith('Event '));
+  expect(events.map((w) => w.name)).toEqual(['Event 1', 'Event 2']);
   // Its two trails hold 6 and 3 marked segments.
   const names = (await listTrails()).map((t) => t.name);
   expect(names).toHaveLength(9);
@@ -219,6 +226,7 @@ describe('a file with nothing usable', () => {
     [
       'empty.gpx',
       '<gpx xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg><trkpt lat="1" lon="1"/></trkseg></trk></gpx>',
+      'Nothing to import in empty.gpx.',
     ],
     [
       'empty.usr',
@@ -226,9 +234,20 @@ describe('a file with nothing usable', () => {
         waypoints: [],
         trails: [{ name: 'Dot', color: 0, visible: true, segments: [[{ lat: 1, lon: 1 }]] }],
       }),
+      'Nothing to import in empty.usr.',
     ],
-  ])('%s is refused as empty and tells nobody', async (name, content) => {
-    await expect(importNamed(name, content)).rejects.toThrow(`Nothing to import in ${name}.`);
+    [
+      'holes.kml',
+      '<kml><Placemark><LineString><coordinates>1,,2 3,</coordinates></LineString></Placemark></kml>',
+      'Nothing to import in holes.kml: 2 points have no usable position.',
+    ],
+    [
+      'pole.gpx',
+      '<gpx><wpt lat="95" lon="1"/></gpx>',
+      'Nothing to import in pole.gpx: 1 point has no usable position.',
+    ],
+  ])('%s is refused as empty and tells nobody', async (name, content, message) => {
+    await expect(importNamed(name, content)).rejects.toThrow(message);
     expect(changes).toBe(0);
   });
 });

@@ -12,9 +12,9 @@ import { getDb } from '@/store/db';
 import { failureMessage } from './failure';
 import { getFiles } from './files';
 import type { GpxWaypoint } from './gpx/stream';
-import { ImportWriter, type ImportCounts } from './importWriter';
+import { ImportWriter, PACKED_STRIDE, type ImportCounts } from './importWriter';
 import { readRecords } from './worker';
-import { replay, type RecordBatch, type RecordTarget } from './worker/batches';
+import { POINT_STRIDE, replay, type RecordBatch, type RecordTarget } from './worker/batches';
 import { toImportedWaypoint } from './usrImport';
 
 export { fromUsr, type ImportedContent, type ImportedTrail } from './usrImport';
@@ -29,6 +29,12 @@ export interface ImportSummary {
   file: string;
   /** "USR v{version}", "GPX", "KML" or "KMZ". */
   format: string;
+  /** Points passed over for having no usable position (absent: none). */
+  skipped?: number;
+  /** Names and notes cut to what an import keeps (absent: none). */
+  shortened?: number;
+  /** Trails left out for holding a single usable point (absent: none). */
+  singles?: number;
 }
 
 /** How far a running import is: bytes of the file read, and records read so far. */
@@ -103,13 +109,24 @@ class Cancelled extends Error {
 /** Where the batches' records go: the store writer. */
 function toWriter(writer: ImportWriter): RecordTarget {
   return {
-    waypoint: (w: GpxWaypoint) => writer.waypoint(toImportedWaypoint(w)),
+    waypoint: (w: GpxWaypoint) => writer.waypoint(toImportedWaypoint(w), w.time),
     startTrail: (kind) => (writer.deferNext = kind === 'rte'),
     point: (p) => writer.point(p),
+    // A batch's packing is the writer's own, so its points pass over without an object each.
+    ...(POINT_STRIDE === PACKED_STRIDE
+      ? { packedPoints: (packed, offset, count) => writer.packedPoints(packed, offset, count) }
+      : {}),
     endTrail: (count) => writer.endTrail(count),
     named: (names) => writer.named(names),
     style: (color, visible) => (writer.style = { color, visible }),
   };
+}
+
+/** Why a file that read well adds nothing, with the points it passed over when there were any. */
+function nothingToImport(name: string, skipped: number): string {
+  if (skipped === 0) return `Nothing to import in ${name}.`;
+  const points = skipped === 1 ? '1 point has' : `${skipped} points have`;
+  return `Nothing to import in ${name}: ${points} no usable position.`;
 }
 
 type Step = (counts: ImportCounts, bytesRead: number, totalBytes: number, final: boolean) => Promise<void>;
@@ -129,6 +146,9 @@ async function readInto(
   for (let next = first; !next.done; next = await batches.next()) {
     const batch = next.value;
     replay(batch, target);
+    writer.skipped += batch.skipped ?? 0;
+    writer.shortened += batch.shortened ?? 0;
+    writer.singles += batch.singles ?? 0;
     const final = batch.format !== undefined;
     await step(writer, batch.bytesRead, batch.totalBytes, final);
     if (final) return batch.format!;
@@ -176,14 +196,18 @@ async function storeBatches(
     };
     try {
       const read = await readInto(batches, first, name, writer, step);
-      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${name}.`);
+      if (writer.waypoints + writer.trails === 0) throw new Error(nothingToImport(name, writer.skipped));
       return { format: read, writer };
     } finally {
       await writer.release();
     }
   });
   notifyChanged();
-  return { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
+  const summary: ImportSummary = { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
+  if (writer.skipped > 0) summary.skipped = writer.skipped;
+  if (writer.shortened > 0) summary.shortened = writer.shortened;
+  if (writer.singles > 0) summary.singles = writer.singles;
+  return summary;
 }
 
 /**

@@ -23,13 +23,26 @@ const GESTURES: { noteId: string; taps: number; side: Side | null }[] = [
   ...SPEEDS.map((s) => ({ noteId: String(s.mph), taps: 1, side: null })),
 ];
 
+/** When the first note was placed; the others follow a second apart, as a drive places them. */
+const PLACED_AT = Date.UTC(2024, 4, 17, 6);
+
 /** The gestures placed `rounds` times over, 300 m apart along a drive that turns at each one. */
 function notes(rounds: number): Waypoint[] {
   const out: Waypoint[] = [];
   for (let r = 0; r < rounds; r++)
     GESTURES.forEach((g, k) => {
       const n = r * GESTURES.length + k;
-      out.push(...placed(`r${r}g${k}`, g.noteId, g.taps, g.side, [r * 50, n * 300], (n * 53) % 360, n));
+      out.push(
+        ...placed(
+          `r${r}g${k}`,
+          g.noteId,
+          g.taps,
+          g.side,
+          [r * 50, n * 300],
+          (n * 53) % 360,
+          PLACED_AT + n * 1000,
+        ),
+      );
     });
   return out;
 }

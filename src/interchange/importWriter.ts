@@ -19,6 +19,8 @@ import {
 } from '@/store/bulk';
 import { newId } from '@/store/ids';
 
+export { PACKED_STRIDE };
+
 /** How a trail is stored: its colour and visibility (set before its first point). */
 export interface TrailStyle {
   color: number;
@@ -58,6 +60,18 @@ class PointBuffer {
     this.data[o + 3] = p.time ?? NaN;
   }
 
+  /** Appends `count` points packed the same way, from `offset` (in numbers) of `packed`. */
+  pushPacked(packed: Float64Array, offset: number, count: number): void {
+    const need = (this.length + count) * PACKED_STRIDE;
+    if (need > this.data.length) {
+      const grown = new Float64Array(Math.max(need, this.data.length * 2));
+      grown.set(this.data.subarray(0, this.length * PACKED_STRIDE));
+      this.data = grown;
+    }
+    this.data.set(packed.subarray(offset, offset + count * PACKED_STRIDE), this.length * PACKED_STRIDE);
+    this.length += count;
+  }
+
   /** Forgets the first `count` points, keeping the rest in order. */
   drop(count: number): void {
     this.data.copyWithin(0, count * PACKED_STRIDE, this.length * PACKED_STRIDE);
@@ -70,13 +84,28 @@ export interface ImportCounts {
   waypoints: number;
   trails: number;
   points: number;
+  /** Points passed over for having no usable position. */
+  skipped: number;
+  /** Names and notes cut to what an import keeps. */
+  shortened: number;
+  /** Trails left out for holding a single usable point. */
+  singles: number;
 }
+
+/**
+ * The creation time of an imported waypoint whose file gives it none: export then writes no time
+ * for it, where the moment of the import would be a false one.
+ */
+export const NO_TIME = 0;
 
 export class ImportWriter implements ImportCounts {
   waypoints = 0;
   trails = 0;
   points = 0;
-  private pendingWaypoints: ImportedWaypoint[] = [];
+  skipped = 0;
+  shortened = 0;
+  singles = 0;
+  private pendingWaypoints: (ImportedWaypoint & { createdAt: number })[] = [];
   private current: OpenTrail | null = null;
   /** Trails that still have points or a name to write, in the order they began. */
   private dirty: OpenTrail[] = [];
@@ -104,13 +133,15 @@ export class ImportWriter implements ImportCounts {
     return this.statements.release();
   }
 
-  waypoint(w: ImportedWaypoint): void {
-    this.pendingWaypoints.push(w);
+  /** The next waypoint, with the time its file gives it (none: `NO_TIME`). */
+  waypoint(w: ImportedWaypoint, time?: number | null): void {
+    const t = time ?? NO_TIME;
+    this.pendingWaypoints.push({ ...w, createdAt: Number.isFinite(t) ? t : NO_TIME });
     this.waypoints++;
   }
 
-  /** The next point of the open trail; the first point opens one. */
-  point(p: BulkPoint): void {
+  /** The open trail; the first point opens one. */
+  private open(): OpenTrail {
     if (!this.current) {
       this.current = {
         style: this.style,
@@ -122,8 +153,23 @@ export class ImportWriter implements ImportCounts {
       };
       this.dirty.push(this.current);
     }
-    this.current.buffer.push(p);
+    return this.current;
+  }
+
+  /** The next point of the open trail; the first point opens one. */
+  point(p: BulkPoint): void {
+    this.open().buffer.push(p);
     this.points++;
+  }
+
+  /**
+   * The next `count` points of the open trail, packed (`PACKED_STRIDE` numbers each: latitude,
+   * longitude, elevation and time, NaN for none) from `offset` of `packed`.
+   */
+  packedPoints(packed: Float64Array, offset: number, count: number): void {
+    if (count === 0) return;
+    this.open().buffer.pushPacked(packed, offset, count);
+    this.points += count;
   }
 
   /** The open trail ended after `count` points: one of fewer than two is forgotten. */
@@ -132,6 +178,7 @@ export class ImportWriter implements ImportCounts {
     this.current = null;
     if (!t) return;
     if (count < 2) {
+      if (count === 1) this.singles++;
       t.dropped = true;
       this.points -= t.buffer.length;
       t.buffer = new PointBuffer();
@@ -152,6 +199,7 @@ export class ImportWriter implements ImportCounts {
     const { db, now } = this;
     if (this.pendingWaypoints.length > 0) {
       // The app's own notes come back as notes: a note that may go on in the next piece waits for it.
+      // Each waypoint is created at its file's time.
       const { ready, held } = withNoteGroups(this.pendingWaypoints, final, () => newId(now));
       this.pendingWaypoints = held;
       if (ready.length > 0) await insertWaypoints(this.statements, ready, now);

@@ -3,6 +3,7 @@
  */
 import type { ImportedWaypoint, NewTrailPoint } from '@/model';
 
+import { capText, MAX_NAME_CHARS, MAX_NOTES_CHARS } from './limits';
 import { onGlobe } from './position';
 import type { UsrData } from './usr/reader';
 
@@ -14,10 +15,19 @@ export interface ImportedTrail {
   points: NewTrailPoint[];
 }
 
+/** A file's waypoint as an import stores it, with the time the file gives it (null for none). */
+export type TimedWaypoint = ImportedWaypoint & { time: number | null };
+
 export interface ImportedContent {
   format: string;
-  waypoints: ImportedWaypoint[];
+  waypoints: TimedWaypoint[];
   trails: ImportedTrail[];
+  /** Trail points passed over for having no position on the globe. */
+  skipped: number;
+  /** Names and notes cut to what an import keeps. */
+  shortened: number;
+  /** Trail segments and routes left out for holding a single usable point. */
+  singles: number;
 }
 
 /** The reader a file name calls for: ".usr" is USR, ".gpx" and ".xml" are GPX (any case); else none. */
@@ -28,17 +38,10 @@ export function importKind(fileName: string): 'usr' | 'gpx' | null {
   return null;
 }
 
-/** The points of a segment that lie on the globe, as the store keeps them. */
-function onGlobeOnly(segment: readonly { lat: number; lon: number; time?: number }[]): NewTrailPoint[] {
-  const out: NewTrailPoint[] = [];
-  for (const p of segment) {
-    const at = onGlobe(p.lat, p.lon);
-    if (at) out.push({ lat: at.lat, lon: at.lon, ele: null, time: p.time ?? null });
-  }
-  return out;
-}
-
-/** What the store keeps of a file's waypoint: no time, no depth, no note fields of the app's own. */
+/**
+ * What the store keeps of a file's waypoint: no depth, no note fields of the app's own; its time,
+ * where the file gives one, goes in beside it as its creation time.
+ */
 export function toImportedWaypoint(
   w: Omit<ImportedWaypoint, 'ele'> & { ele?: number | null },
 ): ImportedWaypoint {
@@ -53,36 +56,89 @@ export function toImportedWaypoint(
   };
 }
 
+/** Where the records of a read USR file go, in the order an import stores them. */
+export interface UsrTarget {
+  waypoint(w: TimedWaypoint): void;
+  /** A trail begins; its points follow, then `end`. */
+  trail(name: string, color: number, visible: boolean): void;
+  /** The next point of the trail, on the globe (longitude wrapped); `time` in ms since 1970. */
+  point(lat: number, lon: number, time: number | null): void;
+  /** The trail has ended after `count` points (always two or more). */
+  end(count: number): void;
+}
+
+/** Whether a point lies on the globe, as `onGlobe` decides, without making its position. */
+const isOnGlobe = (p: { lat: number; lon: number }) => onGlobe(p.lat, p.lon) !== null;
+
 /**
- * The records of a read USR file: its waypoints (event markers included) as read; for each trail its
- * segments of two points or more, once points without a position on the globe are left out (version
- * 4 to 6 files store trail points as doubles, which a damaged file can make NaN, infinite or past a
- * pole; a longitude past ±180 is wrapped), named " (n)"
- * after the trail's name among the kept segments when more than one is kept; then each route of two
- * points or more as a visible trail of colour 0.
+ * Hands the records of a read USR file to `target`: its waypoints (event markers included) as read;
+ * for each trail its segments of two points or more, once points without a position on the globe
+ * are left out (version 4 to 6 files store trail points as doubles, which a damaged file can make
+ * NaN, infinite or past a pole; a longitude past ±180 is wrapped), named " (n)" after the trail's
+ * name among the kept segments when more than one is kept; then each route of two points or more as
+ * a visible trail of colour 0. Names and notes are cut to what an import keeps.
+ *
+ * @returns the points passed over, the names and notes cut, and the segments and routes left out
+ *   for holding a single usable point
  */
-export function fromUsr(data: UsrData): ImportedContent {
-  const waypoints = data.waypoints.map(toImportedWaypoint);
-  const trails: ImportedTrail[] = [];
-  for (const t of data.trails) {
-    const kept = t.segments.map(onGlobeOnly).filter((s) => s.length >= 2);
-    kept.forEach((points, i) =>
-      trails.push({
-        name: kept.length > 1 ? `${t.name} (${i + 1})` : t.name,
-        color: t.color,
-        visible: t.visible,
-        points,
-      }),
-    );
+export function visitUsr(
+  data: UsrData,
+  target: UsrTarget,
+): { skipped: number; shortened: number; singles: number } {
+  let skipped = 0;
+  let shortened = 0;
+  let singles = 0;
+  const cut = () => shortened++;
+  const name = (text: string) => capText(text, MAX_NAME_CHARS, cut);
+  for (const w of data.waypoints) {
+    const kept = { ...w, name: name(w.name), notes: capText(w.notes, MAX_NOTES_CHARS, cut) };
+    target.waypoint({ ...toImportedWaypoint(kept), time: w.time ?? null });
   }
-  for (const r of data.routes) {
-    if (r.points.length < 2) continue;
-    trails.push({
-      name: r.name,
-      color: 0,
-      visible: true,
-      points: r.points.map((p) => ({ lat: p.lat, lon: p.lon, ele: null, time: null })),
+  for (const t of data.trails) {
+    const counts = t.segments.map((s) => {
+      let n = 0;
+      for (const p of s) if (isOnGlobe(p)) n++;
+      skipped += s.length - n;
+      if (n === 1) singles++;
+      return n;
+    });
+    const kept = counts.filter((n) => n >= 2).length;
+    if (kept === 0) continue;
+    const trailName = name(t.name);
+    let k = 0;
+    t.segments.forEach((segment, i) => {
+      if (counts[i] < 2) return;
+      target.trail(kept > 1 ? `${trailName} (${++k})` : trailName, t.color, t.visible);
+      for (const p of segment) {
+        const at = onGlobe(p.lat, p.lon);
+        if (at) target.point(at.lat, at.lon, p.time ?? null);
+      }
+      target.end(counts[i]);
     });
   }
-  return { format: `USR v${data.version}`, waypoints, trails };
+  for (const r of data.routes) {
+    if (r.points.length === 1) singles++;
+    if (r.points.length < 2) continue;
+    target.trail(name(r.name), 0, true);
+    for (const p of r.points) target.point(p.lat, p.lon, null);
+    target.end(r.points.length);
+  }
+  return { skipped, shortened, singles };
+}
+
+/** The records of a read USR file as lists, as `visitUsr` hands them on. */
+export function fromUsr(data: UsrData): ImportedContent {
+  const waypoints: TimedWaypoint[] = [];
+  const trails: ImportedTrail[] = [];
+  let points: NewTrailPoint[] = [];
+  const counts = visitUsr(data, {
+    waypoint: (w) => void waypoints.push(w),
+    trail(name, color, visible) {
+      points = [];
+      trails.push({ name, color, visible, points });
+    },
+    point: (lat, lon, time) => void points.push({ lat, lon, ele: null, time }),
+    end() {},
+  });
+  return { format: `USR v${data.version}`, waypoints, trails, ...counts };
 }

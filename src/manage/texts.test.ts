@@ -21,11 +21,33 @@ test.each([
   expect(deleteSelectionTitle(w, t)).toBe(title);
 });
 
-test('the whole-store counts have no singular, the import summary has two lines', () => {
-  expect(deleteEverythingMessage(1, 1)).toBe("1 waypoints and 1 trails. This can't be undone.");
-  expect(importedMessage({ file: 'river.gpx', format: 'GPX', waypoints: 3, trails: 2 })).toBe(
-    'river.gpx (GPX)\n3 waypoints, 2 trails',
-  );
+test.each([
+  [{ waypoints: 3, trails: 2 }, '3 waypoints, 2 trails'],
+  [{ waypoints: 1, trails: 1 }, '1 waypoint, 1 trail'],
+  [
+    { waypoints: 0, trails: 1, skipped: 1 },
+    '0 waypoints, 1 trail\n1 point with no usable position was skipped.',
+  ],
+  [
+    { waypoints: 2, trails: 0, skipped: 3, shortened: 1 },
+    '2 waypoints, 0 trails\n3 points with no usable position were skipped.\n' +
+      '1 name or note was too long and was shortened.',
+  ],
+  [
+    { waypoints: 2, trails: 0, shortened: 2 },
+    '2 waypoints, 0 trails\n2 names or notes were too long and were shortened.',
+  ],
+  [
+    { waypoints: 0, trails: 1, skipped: 2, singles: 1 },
+    '0 waypoints, 1 trail\n2 points with no usable position were skipped.\n1 trail of a single point was left out.',
+  ],
+])('the import summary of %p says "%s" under the file', (counts, words) => {
+  expect(importedMessage({ file: 'river.gpx', format: 'GPX', ...counts })).toBe(`river.gpx (GPX)\n${words}`);
+});
+
+test('the whole-store counts take the singular for one', () => {
+  expect(deleteEverythingMessage(1, 1)).toBe("1 waypoint and 1 trail. This can't be undone.");
+  expect(deleteEverythingMessage(0, 2)).toBe("0 waypoints and 2 trails. This can't be undone.");
 });
 
 test.each([
@@ -60,7 +82,7 @@ describe('trail figures', () => {
 
   test('the line: count with no singular, imperial length, minutes only when timed, source last', () => {
     expect(trailFigures([], 'drawn')).toBe('0 points · 0 ft · drawn');
-    expect(trailFigures([pt(32, -115, 1000)], 'recorded')).toBe('1 points · 0 ft · recorded');
+    expect(trailFigures([pt(32, -115, 1000)], 'recorded')).toBe('1 point · 0 ft · recorded');
     const line = [pt(32, -115, 0), pt(32.01, -115, 60_000), pt(32.02, -115.01, 1_200_000)];
     const length = formatDistance(pathLength(line), 'imperial');
     expect(length).toMatch(/ mi$/);

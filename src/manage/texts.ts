@@ -6,12 +6,16 @@ import { pathLength } from '@/geo/geodesy';
 import type { ImportSummary } from '@/interchange/import';
 import type { TrailPoint } from '@/model';
 
-function counted(n: number, word: string): string {
-  return `${n} ${word}${n > 1 ? 's' : ''}`;
+/**
+ * "1 waypoint", "0 waypoints", "2 waypoints": the count (written as `shown`), a blank and the word,
+ * plural unless the count is 1.
+ */
+export function counted(n: number, word: string, plural = `${word}s`, shown = String(n)): string {
+  return `${shown} ${n === 1 ? word : plural}`;
 }
 
 /**
- * "2 waypoints and 1 trail": each count with its word, plural above 1, a part with 0 left out.
+ * "2 waypoints and 1 trail": each count with its word, plural unless 1, a part with 0 left out.
  * Both counts 0 give an empty text.
  */
 export function selectionCountText(waypoints: number, trails: number): string {
@@ -26,9 +30,9 @@ export function deleteSelectionTitle(waypoints: number, trails: number): string 
   return `Delete ${selectionCountText(waypoints, trails)}?`;
 }
 
-/** Message of the "Delete everything?" alert; always plural, as the counts are of whole lists. */
+/** Message of the "Delete everything?" alert: "2 waypoints and 1 trail. This can't be undone." */
 export function deleteEverythingMessage(waypoints: number, trails: number): string {
-  return `${waypoints} waypoints and ${trails} trails. This can't be undone.`;
+  return `${counted(waypoints, 'waypoint')} and ${counted(trails, 'trail')}. This can't be undone.`;
 }
 
 /** Said in every confirmation of a delete that takes the trail being recorded with it. */
@@ -39,9 +43,25 @@ export function withRecordingStop(message: string, stops: boolean): string {
   return stops ? `${message} ${STOPS_RECORDING}` : message;
 }
 
-/** Two lines: "river.gpx (GPX)" and "3 waypoints, 2 trails". */
+/**
+ * "river.gpx (GPX)" and "3 waypoints, 1 trail" on two lines; then a line each for the points passed
+ * over, the trails of a single point left out and the names and notes cut, when there were any.
+ */
 export function importedMessage(summary: ImportSummary): string {
-  return `${summary.file} (${summary.format})\n${summary.waypoints} waypoints, ${summary.trails} trails`;
+  const lines = [
+    `${summary.file} (${summary.format})`,
+    `${counted(summary.waypoints, 'waypoint')}, ${counted(summary.trails, 'trail')}`,
+  ];
+  const { skipped = 0, shortened = 0, singles = 0 } = summary;
+  const was = (n: number) => (n === 1 ? 'was' : 'were');
+  if (skipped > 0)
+    lines.push(`${counted(skipped, 'point')} with no usable position ${was(skipped)} skipped.`);
+  if (singles > 0) lines.push(`${counted(singles, 'trail')} of a single point ${was(singles)} left out.`);
+  if (shortened > 0) {
+    const what = counted(shortened, 'name or note', 'names or notes');
+    lines.push(`${what} ${was(shortened)} too long and ${was(shortened)} shortened.`);
+  }
+  return lines.join('\n');
 }
 
 export { failureMessage } from '@/interchange/failure';
@@ -59,10 +79,10 @@ export function trailMinutes(points: readonly Pick<TrailPoint, 'time'>[]): numbe
 
 /**
  * The trail screen's figures: "120 points · 1.24 mi · 35 min · recorded". The length is always in feet
- * and miles; the minutes only when two points carry a time. There is no singular "point".
+ * and miles; the minutes only when two points carry a time.
  */
 export function trailFigures(points: readonly TrailPoint[], source: string): string {
-  const parts = [`${points.length} points`, formatDistance(pathLength(points), 'imperial')];
+  const parts = [counted(points.length, 'point'), formatDistance(pathLength(points), 'imperial')];
   const minutes = trailMinutes(points);
   if (minutes !== null) parts.push(`${minutes} min`);
   parts.push(source);
@@ -71,7 +91,7 @@ export function trailFigures(points: readonly TrailPoint[], source: string): str
 
 /** The library's second line of a trail row: "120 points · recorded". */
 export function trailRowDetail(pointCount: number, source: string): string {
-  return `${pointCount} points · ${source}`;
+  return `${counted(pointCount, 'point')} · ${source}`;
 }
 
 /** Why the trail screen shows the Lowrance colour number and offers no picker. */

@@ -118,12 +118,13 @@ async function insertRows(
 }
 
 /**
- * Adds the waypoints as new records, all created at `now` (ms since 1970), in list order; a waypoint an
- * import found to be part of a note carries its callout, group and picture.
+ * Adds the waypoints as new records, each created at its own `createdAt` or else at `now` (ms since
+ * 1970), in list order; a waypoint an import found to be part of a note carries its callout, group and
+ * picture.
  */
 export async function insertWaypoints(
   statements: BulkStatements,
-  list: readonly (ImportedWaypoint & Partial<Pick<Waypoint, 'callout' | 'grp' | 'art'>>)[],
+  list: readonly (ImportedWaypoint & Partial<Pick<Waypoint, 'callout' | 'grp' | 'art' | 'createdAt'>>)[],
   now: number,
 ): Promise<void> {
   await insertRows(
@@ -141,8 +142,9 @@ export async function insertWaypoints(
       p[o + 5] = w.icon;
       p[o + 6] = w.color;
       p[o + 7] = w.notes;
-      p[o + 8] = now;
-      p[o + 9] = now;
+      // Created (and last changed) when its file says; `now` for one that comes without a time.
+      p[o + 8] = w.createdAt ?? now;
+      p[o + 9] = w.createdAt ?? now;
       p[o + 10] = w.callout ?? null;
       p[o + 11] = w.grp ?? null;
       p[o + 12] = w.art ?? null;

@@ -6,6 +6,8 @@
  *   against GPSBabel converting the same file, in paired runs;
  * - the GPX reader against the same XML scanner with no handlers on the same text, and that scanner
  *   against saxes (the parser it replaced) reading the same pieces;
+ * - the KML reader on one long LineString against a bare split of its text, and how soon a coordinates
+ *   token of many megabytes and a KMZ listing one document 100 times are refused;
  * - parseUsr and buildUsr, against copying the same bytes;
  * - saving the 200000 points as one trail, against a raw better-sqlite3 insert loop.
  */
@@ -16,12 +18,15 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { build } from 'esbuild';
+import { strToU8, zipSync } from 'fflate';
 import { SaxesParser } from 'saxes';
 
 import { exportFile } from '@/interchange/export';
 import { setFiles } from '@/interchange/files';
 import { decodeText } from '@/interchange/gpx/decode';
 import { gpxReader } from '@/interchange/gpx/stream';
+import { unpackKmz } from '@/interchange/kml/kmz';
+import { kmlReader } from '@/interchange/kml/reader';
 import { XmlScanner } from '@/interchange/xml/scanner';
 import type { GpxOutWaypoint } from '@/interchange/gpx/writer';
 import { parseUsr } from '@/interchange/usr/reader';
@@ -307,6 +312,89 @@ async function gpxParse(gpxFile: string): Promise<Result[]> {
   ];
 }
 
+/** A KML of one LineString of `points` tuples "lon,lat,alt", one a line as Google Earth writes them. */
+function kmlText(track: BenchPoint[]): string {
+  const tuples = track.map((p) => `${p.lon.toFixed(7)},${p.lat.toFixed(7)},${p.ele.toFixed(1)}`);
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document>' +
+    `<Placemark><name>Big run</name><LineString><coordinates>\n${tuples.join('\n')}\n</coordinates></LineString></Placemark>` +
+    '</Document></kml>\n'
+  );
+}
+
+/** Milliseconds until `run` throws, which it must. */
+function msToRefuse(run: () => unknown): number {
+  const start = process.hrtime.bigint();
+  try {
+    run();
+  } catch {
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  }
+  throw new Error('the file was not refused');
+}
+
+/**
+ * The KML reader on one long LineString against the bare XML scanner on the same pieces; then how
+ * soon a file no reading can end well is refused: one coordinates token of 20 and of 50 MB, and a
+ * 2 MB KMZ whose directory lists one large document 100 times.
+ */
+async function kmlRead(track: BenchPoint[]): Promise<Result[]> {
+  const text = kmlText(track);
+  const pieces = (write: (piece: string) => void, of = text) => {
+    for (let at = 0; at < of.length; at += PIECE) write(of.slice(at, at + PIECE));
+  };
+  let points = 0;
+  const sink = { waypoint() {}, point: () => void points++, endTrail() {}, named() {} };
+  const ours = () => {
+    const reader = kmlReader(sink);
+    pieces((piece) => reader.write(piece));
+    reader.end();
+  };
+  // The least any reader of the tuples does: split the text on white space and commas, a number each.
+  let sum = 0;
+  const split = () => {
+    for (const tuple of text.split(/\s+/)) {
+      const parts = tuple.split(',');
+      if (parts.length >= 2) sum += Number(parts[0]) + Number(parts[1]);
+    }
+  };
+  const read = await compare(4, ours, split);
+  if (!(sum === sum)) throw new Error('no tuple read');
+  for (const mb of [20, 50]) {
+    const token = `<kml><Placemark><LineString><coordinates>-116.5,${'7'.repeat(mb << 20)}</coordinates></LineString></Placemark></kml>`;
+    const ms = msToRefuse(() => {
+      const reader = kmlReader(sink);
+      pieces((piece) => reader.write(piece), token);
+    });
+    console.log(`KML with one coordinates token of ${mb} MiB: refused in ${ms.toFixed(1)} ms`);
+  }
+  const doc = zipSync({ 'doc.kml': strToU8(text) });
+  const view = new DataView(doc.buffer, doc.byteOffset);
+  const cd = view.getUint32(doc.length - 22 + 16, true);
+  const entry = doc.subarray(cd, doc.length - 22);
+  const copies = 100;
+  const shared = new Uint8Array(cd + entry.length * copies + 22);
+  shared.set(doc.subarray(0, cd));
+  for (let i = 0; i < copies; i++) shared.set(entry, cd + i * entry.length);
+  const end = cd + entry.length * copies;
+  shared.set(doc.subarray(doc.length - 22), end);
+  const out = new DataView(shared.buffer);
+  out.setUint16(end + 8, copies, true);
+  out.setUint16(end + 10, copies, true);
+  out.setUint32(end + 12, entry.length * copies, true);
+  const kmzMs = msToRefuse(() => unpackKmz(shared, 'shared.kmz'));
+  console.log(
+    `KMZ of ${mib(shared.length)} listing one ${mib(text.length)} document ${copies} times: refused in ${kmzMs.toFixed(1)} ms`,
+  );
+  return [
+    report({
+      name: `KML reader on ${mib(text.length)} (one LineString of ${track.length} points), against splitting its text and Number`,
+      ...read,
+      target: 1.5,
+    }),
+  ];
+}
+
 const EXPORT_POINTS = 1_000_000;
 
 /** A full collection, where the process allows one to be asked for. */
@@ -374,6 +462,7 @@ export async function runInterchangeBench(): Promise<Result[]> {
 
     results.push(...(await wholeProcessImports(dir, gpxFile, usrFile, parseUsr(usr).trails.length)));
     results.push(...(await gpxParse(gpxFile)));
+    results.push(...(await kmlRead(track)));
 
     const target = Buffer.alloc(usr.length);
     const source = Buffer.from(usr.buffer, usr.byteOffset, usr.length);

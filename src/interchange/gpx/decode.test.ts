@@ -28,9 +28,11 @@ describe('decodeText', () => {
     expect(decodeText(bytes)).toBe(TEXT);
   });
 
-  it('ignores an odd last byte of UTF-16 and passes lone surrogates through', () => {
+  it('ignores an odd last byte of UTF-16 and reads a lone surrogate as U+FFFD', () => {
     expect(decodeText(concat([0xff, 0xfe], utf16('<a>', true), [0x41]))).toBe('<a>');
-    expect(decodeText(concat([0xfe, 0xff], utf16('<\ud800>', false)))).toBe('<\ud800>');
+    expect(decodeText(concat([0xfe, 0xff], utf16('<\ud800>\udc00\ud83d\ude00', false)))).toBe(
+      '<\ufffd>\ufffd\ud83d\ude00',
+    );
   });
 
   it('skips a UTF-8 mark only at the very start', () => {

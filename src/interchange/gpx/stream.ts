@@ -8,6 +8,7 @@
  */
 import { iconFromGpx } from '@/icons/catalog';
 
+import { appendCapped, capText, MAX_NAME_CHARS, MAX_NOTES_CHARS, MAX_VALUE_CHARS } from '../limits';
 import { onGlobe } from '../position';
 import { attributeOf, localName, strictXml, type StrictXml } from '../xml/strict';
 import { parseGpxTime } from './time';
@@ -45,7 +46,23 @@ export interface GpxSink {
    * order. `kind` tells which; a track's names are known only once the whole track is read.
    */
   named(names: readonly string[], kind: 'trk' | 'rte'): void;
+  /** A point with no usable position was passed over. */
+  skipped?(): void;
+  /** A name or notes text was longer than an import keeps, and was cut to its limit. */
+  shortened?(): void;
 }
+
+/** Most characters kept of each child text a point or a track may have. */
+const FIELD_LIMITS: Readonly<Record<string, number>> = {
+  name: MAX_NAME_CHARS,
+  'group-name': MAX_NAME_CHARS,
+  desc: MAX_NOTES_CHARS,
+  cmt: MAX_NOTES_CHARS,
+  sym: MAX_VALUE_CHARS,
+  type: MAX_VALUE_CHARS,
+  ele: MAX_VALUE_CHARS,
+  time: MAX_VALUE_CHARS,
+};
 
 /** Powers of ten that a double holds exactly. */
 const EXACT_TENS = Array.from({ length: 23 }, (_, i) => 10 ** i);
@@ -116,13 +133,17 @@ function toPoint(open: OpenPoint): GpxPoint | undefined {
   return point;
 }
 
-function toWaypoint(open: OpenPoint): GpxWaypoint | undefined {
+function toWaypoint(open: OpenPoint, cut: () => void): GpxWaypoint | undefined {
   const point = toPoint(open);
   if (!point) return undefined;
   const f = open.fields;
-  const name = f.name ?? '';
+  const name = capText(f.name ?? '', MAX_NAME_CHARS, cut);
   const { icon, color } = iconFromGpx(f.sym ?? f.type, name);
-  const notes = [f.desc, f.cmt].filter((t) => !!t).join('\n');
+  let long = false;
+  const desc = capText(f.desc ?? '', MAX_NOTES_CHARS, () => (long = true));
+  const cmt = capText(f.cmt ?? '', MAX_NOTES_CHARS, () => (long = true));
+  const notes = capText([desc, cmt].filter((t) => !!t).join('\n'), MAX_NOTES_CHARS, () => (long = true));
+  if (long) cut();
   return { name, ...point, icon, color, notes };
 }
 
@@ -150,6 +171,8 @@ export function gpxReader(sink: GpxSink): StrictXml {
   let inSegment = false;
 
   const notGpx = () => new Error('Not a GPX file');
+  const cut = () => sink.shortened?.();
+  let limit = 0;
   const xml = strictXml(
     'GPX',
     {
@@ -170,6 +193,7 @@ export function gpxReader(sink: GpxSink): StrictXml {
           ) {
             field = name;
             fieldDepth = depth;
+            limit = FIELD_LIMITS[name];
             text = '';
             xml.collect(true);
           }
@@ -188,6 +212,7 @@ export function gpxReader(sink: GpxSink): StrictXml {
           if (name === 'name' && group.name === undefined) {
             field = 'group-name';
             fieldDepth = depth;
+            limit = MAX_NAME_CHARS;
             text = '';
             xml.collect(true);
           } else if (group.tag === 'trk' && name === 'trkseg') {
@@ -208,14 +233,14 @@ export function gpxReader(sink: GpxSink): StrictXml {
       },
 
       text(t) {
-        if (depth === fieldDepth) text += t;
+        if (depth === fieldDepth) text = appendCapped(text, t, limit);
       },
 
       close() {
         const closing = depth--;
         if (field !== null) {
           if (closing !== fieldDepth) return;
-          if (field === 'group-name') group!.name = text;
+          if (field === 'group-name') group!.name = capText(text, MAX_NAME_CHARS, cut);
           else if (point) point.fields[field as keyof Fields] = text;
           field = null;
           xml.collect(false);
@@ -225,14 +250,15 @@ export function gpxReader(sink: GpxSink): StrictXml {
           const open: OpenPoint = point;
           point = null;
           if (open.tag === 'wpt') {
-            const w = toWaypoint(open);
+            const w = toWaypoint(open, cut);
             if (w) sink.waypoint(w);
+            else sink.skipped?.();
           } else {
             const p = toPoint(open);
             if (p) {
               sink.point(p);
               segmentCount++;
-            }
+            } else sink.skipped?.();
           }
           return;
         }

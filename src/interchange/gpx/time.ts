@@ -48,11 +48,16 @@ function digits(text: string, at: number, n: number): number {
 function quickUtc(text: string): number | undefined {
   const n = text.length;
   if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
-  const at = (i: number) => text.charCodeAt(i);
   // "-", "-", "T", ":", ":" and, with milliseconds, "."
-  if (at(4) !== 0x2d || at(7) !== 0x2d || at(10) !== 0x54 || at(13) !== 0x3a || at(16) !== 0x3a)
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  )
     return undefined;
-  if (n === 24 && at(19) !== 0x2e) return undefined;
+  if (n === 24 && text.charCodeAt(19) !== 0x2e) return undefined;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);

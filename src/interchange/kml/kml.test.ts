@@ -137,7 +137,15 @@ describe('importing KML and KMZ', () => {
     ['course.KMZ', zipSync({ 'doc.kml': strToU8(COURSE) }), 'KMZ'],
   ])('adds what %s holds', async (name, content, format) => {
     files.pickNext(files.input(name, content));
-    await expect(importOrThrow()).resolves.toEqual({ waypoints: 2, trails: 2, file: name, format });
+    // The line's point past a pole is skipped, and the line of one point left out; both are told.
+    await expect(importOrThrow()).resolves.toEqual({
+      waypoints: 2,
+      trails: 2,
+      file: name,
+      format,
+      skipped: 1,
+      singles: 1,
+    });
     const trails = await listTrails();
     expect(trails.map((t) => [t.name, t.pointCount])).toEqual([
       ['Loop', 4],

@@ -8,25 +8,14 @@ import { iconFromGpx } from '@/icons/catalog';
 
 import type { GpxPoint, GpxSink } from '../gpx/stream';
 import { parseGpxTime } from '../gpx/time';
-import { onGlobe } from '../position';
+import { appendCapped, capText, MAX_NAME_CHARS, MAX_NOTES_CHARS, MAX_VALUE_CHARS } from '../limits';
 import { localName, strictXml, type StrictXml } from '../xml/strict';
-
-/** A point from a KML tuple "lon,lat[,alt]" or a `gx:coord` "lon lat [alt]", or undefined. */
-function tuplePoint(parts: string[]): GpxPoint | undefined {
-  if (parts.length < 2) return undefined;
-  const lon = Number(parts[0]);
-  const lat = Number(parts[1]);
-  const at = onGlobe(lat, lon);
-  if (!at) return undefined;
-  const point: GpxPoint = at;
-  if (parts.length > 2 && parts[2] !== '') {
-    const ele = Number(parts[2]);
-    if (Number.isFinite(ele)) point.ele = ele;
-  }
-  return point;
-}
+import { CoordinateReader, MAX_NUMBER_CHARS, tooLongCoordinate, tuplePoint } from './coordinates';
 
 const SPACE = /\s+/;
+
+/** Most characters a `gx:coord` ("lon lat alt", blanks around them) may have. */
+const MAX_COORD_CHARS = 4 * MAX_NUMBER_CHARS;
 
 interface Placemark {
   depth: number;
@@ -35,12 +24,18 @@ interface Placemark {
   points: GpxPoint[];
   /** Kept trails of this placemark, named when it closes. */
   trails: number;
+  /** The time of its `TimeStamp`, given to its points. */
+  time?: number;
+  /** Depth of its open `TimeStamp`, 0 when none is open. */
+  stampDepth: number;
 }
 
 /**
  * A streaming KML reader. A Placemark's trails are named after it ("Track {i}" when unnamed, counted
  * among unnamed placemarks with trails), numbered " (j)" when it has several; a trail needs two
- * usable points. Positions beyond a pole are skipped, longitudes beyond ±180 wrapped.
+ * usable points. Positions beyond a pole and tuples with a missing or unreadable number are skipped
+ * (and counted through `skipped`), longitudes beyond ±180 wrapped. A placemark's `TimeStamp` is the
+ * time of its points.
  *
  * @throws Error "Not a KML file" when the root element is not `kml`, and "Not a readable KML file:
  *   {what} at line {n}." for text that is not well-formed XML.
@@ -50,22 +45,28 @@ export function kmlReader(sink: GpxSink): StrictXml {
   let unnamed = 0;
   let placemark: Placemark | null = null;
   // The element whose text is read: name, description, coordinates (of a Point or a LineString),
-  // when or gx:coord; and what is left of a tuple cut between two pieces of text.
-  let field: 'name' | 'description' | 'point' | 'line' | 'when' | 'coord' | null = null;
+  // when (of a gx:Track or a TimeStamp) or gx:coord.
+  let field: 'name' | 'description' | 'point' | 'line' | 'when' | 'stamp' | 'coord' | null = null;
   let fieldDepth = 0;
   let text = '';
+  let limit = 0;
   let geometry: 'Point' | 'LineString' | 'Track' | null = null;
   let count = 0;
   let whens: (number | undefined)[] = [];
   let coords = 0;
+  // The coordinates being read, a tuple at a time.
+  let tuples: CoordinateReader | null = null;
+  let firstPoint: GpxPoint | undefined;
 
-  const linePoint = (tuple: string) => {
-    if (tuple === '') return;
-    const p = tuplePoint(tuple.split(','));
-    if (p) {
-      sink.point(p);
-      count++;
-    }
+  const skipped = () => sink.skipped?.();
+  const cut = () => sink.shortened?.();
+  const linePoint = (p: GpxPoint) => {
+    sink.point(p);
+    count++;
+  };
+  // A Point has one position: its first tuple; any more are passed over.
+  const pointTuple = (p: GpxPoint) => {
+    if (firstPoint === undefined) firstPoint = p;
   };
 
   const notKml = () => new Error('Not a KML file');
@@ -81,17 +82,22 @@ export function kmlReader(sink: GpxSink): StrictXml {
         }
         if (field !== null) return;
         if (!placemark) {
-          if (name === 'Placemark') placemark = { depth, points: [], trails: 0 };
+          if (name === 'Placemark') placemark = { depth, points: [], trails: 0, stampDepth: 0 };
           return;
         }
-        const start = (f: typeof field) => {
+        const start = (f: typeof field, max: number) => {
           field = f;
           fieldDepth = depth;
+          limit = max;
           text = '';
           xml.collect(true);
         };
         if (depth === placemark.depth + 1 && (name === 'name' || name === 'description')) {
-          if (placemark[name] === undefined) start(name);
+          if (placemark[name] === undefined) start(name, name === 'name' ? MAX_NAME_CHARS : MAX_NOTES_CHARS);
+        } else if (depth === placemark.depth + 1 && name === 'TimeStamp') {
+          placemark.stampDepth = depth;
+        } else if (placemark.stampDepth > 0 && depth === placemark.stampDepth + 1 && name === 'when') {
+          if (placemark.time === undefined) start('stamp', MAX_VALUE_CHARS);
         } else if (name === 'Point' || name === 'LineString' || name === 'Track') {
           if (geometry === null) {
             geometry = name;
@@ -100,20 +106,20 @@ export function kmlReader(sink: GpxSink): StrictXml {
             coords = 0;
           }
         } else if (name === 'coordinates' && (geometry === 'Point' || geometry === 'LineString')) {
-          start(geometry === 'Point' ? 'point' : 'line');
-        } else if (geometry === 'Track' && (name === 'when' || name === 'coord')) start(name);
+          start(geometry === 'Point' ? 'point' : 'line', 0);
+          firstPoint = undefined;
+          tuples = new CoordinateReader(geometry === 'Point' ? pointTuple : linePoint, skipped);
+        } else if (geometry === 'Track' && (name === 'when' || name === 'coord'))
+          start(name, name === 'when' ? MAX_VALUE_CHARS : MAX_COORD_CHARS);
       },
 
       text(t) {
         if (field === null || depth !== fieldDepth) return;
-        if (field !== 'line') {
-          text += t;
-          return;
+        if (tuples) tuples.write(t);
+        else {
+          text = appendCapped(text, t, limit);
+          if (field === 'coord' && text.length > limit) throw tooLongCoordinate();
         }
-        // Whole tuples now; the last one may go on in the next piece.
-        const tuples = (text + t).split(SPACE);
-        text = tuples.pop() ?? '';
-        for (const tuple of tuples) linePoint(tuple);
       },
 
       close(rawName) {
@@ -125,24 +131,31 @@ export function kmlReader(sink: GpxSink): StrictXml {
           field = null;
           xml.collect(false);
           if (!placemark) return;
-          if (f === 'name' || f === 'description') placemark[f] = text;
-          else if (f === 'point') {
-            const p = tuplePoint(text.trim().split(','));
-            if (p) placemark.points.push(p);
-          } else if (f === 'line') linePoint(text);
-          else if (f === 'when') whens.push(parseGpxTime(text));
+          if (f === 'point' || f === 'line') {
+            tuples!.end();
+            tuples = null;
+            if (f === 'point' && firstPoint) placemark.points.push(firstPoint);
+          } else if (f === 'name') placemark.name = capText(text, MAX_NAME_CHARS, cut);
+          else if (f === 'description') placemark.description = capText(text, MAX_NOTES_CHARS, cut);
+          else if (f === 'stamp') placemark.time = parseGpxTime(text.trim());
+          else if (f === 'when') whens.push(parseGpxTime(text.trim()));
           else {
-            const p = tuplePoint(text.trim().split(SPACE));
+            const trimmed = text.trim();
+            const p = trimmed === '' ? undefined : tuplePoint(trimmed.split(SPACE));
             const time = whens[coords++];
             if (p) {
               if (time !== undefined) p.time = time;
               sink.point(p);
               count++;
-            }
+            } else skipped();
           }
           return;
         }
         if (!placemark) return;
+        if (closing === placemark.stampDepth) {
+          placemark.stampDepth = 0;
+          return;
+        }
         if (geometry !== null && name === geometry) {
           if (geometry !== 'Point') {
             sink.endTrail(count);
@@ -156,8 +169,10 @@ export function kmlReader(sink: GpxSink): StrictXml {
         placemark = null;
         const title = pm.name ?? '';
         const { icon, color } = iconFromGpx(undefined, title);
-        for (const p of pm.points)
-          sink.waypoint({ ...p, name: title, icon, color, notes: pm.description ?? '' });
+        for (const p of pm.points) {
+          const time = pm.time === undefined ? {} : { time: pm.time };
+          sink.waypoint({ ...p, ...time, name: title, icon, color, notes: pm.description ?? '' });
+        }
         if (pm.trails > 0) {
           const base = pm.name ? pm.name : `Track ${++unnamed}`;
           sink.named(

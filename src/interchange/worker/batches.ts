@@ -9,7 +9,7 @@ import { textPieces } from '../gpx/decode';
 import { gpxReader, type GpxSink, type GpxWaypoint } from '../gpx/stream';
 import { kmlReader } from '../kml/reader';
 import { unpackKmz } from '../kml/kmz';
-import { fromUsr } from '../usrImport';
+import { visitUsr } from '../usrImport';
 import { parseUsr } from '../usr/reader';
 import type { StrictXml } from '../xml/strict';
 
@@ -39,6 +39,12 @@ export interface RecordBatch {
   totalBytes: number;
   /** Set on the last batch: the file's format as the summary names it ("GPX", "USR v4"…). */
   format?: string;
+  /** Points passed over in this batch for having no usable position; absent for none. */
+  skipped?: number;
+  /** Names and notes cut in this batch to what an import keeps; absent for none. */
+  shortened?: number;
+  /** Trails left out in this batch, before it reached the target, for one usable point; absent for none. */
+  singles?: number;
 }
 
 /** A point as the store writer takes it, with the elevation and time it had (null for none). */
@@ -52,15 +58,23 @@ export interface BatchPoint {
 /** Where replayed records go: a reader's sink, plus the style of the next trail (USR only). */
 export interface RecordTarget extends Omit<GpxSink, 'point'> {
   point(p: BatchPoint): void;
+  /**
+   * The next `count` points of the trail being read, packed as in a batch from `offset` on: taken
+   * instead of `point` where a target has it, which saves an object a point.
+   */
+  packedPoints?(packed: Float64Array, offset: number, count: number): void;
   style(color: number, visible: boolean): void;
 }
 
 /** Collects what a reader hands on into batches. */
 class Recorder implements GpxSink {
   private ops: RecordOp[] = [];
-  private packed = new Float64Array(POINT_STRIDE * 8192);
+  private data = new Float64Array(POINT_STRIDE * 8192);
   private length = 0;
   private run: { op: 'points'; count: number } | null = null;
+  private skips = 0;
+  private cuts = 0;
+  private singleTrails = 0;
 
   constructor(private readonly totalBytes: number) {}
 
@@ -71,17 +85,21 @@ class Recorder implements GpxSink {
     this.push({ op: 'start', kind });
   }
   point(p: { lat: number; lon: number; ele?: number | null; time?: number | null }): void {
-    if (this.length + POINT_STRIDE > this.packed.length) {
-      const grown = new Float64Array(this.packed.length * 2);
-      grown.set(this.packed);
-      this.packed = grown;
+    this.packed(p.lat, p.lon, p.ele ?? NaN, p.time ?? NaN);
+  }
+  /** The next point as its four numbers (NaN for no elevation or time). */
+  packed(lat: number, lon: number, ele: number, time: number): void {
+    if (this.length + POINT_STRIDE > this.data.length) {
+      const grown = new Float64Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
     }
-    const a = this.packed;
+    const a = this.data;
     const o = this.length;
-    a[o] = p.lat;
-    a[o + 1] = p.lon;
-    a[o + 2] = p.ele ?? NaN;
-    a[o + 3] = p.time ?? NaN;
+    a[o] = lat;
+    a[o + 1] = lon;
+    a[o + 2] = ele;
+    a[o + 3] = time;
     this.length = o + POINT_STRIDE;
     if (this.run) this.run.count++;
     else {
@@ -98,6 +116,15 @@ class Recorder implements GpxSink {
   style(color: number, visible: boolean): void {
     this.push({ op: 'style', color, visible });
   }
+  skipped(count = 1): void {
+    this.skips += count;
+  }
+  shortened(count = 1): void {
+    this.cuts += count;
+  }
+  singles(count: number): void {
+    this.singleTrails += count;
+  }
 
   private push(op: RecordOp): void {
     this.run = null;
@@ -113,11 +140,15 @@ class Recorder implements GpxSink {
   take(bytesRead: number, format?: string): RecordBatch {
     const batch: RecordBatch = {
       ops: this.ops,
-      points: this.packed.slice(0, this.length),
+      points: this.data.slice(0, this.length),
       bytesRead,
       totalBytes: this.totalBytes,
     };
     if (format !== undefined) batch.format = format;
+    if (this.skips > 0) batch.skipped = this.skips;
+    if (this.cuts > 0) batch.shortened = this.cuts;
+    if (this.singleTrails > 0) batch.singles = this.singleTrails;
+    this.skips = this.cuts = this.singleTrails = 0;
     this.ops = [];
     this.length = 0;
     this.run = null;
@@ -129,19 +160,32 @@ class Recorder implements GpxSink {
 const USR_POINTS_PER_BATCH = 32_768;
 
 function* usrBatches(bytes: Uint8Array): Generator<RecordBatch> {
-  const content = fromUsr(parseUsr(bytes));
+  const data = parseUsr(bytes);
   const out = new Recorder(bytes.length);
-  for (const w of content.waypoints) out.waypoint({ ...w, ele: w.ele ?? undefined });
-  for (const t of content.trails) {
-    out.style(t.color, t.visible);
-    for (const p of t.points) {
-      out.point(p);
-      if (out.pointCount >= USR_POINTS_PER_BATCH) yield out.take(0);
-    }
-    out.endTrail(t.points.length);
-    out.named([t.name]);
-  }
-  yield out.take(bytes.length, content.format);
+  // Points go straight from the file's records into packed batches, with no object of their own;
+  // the batches of the whole file are a small part of what its records take.
+  const ready: RecordBatch[] = [];
+  let trailName = '';
+  const counts = visitUsr(data, {
+    waypoint: (w) => out.waypoint({ ...w, ele: w.ele ?? undefined, time: w.time ?? undefined }),
+    trail(name, color, visible) {
+      trailName = name;
+      out.style(color, visible);
+    },
+    point(lat, lon, time) {
+      out.packed(lat, lon, NaN, time ?? NaN);
+      if (out.pointCount >= USR_POINTS_PER_BATCH) ready.push(out.take(0));
+    },
+    end(count) {
+      out.endTrail(count);
+      out.named([trailName]);
+    },
+  });
+  out.skipped(counts.skipped);
+  out.shortened(counts.shortened);
+  out.singles(counts.singles);
+  yield* ready;
+  yield out.take(bytes.length, `USR v${data.version}`);
 }
 
 function* textBatches(
@@ -215,6 +259,11 @@ export function replay(batch: RecordBatch, target: RecordTarget): void {
         target.startTrail?.(step.kind);
         break;
       case 'points':
+        if (target.packedPoints) {
+          target.packedPoints(a, o, step.count);
+          o += step.count * POINT_STRIDE;
+          break;
+        }
         for (let i = 0; i < step.count; i++, o += POINT_STRIDE) {
           const ele = a[o + 2];
           const time = a[o + 3];

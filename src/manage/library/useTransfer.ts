@@ -6,7 +6,7 @@ import type { ImportProgress, ImportResult } from '@/interchange/import';
 import { importFile } from '@/interchange/import';
 import { showAlert } from '@/platform/alerts';
 
-import { importedMessage } from '../texts';
+import { counted, importedMessage } from '../texts';
 
 /** A running import or export, as the progress bar shows it. */
 export interface Transfer {
@@ -33,7 +33,7 @@ export function grouped(n: number): string {
 export function importCounts(p: ImportProgress): string {
   if (p.tiles) return `${grouped(p.tiles.done)} of ${grouped(p.tiles.total)} map tiles`;
   const mb = (b: number) => (b / MB).toFixed(1);
-  return `${mb(p.bytesRead)} of ${mb(p.totalBytes)} MB · ${grouped(p.waypoints)} waypoints · ${grouped(p.points)} points`;
+  return `${mb(p.bytesRead)} of ${mb(p.totalBytes)} MB · ${counted(p.waypoints, 'waypoint', 'waypoints', grouped(p.waypoints))} · ${counted(p.points, 'point', 'points', grouped(p.points))}`;
 }
 
 /** How much of an import is done, 0 to 1; null while nothing says. */

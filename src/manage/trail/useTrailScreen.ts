@@ -7,7 +7,7 @@ import type { Trail, TrailPoint } from '@/model';
 
 import { useTransfer } from '../library/useTransfer';
 import { goBack, returnToMap } from '../nav';
-import { withRecordingStop } from '../texts';
+import { counted, withRecordingStop } from '../texts';
 import { savedName } from '../waypointForm';
 
 const NO_POINTS: TrailPoint[] = [];
@@ -86,7 +86,10 @@ export function useTrailScreen(id: string) {
   const confirmDelete = async () => {
     if (!trail) return;
     const stops = (await recordingTrailId()) === trail.id;
-    const message = withRecordingStop(`${pointsRef.current.length} points will be removed.`, stops);
+    const message = withRecordingStop(
+      `${counted(pointsRef.current.length, 'point')} will be removed.`,
+      stops,
+    );
     showAlert(`Delete ${trail.name}?`, message, [
       { text: 'Cancel', style: 'cancel' },
       {
