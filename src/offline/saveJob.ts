@@ -7,6 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { basemapStyle, type PickerBasemap } from '@/map/basemaps';
 
 import { getTileCache } from './cache';
+import { withSavedArea, type SavedArea } from './model';
 import { newOfflineId, updateOffline } from './state';
 import type { Bounds, SavePlan } from './tiles';
 
@@ -52,6 +53,8 @@ export function dismissSave(): void {
 /**
  * Saves the planned tiles of the basemap and lists the area in Settings once done (also when some
  * tiles failed after their retries: the rest stays usable, and the message says how many are missing).
+ * An area saved before (same basemap, bounds and zooms) is refreshed: the new save takes its place in
+ * the list and the old one's tiles go, only once the new save has ended well.
  * @throws Error "A save is already running." while one runs
  */
 export async function startSave(
@@ -84,23 +87,29 @@ export async function startSave(
       set({ state: 'ended', ok: false, message: result.reason });
       return;
     }
-    await updateOffline((s) => ({
-      ...s,
-      areas: [
-        ...s.areas,
-        {
-          id,
-          basemapId: basemap.id,
-          basemapLabel: label,
-          minZoom,
-          maxZoom,
-          bounds,
-          tiles: result.tiles - result.missing,
-          bytes: result.bytes,
-          missing: result.missing,
-        },
-      ],
-    }));
+    const area: SavedArea = {
+      id,
+      basemapId: basemap.id,
+      basemapLabel: label,
+      minZoom,
+      maxZoom,
+      bounds,
+      tiles: result.tiles - result.missing,
+      bytes: result.bytes,
+      missing: result.missing,
+    };
+    let replaced: string[] = [];
+    await updateOffline((s) => {
+      const next = withSavedArea(s.areas, area);
+      replaced = next.replaced;
+      return { ...s, areas: next.areas };
+    });
+    // Listed no more, so a failure here leaves only tiles that nothing names.
+    for (const old of replaced) {
+      await getTileCache()
+        .deleteArea(old)
+        .catch((error: unknown) => console.warn('Offline maps: an old save was not removed', error));
+    }
     set({
       state: 'ended',
       ok: result.missing === 0,
