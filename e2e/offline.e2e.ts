@@ -44,7 +44,14 @@ async function network(app: Page) {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
     state.offline ? route.abort('internetdisconnected') : route.fallback(),
   );
-  return { cut: () => (state.offline = true) };
+  return {
+    cut: () => (state.offline = true),
+    /** Cuts the network, the browser knowing (it goes offline), or gives it back (online again). */
+    setOnline: async (online: boolean) => {
+      state.offline = !online;
+      await context.setOffline(!online);
+    },
+  };
 }
 
 /** Opens the app with its tile keeper in charge, adds the test basemap in Settings and picks it. */
@@ -118,6 +125,22 @@ test('viewed tiles are drawn again with the network cut, after a reload', async 
   await gps.set(START);
   await expectColour(app, zoomColour(tiles));
   expect(server.seen).toEqual([]);
+});
+
+test('tiles that failed are asked again when the network comes back', async ({ app, gps }) => {
+  const net = await network(app);
+  await withTestBasemap(app, gps);
+  const { tiles } = await followZoom(app);
+  expect(tiles).toBeLessThan(16);
+  await expectColour(app, zoomColour(tiles));
+  // With no network, a zoom step in draws the level above enlarged: its own tiles fail.
+  await net.setOnline(false);
+  await zoomIn(app, 1);
+  await expectColour(app, zoomColour(tiles));
+  await expect(app.getByTestId('no-tiles')).toBeVisible({ timeout: 30_000 });
+  await net.setOnline(true);
+  await expectColour(app, zoomColour(tiles + 1));
+  await expect(app.getByTestId('no-tiles')).toHaveCount(0);
 });
 
 test('past the room for viewed tiles, the tiles used longest ago go first', async ({ app }) => {
