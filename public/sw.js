@@ -85,7 +85,8 @@ async function answerApp(request, path) {
     const marked = await readJson(NEXT_KEY);
     if (marked && marked.cache !== APP && (await caches.has(marked.cache))) handedTo = marked.cache;
   }
-  const hit = (await (await caches.open(handedTo || APP)).match(page)) || (await caches.match(page));
+  // Looked up by name, never opened: opening would make again a cache that a newer build dropped.
+  const hit = (await caches.match(page, { cacheName: handedTo || APP })) || (await caches.match(page));
   return hit || fetch(request);
 }
 

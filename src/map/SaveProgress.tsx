@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cancelSave, dismissSave, useSaveJob } from '@/platform/tileCache/saveJob';
 import { colors } from '@/ui/theme';
-
-import { cancelSave, dismissSave, useSaveJob } from './saveJob';
 
 /** The running save's progress bar with Cancel, then its outcome until tapped away. */
 export function SaveProgress() {

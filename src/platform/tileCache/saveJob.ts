@@ -2,14 +2,21 @@
  * The one save of an area that runs at a time. It lives here, not in a screen, so it keeps going while
  * the user moves between screens; screens show it through `useSaveJob`.
  */
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { useSyncExternalStore } from 'react';
 
-import { basemapStyle, type PickerBasemap } from '@/map/basemaps';
+import { getTileCache } from '@/offline/cache';
+import { withSavedArea, type SavedArea } from '@/offline/model';
+import { newOfflineId, updateOffline } from '@/offline/state';
+import type { Bounds, SavePlan } from '@/offline/tiles';
 
-import { getTileCache } from './cache';
-import { withSavedArea, type SavedArea } from './model';
-import { newOfflineId, updateOffline } from './state';
-import type { Bounds, SavePlan } from './tiles';
+/** The basemap an area is saved from: its picker entry and its style (the phones save whole styles). */
+export interface SaveSource {
+  id: string;
+  label: string;
+  tiles: readonly string[];
+  style: StyleSpecification;
+}
 
 export type SaveJob =
   | { state: 'idle' }
@@ -58,7 +65,7 @@ export function dismissSave(): void {
  * @throws Error "A save is already running." while one runs
  */
 export async function startSave(
-  basemap: PickerBasemap,
+  basemap: SaveSource,
   plan: Extract<SavePlan, { ok: true }>,
   bounds: Bounds,
   minZoom: number,
@@ -73,7 +80,7 @@ export async function startSave(
     const result = await getTileCache().saveArea(
       {
         id,
-        style: basemapStyle(basemap),
+        style: basemap.style,
         templates: basemap.tiles,
         bounds,
         minZoom,
