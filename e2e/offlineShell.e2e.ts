@@ -146,6 +146,15 @@ test('with the network cut after a first visit, the app opens, draws its kept ti
   await expect.poll(() => tileShare(app), { timeout: 30_000 }).toBeGreaterThan(0.5);
 
   await cutNetwork(app);
+  // The map's glyph ranges as the page asked for them, and how each was answered. (The browser's map
+  // would draw names in a local font where its glyphs fail; the phones would not.)
+  const glyphs: { url: string; status: number | null }[] = [];
+  app.on('response', (r) => {
+    if (r.url().endsWith('.pbf')) glyphs.push({ url: r.url(), status: r.status() });
+  });
+  app.on('requestfailed', (r) => {
+    if (r.url().endsWith('.pbf')) glyphs.push({ url: r.url(), status: null });
+  });
   await app.reload();
   await expect(app.getByRole('button', { name: 'Waypoints and trails' })).toBeVisible({ timeout: 30_000 });
   expect(await running(app)).toBe('A');
@@ -157,6 +166,9 @@ test('with the network cut after a first visit, the app opens, draws its kept ti
   // The kept tiles, and the names in the app's own glyphs: no label waits for a font server.
   await expect.poll(() => drawnNames(app), { timeout: 30_000 }).toEqual(NAMES);
   await expect.poll(() => tileShare(app), { timeout: 30_000 }).toBeGreaterThan(0.5);
+  expect(glyphs.length).toBeGreaterThan(0);
+  const ownGlyph = { url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/glyphs\//), status: 200 };
+  expect(glyphs).toEqual(glyphs.map(() => ownGlyph));
   await shot(app, 'offline-shell-map');
 
   await app.getByRole('button', { name: 'Notes', exact: true }).click();
