@@ -209,10 +209,13 @@ test('a new build is fetched in the background, offered, and taken by Reload or 
   // The old build's files go once the new one runs.
   await expect.poll(() => appCaches(app)).toEqual(cacheOf('B'));
 
-  // Offered and not taken: the next start takes it.
+  // Put off with Later: the app goes on with its build, and the next start takes the new one.
   await release('C');
   await checkForBuild();
   await expect(notice).toBeVisible({ timeout: 60_000 });
+  await notice.getByRole('button', { name: 'Later' }).click();
+  await expect(notice).toHaveCount(0);
+  expect(await running(app)).toBe('B');
   await app.reload();
   await expect.poll(() => running(app), { timeout: 30_000 }).toBe('C');
   await expect.poll(() => appCaches(app)).toEqual(cacheOf('C'));

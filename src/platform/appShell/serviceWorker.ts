@@ -52,6 +52,11 @@ export function registerWorker(): Promise<ServiceWorkerRegistration | null> {
         next?.addEventListener('statechange', () => void offer(next));
       watch(reg.installing);
       reg.addEventListener('updatefound', () => watch(reg.installing));
+      // Kept through the browser's clean-ups under storage pressure, where it grants that.
+      void navigator.storage
+        ?.persisted?.()
+        .then((kept) => kept || navigator.storage.persist?.())
+        .catch(() => undefined);
       globalThis.addEventListener('online', () => check(reg));
       setInterval(() => {
         if (navigator.onLine) check(reg);
