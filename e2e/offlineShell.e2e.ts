@@ -37,6 +37,11 @@ const builds = new Map<string, { dir: string; version: string }>();
 
 test.beforeAll(() => {
   top = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-shell-'));
+  // A release before the app kept itself: its worker (the same file, its list left empty) keeps tiles only.
+  const bare = path.join(top, 'tiles-only');
+  fs.cpSync(DIST, bare, { recursive: true });
+  fs.copyFileSync(path.join(__dirname, '..', 'public', 'sw.js'), path.join(bare, 'sw.js'));
+  builds.set('tiles-only', { dir: bare, version: '' });
   for (const name of ['A', 'B', 'C']) {
     const dir = path.join(top, name);
     fs.cpSync(DIST, dir, { recursive: true });
@@ -220,4 +225,35 @@ test('a new build is fetched in the background, offered, and taken by Reload or 
   await expect.poll(() => running(app), { timeout: 30_000 }).toBe('C');
   await expect.poll(() => appCaches(app)).toEqual(cacheOf('C'));
   await expect(notice).toHaveCount(0);
+});
+
+test('after a release whose worker kept no build, the next one takes over at once and opens offline', async ({
+  app,
+}) => {
+  await release('tiles-only');
+  await firstVisit(app);
+  expect(await appCaches(app)).toEqual([]);
+  await release('A');
+  await app.reload();
+  await expect
+    .poll(() => appCaches(app), { timeout: 60_000 })
+    .toEqual([`kestrane-app-${builds.get('A')!.version}`]);
+  await expect(app.getByTestId('update-notice')).toHaveCount(0);
+  // In charge once the old worker's last requests have ended.
+  await expect
+    .poll(
+      () =>
+        app
+          .evaluate(async () => {
+            const reg = await navigator.serviceWorker.getRegistration();
+            return [reg?.active?.state, reg?.waiting?.state ?? null, reg?.installing?.state ?? null];
+          })
+          .catch(() => null),
+      { timeout: 60_000 },
+    )
+    .toEqual(['activated', null, null]);
+  await cutNetwork(app);
+  await app.reload();
+  await expect(app.getByRole('button', { name: 'Waypoints and trails' })).toBeVisible({ timeout: 30_000 });
+  expect(await running(app)).toBe('A');
 });

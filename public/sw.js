@@ -55,8 +55,11 @@ self.addEventListener('install', (event) => {
         await precache();
         await writeJson(NEXT_KEY, { cache: APP });
       }
-      // The first build takes over at once; a later one waits to be taken.
-      if (!self.registration.active) await self.skipWaiting();
+      // The first build takes over at once, and so does one that follows a worker keeping no build
+      // (the tile keeper of earlier releases): there is nothing the page could be running from. A build
+      // that follows a kept build waits to be taken.
+      const keptBefore = (await caches.keys()).some((k) => k.startsWith(APP_PREFIX) && k !== APP);
+      if (!self.registration.active || !keptBefore) await self.skipWaiting();
     })(),
   );
 });
