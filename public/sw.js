@@ -4,9 +4,10 @@
  * The app: every file of the build sits in a cache named after the build's version (PRECACHE, written
  * into this file by tools/precache.js at build time, so a new build is a new worker). A first install
  * takes over at once; a later one installs in the background, each file checked against its digest,
- * and waits: the page offers it and tells it to take over (see src/platform/appShell). Once the new
- * build runs, the old build's cache is dropped. The build's files are answered from the cache, a page
- * of the app by its index.html; anything else of this origin goes to the network.
+ * and waits while the page offers it (src/platform/appShell). The next start of the app (a reload,
+ * "Reload", a new tab) opens on the new build, which then takes over; the old build's cache is
+ * dropped once it has. The build's files are answered from the cache, a page of the app by its
+ * index.html; anything else of this origin goes to the network.
  *
  * The tiles:
  * - tiles of the basemaps the app names (by URL prefix): from a saved area or the kept tiles when
