@@ -224,6 +224,35 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   ).toBeVisible();
 });
 
+test('saving an area that is already saved refreshes its entry instead of listing it twice', async ({
+  app,
+  gps,
+}) => {
+  await network(app);
+  await withTestBasemap(app, gps);
+  const { z } = await followZoom(app);
+  const saveHere = async () => {
+    await app.getByRole('button', { name: 'Map layers' }).click();
+    await app.getByRole('radio', { name: 'Save this area offline…' }).click();
+    await app.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(app.getByTestId('save-outcome')).toHaveText('Saved Test tiles offline.', {
+      timeout: 60_000,
+    });
+    await app.getByTestId('save-outcome').click();
+  };
+  await saveHere();
+  server.seen.length = 0;
+  await saveHere();
+  // Fetched again, fresh.
+  expect(server.seen.length).toBeGreaterThan(0);
+  await app.getByRole('button', { name: 'Settings' }).click();
+  await expect(app.getByText(`zoom ${z}–16 ·`, { exact: false })).toHaveCount(1);
+  const areas = await app.evaluate(async () =>
+    (await caches.keys()).filter((k) => k.startsWith('kestrane-area-')),
+  );
+  expect(areas).toHaveLength(1);
+});
+
 /**
  * An MBTiles file of zooms 12–14 around the test drive's start, in one colour, each tile noisy so that
  * it takes real room.

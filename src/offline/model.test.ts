@@ -106,10 +106,22 @@ describe('saving an area that is already saved', () => {
   test("takes the old entry's place, and names it for removal", () => {
     // The same edges computed again, a float's last digit apart.
     const again = area('new', { bounds: { ...bounds, west: bounds.west + 1e-12 }, tiles: 120 });
-    const { areas, replaced } = withSavedArea(list, again);
+    const { areas, replaced, dropped } = withSavedArea(list, again);
     expect(areas.map((a) => a.id)).toEqual(['new', 'b', 'c']);
     expect(areas[0].tiles).toBe(120);
     expect(replaced).toEqual(['a']);
+    expect(dropped).toBe(false);
+  });
+
+  test.each([
+    ['as complete as the one before', 3, 3, false],
+    ['more complete', 3, 0, false],
+    ['with more gaps', 0, 5, true],
+  ])('a save again %s is kept or dropped', (_, before, now, dropped) => {
+    const result = withSavedArea([area('a', { missing: before })], area('new', { missing: now }));
+    expect(result.dropped).toBe(dropped);
+    expect(result.areas.map((a) => a.id)).toEqual([dropped ? 'a' : 'new']);
+    expect(result.replaced).toEqual(dropped ? [] : ['a']);
   });
 
   test.each([

@@ -81,17 +81,23 @@ export function sameArea(
 /**
  * The saved areas with `area` in: in the place of the one it saves again (same basemap, ground and
  * zooms), else at the end; and the ids of the entries it replaces, whose tiles are to be removed.
+ * A save again that got fewer of its tiles than the one before (`missing` more) is `dropped`: the
+ * earlier save stays, and the new one's tiles are to be removed.
  */
 export function withSavedArea(
   areas: readonly SavedArea[],
   area: SavedArea,
-): { areas: SavedArea[]; replaced: string[] } {
-  const replaced = areas.filter((a) => a.id !== area.id && sameArea(a, area)).map((a) => a.id);
-  if (replaced.length === 0) return { areas: [...areas, area], replaced };
+): { areas: SavedArea[]; replaced: string[]; dropped: boolean } {
+  const same = areas.filter((a) => a.id !== area.id && sameArea(a, area));
+  if (same.length > 0 && same.every((a) => a.missing < area.missing)) {
+    return { areas: [...areas], replaced: [], dropped: true };
+  }
+  const replaced = same.map((a) => a.id);
+  if (replaced.length === 0) return { areas: [...areas, area], replaced, dropped: false };
   const at = areas.findIndex((a) => a.id === replaced[0]);
   const rest = areas.filter((a) => !replaced.includes(a.id));
   rest.splice(Math.min(at, rest.length), 0, area);
-  return { areas: rest, replaced };
+  return { areas: rest, replaced, dropped: false };
 }
 
 /** The cap within 50 MB…2 GB; anything that is not a number is the default. */

@@ -105,17 +105,25 @@ export async function startSave(
       bytes: result.bytes,
       missing: result.missing,
     };
-    let replaced: string[] = [];
+    let outcome: ReturnType<typeof withSavedArea> | null = null;
     await updateOffline((s) => {
-      const next = withSavedArea(s.areas, area);
-      replaced = next.replaced;
-      return { ...s, areas: next.areas };
+      outcome = withSavedArea(s.areas, area);
+      return { ...s, areas: outcome.areas };
     });
+    const { replaced, dropped } = outcome ?? { replaced: [], dropped: false };
     // Listed no more, so a failure here leaves only tiles that nothing names.
-    for (const old of replaced) {
+    for (const unlisted of dropped ? [id] : replaced) {
       await getTileCache()
-        .deleteArea(old)
-        .catch((error: unknown) => console.warn('Offline maps: an old save was not removed', error));
+        .deleteArea(unlisted)
+        .catch((error: unknown) => console.warn('Offline maps: a save was not removed', error));
+    }
+    if (dropped) {
+      set({
+        state: 'ended',
+        ok: false,
+        message: `Kept the earlier save of ${label}: this time ${result.missing} tiles could not be fetched. Save the area again with a connection.`,
+      });
+      return;
     }
     set({
       state: 'ended',
