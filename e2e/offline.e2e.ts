@@ -44,7 +44,14 @@ async function network(app: Page) {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
     state.offline ? route.abort('internetdisconnected') : route.fallback(),
   );
-  return { cut: () => (state.offline = true) };
+  return {
+    cut: () => (state.offline = true),
+    /** Cuts the network, the browser knowing (it goes offline), or gives it back (online again). */
+    setOnline: async (online: boolean) => {
+      state.offline = !online;
+      await context.setOffline(!online);
+    },
+  };
 }
 
 /** Opens the app with its tile keeper in charge, adds the test basemap in Settings and picks it. */
@@ -118,6 +125,22 @@ test('viewed tiles are drawn again with the network cut, after a reload', async 
   await gps.set(START);
   await expectColour(app, zoomColour(tiles));
   expect(server.seen).toEqual([]);
+});
+
+test('tiles that failed are asked again when the network comes back', async ({ app, gps }) => {
+  const net = await network(app);
+  await withTestBasemap(app, gps);
+  const { tiles } = await followZoom(app);
+  expect(tiles).toBeLessThan(16);
+  await expectColour(app, zoomColour(tiles));
+  // With no network, a zoom step in draws the level above enlarged: its own tiles fail.
+  await net.setOnline(false);
+  await zoomIn(app, 1);
+  await expectColour(app, zoomColour(tiles));
+  await expect(app.getByTestId('no-tiles')).toBeVisible({ timeout: 30_000 });
+  await net.setOnline(true);
+  await expectColour(app, zoomColour(tiles + 1));
+  await expect(app.getByTestId('no-tiles')).toHaveCount(0);
 });
 
 test('past the room for viewed tiles, the tiles used longest ago go first', async ({ app }) => {
@@ -199,6 +222,35 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   await expect(
     app.getByText(`zoom ${z}–16 · ${plan.count.toLocaleString('en-US')} tiles`, { exact: false }),
   ).toBeVisible();
+});
+
+test('saving an area that is already saved refreshes its entry instead of listing it twice', async ({
+  app,
+  gps,
+}) => {
+  await network(app);
+  await withTestBasemap(app, gps);
+  const { z } = await followZoom(app);
+  const saveHere = async () => {
+    await app.getByRole('button', { name: 'Map layers' }).click();
+    await app.getByRole('radio', { name: 'Save this area offline…' }).click();
+    await app.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(app.getByTestId('save-outcome')).toHaveText('Saved Test tiles offline.', {
+      timeout: 60_000,
+    });
+    await app.getByTestId('save-outcome').click();
+  };
+  await saveHere();
+  server.seen.length = 0;
+  await saveHere();
+  // Fetched again, fresh.
+  expect(server.seen.length).toBeGreaterThan(0);
+  await app.getByRole('button', { name: 'Settings' }).click();
+  await expect(app.getByText(`zoom ${z}–16 ·`, { exact: false })).toHaveCount(1);
+  const areas = await app.evaluate(async () =>
+    (await caches.keys()).filter((k) => k.startsWith('kestrane-area-')),
+  );
+  expect(areas).toHaveLength(1);
 });
 
 /**

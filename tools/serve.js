@@ -18,6 +18,7 @@ const TYPES = {
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
+  '.pbf': 'application/x-protobuf',
   '.ico': 'image/x-icon',
 };
 

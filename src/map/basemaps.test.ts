@@ -13,6 +13,8 @@ test('the build setting reaches the tiles; unset hosts stay public', () => {
   ]);
   expect(BASEMAPS[0].tiles[0]).toBe('https://a.tile.opentopomap.org/{z}/{x}/{y}.png');
   expect(basemapStyle(BASEMAPS[1]).glyphs).toBe(GLYPHS);
+  // Names need no network: the phone build's own glyph ranges.
+  expect(GLYPHS).toBe('asset://glyphs/{fontstack}/{range}.pbf');
   expect(LABEL_FONT).toEqual(['Open Sans Semibold']);
 });
 

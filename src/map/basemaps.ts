@@ -8,6 +8,7 @@ import Constants from 'expo-constants';
 import { savingPermits, type MapFileEntry, type UserBasemap } from '@/offline/model';
 
 import { MAP_HOSTS } from './config';
+import { GLYPH_BASE } from './glyphBase';
 import { basemapsFor, glyphsFor, styleFor, type Basemap } from './mapStyle';
 
 export { LABEL_FONT, basemapIndex, type Basemap } from './mapStyle';
@@ -15,8 +16,11 @@ export { LABEL_FONT, basemapIndex, type Basemap } from './mapStyle';
 /** The picker's four basemaps, in order; the first ("topo") is the fallback. */
 export const BASEMAPS: readonly Basemap[] = basemapsFor(MAP_HOSTS);
 
-/** The glyph URL template that every style names. */
-export const GLYPHS: string = glyphsFor(MAP_HOSTS.glyphs);
+/**
+ * The glyph URL template that every style names: the glyph ranges served with the web build, or shipped
+ * in the phone build's assets.
+ */
+export const GLYPHS: string = glyphsFor(GLYPH_BASE);
 
 /** Which online basemaps' terms permit saving areas, from the build's `extra.offlineSaving`. */
 export const SAVING_PERMITS: Readonly<Record<string, boolean>> = savingPermits(Constants.expoConfig?.extra);

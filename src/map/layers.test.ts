@@ -114,7 +114,7 @@ test('what draws each kind of waypoint below, at and above the zoom of plain pic
 });
 
 test('the basemap with every source and layer is a valid style, and every text uses the one font', () => {
-  const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor(DEFAULT_MAP_HOSTS.glyphs));
+  const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor('asset://'));
   const layers = flat(values({ mapIcons: { scale: 1.5, background: true, bgColor: 'gray' } }));
   const style: StyleSpecification = {
     ...base,

@@ -11,7 +11,7 @@ import {
 } from './mapStyle';
 
 const BASEMAPS = basemapsFor(DEFAULT_MAP_HOSTS);
-const GLYPHS = glyphsFor(DEFAULT_MAP_HOSTS.glyphs);
+const GLYPHS = glyphsFor('https://app.example/');
 
 test('the four basemaps, in picker order, reach the public services', () => {
   expect(BASEMAPS.map((b) => [b.id, b.label, b.tiles, b.maxzoom, b.attribution])).toEqual([
@@ -44,7 +44,9 @@ test('the four basemaps, in picker order, reach the public services', () => {
       '© OpenStreetMap contributors',
     ],
   ]);
-  expect(GLYPHS).toBe('https://demotiles.maplibre.org/font/{fontstack}/{range}.pbf');
+  // The labels' glyphs are the app's own files: on the web build's origin, in a phone build's assets.
+  expect(GLYPHS).toBe('https://app.example/glyphs/{fontstack}/{range}.pbf');
+  expect(glyphsFor('asset://')).toBe('asset://glyphs/{fontstack}/{range}.pbf');
 });
 
 test('a style has the background under one raster source, and nothing else', () => {
@@ -104,14 +106,12 @@ describe('hosts from the build settings', () => {
       mapHosts: {
         openTopoMap: ['tiles.example.test'],
         osm: 'osm.example.test:8443',
-        glyphs: 'fonts.example.test',
       },
     });
     const [topo, satellite, , streets] = basemapsFor(hosts);
     expect(topo.tiles).toEqual(['https://tiles.example.test/{z}/{x}/{y}.png']);
     expect(satellite.tiles).toEqual(BASEMAPS[1].tiles);
     expect(streets.tiles).toEqual(['https://osm.example.test:8443/{z}/{x}/{y}.png']);
-    expect(glyphsFor(hosts.glyphs)).toBe('https://fonts.example.test/font/{fontstack}/{range}.pbf');
   });
 
   test.each([undefined, null, {}, { mapHosts: 'tile.example' }, { mapHosts: [] }])(
@@ -128,7 +128,6 @@ describe('hosts from the build settings', () => {
         esri: 'evil.example/steal?x=',
         usgs: 'user@host.example',
         osm: 42,
-        glyphs: 'host.example:99999',
       },
     });
     expect(hosts).toEqual(DEFAULT_MAP_HOSTS);

@@ -1,7 +1,7 @@
 /**
  * The raster basemaps and the style document the map view is given for one of them. Pure: the hosts of
- * the tile and glyph services come in as a `MapHosts` record (see `config.ts` for where the app reads
- * them), the path templates are fixed here.
+ * the tile services come in as a `MapHosts` record (see `config.ts` for where the app reads them), the
+ * path templates are fixed here. The labels' glyphs are the app's own files (see `glyphsFor`).
  */
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 
@@ -33,8 +33,6 @@ export interface MapHosts {
   readonly usgs: string;
   /** The standard tile server of OpenStreetMap. */
   readonly osm: string;
-  /** A glyph server that has "Open Sans Semibold" under "/font/{fontstack}/{range}.pbf". */
-  readonly glyphs: string;
 }
 
 /** The public services the app uses when the build sets no hosts of its own. */
@@ -43,7 +41,6 @@ export const DEFAULT_MAP_HOSTS: MapHosts = Object.freeze({
   esri: 'server.arcgisonline.com',
   usgs: 'basemap.nationalmap.gov',
   osm: 'tile.openstreetmap.org',
-  glyphs: 'demotiles.maplibre.org',
 });
 
 /** The one font stack of every text on the map. */
@@ -87,7 +84,6 @@ export function mapHostsFrom(extra: unknown): MapHosts {
     esri: hostOr(given.esri, d.esri),
     usgs: hostOr(given.usgs, d.usgs),
     osm: hostOr(given.osm, d.osm),
-    glyphs: hostOr(given.glyphs, d.glyphs),
   });
 }
 
@@ -131,9 +127,16 @@ export function basemapsFor(hosts: MapHosts): readonly Basemap[] {
   return Object.freeze(list.map((b) => Object.freeze({ ...b, tiles: Object.freeze(b.tiles) })));
 }
 
-/** The glyph URL template on the given host. */
-export function glyphsFor(host: string): string {
-  return `https://${host}/font/{fontstack}/{range}.pbf`;
+/** Where the app's own glyph ranges sit, below the base that `glyphsFor` is given. */
+export const GLYPH_FOLDER = 'glyphs';
+
+/**
+ * The glyph URL template of the app's own glyph ranges (`LABEL_FONT` in 256-character ranges) under
+ * `base`: the web build's origin with a closing slash, or "asset://" for the files shipped in a phone
+ * build. No label waits for a network.
+ */
+export function glyphsFor(base: string): string {
+  return `${base}${GLYPH_FOLDER}/{fontstack}/{range}.pbf`;
 }
 
 /**

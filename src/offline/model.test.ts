@@ -1,4 +1,12 @@
-import { CAP_MB, checkTemplate, parseOfflineState, savingPermits, userBasemapFrom } from './model';
+import {
+  CAP_MB,
+  checkTemplate,
+  parseOfflineState,
+  savingPermits,
+  userBasemapFrom,
+  withSavedArea,
+  type SavedArea,
+} from './model';
 
 test.each([
   ['https://tiles.example/{z}/{x}/{y}.png', null],
@@ -76,5 +84,53 @@ test('the build decides which online basemaps may be saved; USGS alone by defaul
     satellite: false,
     usgs: true,
     streets: false,
+  });
+});
+
+describe('saving an area that is already saved', () => {
+  const bounds = { west: -115.52, south: 32.48, east: -115.48, north: 32.52 };
+  const area = (id: string, over: Partial<SavedArea> = {}): SavedArea => ({
+    id,
+    basemapId: 'usgs',
+    basemapLabel: 'USGS Topo (US)',
+    minZoom: 12,
+    maxZoom: 16,
+    bounds,
+    tiles: 100,
+    bytes: 1000,
+    missing: 0,
+    ...over,
+  });
+  const list = [area('a'), area('b', { maxZoom: 15 }), area('c', { basemapId: 'user:x' })];
+
+  test("takes the old entry's place, and names it for removal", () => {
+    // The same edges computed again, a float's last digit apart.
+    const again = area('new', { bounds: { ...bounds, west: bounds.west + 1e-12 }, tiles: 120 });
+    const { areas, replaced, dropped } = withSavedArea(list, again);
+    expect(areas.map((a) => a.id)).toEqual(['new', 'b', 'c']);
+    expect(areas[0].tiles).toBe(120);
+    expect(replaced).toEqual(['a']);
+    expect(dropped).toBe(false);
+  });
+
+  test.each([
+    ['as complete as the one before', 3, 3, false],
+    ['more complete', 3, 0, false],
+    ['with more gaps', 0, 5, true],
+  ])('a save again %s is kept or dropped', (_, before, now, dropped) => {
+    const result = withSavedArea([area('a', { missing: before })], area('new', { missing: now }));
+    expect(result.dropped).toBe(dropped);
+    expect(result.areas.map((a) => a.id)).toEqual([dropped ? 'a' : 'new']);
+    expect(result.replaced).toEqual(dropped ? [] : ['a']);
+  });
+
+  test.each([
+    ['another basemap', { basemapId: 'topo' }],
+    ['other zooms', { minZoom: 13 }],
+    ['other ground', { bounds: { ...bounds, north: 32.53 } }],
+  ])('with %s is another area, listed at the end', (_, over) => {
+    const { areas, replaced } = withSavedArea(list, area('new', over));
+    expect(areas.map((a) => a.id)).toEqual(['a', 'b', 'c', 'new']);
+    expect(replaced).toEqual([]);
   });
 });

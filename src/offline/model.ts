@@ -61,6 +61,45 @@ export const EMPTY_OFFLINE: OfflineState = Object.freeze({
   userBasemaps: Object.freeze([]),
 });
 
+/** Degrees within which two saved areas' edges are the same edge (about a decimetre). */
+const SAME_EDGE_DEG = 1e-6;
+
+/** True when two saved areas cover the same ground of the same basemap at the same zooms. */
+export function sameArea(
+  a: Pick<SavedArea, 'basemapId' | 'bounds' | 'minZoom' | 'maxZoom'>,
+  b: Pick<SavedArea, 'basemapId' | 'bounds' | 'minZoom' | 'maxZoom'>,
+): boolean {
+  const edges = ['west', 'south', 'east', 'north'] as const;
+  return (
+    a.basemapId === b.basemapId &&
+    a.minZoom === b.minZoom &&
+    a.maxZoom === b.maxZoom &&
+    edges.every((e) => Math.abs(a.bounds[e] - b.bounds[e]) <= SAME_EDGE_DEG)
+  );
+}
+
+/**
+ * The saved areas with `area` in: in the place of the one it saves again (same basemap, ground and
+ * zooms), else at the end; and the ids of the entries it replaces, whose tiles are to be removed.
+ * A save again that got fewer of its tiles than the one before (`missing` more) is `dropped`: the
+ * earlier save stays, and the new one's tiles are to be removed.
+ */
+export function withSavedArea(
+  areas: readonly SavedArea[],
+  area: SavedArea,
+): { areas: SavedArea[]; replaced: string[]; dropped: boolean } {
+  const same = areas.filter((a) => a.id !== area.id && sameArea(a, area));
+  if (same.length > 0 && same.every((a) => a.missing < area.missing)) {
+    return { areas: [...areas], replaced: [], dropped: true };
+  }
+  const replaced = same.map((a) => a.id);
+  if (replaced.length === 0) return { areas: [...areas, area], replaced, dropped: false };
+  const at = areas.findIndex((a) => a.id === replaced[0]);
+  const rest = areas.filter((a) => !replaced.includes(a.id));
+  rest.splice(Math.min(at, rest.length), 0, area);
+  return { areas: rest, replaced, dropped: false };
+}
+
 /** The cap within 50 MB…2 GB; anything that is not a number is the default. */
 export function clampCap(mb: unknown): number {
   if (typeof mb !== 'number' || !Number.isFinite(mb)) return CAP_MB.default;

@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { goBack } from '@/manage/nav';
 import { startOfflineMaps } from '@/offline/start';
 import { AlertHost } from '@/platform/alerts';
+import { appShell } from '@/platform/appShell';
+import { UpdateNotice } from '@/platform/appShell/UpdateNotice';
 import { TabLockGate } from '@/platform/db/TabLockGate';
 import { prepareRecordingAtStart, useRecordingResume } from '@/recording/useRecordingNotices';
 import { BackButton } from '@/ui/BackButton';
@@ -17,6 +19,8 @@ import { useAppFonts } from '@/ui/useAppFonts';
 // The recording's background task is defined by the app's entry (index.ts), before this layout loads.
 
 installFocusRing();
+// The app keeps its own build for use offline; a new build offered before this start is taken now.
+appShell.start();
 
 export default function RootLayout() {
   return (
@@ -53,6 +57,7 @@ function Shell() {
         <Stack.Screen name="library" options={{ title: 'Waypoints & Trails' }} />
         <Stack.Screen name="settings" options={{ title: 'Settings' }} />
       </Stack>
+      <UpdateNotice />
       <AlertHost />
     </SafeAreaProvider>
   );

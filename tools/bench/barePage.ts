@@ -15,6 +15,9 @@ import { overlaySources } from '@/map/sources';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import type { Waypoint } from '@/model';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { copyGlyphs } = require('../glyphs') as { copyGlyphs: (folder: string) => number };
+
 const ROOT = path.resolve(__dirname, '../..');
 
 /** Writes the bare page: maplibre-gl alone, the app's style with the same documents, and the pictures. */
@@ -37,8 +40,9 @@ export function writeBarePage(
     waypointsDocument([...waypoints], { noteMap: prefs.labels.noteMap, speedMap: prefs.labels.speedMap }),
   );
   const documents = { rings: empty, trails: empty, draft: empty, plain, waypoints: notes, vehicle: empty };
-  // The hosts the browser tests answer locally; only the tile and glyph paths matter here.
-  const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor(DEFAULT_MAP_HOSTS.glyphs));
+  // The tile hosts the browser tests answer locally; the glyphs are the app's own, served beside the page.
+  const base = styleFor(basemapsFor(DEFAULT_MAP_HOSTS)[0], glyphsFor('/'));
+  copyGlyphs(root);
   const sources = overlaySources(documents, layers);
   const style = {
     ...base,
@@ -70,6 +74,7 @@ export function writeBarePage(
 import { Map, setWorkerUrl } from '/maplibre-gl.mjs';
 setWorkerUrl('/maplibre-gl-worker.mjs');
 const style = await (await fetch('/style.json')).json();
+style.glyphs = location.origin + style.glyphs;
 const map = new Map({ container: 'map', style, center: [${start.lon}, ${start.lat}], zoom: ${START_ZOOM},
   attributionControl: false, maplibreLogo: false, ...${JSON.stringify(LABEL_PLACEMENT)} });
 map.setPadding(${JSON.stringify(padding)});

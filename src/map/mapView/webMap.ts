@@ -34,6 +34,9 @@ export const WORKER_URL = '/maplibre-gl-worker.mjs';
 
 let workerSet = false;
 
+/** How long after tiles come back the failed ones are asked again, so one retry covers a burst. */
+const RETRY_DELAY_MS = 300;
+
 /** What a tap hit, and the source it belongs to. */
 type Hit = PressTarget & { source: string };
 
@@ -97,6 +100,9 @@ export class WebMap {
   private readonly canvasBox: HTMLElement;
   /** What each of the screen's sources holds, so a new document sends only its changed features. */
   private readonly feeds = new Map<string, FeatureFeed>();
+  /** A basemap tile failed since the last retry. */
+  private failedSince = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(container: HTMLElement, props: MapViewProps) {
     if (!workerSet) {
@@ -141,13 +147,21 @@ export class WebMap {
       typeof e.sourceId === 'string' &&
       Object.hasOwn(this.applied.mapStyle.sources, e.sourceId);
     map.on('error', (e) => {
-      if (basemapTile(e as { sourceId?: unknown; tile?: unknown })) this.tiles.error();
+      if (basemapTile(e as { sourceId?: unknown; tile?: unknown })) {
+        this.tiles.error();
+        this.failedSince = true;
+      }
       // Anything else is told as maplibre tells it when nobody listens.
       else console.error(e.error);
     });
     map.on('sourcedata', (e) => {
-      if (basemapTile(e) && (e.tile as { state?: string }).state === 'loaded') this.tiles.loaded();
+      if (basemapTile(e) && (e.tile as { state?: string }).state === 'loaded') {
+        this.tiles.loaded();
+        // A tile answered after errors: the tiles are back, so those that failed are asked again.
+        this.retryFailedSoon();
+      }
     });
+    globalThis.addEventListener?.('online', this.onOnline);
     map.on('idle', () => this.tiles.idle());
 
     map.once('style.load', () => {
@@ -250,6 +264,8 @@ export class WebMap {
 
   remove(): void {
     this.removed = true;
+    globalThis.removeEventListener?.('online', this.onOnline);
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     this.attributionFold();
     this.longPress.cancel();
     const box = this.canvasBox;
@@ -267,6 +283,7 @@ export class WebMap {
     if (mapStyle !== this.applied.mapStyle) {
       this.replaceBase(this.applied.mapStyle, mapStyle);
       this.tiles.reset();
+      this.failedSince = false;
     }
     const map = this.map;
     for (const change of overlayChanges(this.applied.sources, sources)) {
@@ -304,6 +321,24 @@ export class WebMap {
     for (const l of next.layers) map.addLayer(l, before);
     if (old.glyphs !== next.glyphs) map.setGlyphs(next.glyphs ?? null);
   }
+
+  /**
+   * Once the loads of this moment have come in, asks again for the basemap's tiles: those that failed
+   * load anew, those shown stay on screen until their new copy (from the kept tiles) replaces them.
+   */
+  private retryFailedSoon(): void {
+    if (!this.failedSince || this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.removed || !this.styleReady) return;
+      this.failedSince = false;
+      for (const id of Object.keys(this.applied.mapStyle.sources)) {
+        if (this.map.getSource(id)) this.map.refreshTiles(id);
+      }
+    }, RETRY_DELAY_MS);
+  }
+
+  private readonly onOnline = () => this.retryFailedSoon();
 
   private rebuildOverlay(old: readonly MapSource[], next: readonly MapSource[]): void {
     const map = this.map;

@@ -7,6 +7,7 @@ import {
   TILE_MIME,
   type MapFileDb,
 } from '@/offline/mbtiles';
+import { activeWorker } from '@/platform/appShell/serviceWorker';
 import { files } from '@/platform/files';
 
 import { AREA_PREFIX, saveAreaTiles } from './areaStore.web';
@@ -15,28 +16,12 @@ import type { TileCache } from './types';
 
 export type * from './types';
 
-/** Where the build serves the tile keeper; it must sit at the root to see every request. */
-export const WORKER_SCRIPT = '/tiles-sw.js';
 const FILE_PREFIX = 'kestrane-file-';
 const FILE_PATH = '/offline-tiles/';
 
-let registering: Promise<ServiceWorker | null> | null = null;
-
-/** Registers the tile keeper once and gives it when active; null where the browser has none. */
-export function startTileKeeper(): Promise<ServiceWorker | null> {
-  if (!registering) {
-    registering = (async () => {
-      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
-      await navigator.serviceWorker.register(WORKER_SCRIPT, { scope: '/' });
-      const ready = await navigator.serviceWorker.ready;
-      return ready.active;
-    })();
-  }
-  return registering;
-}
-
+/** Asks the tile keeper (the app's service worker) and gives its answer; null where there is none. */
 async function ask<T>(message: object): Promise<T | null> {
-  const worker = await startTileKeeper();
+  const worker = await activeWorker();
   if (!worker) return null;
   return new Promise<T>((resolve, reject) => {
     const channel = new MessageChannel();

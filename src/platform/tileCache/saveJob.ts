@@ -2,13 +2,21 @@
  * The one save of an area that runs at a time. It lives here, not in a screen, so it keeps going while
  * the user moves between screens; screens show it through `useSaveJob`.
  */
+import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { useSyncExternalStore } from 'react';
 
-import { basemapStyle, type PickerBasemap } from '@/map/basemaps';
+import { getTileCache } from '@/offline/cache';
+import { withSavedArea, type SavedArea } from '@/offline/model';
+import { newOfflineId, updateOffline } from '@/offline/state';
+import type { Bounds, SavePlan } from '@/offline/tiles';
 
-import { getTileCache } from './cache';
-import { newOfflineId, updateOffline } from './state';
-import type { Bounds, SavePlan } from './tiles';
+/** The basemap an area is saved from: its picker entry and its style (the phones save whole styles). */
+export interface SaveSource {
+  id: string;
+  label: string;
+  tiles: readonly string[];
+  style: StyleSpecification;
+}
 
 export type SaveJob =
   | { state: 'idle' }
@@ -52,10 +60,12 @@ export function dismissSave(): void {
 /**
  * Saves the planned tiles of the basemap and lists the area in Settings once done (also when some
  * tiles failed after their retries: the rest stays usable, and the message says how many are missing).
+ * An area saved before (same basemap, bounds and zooms) is refreshed: the new save takes its place in
+ * the list and the old one's tiles go, only once the new save has ended well.
  * @throws Error "A save is already running." while one runs
  */
 export async function startSave(
-  basemap: PickerBasemap,
+  basemap: SaveSource,
   plan: Extract<SavePlan, { ok: true }>,
   bounds: Bounds,
   minZoom: number,
@@ -70,7 +80,7 @@ export async function startSave(
     const result = await getTileCache().saveArea(
       {
         id,
-        style: basemapStyle(basemap),
+        style: basemap.style,
         templates: basemap.tiles,
         bounds,
         minZoom,
@@ -84,23 +94,37 @@ export async function startSave(
       set({ state: 'ended', ok: false, message: result.reason });
       return;
     }
-    await updateOffline((s) => ({
-      ...s,
-      areas: [
-        ...s.areas,
-        {
-          id,
-          basemapId: basemap.id,
-          basemapLabel: label,
-          minZoom,
-          maxZoom,
-          bounds,
-          tiles: result.tiles - result.missing,
-          bytes: result.bytes,
-          missing: result.missing,
-        },
-      ],
-    }));
+    const area: SavedArea = {
+      id,
+      basemapId: basemap.id,
+      basemapLabel: label,
+      minZoom,
+      maxZoom,
+      bounds,
+      tiles: result.tiles - result.missing,
+      bytes: result.bytes,
+      missing: result.missing,
+    };
+    let outcome: ReturnType<typeof withSavedArea> | null = null;
+    await updateOffline((s) => {
+      outcome = withSavedArea(s.areas, area);
+      return { ...s, areas: outcome.areas };
+    });
+    const { replaced, dropped } = outcome ?? { replaced: [], dropped: false };
+    // Listed no more, so a failure here leaves only tiles that nothing names.
+    for (const unlisted of dropped ? [id] : replaced) {
+      await getTileCache()
+        .deleteArea(unlisted)
+        .catch((error: unknown) => console.warn('Offline maps: a save was not removed', error));
+    }
+    if (dropped) {
+      set({
+        state: 'ended',
+        ok: false,
+        message: `Kept the earlier save of ${label}: this time ${result.missing} tiles could not be fetched. Save the area again with a connection.`,
+      });
+      return;
+    }
     set({
       state: 'ended',
       ok: result.missing === 0,

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { getOffline, loadOffline, subscribeOffline } from './state';
-import type { OfflineState } from './model';
+import { getOffline, loadOffline, subscribeOffline } from '@/offline/state';
+import type { OfflineState } from '@/offline/model';
 
 /** The offline maps state; the screen redraws when it changes. The first use starts the load. */
 export function useOffline(): OfflineState {

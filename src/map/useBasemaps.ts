@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import { pickerBasemaps, type PickerBasemap } from '@/map/basemaps';
+import { getTileCache } from '@/offline/cache';
 
-import { getTileCache } from './cache';
+import { pickerBasemaps, type PickerBasemap } from './basemaps';
 import { useOffline } from './useOffline';
 
 /** The picker's basemaps with the user's own and the map files; the same list while they stay. */

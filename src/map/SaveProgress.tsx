@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
+import { cancelSave, dismissSave, useSaveJob } from '@/platform/tileCache/saveJob';
 import { colors } from '@/ui/theme';
-
-import { cancelSave, dismissSave, useSaveJob } from './saveJob';
 
 /** The running save's progress bar with Cancel, then its outcome until tapped away. */
 export function SaveProgress() {

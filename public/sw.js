@@ -1,6 +1,15 @@
 /*
- * Kestrane's tile keeper. It answers map tile requests only (the app's own files always come from the
- * server, so a new build is never hidden behind an old one):
+ * Kestrane's service worker: the app's own files, so the app opens with no network, and the map tiles.
+ *
+ * The app: every file of the build sits in a cache named after the build's version (PRECACHE, written
+ * into this file by tools/precache.js at build time, so a new build is a new worker). A first install
+ * takes over at once; a later one installs in the background, each file checked against its digest,
+ * and waits while the page offers it (src/platform/appShell). The next start of the app (a reload,
+ * "Reload", a new tab) opens on the new build, which then takes over; the old build's cache is
+ * dropped once it has. The build's files are answered from the cache, a page of the app by its
+ * index.html; anything else of this origin goes to the network.
+ *
+ * The tiles:
  * - tiles of the basemaps the app names (by URL prefix): from a saved area or the kept tiles when
  *   there, else from the network, keeping what arrives; kept tiles are evicted oldest-used first down
  *   to the cap, and refreshed in the background once a day while online;
@@ -8,11 +17,90 @@
  * Saved areas and map files live in caches of their own that only the app deletes. A request that
  * accepts SAVE_MARK (the app saving an area) goes straight to the network.
  */
+self.PRECACHE = null; // { version, files: [[path, sha256 hex]] }, filled in by the build
+
+const APP_PREFIX = 'kestrane-app-';
+const APP = self.PRECACHE ? APP_PREFIX + self.PRECACHE.version : null;
+const APP_FILES = new Set(self.PRECACHE ? self.PRECACHE.files.map(([p]) => p) : []);
+const INSTALL_LANES = 6;
+/** The new build's cache once a start was handed to it: until it takes over, its files come from there. */
+let handedTo = null;
+
+const hex = (buffer) => [...new Uint8Array(buffer)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/** Fetches every file of the build into its cache; a file missing or not the build's own fails the install. */
+async function precache() {
+  const cache = await caches.open(APP);
+  const todo = [...self.PRECACHE.files];
+  const lane = async () => {
+    for (let next = todo.shift(); next; next = todo.shift()) {
+      const [path, digest] = next;
+      if (await cache.match(path)) continue;
+      const res = await fetch(path, { cache: 'reload' });
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
+      const body = await res.arrayBuffer();
+      // A build rewritten while this one installs must not mix into it.
+      if (hex(await crypto.subtle.digest('SHA-256', body)) !== digest) {
+        throw new Error(`${path} is not the file of build ${self.PRECACHE.version}`);
+      }
+      await cache.put(path, new Response(body, { status: 200, headers: res.headers }));
+    }
+  };
+  await Promise.all(Array.from({ length: INSTALL_LANES }, lane));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      if (APP) {
+        await precache();
+        await writeJson(NEXT_KEY, { cache: APP });
+      }
+      // The first build takes over at once, and so does one that follows a worker keeping no build
+      // (the tile keeper of earlier releases): there is nothing the page could be running from. A build
+      // that follows a kept build waits to be taken.
+      const keptBefore = (await caches.keys()).some((k) => k.startsWith(APP_PREFIX) && k !== APP);
+      if (!self.registration.active || !keptBefore) await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(APP_PREFIX) && name !== APP) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/**
+ * One of the build's own files, or the app's page for a navigation to any of its routes. A navigation
+ * while a new build waits is a new start of the app: it opens on the new build, which takes over, and
+ * the files it asks for until then come from its cache.
+ */
+async function answerApp(request, path) {
+  const page = APP_FILES.has(path) ? path : '/index.html';
+  const next = self.registration.waiting;
+  if (request.mode === 'navigate' && next && !handedTo) {
+    next.postMessage({ type: 'take-over' });
+    const marked = await readJson(NEXT_KEY);
+    if (marked && marked.cache !== APP && (await caches.has(marked.cache))) handedTo = marked.cache;
+  }
+  // Looked up by name, never opened: opening would make again a cache that a newer build dropped.
+  const hit = (await caches.match(page, { cacheName: handedTo || APP })) || (await caches.match(page));
+  return hit || fetch(request);
+}
+
 const KEPT = 'kestrane-kept-v1';
 const META = 'kestrane-offline-meta';
 const FILE_PREFIX = 'kestrane-file-';
 const CONFIG_KEY = '/offline-meta/config.json';
 const INDEX_KEY = '/offline-meta/kept.json';
+/** The cache of the last build that installed whole: the one that waits, once there is one. */
+const NEXT_KEY = '/offline-meta/next-build.json';
 const FILE_PATH = '/offline-tiles/';
 const REFRESH_MS = 24 * 3600 * 1000;
 const PERSIST_MS = 2000;
@@ -23,9 +111,6 @@ let index = null; // Map url -> { size, used, kept }
 let total = 0;
 let persistTimer = null;
 let loading = null;
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 async function readJson(key) {
   const meta = await caches.open(META);
@@ -138,6 +223,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin === self.location.origin) {
     if (url.pathname.startsWith(FILE_PATH)) event.respondWith(answerFileTile(url));
+    else if (APP && (APP_FILES.has(url.pathname) || request.mode === 'navigate')) {
+      event.respondWith(answerApp(request, url.pathname));
+    }
     return;
   }
   if ((request.headers.get('Accept') || '').includes(SAVE_MARK)) return;
@@ -158,7 +246,16 @@ self.addEventListener('fetch', (event) => {
 
 self.addEventListener('message', (event) => {
   const data = event.data || {};
+  if (data.type === 'take-over') {
+    // Not held by this event: the build in charge hands over once its own events have ended.
+    self.skipWaiting();
+    return;
+  }
   const reply = (value) => event.ports[0] && event.ports[0].postMessage(value);
+  if (data.type === 'version') {
+    reply({ version: self.PRECACHE ? self.PRECACHE.version : null });
+    return;
+  }
   const job = (async () => {
     await load();
     if (data.type === 'configure') {

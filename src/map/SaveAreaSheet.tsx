@@ -2,17 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Text } from '@/ui/Text';
-import type { PickerBasemap } from '@/map/basemaps';
 import { failureMessage } from '@/interchange/failure';
-import { showAlert } from '@/platform/alerts';
-import { useLive } from '@/store/live';
-import { getTrailPoints, listTrails } from '@/store/trails';
-import { radioGroupProps, radioProps } from '@/ui/a11y';
-import { BottomSheet } from '@/ui/BottomSheet';
-import { Button } from '@/ui/Button';
-import { colors, ui } from '@/ui/theme';
-
-import { getSaveJob, startSave } from './saveJob';
 import {
   formatBytes,
   formatCount,
@@ -21,7 +11,17 @@ import {
   viewBounds,
   type Bounds,
   type SavePlan,
-} from './tiles';
+} from '@/offline/tiles';
+import { showAlert } from '@/platform/alerts';
+import { getSaveJob, startSave } from '@/platform/tileCache/saveJob';
+import { useLive } from '@/store/live';
+import { getTrailPoints, listTrails } from '@/store/trails';
+import { radioGroupProps, radioProps } from '@/ui/a11y';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { Button } from '@/ui/Button';
+import { colors, ui } from '@/ui/theme';
+
+import { basemapStyle, type PickerBasemap } from './basemaps';
 
 /** The layers sheet's key of the entry that opens this sheet. */
 export const SAVE_AREA_KEY = 'offline:save-area';
@@ -112,8 +112,8 @@ export function SaveAreaSheet({
   const save = () => {
     if (!area || !area.plan.ok) return;
     onClose();
-    startSave(basemap, area.plan, area.bounds, minZoom, maxZoom).catch((error: unknown) =>
-      showAlert('Save offline', failureMessage(error)),
+    startSave({ ...basemap, style: basemapStyle(basemap) }, area.plan, area.bounds, minZoom, maxZoom).catch(
+      (error: unknown) => showAlert('Save offline', failureMessage(error)),
     );
   };
 
