@@ -91,7 +91,7 @@ test('an out-and-back 8 m wide, round and round: each note called on its own pas
   test.setTimeout(300_000);
   await app.setViewportSize(PHONE);
   await recordSpeech(app);
-  await importThroughLibrary(app, { name: 'out-and-back.gpx', buffer: COURSE }, '0 waypoints, 1 trails');
+  await importThroughLibrary(app, { name: 'out-and-back.gpx', buffer: COURSE }, '0 waypoints, 1 trail');
   await chooseCourse(app);
 
   // The first drive places the notes: a rock on each pass, on the right as driven, and a danger.
@@ -131,7 +131,7 @@ test('an out-and-back 8 m wide, round and round: each note called on its own pas
     const mate = await context.newPage();
     await serveOutside(mate);
     await recordSpeech(mate);
-    await importThroughLibrary(mate, file, '6 waypoints, 1 trails');
+    await importThroughLibrary(mate, file, '6 waypoints, 1 trail');
     expect(await roadbookNotes(mate)).toEqual(['Note ROCK R', 'Note ROCK R', 'Note DANGER ×4']);
     await chooseCourse(mate);
     const mateGps = new Gps(await context.newCDPSession(mate));
@@ -166,7 +166,7 @@ test('a replay runs on a phone never allowed its location, and says nothing of i
         [{ name: 'Out and back', points: DRIVE.map(({ lat, lon }) => ({ lat, lon })) }],
       ),
     },
-    '1 waypoints, 1 trails',
+    '1 waypoint, 1 trail',
   );
   await app.goto('/');
   await expect(app.getByTestId('hud')).toContainText('Location off');
