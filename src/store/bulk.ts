@@ -1,8 +1,9 @@
 /**
- * Bulk writes for imports: many waypoints or trail points per statement, for a caller that holds a
- * transaction (`db.transaction`) around them all. Each statement is one round trip (an asynchronous
- * native call on phones, a message to the database worker in the browser), so rows go in by the
- * hundred; nothing here tells the live lists, the caller does once it has committed.
+ * Bulk writes for imports: many waypoints or trail points per statement. Each statement is one round
+ * trip (an asynchronous native call on phones, a message to the database worker in the browser), so
+ * rows go in by the thousand. New waypoints and trails carry the import's id, which keeps them out of
+ * every list until the import is finished (`stagedImport`); nothing here tells the live lists, the
+ * caller does once the rows are shown.
  */
 import type { ImportedWaypoint } from '@/model';
 import type { PreparedStatement, Statements } from '@/platform/db/types';
@@ -24,8 +25,8 @@ export interface BulkPoint {
   time?: number | null;
 }
 
-const WAYPOINT_COLUMNS = 'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at';
-const WAYPOINT_WIDTH = 10;
+const WAYPOINT_COLUMNS = 'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at, import_id';
+const WAYPOINT_WIDTH = 11;
 /** A point's own values; its trail's id is bound once per statement. */
 const POINT_WIDTH = 5;
 
@@ -54,7 +55,11 @@ function rowsSql(head: string, width: number, rows: number, shared = 0): string 
 export class BulkStatements {
   private readonly full = new Map<string, Promise<PreparedStatement>>();
 
-  constructor(private readonly db: Statements) {}
+  /** `importId` tags every waypoint written through these statements (null: no import). */
+  constructor(
+    private readonly db: Statements,
+    readonly importId: string | null = null,
+  ) {}
 
   /** The prepared insert of `rows` rows for `head`; full batches are kept, others made anew. */
   async get(
@@ -139,20 +144,22 @@ export async function insertWaypoints(
       p[o + 7] = w.notes;
       p[o + 8] = now;
       p[o + 9] = now;
+      p[o + 10] = statements.importId;
     },
   );
 }
 
-/** Adds a trail without points, created at `now`, and gives its id. */
+/** Adds a trail without points, created at `now` and tagged with `importId`, and gives its id. */
 export async function insertTrail(
   db: Statements,
   trail: { name: string; color: number; visible: boolean; source: string },
   now: number,
+  importId: string | null = null,
 ): Promise<string> {
   const id = newId(now);
   await db.run(
-    'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [id, trail.name, trail.color, trail.visible ? 1 : 0, trail.source, now, now],
+    'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at, import_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [id, trail.name, trail.color, trail.visible ? 1 : 0, trail.source, now, now, importId],
   );
   return id;
 }

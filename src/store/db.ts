@@ -1,5 +1,7 @@
 import type { Db, Statements } from '@/platform/db/types';
 
+import { removeUnfinishedImports } from './staging';
+
 export type { Db, Row, SqlValue } from '@/platform/db/types';
 
 /** Name of the app's one database file. It stays this: schema changes migrate the file in place. */
@@ -60,6 +62,13 @@ const MIGRATIONS: readonly string[] = [
   `${TABLES_0}
   ALTER TABLE trails ADD COLUMN point_count INTEGER NOT NULL DEFAULT 0;
   UPDATE trails SET point_count = (SELECT COUNT(*) FROM trail_points p WHERE p.trail_id = trails.id);`,
+  // An import writes its rows in many short steps, tagged with its id; they stay out of every list
+  // while that id is among the unfinished ones, and one short statement makes them all visible.
+  `ALTER TABLE waypoints ADD COLUMN import_id TEXT;
+  ALTER TABLE trails ADD COLUMN import_id TEXT;
+  CREATE INDEX waypoints_by_import ON waypoints (import_id) WHERE import_id IS NOT NULL;
+  CREATE INDEX trails_by_import ON trails (import_id) WHERE import_id IS NOT NULL;
+  CREATE TABLE unfinished_imports (id TEXT PRIMARY KEY NOT NULL, started_at INTEGER NOT NULL);`,
 ];
 
 /** The schema version this app writes. */
@@ -101,6 +110,7 @@ export type DbOpener = (name: string) => Promise<Db>;
 
 let opener: DbOpener | null = null;
 let pending: Promise<Db> | null = null;
+let tidying: Promise<void> = Promise.resolve();
 
 /**
  * Chooses how the database is opened. The app sets the platform opener at start; Node tests and tools
@@ -109,6 +119,7 @@ let pending: Promise<Db> | null = null;
 export function setDbOpener(open: DbOpener | null): void {
   opener = open;
   pending = null;
+  tidying = Promise.resolve();
 }
 
 async function openAndMigrate(): Promise<Db> {
@@ -117,7 +128,15 @@ async function openAndMigrate(): Promise<Db> {
   const open = opener ?? (require('@/platform/db') as typeof import('@/platform/db')).openDatabase;
   const db = await open(DB_NAME);
   await migrate(db);
+  // Rows of imports cut off by a kill are hidden already; they go in short steps behind the first
+  // calls, so that a big one left behind never holds up the start.
+  tidying = removeUnfinishedImports(db).catch((e: unknown) => console.warn('Could not tidy the database', e));
   return db;
+}
+
+/** Resolves once what imports cut off last time left behind is gone (for tests and tools). */
+export function tidied(): Promise<void> {
+  return tidying;
 }
 
 /**

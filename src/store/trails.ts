@@ -5,6 +5,7 @@ import { notifyChanged } from './changes';
 import { getDb, type SqlValue } from './db';
 import { appended, forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
+import { shown } from './staging';
 
 export { forgetTrailGeometry } from './geometryCache';
 
@@ -200,7 +201,7 @@ export async function getTrail(trailId: string): Promise<Trail | null> {
 /** Every trail, oldest first, with its stored point count. */
 export async function listTrails(): Promise<Trail[]> {
   const db = await getDb();
-  const rows = await db.all<TrailRow>(`${SELECT_TRAIL} ORDER BY t.created_at, t.rowid`);
+  const rows = await db.all<TrailRow>(`${SELECT_TRAIL} WHERE ${shown('t')} ORDER BY t.created_at, t.rowid`);
   return rows.map(fromRow);
 }
 

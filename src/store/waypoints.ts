@@ -5,6 +5,7 @@ import { notifyChanged } from './changes';
 import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
+import { shown } from './staging';
 import { WAYPOINT_DEFAULTS as DEFAULTS } from './waypointDefaults';
 
 /** A waypoints row: the record's fields, with the two times under their column names. */
@@ -52,7 +53,9 @@ function values(w: Waypoint) {
 /** Every waypoint, oldest first; equal times keep their insertion order. */
 export async function listWaypoints(): Promise<Waypoint[]> {
   const db = await getDb();
-  const rows = await db.all<WaypointRow>(`SELECT ${COLUMNS} FROM waypoints ORDER BY created_at, rowid`);
+  const rows = await db.all<WaypointRow>(
+    `SELECT ${COLUMNS} FROM waypoints w WHERE ${shown('w')} ORDER BY created_at, rowid`,
+  );
   return rows.map(fromRow);
 }
 
@@ -219,8 +222,9 @@ export async function deleteAll(options: { waypointsOnly?: boolean } = {}): Prom
   if (!options.waypointsOnly) forgetTrailGeometry();
   try {
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM waypoints');
-      if (!options.waypointsOnly) await tx.run('DELETE FROM trails');
+      // An import under way keeps its rows: they are not in the lists being cleared.
+      await tx.run(`DELETE FROM waypoints WHERE ${shown('waypoints')}`);
+      if (!options.waypointsOnly) await tx.run(`DELETE FROM trails WHERE ${shown('trails')}`);
     });
   } finally {
     if (!options.waypointsOnly) forgetTrailGeometry();

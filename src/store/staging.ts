@@ -1,0 +1,86 @@
+/**
+ * Imports that never hold the database. An import writes its rows in many short statements, each
+ * tagged with the import's id, while that id stands in `unfinished_imports`: every list leaves those
+ * rows out, and a note, a recorded fix or an edit made meanwhile waits for one statement at most,
+ * never for the whole file. One short statement at the end makes them all visible at once. An import
+ * that fails or is cancelled takes its rows away again, in short steps; one cut off by a kill leaves
+ * them hidden, and the next open takes them away.
+ */
+import type { Db, Statements } from '@/platform/db/types';
+
+import { newId } from './ids';
+
+/** The SQL test that a row of `alias` (waypoints or trails) belongs to no unfinished import. */
+export function shown(alias: string): string {
+  return `(${alias}.import_id IS NULL OR ${alias}.import_id NOT IN (SELECT id FROM unfinished_imports))`;
+}
+
+/** Rows taken away per statement while an unfinished import is removed. */
+const REMOVE_ROWS = 5000;
+
+/** What an import's body writes through: the shared database and the tag its new rows carry. */
+export interface ImportStage {
+  db: Statements;
+  importId: string;
+}
+
+/**
+ * Takes away every row of an unfinished import in short statements, then the import itself. Trail
+ * points go first and trail by trail, so that a long trail never goes in one statement.
+ */
+export async function removeImport(db: Statements, importId: string): Promise<void> {
+  const trails = await db.all<{ id: string }>('SELECT id FROM trails WHERE import_id = ?', [importId]);
+  for (const { id } of trails) {
+    for (;;) {
+      const next = await db.first<{ seq: number }>(
+        'SELECT seq FROM trail_points WHERE trail_id = ? ORDER BY seq LIMIT 1 OFFSET ?',
+        [id, REMOVE_ROWS],
+      );
+      if (!next) break;
+      await db.run('DELETE FROM trail_points WHERE trail_id = ? AND seq < ?', [id, next.seq]);
+    }
+    await db.run('DELETE FROM trails WHERE id = ?', [id]);
+  }
+  for (;;) {
+    const more = await db.first('SELECT 1 AS x FROM waypoints WHERE import_id = ? LIMIT 1', [importId]);
+    if (!more) break;
+    await db.run(
+      'DELETE FROM waypoints WHERE rowid IN (SELECT rowid FROM waypoints WHERE import_id = ? LIMIT ?)',
+      [importId, REMOVE_ROWS],
+    );
+  }
+  await db.run('DELETE FROM unfinished_imports WHERE id = ?', [importId]);
+}
+
+/** Takes away what imports cut off by a kill or a crash left behind; run once the file is open. */
+export async function removeUnfinishedImports(db: Statements): Promise<void> {
+  const left = await db.all<{ id: string }>('SELECT id FROM unfinished_imports');
+  for (const { id } of left) await removeImport(db, id);
+}
+
+/**
+ * Runs an import's body, whose writes go through `stage.db` with `stage.importId` on each new
+ * waypoint and trail, and shows its rows only when the body succeeds: all or nothing, as one
+ * transaction would be, without keeping other writers waiting. When the body fails (a refused file, a
+ * failed write, a cancel) its rows are taken away and its error is the one thrown; should taking
+ * them away fail too, they stay hidden until the next open removes them.
+ */
+export async function stagedImport<T>(
+  db: Db,
+  now: number,
+  body: (stage: ImportStage) => Promise<T>,
+): Promise<T> {
+  const importId = newId(now);
+  await db.run('INSERT INTO unfinished_imports (id, started_at) VALUES (?, ?)', [importId, now]);
+  let result: T;
+  try {
+    result = await body({ db, importId });
+    await db.run('DELETE FROM unfinished_imports WHERE id = ?', [importId]);
+  } catch (error) {
+    await removeImport(db, importId).catch((removeError: unknown) => {
+      if (typeof error === 'object' && error !== null) Object.assign(error, { removeError });
+    });
+    throw error;
+  }
+  return result;
+}
