@@ -7,6 +7,7 @@ import { power } from '@/platform/battery';
 import { location } from '@/platform/location';
 
 import { promptForRecording } from './prompts';
+import { onRecordingTrouble } from './recorder';
 import { checkRecordingAtStart, reassertRecording, staleRecordingText } from './restart';
 
 export const NO_REASSERT = "Can't keep recording";
@@ -46,8 +47,8 @@ export function useRecordingResume(): void {
 }
 
 /**
- * The Map screen's: shows the start's message about a stopped recording once, and when a recording
- * begins, asks for what keeps it alive (see {@link promptForRecording}).
+ * The Map screen's: shows the start's message about a stopped recording once, what the recorder says
+ * when the store refuses its points, and when a recording begins, asks for what keeps it alive (see {@link promptForRecording}).
  */
 export function useRecordingNotices(
   recordingId: string | null,
@@ -57,6 +58,8 @@ export function useRecordingNotices(
     const text = notice;
     notice = null;
     if (text) setBanner({ text });
+    // A batch the store refused, and a stop for that, are told on the map.
+    return onRecordingTrouble((trouble) => setBanner({ text: trouble }));
   }, [setBanner]);
 
   const prompted = useRef<string | null>(null);
