@@ -1,4 +1,5 @@
 import type { BackgroundRequest, LocationBatch, LocationService } from '@/platform/location/types';
+import { refusalReason } from '@/store/refusal';
 import { getSetting, setSetting } from '@/store/settings';
 import { appendTrailPoints, createTrail } from '@/store/trails';
 import type { TrailPoint } from '@/model';
@@ -206,15 +207,6 @@ export function handleRecordingBatch(batch: LocationBatch): Promise<void> {
 
 let batches: Promise<void> = Promise.resolve();
 
-/** The driver's words for why the store refused a write. */
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const code = String((error as { code?: unknown } | null)?.code ?? '');
-  if (/SQLITE_FULL|disk is full|quota/i.test(`${code} ${text}`)) return 'the storage is full';
-  if (/SQLITE_READONLY|readonly|read-only/i.test(`${code} ${text}`)) return 'the database is read-only';
-  return text;
-}
-
 async function storeBatch(batch: LocationBatch): Promise<void> {
   if (batch.error || !batch.fixes) return;
   const trailId = await getSetting(RECORDING_KEY);
@@ -241,7 +233,7 @@ async function storeBatch(batch: LocationBatch): Promise<void> {
 
 /** Holds the refused points; tells the driver at the first failure of a run, and stops at the last. */
 async function hold(points: TrailPoint[], last: TrailPoint | null, error: unknown): Promise<void> {
-  const reason = reasonOf(error);
+  const reason = refusalReason(error);
   const now = (deps.now ?? Date.now)();
   const first = held.since === null;
   const since = held.since ?? now;
