@@ -18,6 +18,34 @@ export function shown(alias: string): string {
 /** Rows taken away per statement while an unfinished import is removed. */
 const REMOVE_ROWS = 5000;
 
+/**
+ * Lets the events waiting on the JavaScript thread run (a tap, a fix, a timer) before the next
+ * statement of an import: where SQLite answers at once (Node's binding) an import would otherwise
+ * keep the thread from one end to the other.
+ */
+function yieldToEvents(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
+}
+
+/** The database for an import's statements: each lets waiting events run first. */
+function yielding(db: Statements): Statements {
+  return {
+    exec: async (sql) => (await yieldToEvents(), db.exec(sql)),
+    run: async (sql, params) => (await yieldToEvents(), db.run(sql, params)),
+    all: async (sql, params) => (await yieldToEvents(), db.all(sql, params)),
+    first: async (sql, params) => (await yieldToEvents(), db.first(sql, params)),
+    prepare: async (sql) => {
+      const statement = await db.prepare(sql);
+      return {
+        run: async (params) => (await yieldToEvents(), statement.run(params)),
+        finalize: () => statement.finalize(),
+      };
+    },
+  };
+}
+
 /** What an import's body writes through: the shared database and the tag its new rows carry. */
 export interface ImportStage {
   db: Statements;
@@ -74,7 +102,7 @@ export async function stagedImport<T>(
   await db.run('INSERT INTO unfinished_imports (id, started_at) VALUES (?, ?)', [importId, now]);
   let result: T;
   try {
-    result = await body({ db, importId });
+    result = await body({ db: yielding(db), importId });
     await db.run('DELETE FROM unfinished_imports WHERE id = ?', [importId]);
   } catch (error) {
     await removeImport(db, importId).catch((removeError: unknown) => {
