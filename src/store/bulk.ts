@@ -10,6 +10,7 @@ import type { PreparedStatement, Statements } from '@/platform/db/types';
 
 import type { Row, SqlValue } from './db';
 import { newId } from './ids';
+import { cleanName, cleanNotes } from './text';
 
 /**
  * Parameters per statement, inside SQLite's default limit of 32766 (since 3.32; expo-sqlite and
@@ -135,13 +136,13 @@ export async function insertWaypoints(
     (p, o, i) => {
       const w = list[i];
       p[o] = newId(now);
-      p[o + 1] = w.name;
+      p[o + 1] = cleanName(w.name);
       p[o + 2] = w.lat;
       p[o + 3] = w.lon;
       p[o + 4] = w.ele;
       p[o + 5] = w.icon;
       p[o + 6] = w.color;
-      p[o + 7] = w.notes;
+      p[o + 7] = cleanNotes(w.notes);
       p[o + 8] = now;
       p[o + 9] = now;
       p[o + 10] = statements.importId;
@@ -159,7 +160,7 @@ export async function insertTrail(
   const id = newId(now);
   await db.run(
     'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at, import_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [id, trail.name, trail.color, trail.visible ? 1 : 0, trail.source, now, now, importId],
+    [id, cleanName(trail.name), trail.color, trail.visible ? 1 : 0, trail.source, now, now, importId],
   );
   return id;
 }
@@ -226,5 +227,5 @@ export function readTrailPoints(
 
 /** Renames a trail (an import names a track's trails once the whole track is read). */
 export async function renameTrail(db: Statements, trailId: string, name: string): Promise<void> {
-  await db.run('UPDATE trails SET name = ? WHERE id = ?', [name, trailId]);
+  await db.run('UPDATE trails SET name = ? WHERE id = ?', [cleanName(name), trailId]);
 }

@@ -85,7 +85,7 @@ function packed(n: number): Float64Array {
 }
 
 /**
- * An import of 3 waypoints and a trail of `pieces` × 7000 points, a piece at a time; `between` runs
+ * An import of 3 waypoints (two names with control characters, which are dropped) and a trail of `pieces` × 7000 points, a piece at a time; `between` runs
  * after each piece and its promise is not awaited (a write made while the import runs).
  */
 async function runImport(pieces: number, between: (piece: number) => void = () => undefined) {
@@ -97,12 +97,12 @@ async function runImport(pieces: number, between: (piece: number) => void = () =
     try {
       await insertWaypoints(
         statements,
-        ['A', 'B', 'C'].map((name) => ({ name, lat: 1, lon: 1, ele: null, icon: 0, color: 0, notes: '' })),
+        ['A\u0000', 'B', 'C\u001f'].map((name) => ({ name, lat: 1, lon: 1, ele: null, icon: 0, color: 0, notes: '' })),
         now,
       );
       const trail = await insertTrail(
         store,
-        { name: 'Long', color: 0, visible: true, source: 'imported' },
+        { name: 'Lo\u0000ng', color: 0, visible: true, source: 'imported' },
         now,
         importId,
       );

@@ -6,6 +6,7 @@ import { getDb, type SqlValue } from './db';
 import { appended, forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
 import { shown } from './staging';
+import { cleanName } from './text';
 
 export { forgetTrailGeometry } from './geometryCache';
 
@@ -104,7 +105,7 @@ export async function createTrail(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         id,
-        trail.name,
+        cleanName(trail.name),
         trail.color ?? 0,
         trail.visible === false ? 0 : 1,
         trail.source,
@@ -180,7 +181,7 @@ export async function updateTrail(
 ): Promise<void> {
   const current = await getTrail(trailId);
   if (!current) return;
-  const t = { ...current, ...patch };
+  const t = { ...current, ...patch, name: cleanName(patch.name ?? current.name) };
   const db = await getDb();
   await db.run('UPDATE trails SET name = ?, color = ?, visible = ?, updated_at = ? WHERE id = ?', [
     t.name,

@@ -6,6 +6,7 @@ import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
 import { shown } from './staging';
+import { cleanName, cleanNotes } from './text';
 import { WAYPOINT_DEFAULTS as DEFAULTS } from './waypointDefaults';
 
 /** A waypoints row: the record's fields, with the two times under their column names. */
@@ -102,13 +103,13 @@ export async function nextWaypointName(): Promise<string> {
 async function insert(db: Statements, w: NewWaypoint, now: number): Promise<Waypoint> {
   const record: Waypoint = {
     id: w.id ?? newId(),
-    name: w.name ?? (await nextNameIn(db)),
+    name: w.name == null ? await nextNameIn(db) : cleanName(w.name),
     lat: w.lat,
     lon: w.lon,
     ele: w.ele ?? DEFAULTS.ele,
     icon: w.icon ?? DEFAULTS.icon,
     color: w.color ?? DEFAULTS.color,
-    notes: w.notes ?? DEFAULTS.notes,
+    notes: cleanNotes(w.notes ?? DEFAULTS.notes),
     callout: w.callout ?? DEFAULTS.callout,
     grp: w.grp ?? DEFAULTS.grp,
     art: w.art ?? DEFAULTS.art,
@@ -190,6 +191,8 @@ export async function updateWaypoint(id: string, patch: Partial<Waypoint>): Prom
   const w: Waypoint = {
     ...current,
     ...patch,
+    name: cleanName(patch.name ?? current.name),
+    notes: cleanNotes(patch.notes ?? current.notes),
     id: current.id,
     createdAt: current.createdAt,
     updatedAt: Date.now(),
