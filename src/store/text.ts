@@ -5,10 +5,8 @@
  */
 
 /** Every C0 control, DEL and every C1 control. */
-// eslint-disable-next-line no-control-regex
 const ANY_CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 /** The same but for tab and line breaks, which a note may hold. */
-// eslint-disable-next-line no-control-regex
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
 
 /** A name (of a waypoint or a trail) without control characters. */
