@@ -162,27 +162,32 @@ async function storeBatches(
   const db = await getDb();
   const { onProgress, signal } = options;
   const now = Date.now();
-  const { format, writer } = await stagedImport(db, now, async ({ db: store, importId }) => {
-    // The import's rows stay hidden until it is whole; other writers go between its statements.
-    const writer = new ImportWriter(store, now, importId);
-    const step: Step = async (counts, bytesRead, totalBytes, final) => {
-      await writer.flush(final);
-      if (signal?.aborted) throw new Cancelled();
-      onProgress?.({
-        bytesRead,
-        totalBytes,
-        waypoints: counts.waypoints,
-        points: counts.points,
-      });
-    };
-    try {
-      const read = await readInto(batches, first, name, writer, step);
-      if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${name}.`);
-      return { format: read, writer };
-    } finally {
-      await writer.release();
-    }
-  });
+  const { format, writer } = await stagedImport(
+    db,
+    now,
+    async ({ db: store, importId }) => {
+      // The import's rows stay hidden until it is whole; other writers go between its statements.
+      const writer = new ImportWriter(store, now, importId);
+      const step: Step = async (counts, bytesRead, totalBytes, final) => {
+        await writer.flush(final);
+        if (signal?.aborted) throw new Cancelled();
+        onProgress?.({
+          bytesRead,
+          totalBytes,
+          waypoints: counts.waypoints,
+          points: counts.points,
+        });
+      };
+      try {
+        const read = await readInto(batches, first, name, writer, step);
+        if (writer.waypoints + writer.trails === 0) throw new Error(`Nothing to import in ${name}.`);
+        return { format: read, writer };
+      } finally {
+        await writer.release();
+      }
+    },
+    name,
+  );
   notifyChanged();
   return { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
 }

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';
+import { movedImportText, MOVED_RECORDING, takeHandover } from '@/store/handover';
 import { power } from '@/platform/battery';
 import { location } from '@/platform/location';
 
@@ -21,8 +22,12 @@ let notice: string | null = null;
  */
 export async function prepareRecordingAtStart(): Promise<void> {
   try {
+    // A tab that handed the database to this one tells what it had to stop.
+    const handover = await takeHandover().catch(() => null);
     const found = await checkRecordingAtStart(location);
-    if (found.kind === 'stale') notice = staleRecordingText(found.points);
+    const said = handover?.stoppedImports.map(movedImportText) ?? [];
+    if (found.kind === 'stale') said.unshift(handover ? MOVED_RECORDING : staleRecordingText(found.points));
+    notice = said.length > 0 ? said.join(' ') : null;
   } catch (e) {
     cannotKeepRecording(e);
   }

@@ -1,7 +1,7 @@
 import type { Db, Statements } from '@/platform/db/types';
 
 import { passesQuickCheck, readOnly } from './damage';
-import { removeUnfinishedImports } from './staging';
+import { removeUnfinishedImports } from './unfinished';
 
 export type { Db, Row, SqlValue } from '@/platform/db/types';
 

@@ -14,6 +14,7 @@ import type { Connection, PreparedStatement } from '@/platform/db/types';
 import { BulkStatements, insertTrail, insertTrailPoints, insertWaypoints, PACKED_STRIDE } from './bulk';
 import { getDb, setDbOpener, tidied } from './db';
 import { setSetting } from './settings';
+import { HandedOver, leaveHandover, resetHandover, takeHandover } from './handover';
 import { stagedImport, type ImportStage } from './staging';
 import { withTempDb } from './testing';
 import { createTrail, getTrailPoints, listTrails } from './trails';
@@ -88,33 +89,50 @@ function packed(n: number): Float64Array {
  * An import of 3 waypoints (two names with control characters, which are dropped) and a trail of `pieces` × 7000 points, a piece at a time; `between` runs
  * after each piece and its promise is not awaited (a write made while the import runs).
  */
-async function runImport(pieces: number, between: (piece: number) => void = () => undefined) {
+async function runImport(
+  pieces: number,
+  between: (piece: number) => void = () => undefined,
+  file = 'ride.gpx',
+) {
   const db = await getDb();
   const points = packed(7000);
   const now = Date.now();
-  return stagedImport(db, now, async ({ db: store, importId }: ImportStage) => {
-    const statements = new BulkStatements(store, importId);
-    try {
-      await insertWaypoints(
-        statements,
-        ['A\u0000', 'B', 'C\u001f'].map((name) => ({ name, lat: 1, lon: 1, ele: null, icon: 0, color: 0, notes: '' })),
-        now,
-      );
-      const trail = await insertTrail(
-        store,
-        { name: 'Lo\u0000ng', color: 0, visible: true, source: 'imported' },
-        now,
-        importId,
-      );
-      for (let piece = 0; piece < pieces; piece++) {
-        await insertTrailPoints(store, statements, trail, points, 7000, piece * 7000);
-        between(piece);
+  return stagedImport(
+    db,
+    now,
+    async ({ db: store, importId }: ImportStage) => {
+      const statements = new BulkStatements(store, importId);
+      try {
+        await insertWaypoints(
+          statements,
+          ['A\u0000', 'B', 'C\u001f'].map((name) => ({
+            name,
+            lat: 1,
+            lon: 1,
+            ele: null,
+            icon: 0,
+            color: 0,
+            notes: '',
+          })),
+          now,
+        );
+        const trail = await insertTrail(
+          store,
+          { name: 'Lo\u0000ng', color: 0, visible: true, source: 'imported' },
+          now,
+          importId,
+        );
+        for (let piece = 0; piece < pieces; piece++) {
+          await insertTrailPoints(store, statements, trail, points, 7000, piece * 7000);
+          between(piece);
+        }
+        return trail;
+      } finally {
+        await statements.release();
       }
-      return trail;
-    } finally {
-      await statements.release();
-    }
-  });
+    },
+    file,
+  );
 }
 
 /** What is in the file, read by another connection, with the rows an import tagged counted apart. */
@@ -171,6 +189,25 @@ test('clearing the library during an import leaves the import whole', async () =
   await Promise.all(cleared);
   expect((await listWaypoints()).map((w) => w.name)).toEqual(['A', 'B', 'C']);
   expect((await listTrails()).map((t) => t.pointCount)).toEqual([14000]);
+});
+
+test('a tab handing over stops its import, leaves its rows to the next open, and names it for the next tab', async () => {
+  await addWaypoint({ lat: 0, lon: 0, name: 'Before' });
+  let leaving: Promise<void> | null = null;
+  const imported = runImport(4, (piece) => {
+    if (piece === 1) leaving = leaveHandover();
+  });
+  await expect(imported).rejects.toBeInstanceOf(HandedOver);
+  await leaving;
+  expect(fileState()).toMatchObject({ unfinished: 1, points: 14000 });
+  resetHandover();
+  // The tab that takes over opens the file anew.
+  setDbOpener(async () => queuedDb(openNodeConnection(temp.file())));
+  expect(await takeHandover()).toEqual({ stoppedImports: ['ride.gpx'] });
+  expect(await takeHandover()).toBeNull();
+  expect((await listWaypoints()).map((w) => w.name)).toEqual(['Before']);
+  await tidied();
+  expect(fileState()).toEqual({ integrity: 'ok', tagged: 0, points: 0, unfinished: 0 });
 });
 
 describe.each(['once', 'kill'] as const)('an import that meets a fault (%s) at any statement', (mode) => {

@@ -8,25 +8,26 @@
  */
 import type { Db, Statements } from '@/platform/db/types';
 
+import { checkHandover, HandedOver, trackImport } from './handover';
 import { newId } from './ids';
+import { removeImport } from './unfinished';
 
 /** The SQL test that a row of `alias` (waypoints or trails) belongs to no unfinished import. */
 export function shown(alias: string): string {
   return `(${alias}.import_id IS NULL OR ${alias}.import_id NOT IN (SELECT id FROM unfinished_imports))`;
 }
 
-/** Rows taken away per statement while an unfinished import is removed. */
-const REMOVE_ROWS = 5000;
-
 /**
  * Lets the events waiting on the JavaScript thread run (a tap, a fix, a timer) before the next
  * statement of an import: where SQLite answers at once (Node's binding) an import would otherwise
  * keep the thread from one end to the other.
  */
-function yieldToEvents(): Promise<void> {
-  return new Promise((resolve) =>
+async function yieldToEvents(): Promise<void> {
+  await new Promise((resolve) =>
     typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
   );
+  // A tab that hands the database over stops its imports here, between two statements.
+  checkHandover();
 }
 
 /** The database for an import's statements: each lets waiting events run first. */
@@ -53,51 +54,23 @@ export interface ImportStage {
 }
 
 /**
- * Takes away every row of an unfinished import in short statements, then the import itself. Trail
- * points go first and trail by trail, so that a long trail never goes in one statement.
- */
-export async function removeImport(db: Statements, importId: string): Promise<void> {
-  const trails = await db.all<{ id: string }>('SELECT id FROM trails WHERE import_id = ?', [importId]);
-  for (const { id } of trails) {
-    for (;;) {
-      const next = await db.first<{ seq: number }>(
-        'SELECT seq FROM trail_points WHERE trail_id = ? ORDER BY seq LIMIT 1 OFFSET ?',
-        [id, REMOVE_ROWS],
-      );
-      if (!next) break;
-      await db.run('DELETE FROM trail_points WHERE trail_id = ? AND seq < ?', [id, next.seq]);
-    }
-    await db.run('DELETE FROM trails WHERE id = ?', [id]);
-  }
-  for (;;) {
-    const more = await db.first('SELECT 1 AS x FROM waypoints WHERE import_id = ? LIMIT 1', [importId]);
-    if (!more) break;
-    await db.run(
-      'DELETE FROM waypoints WHERE rowid IN (SELECT rowid FROM waypoints WHERE import_id = ? LIMIT ?)',
-      [importId, REMOVE_ROWS],
-    );
-  }
-  await db.run('DELETE FROM unfinished_imports WHERE id = ?', [importId]);
-}
-
-/** Takes away what imports cut off by a kill or a crash left behind; run once the file is open. */
-export async function removeUnfinishedImports(db: Statements): Promise<void> {
-  const left = await db.all<{ id: string }>('SELECT id FROM unfinished_imports');
-  for (const { id } of left) await removeImport(db, id);
-}
-
-/**
  * Runs an import's body, whose writes go through `stage.db` with `stage.importId` on each new
  * waypoint and trail, and shows its rows only when the body succeeds: all or nothing, as one
  * transaction would be, without keeping other writers waiting. When the body fails (a refused file, a
  * failed write, a cancel) its rows are taken away and its error is the one thrown; should taking
- * them away fail too, they stay hidden until the next open removes them.
+ * them away fail too, they stay hidden until the next open removes them. `file` names the import for
+ * a tab that takes the database over while it runs.
  */
-export async function stagedImport<T>(
+export function stagedImport<T>(
   db: Db,
   now: number,
   body: (stage: ImportStage) => Promise<T>,
+  file = '',
 ): Promise<T> {
+  return trackImport(file, runStaged(db, now, body));
+}
+
+async function runStaged<T>(db: Db, now: number, body: (stage: ImportStage) => Promise<T>): Promise<T> {
   const importId = newId(now);
   await db.run('INSERT INTO unfinished_imports (id, started_at) VALUES (?, ?)', [importId, now]);
   let result: T;
@@ -105,6 +78,8 @@ export async function stagedImport<T>(
     result = await body({ db: yielding(db), importId });
     await db.run('DELETE FROM unfinished_imports WHERE id = ?', [importId]);
   } catch (error) {
+    // A tab handing over leaves its rows hidden: the tab taking over removes them as it opens.
+    if (error instanceof HandedOver) throw error;
     await removeImport(db, importId).catch((removeError: unknown) => {
       if (typeof error === 'object' && error !== null) Object.assign(error, { removeError });
     });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dbHealth, getDb, startNewDatabase } from '@/store/db';
+import { leaveHandover } from '@/store/handover';
 import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';
 
@@ -39,6 +40,8 @@ export function TabLockGate({
 
   const onLost = useCallback(async () => {
     setState('elsewhere');
+    // The tab taking over says what became of a recording or an import this one had under way.
+    await leaveHandover().catch((e: unknown) => console.warn('Could not leave the handover note', e));
     await settleDatabase();
   }, []);
 
