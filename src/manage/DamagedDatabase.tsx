@@ -3,8 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { exportFile, type ExportKind } from '@/interchange/export';
 import { DAMAGED_MESSAGE } from '@/store/damage';
+import { readableRecords, type Readable } from '@/store/salvage';
 import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';
+
+const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/** What an export of a damaged file took, and what it could not read. */
+export function exportedText(kind: string, r: Readable): string {
+  const lost = [
+    r.waypointsLost ? 'the waypoints' : '',
+    r.trailsLost ? 'the trails' : r.lostTrails > 0 ? count(r.lostTrails, 'trail') : '',
+  ].filter(Boolean);
+  const took = `Exported ${count(r.waypointIds.length, 'waypoint')} and ${count(r.trailIds.length, 'trail')} as ${kind.toUpperCase()}.`;
+  return lost.length > 0 ? `${took} Could not read ${lost.join(' or ')}.` : took;
+}
 
 /**
  * What the app shows instead of its screens when the database file failed its check at open: the
@@ -19,8 +32,13 @@ export function DamagedDatabase({ onStartNew }: { onStartNew: () => void }) {
     setBusy(true);
     setSaid(null);
     try {
-      const result = await exportFile(kind, {}, 'Kestrane-rescued');
-      if (result.ok) setSaid(`Exported what could be read as ${kind.toUpperCase()}.`);
+      const readable = await readableRecords();
+      const result = await exportFile(
+        kind,
+        { waypointIds: readable.waypointIds, trailIds: readable.trailIds },
+        'Kestrane-rescued',
+      );
+      if (result.ok) setSaid(exportedText(kind, readable));
       else if (!result.cancelled) setSaid(result.reason);
     } finally {
       setBusy(false);

@@ -9,8 +9,11 @@ import type { Db } from '@/platform/db/types';
 export const DAMAGED_MESSAGE =
   'The database is damaged. Kestrane kept it as it is; export what can be read, then start a new one.';
 
-/** SQLite's words for a file whose pages are broken or that is no database at all. */
-const DAMAGE = /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+/**
+ * SQLite's words for a file whose pages are broken or that is no database at all. The browser's
+ * SQLite worker loses them and says only that the failed statement could not be finalized.
+ */
+const DAMAGE = /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB|Error finalizing statement/i;
 
 /** Whether an error is SQLite telling of a damaged file (not of a busy or missing one). */
 export function isDamage(error: unknown): boolean {
