@@ -83,7 +83,13 @@ async function tap(page: Page, until: () => Promise<boolean>, count = Infinity):
     w.waits = [];
   });
   for (let i = 0; i < count && !(await until()); i++) {
-    await noteButton(page, NOTES[i % NOTES.length]).click({ timeout: 60_000 });
+    try {
+      await noteButton(page, NOTES[i % NOTES.length]).click({ timeout: 20_000 });
+    } catch (error) {
+      // The import's alert came up between the look and the tap.
+      if (await until()) break;
+      throw error;
+    }
     await page.waitForTimeout(GAP_MS);
   }
   // The last taps' notes may still be on their way.
