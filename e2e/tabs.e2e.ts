@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, serveOutside } from './fixtures';
+import { expect, serveOutside, test as withFix } from './fixtures';
 import { settled, test } from './mapScreen';
 
 const OPEN_ELSEWHERE = 'Kestrane is open in another tab.';
@@ -78,3 +78,24 @@ test('a tab too busy to answer: the new tab gives up with a reason, and its next
   await expect(button(second, 'Notes')).toBeVisible();
   await expect(app.getByText(OPEN_ELSEWHERE)).toBeVisible();
 });
+
+withFix(
+  'a tab that takes the database over mid-recording says the recording stopped because the app moved',
+  async ({ app, gps, context }) => {
+    await app.goto('/');
+    await gps.set({ lat: 32.5, lon: -115.5, speed: 10, heading: 0 });
+    await button(app, 'Record trail').click();
+    await expect(app.getByTestId('hud')).toContainText('● REC');
+    await gps.set({ lat: 32.5002, lon: -115.5, speed: 10, heading: 0 });
+
+    const second = await context.newPage();
+    await serveOutside(second);
+    await second.goto('/');
+    await button(second, 'Use it here').click();
+    await expect(second.getByTestId('banner')).toContainText(
+      'Recording stopped: Kestrane moved to another tab.',
+    );
+    await expect(second.getByTestId('banner')).not.toContainText('while Kestrane was closed');
+    await expect(app.getByText(OPEN_ELSEWHERE)).toBeVisible();
+  },
+);

@@ -22,17 +22,27 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+/** Whether `file` is `base` or lies under it. */
+function within(base, file) {
+  const rel = path.relative(base, file);
+  // A sibling folder whose name starts like the served one ("dist-private" beside "dist") is outside.
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+}
+
 /** The file under `base` that a request path names, or null when it names something outside it. */
 function inside(base, pathname) {
   const file = path.resolve(base, `.${pathname}`);
-  const rel = path.relative(base, file);
-  // A sibling folder whose name starts like the served one ("dist-private" beside "dist") is outside.
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel)) ? file : null;
+  return within(base, file) ? file : null;
 }
 
-function isFile(file) {
+/**
+ * Whether `file` is a regular file that really lies under `base`: a symbolic link is followed, and
+ * one that leads out of the folder counts as no file.
+ */
+function isFile(base, file) {
   try {
-    return fs.statSync(file).isFile();
+    const real = fs.realpathSync(file);
+    return within(base, real) && fs.statSync(real).isFile();
   } catch {
     return false;
   }
@@ -55,12 +65,12 @@ function handle(base, req, res) {
     res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Forbidden');
     return;
   }
-  if (!isFile(file)) {
+  if (!isFile(base, file)) {
     // Routes of the app ("/library", "/trail/…") are pages of the single-page build.
     const html = file.endsWith('.html') ? file : `${file}.html`;
-    file = isFile(html) ? html : path.join(base, 'index.html');
+    file = isFile(base, html) ? html : path.join(base, 'index.html');
   }
-  if (!isFile(file)) {
+  if (!isFile(base, file)) {
     // The build is being rewritten; the browser may ask again.
     res.writeHead(503, { 'Retry-After': '1' }).end();
     return;
@@ -72,14 +82,15 @@ function handle(base, req, res) {
     'Cross-Origin-Resource-Policy': 'same-origin',
     'Cache-Control': 'no-store',
   });
-  fs.createReadStream(file)
+  fs.createReadStream(fs.realpathSync(file))
     .on('error', () => res.destroy())
     .pipe(res);
 }
 
 /** Serves `root` on 127.0.0.1:`port` (0 picks a free port); resolves with the listening server. */
 function serve(root, port) {
-  const base = path.resolve(root);
+  // The folder itself may be reached through a link: what counts is where it really is.
+  const base = fs.realpathSync(path.resolve(root));
   const server = http.createServer((req, res) => handle(base, req, res));
   return new Promise((resolve, reject) => {
     server.once('error', reject);

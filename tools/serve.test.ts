@@ -17,6 +17,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(top, 'dist', 'assets', 'a.js'), 'code()');
   fs.mkdirSync(path.join(top, 'dist-private'));
   fs.writeFileSync(path.join(top, 'dist-private', 'secret.txt'), 'secret');
+  fs.symlinkSync(path.join(top, 'dist-private', 'secret.txt'), path.join(top, 'dist', 'leak.txt'));
+  fs.symlinkSync(path.join(top, 'dist-private'), path.join(top, 'dist', 'leak'));
+  fs.symlinkSync(path.join(top, 'dist', 'assets', 'a.js'), path.join(top, 'dist', 'same.js'));
   server = await serve(path.join(top, 'dist'), 0);
   port = (server.address() as AddressInfo).port;
 });
@@ -44,6 +47,9 @@ test.each([
   ['a malformed escape', '/%E0%A4%A', 400, 'Bad request path'],
   ['an escaped way into a sibling folder', '/..%2fdist-private%2fsecret.txt', 403, 'Forbidden'],
   ['an escaped way further up', '/..%2f..%2fetc%2fpasswd', 403, 'Forbidden'],
+  ['a link to a file outside gets the page, not the file', '/leak.txt', 200, '<p>app</p>'],
+  ['a link to a folder outside gets the page', '/leak/secret.txt', 200, '<p>app</p>'],
+  ['a link to a file of the build serves it', '/same.js', 200, 'code()'],
 ])('%s', async (_, rawPath, status, body) => {
   const res = await get(rawPath);
   expect([res.status, res.body]).toEqual([status, body]);

@@ -115,7 +115,11 @@ function toExportWaypoint(w: Waypoint): ExportWaypoint {
 async function selected(
   selection: ExportSelection,
 ): Promise<{ waypoints: ExportWaypoint[]; trails: Trail[] }> {
-  const [allWaypoints, allTrails] = await Promise.all([listWaypoints(), listTrails()]);
+  // An empty selection reads nothing: a damaged file's export skips what it cannot read.
+  const [allWaypoints, allTrails] = await Promise.all([
+    selection.waypointIds?.length === 0 ? [] : listWaypoints(),
+    selection.trailIds?.length === 0 ? [] : listTrails(),
+  ]);
   return {
     waypoints: pick(allWaypoints, selection.waypointIds).map(toExportWaypoint),
     trails: pick(allTrails, selection.trailIds),

@@ -1,13 +1,14 @@
 /**
  * Importing one picked file into the store: the type comes from the file's name, the records from
- * the reader of that type, and everything read is added as new waypoints and trails, all or nothing,
- * in one transaction. GPX and KML text is read in pieces (in a Web Worker in the browser) and written
+ * the reader of that type, and everything read is added as new waypoints and trails, all or nothing:
+ * the rows are written in short steps and shown together once the import is whole. GPX and KML text is read in pieces (in a Web Worker in the browser) and written
  * as it is read, so memory stays bounded by a piece, not by the file; progress is reported after
  * every piece, and a cancel between two pieces rolls everything back.
  */
 import type { PickedFile } from '@/platform/files/types';
 import { notifyChanged } from '@/store/changes';
 import { getDb } from '@/store/db';
+import { stagedImport } from '@/store/staging';
 
 import { failureMessage } from './failure';
 import { getFiles } from './files';
@@ -175,33 +176,38 @@ async function storeBatches(
   batches: AsyncGenerator<RecordBatch, void, undefined>,
   options: ImportOptions,
 ): Promise<ImportSummary> {
-  // The file is loaded and its first piece read before the transaction opens, so that other
-  // writers don't wait for the file, and a file that cannot be read never opens one.
+  // The file is loaded and its first piece read before anything is written, so that a file
+  // that cannot be read never starts an import in the store.
   const first = await batches.next();
   const db = await getDb();
   const { onProgress, signal } = options;
   const now = Date.now();
-  const { format, writer } = await db.transaction(async (tx) => {
-    // Every statement of the import goes through the transaction; other writers wait for its end.
-    const writer = new ImportWriter(tx, now);
-    const step: Step = async (counts, bytesRead, totalBytes, final) => {
-      await writer.flush(final);
-      if (signal?.aborted) throw new Cancelled();
-      onProgress?.({
-        bytesRead,
-        totalBytes,
-        waypoints: counts.waypoints,
-        points: counts.points,
-      });
-    };
-    try {
-      const read = await readInto(batches, first, name, writer, step);
-      if (writer.waypoints + writer.trails === 0) throw new Error(nothingToImport(name, writer.skipped));
-      return { format: read, writer };
-    } finally {
-      await writer.release();
-    }
-  });
+  const { format, writer } = await stagedImport(
+    db,
+    now,
+    async ({ db: store, importId }) => {
+      // The import's rows stay hidden until it is whole; other writers go between its statements.
+      const writer = new ImportWriter(store, now, importId);
+      const step: Step = async (counts, bytesRead, totalBytes, final) => {
+        await writer.flush(final);
+        if (signal?.aborted) throw new Cancelled();
+        onProgress?.({
+          bytesRead,
+          totalBytes,
+          waypoints: counts.waypoints,
+          points: counts.points,
+        });
+      };
+      try {
+        const read = await readInto(batches, first, name, writer, step);
+        if (writer.waypoints + writer.trails === 0) throw new Error(nothingToImport(name, writer.skipped));
+        return { format: read, writer };
+      } finally {
+        await writer.release();
+      }
+    },
+    name,
+  );
   notifyChanged();
   const summary: ImportSummary = { waypoints: writer.waypoints, trails: writer.trails, file: name, format };
   if (writer.skipped > 0) summary.skipped = writer.skipped;

@@ -124,8 +124,9 @@ export class ImportWriter implements ImportCounts {
   constructor(
     private readonly db: Statements,
     private readonly now: number,
+    private readonly importId: string | null = null,
   ) {
-    this.statements = new BulkStatements(db);
+    this.statements = new BulkStatements(db, importId);
   }
 
   /** Releases the prepared statements; call once at the end, also after a failure. */
@@ -219,7 +220,7 @@ export class ImportWriter implements ImportCounts {
       }
       if (t.id === null) {
         t.namedAs = t.name ?? '';
-        t.id = await insertTrail(db, { name: t.namedAs, source: 'imported', ...t.style }, now);
+        t.id = await insertTrail(db, { name: t.namedAs, source: 'imported', ...t.style }, now, this.importId);
       } else if (t.name !== undefined && t.name !== t.namedAs) {
         t.namedAs = t.name;
         await renameTrail(db, t.id, t.name);

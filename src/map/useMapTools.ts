@@ -15,6 +15,7 @@ import {
   unplaceable,
   type UndoEntry,
 } from '@/notes/place';
+import { refusalReason } from '@/store/refusal';
 import type { NoteDef } from '@/notes/catalog';
 import type { Side } from '@/model';
 import { updatePrefs } from '@/store/prefs';
@@ -26,6 +27,11 @@ import type { MapViewHandle } from './mapView/types';
 import { START, step, type ArrivalParams, type ModeEffect, type ModeEvent } from './modeMachine';
 import { routeNumber } from './modes';
 import type { MapCore } from './useMapCore';
+
+/** What the banner says when a note could not be stored. */
+export function noteUnsavedText(reason: string): string {
+  return `Note can't be saved: ${reason}.`;
+}
 
 /** How long the map gets to settle after the screen comes back before it flies to a place, ms. */
 const ARRIVAL_FLY_DELAY_MS = 50;
@@ -185,18 +191,30 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
     [setBanner],
   );
 
+  /** A note the store refused: the error haptic and the reason in the banner. */
+  const unsaved = useCallback(
+    (error: unknown) => {
+      haptics.error();
+      setBanner({ text: noteUnsavedText(refusalReason(error)) });
+    },
+    [setBanner],
+  );
+
   const notes = {
     onNote: async (note: NoteDef, taps: number, side: Side | null, snap: FixSnapshot | null) => {
       if (!placeable(snap)) return;
-      placed(await placeCallout(note, taps, side, snap.at, snap.course, prefs.callouts));
+      await placeCallout(note, taps, side, snap.at, snap.course, prefs.callouts).then(placed, unsaved);
     },
     onSpeed: async (mph: number, snap: FixSnapshot | null) => {
       if (!placeable(snap)) return;
-      placed(await placeSpeed(mph, snap.at, snap.course, prefs.callouts));
+      await placeSpeed(mph, snap.at, snap.course, prefs.callouts).then(placed, unsaved);
     },
     onAdjust: async (step: number, snap: FixSnapshot | null) => {
       if (!placeable(snap)) return;
-      const result = await adjustNearestSpeed(step, snap.at, snap.course, prefs.callouts);
+      const result = await adjustNearestSpeed(step, snap.at, snap.course, prefs.callouts).catch(
+        (error: unknown) => void unsaved(error),
+      );
+      if (!result) return;
       if (result.ok) placed(result.entry, `Speed ${result.entry.label.replace(' → ', ' to ')}`);
       else {
         haptics.warning();

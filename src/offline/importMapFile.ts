@@ -17,14 +17,16 @@ export function isMapFileName(name: string): boolean {
 /**
  * Keeps the map file and lists it.
  * @returns the entry as listed
- * @throws Error with the reader's message for a damaged, hostile or vector file; nothing is kept then
+ * @throws Error with the reader's message for a damaged, hostile or vector file, or named "AbortError"
+ *   when `signal` stopped it; nothing is kept then
  */
 export async function importMapFile(
   file: PickedFile,
   onProgress: Progress = () => undefined,
+  signal?: AbortSignal,
 ): Promise<MapFileEntry> {
   const id = newOfflineId();
-  const kept = await getTileCache().importMapFile(id, file, onProgress);
+  const kept = await getTileCache().importMapFile(id, file, onProgress, signal);
   const { info } = kept;
   const entry: MapFileEntry = {
     id,

@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { checkMapFile, readMapFileInfo, readMapFileTiles, sniffTile, type MapFileDb } from './mbtiles';
+import {
+  checkMapFile,
+  MAX_NAME,
+  MAX_VALUE,
+  readMapFileInfo,
+  readMapFileTiles,
+  sniffTile,
+  type MapFileDb,
+} from './mbtiles';
+import { openMapFileBytes } from './mbtilesBytes';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -57,8 +66,20 @@ function open(file: string, blobsAsHex = false): MapFileDb & { close(): void } {
   };
 }
 
-async function readAll(file: string, blobsAsHex = false) {
-  const db = open(file, blobsAsHex);
+/** How a map file is read: SQLite with blobs (phones), SQLite with hex text, or its bytes (the browser). */
+type Way = 'blobs' | 'hex' | 'bytes';
+const WAYS: Way[] = ['blobs', 'hex', 'bytes'];
+
+async function readAll(file: string, way: Way | boolean = 'blobs') {
+  const how: Way = way === true ? 'hex' : way === false ? 'blobs' : way;
+  if (how === 'bytes') {
+    const map = await openMapFileBytes(fs.readFileSync(file), path.basename(file));
+    const tiles = [];
+    for await (const batch of map.tiles()) tiles.push(...batch);
+    expect(map.total).toBe(tiles.length);
+    return { info: map.info, tiles };
+  }
+  const db = open(file, how === 'hex');
   try {
     await checkMapFile(db, path.basename(file));
     const info = await readMapFileInfo(db, path.basename(file));
@@ -81,47 +102,47 @@ test.each([
   expect(sniffTile(bytes)).toBe(format);
 });
 
-test.each([
-  ['blobs', false],
-  ['hex text', true],
-])('reads the metadata and turns MBTiles rows to rows from the north (tiles as %s)', async (_, hex) => {
-  const tiles: [number, number, number, Uint8Array][] = [
-    [1, 0, 0, PNG], // south-west tile of zoom 1
-    [1, 1, 1, JPEG], // north-east
-    [2, 3, 0, WEBP],
-  ];
-  for (let i = 0; i < 300; i++) tiles.push([9, i, 511, PNG]); // more than one batch
-  const file = makeFile(
-    `desert-${String(hex)}.mbtiles`,
-    { name: 'Desert 2024', format: 'png', bounds: '-117,33,-115,35', attribution: '© Me', minzoom: '1' },
-    tiles,
-  );
-  const { info, tiles: read } = await readAll(file, hex);
-  expect(info).toEqual({
-    name: 'Desert 2024',
-    format: 'png',
-    minZoom: 1,
-    maxZoom: 9,
-    bounds: { west: -117, south: 33, east: -115, north: 35 },
-    attribution: '© Me',
-  });
-  expect(read.length).toBe(303);
-  expect(read.slice(0, 3).map(({ z, x, y, format }) => [z, x, y, format])).toEqual([
-    [1, 0, 1, 'png'],
-    [1, 1, 0, 'jpg'],
-    [2, 3, 3, 'webp'],
-  ]);
-  expect(read[3]).toMatchObject({ z: 9, x: 0, y: 0 });
-  expect(read.slice(0, 3).map((t) => [...t.data])).toEqual([[...PNG], [...JPEG], [...WEBP]]);
-});
+test.each(WAYS)(
+  'reads the metadata and turns MBTiles rows to rows from the north (read as %s)',
+  async (hex) => {
+    const tiles: [number, number, number, Uint8Array][] = [
+      [1, 0, 0, PNG], // south-west tile of zoom 1
+      [1, 1, 1, JPEG], // north-east
+      [2, 3, 0, WEBP],
+    ];
+    for (let i = 0; i < 300; i++) tiles.push([9, i, 511, PNG]); // more than one batch
+    const file = makeFile(
+      `desert-${String(hex)}.mbtiles`,
+      { name: 'Desert 2024', format: 'png', bounds: '-117,33,-115,35', attribution: '© Me', minzoom: '1' },
+      tiles,
+    );
+    const { info, tiles: read } = await readAll(file, hex);
+    expect(info).toEqual({
+      name: 'Desert 2024',
+      format: 'png',
+      minZoom: 1,
+      maxZoom: 9,
+      bounds: { west: -117, south: 33, east: -115, north: 35 },
+      attribution: '© Me',
+    });
+    expect(read.length).toBe(303);
+    expect(read.slice(0, 3).map(({ z, x, y, format }) => [z, x, y, format])).toEqual([
+      [1, 0, 1, 'png'],
+      [1, 1, 0, 'jpg'],
+      [2, 3, 3, 'webp'],
+    ]);
+    expect(read[3]).toMatchObject({ z: 9, x: 0, y: 0 });
+    expect(read.slice(0, 3).map((t) => [...t.data])).toEqual([[...PNG], [...JPEG], [...WEBP]]);
+  },
+);
 
 test('a tile stored as text is damaged, however the tiles are read', async () => {
   const file = makeFile('text.mbtiles', { format: 'webp' }, []);
   const db = new Database(file);
   db.prepare('INSERT INTO tiles VALUES (0, 0, 0, ?)').run(new TextDecoder().decode(WEBP));
   db.close();
-  for (const hex of [false, true]) {
-    await expect(readAll(file, hex)).rejects.toThrow('text.mbtiles has a damaged tile at zoom 0');
+  for (const way of WAYS) {
+    await expect(readAll(file, way)).rejects.toThrow('text.mbtiles has a damaged tile at zoom 0');
   }
 });
 
@@ -152,19 +173,21 @@ describe('refusals', () => {
     ['outside.mbtiles', {}, [[1, 2, 0, PNG]], /has a damaged tile at zoom 1, column 2/],
   ] as const)('%s', async (name, meta, tiles, message) => {
     const file = makeFile(name, meta, tiles as unknown as [number, number, number, Uint8Array][]);
-    await expect(readAll(file)).rejects.toThrow(message);
+    for (const way of WAYS) await expect(readAll(file, way)).rejects.toThrow(message);
   });
 
   test('a file that is not SQLite, one without the tables and a damaged one', async () => {
     const garbage = path.join(dir, 'garbage.mbtiles');
     fs.writeFileSync(garbage, 'SQLite format 3\u0000 but not really'.repeat(200));
-    await expect(readAll(garbage)).rejects.toThrow("garbage.mbtiles isn't a map file Kestrane can read");
+    for (const way of WAYS)
+      await expect(readAll(garbage, way)).rejects.toThrow('garbage.mbtiles is damaged or not a map file.');
 
     const other = path.join(dir, 'other.mbtiles');
     const db = new Database(other);
     db.exec('CREATE TABLE t (a)');
     db.close();
-    await expect(readAll(other)).rejects.toThrow("other.mbtiles isn't a map file Kestrane can read");
+    for (const way of WAYS)
+      await expect(readAll(other, way)).rejects.toThrow('other.mbtiles is damaged or not a map file.');
 
     // A good file with one page overwritten by noise fails the integrity check before anything is read.
     const good = makeFile(
@@ -182,7 +205,7 @@ describe('refusals', () => {
     const bytes = fs.readFileSync(good);
     bytes.fill(0x5a, (rootpage - 1) * 4096, (rootpage - 1) * 4096 + 64);
     fs.writeFileSync(good, bytes);
-    await expect(readAll(good)).rejects.toThrow("hurt.mbtiles isn't a map file Kestrane can read");
+    await expect(readAll(good)).rejects.toThrow('hurt.mbtiles is damaged or not a map file.');
   });
 
   test('a view that calls a function is not run: the schema is untrusted', async () => {
@@ -193,6 +216,70 @@ describe('refusals', () => {
         "CREATE VIEW tiles AS SELECT zoom_level, tile_column, tile_row, randomblob(8) || tile_data AS tile_data FROM real_tiles WHERE load_extension('x') IS NULL;",
     );
     db.close();
-    await expect(readAll(file)).rejects.toThrow("hostile.mbtiles isn't a map file Kestrane can read");
+    await expect(readAll(file)).rejects.toThrow('hostile.mbtiles is damaged or not a map file.');
   });
+
+  /** A map file whose schema was changed by `sql` after its tiles went in. */
+  const hostile = (name: string, sql: string) => {
+    const file = makeFile(name, { format: 'png' }, [[0, 0, 0, PNG]]);
+    const db = new Database(file);
+    db.exec(sql);
+    db.close();
+    return file;
+  };
+
+  test.each([
+    [
+      'endless.mbtiles',
+      "ALTER TABLE tiles RENAME TO t0; CREATE VIEW tiles AS WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n) SELECT 0 AS zoom_level, 0 AS tile_column, 0 AS tile_row, x'00' AS tile_data FROM n;",
+    ],
+    [
+      'join.mbtiles',
+      'ALTER TABLE tiles RENAME TO t0; CREATE VIEW tiles AS SELECT a.zoom_level, a.tile_column, a.tile_row, a.tile_data FROM t0 a, t0 b, t0 c, t0 d;',
+    ],
+    ['trigger.mbtiles', 'CREATE TRIGGER t AFTER INSERT ON tiles BEGIN SELECT 1; END;'],
+    [
+      'meta-view.mbtiles',
+      "ALTER TABLE metadata RENAME TO m0; CREATE VIEW metadata AS SELECT 'name' AS name, 'x' AS value;",
+    ],
+  ])(
+    '%s, whose tables are not plain or that has a trigger, is refused before anything is read',
+    async (name, sql) => {
+      const file = hostile(name, sql);
+      for (const way of WAYS)
+        await expect(readAll(file, way)).rejects.toThrow(`${name} is damaged or not a map file.`);
+    },
+  );
+});
+
+test.each(WAYS)('huge metadata is cut to size (read as %s)', async (way) => {
+  const file = makeFile(
+    `huge-${way}.mbtiles`,
+    { name: 'N'.repeat(1_000_000), attribution: 'A'.repeat(100_000) },
+    [[0, 0, 0, PNG]],
+  );
+  const { info } = await readAll(file, way);
+  expect(info.name).toBe(`${'N'.repeat(MAX_NAME - 1)}…`);
+  expect(info.attribution).toBe(`${'A'.repeat(MAX_VALUE - 1)}…`);
+});
+
+test('a file left in WAL mode is read from its bytes, and big tiles come whole across pages', async () => {
+  const big = new Uint8Array(20_000);
+  big.set(PNG);
+  for (let i = PNG.length; i < big.length; i++) big[i] = i % 251;
+  const file = makeFile('wal.mbtiles', { name: 'Wal' }, [
+    [3, 1, 2, big],
+    [0, 0, 0, JPEG],
+  ]);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.close();
+  expect(fs.readFileSync(file)[18]).toBe(2);
+  const { info, tiles } = await readAll(file, 'bytes');
+  expect(info.name).toBe('Wal');
+  expect(tiles.map((t) => [t.z, t.x, t.y, t.data.length])).toEqual([
+    [3, 1, 5, 20_000],
+    [0, 0, 0, JPEG.length],
+  ]);
+  expect([...tiles[0].data]).toEqual([...big]);
 });

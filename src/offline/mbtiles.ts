@@ -56,21 +56,95 @@ export function sniffTile(b: Uint8Array): TileFormat | null {
   return null;
 }
 
-const NOT_MAP = (file: string) => `${file} isn't a map file Kestrane can read: it is damaged or not MBTiles.`;
+/** What the app says of a map file it cannot read, or will not: damaged, hostile or no MBTiles. */
+export const NOT_MAP = (file: string) => `${file} is damaged or not a map file.`;
+
+/** The longest map name kept and shown, and the longest of any other metadata value, in characters. */
+export const MAX_NAME = 200;
+export const MAX_VALUE = 4096;
+/** Metadata rows read at most. */
+export const MAX_META_ROWS = 1000;
+
+/** A text cut to `max` characters, with an ellipsis where it was cut. */
+export function shorten(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max - 1)}…`;
+}
+
+/** One entry of the file's schema as the checks need it. */
+export interface SchemaRow {
+  type: string;
+  name: string;
+  tableName: string;
+}
 
 /**
- * Marks the connection untrusted and checks the whole file. Call before any other read.
- * @throws Error "{file} isn't a map file Kestrane can read: …" when the check fails or cannot run
+ * Refuses a file whose `tiles` or `metadata` is anything but a plain table, or that has a trigger:
+ * what a map file holds is read, never run.
+ * @throws Error "{file} is damaged or not a map file."
+ */
+export function checkSchema(schema: readonly SchemaRow[], file: string): void {
+  for (const wanted of ['tiles', 'metadata']) {
+    const found = schema.filter((e) => e.name.toLowerCase() === wanted);
+    if (found.length !== 1 || found[0].type !== 'table') throw new Error(NOT_MAP(file));
+  }
+  if (schema.some((e) => e.type === 'trigger' || e.type === 'view')) throw new Error(NOT_MAP(file));
+}
+
+/**
+ * Marks the connection untrusted, checks the whole file and its schema. Call before any other read.
+ * @throws Error "{file} is damaged or not a map file." when a check fails or cannot run
  */
 export async function checkMapFile(db: MapFileDb, file: string): Promise<void> {
   let result: MapFileRow[];
+  let schema: MapFileRow[];
   try {
     await db.all('PRAGMA trusted_schema = OFF');
     result = await db.all('PRAGMA quick_check');
+    schema = await db.all('SELECT type, name, tbl_name AS tableName FROM sqlite_master');
   } catch {
     throw new Error(NOT_MAP(file));
   }
   if (result.length !== 1 || Object.values(result[0])[0] !== 'ok') throw new Error(NOT_MAP(file));
+  checkSchema(
+    schema.map((r) => ({ type: String(r.type), name: String(r.name), tableName: String(r.tableName) })),
+    file,
+  );
+}
+
+/**
+ * What a map file says of itself from its metadata (`meta`, values already capped) and the zooms
+ * its tiles span.
+ * @throws Error for vector tiles, and "{file} holds no map tiles." without a zoom
+ */
+export function infoOf(
+  meta: Readonly<Record<string, string>>,
+  lo: unknown,
+  hi: unknown,
+  file: string,
+): MapFileInfo {
+  const declared = (meta.format ?? '').toLowerCase();
+  if (declared === 'pbf' || declared === 'mvt' || meta.json !== undefined) {
+    throw new Error(`${file} holds vector tiles; Kestrane draws only picture tiles (PNG, JPEG or WebP).`);
+  }
+  if (typeof lo !== 'number' || typeof hi !== 'number') throw new Error(`${file} holds no map tiles.`);
+  const format: TileFormat =
+    declared === 'jpeg' || declared === 'jpg' ? 'jpg' : declared === 'webp' ? 'webp' : 'png';
+  const name = shorten((meta.name ?? '').trim() || file.replace(/\.mbtiles$/i, ''), MAX_NAME);
+  return {
+    name,
+    format,
+    minZoom: zoomOf(meta.minzoom) ?? lo,
+    maxZoom: zoomOf(meta.maxzoom) ?? hi,
+    bounds: parseBounds(meta.bounds),
+    attribution: shorten((meta.attribution ?? '').trim(), MAX_VALUE),
+  };
+}
+
+/** Adds one metadata row to `meta`, its name and value capped; rows past the first of a name are left. */
+export function addMeta(meta: Record<string, string>, name: unknown, value: unknown): void {
+  if (typeof name !== 'string' || name.length > MAX_NAME || name in meta) return;
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  meta[name] = text.slice(0, name === 'name' ? MAX_NAME + 1 : MAX_VALUE + 1);
 }
 
 function parseBounds(text: string | undefined): Bounds | null {
@@ -94,34 +168,18 @@ function zoomOf(text: string | undefined): number | null {
  *   "{file} holds no map tiles." when it is empty.
  */
 export async function readMapFileInfo(db: MapFileDb, file: string): Promise<MapFileInfo> {
-  let meta: Record<string, string>;
+  const meta: Record<string, string> = {};
   let zooms: MapFileRow[];
   try {
-    const rows = await db.all('SELECT name, value FROM metadata');
-    meta = {};
-    for (const r of rows) if (typeof r.name === 'string') meta[r.name] = String(r.value ?? '');
+    const rows = await db.all(
+      `SELECT substr(name, 1, ${MAX_NAME + 1}) AS name, substr(value, 1, ${MAX_VALUE + 1}) AS value FROM metadata LIMIT ${MAX_META_ROWS}`,
+    );
+    for (const r of rows) addMeta(meta, r.name, r.value);
     zooms = await db.all('SELECT MIN(zoom_level) AS lo, MAX(zoom_level) AS hi FROM tiles');
   } catch {
     throw new Error(NOT_MAP(file));
   }
-  const declared = (meta.format ?? '').toLowerCase();
-  if (declared === 'pbf' || declared === 'mvt' || meta.json !== undefined) {
-    throw new Error(`${file} holds vector tiles; Kestrane draws only picture tiles (PNG, JPEG or WebP).`);
-  }
-  const lo = zooms[0]?.lo;
-  const hi = zooms[0]?.hi;
-  if (typeof lo !== 'number' || typeof hi !== 'number') throw new Error(`${file} holds no map tiles.`);
-  const format: TileFormat =
-    declared === 'jpeg' || declared === 'jpg' ? 'jpg' : declared === 'webp' ? 'webp' : 'png';
-  const name = (meta.name ?? '').trim() || file.replace(/\.mbtiles$/i, '');
-  return {
-    name,
-    format,
-    minZoom: zoomOf(meta.minzoom) ?? lo,
-    maxZoom: zoomOf(meta.maxzoom) ?? hi,
-    bounds: parseBounds(meta.bounds),
-    attribution: (meta.attribution ?? '').trim(),
-  };
+  return infoOf(meta, zooms[0]?.lo, zooms[0]?.hi, file);
 }
 
 /** One tile of a map file, its row turned to count from the north. */
@@ -157,6 +215,29 @@ function tileBytes(row: MapFileRow, hex: boolean): Uint8Array | null {
 }
 
 /**
+ * One tile from its stored address (`r` counted from the south) and bytes, checked.
+ * @throws Error "{file} has a damaged tile at zoom z, column x, row y." for bytes that are not PNG,
+ *   JPEG or WebP, or an address outside its zoom
+ */
+export function tileOf(
+  z: unknown,
+  x: unknown,
+  r: unknown,
+  bytes: Uint8Array | null,
+  file: string,
+): MapFileTile {
+  const format = bytes ? sniffTile(bytes) : null;
+  const n = typeof z === 'number' && Number.isInteger(z) && z >= 0 && z <= 24 ? 2 ** z : 0;
+  const inZoom = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < n;
+  if (!bytes || !format || !inZoom(x) || !inZoom(r)) {
+    throw new Error(
+      `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
+    );
+  }
+  return { z: z as number, x, y: n - 1 - r, format, data: bytes };
+}
+
+/**
  * Every tile of the file in batches, in zoom, column, row order. MBTiles counts rows from the south
  * (TMS); the tiles come out with rows from the north, as the map asks for them.
  * @throws Error "{file} has a damaged tile at zoom z, column x, row y." for a tile that is not PNG,
@@ -175,20 +256,7 @@ export async function* readMapFileTiles(db: MapFileDb, file: string): AsyncGener
     );
     if (rows.length === 0) return;
     const batch: MapFileTile[] = [];
-    for (const row of rows) {
-      const { z, x, r } = row as { z: unknown; x: unknown; r: unknown };
-      const bytes = tileBytes(row, hex);
-      const format = bytes ? sniffTile(bytes) : null;
-      const n = typeof z === 'number' && Number.isInteger(z) && z >= 0 && z <= 24 ? 2 ** z : 0;
-      const inZoom = (v: unknown): v is number =>
-        typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < n;
-      if (!bytes || !format || !inZoom(x) || !inZoom(r)) {
-        throw new Error(
-          `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
-        );
-      }
-      batch.push({ z: z as number, x, y: n - 1 - r, format, data: bytes });
-    }
+    for (const row of rows) batch.push(tileOf(row.z, row.x, row.r, tileBytes(row, hex), file));
     const last = rows[rows.length - 1] as { z: number; x: number; r: number };
     after = [last.z, last.x, last.r];
     yield batch;

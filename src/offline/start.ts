@@ -24,10 +24,19 @@ async function tell(): Promise<void> {
 const report = (error: unknown) => console.warn('Offline maps: the tile store did not start', error);
 
 /** The library's import of a `.mbtiles` file: kept, listed, and offered in the basemap picker. */
-const importMapFileFromLibrary: MapFileImporter = async (file, onProgress) => {
-  const map = await importMapFile(file, (done, total) =>
-    onProgress?.({ bytesRead: 0, totalBytes: 0, waypoints: 0, points: 0, tiles: { done, total } }),
-  );
+const importMapFileFromLibrary: MapFileImporter = async (file, onProgress, signal) => {
+  let map;
+  try {
+    map = await importMapFile(
+      file,
+      (done, total) =>
+        onProgress?.({ bytesRead: 0, totalBytes: 0, waypoints: 0, points: 0, tiles: { done, total } }),
+      signal,
+    );
+  } catch (error) {
+    if (signal?.aborted) return { ok: false, reason: 'Import cancelled.', cancelled: true };
+    throw error;
+  }
   const format = `map file "${map.name}", now in the basemap picker`;
   return { ok: true, summary: { waypoints: 0, trails: 0, file: file.name, format } };
 };

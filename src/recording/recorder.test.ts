@@ -11,7 +11,11 @@ import {
   activeRecording,
   handleRecordingBatch,
   NO_BACKGROUND_PERMISSION,
+  cannotSaveText,
   onRecordingStopped,
+  onRecordingTrouble,
+  stoppedUnsavedText,
+  UNWRITABLE_STOP_MS,
   stopRecordingIfDeleting,
   NO_LOCATION_PERMISSION,
   RECORD_REQUEST,
@@ -69,7 +73,7 @@ function scripted(
     },
   };
   setRecorderDeps({ location: service, now: () => NOW });
-  return { calls, requests, endUpdates: () => (started = false) };
+  return { calls, requests, service, endUpdates: () => (started = false) };
 }
 
 async function started(): Promise<string> {
@@ -221,19 +225,64 @@ test('when the updates fail to start, the failure is thrown and the next check c
   expect(await listTrails()).toEqual([trail]);
 });
 
-test('a failed batch leaves the last kept point where the stored points end', async () => {
-  scripted();
-  const trailId = await started();
-  await batch(north(0));
-  const conn = await db();
-  await conn.exec(
-    "CREATE TEMP TRIGGER full BEFORE INSERT ON trail_points BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-  );
-  await expect(batch(north(10))).rejects.toThrow('disk full');
-  await conn.exec('DROP TRIGGER full');
-  // 12 m from the stored point, 2 m from the one that was never stored.
-  await batch(north(12));
-  expect((await getTrailPoints(trailId)).map((p) => p.time)).toEqual([NOW, NOW + 12_000]);
+describe('a batch the store refuses', () => {
+  const FULL =
+    "CREATE TEMP TRIGGER full BEFORE INSERT ON trail_points BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
+
+  test('is told once, held, and stored ahead of the next batch that goes in', async () => {
+    scripted();
+    const trailId = await started();
+    const told: string[] = [];
+    const off = onRecordingTrouble((text) => told.push(text));
+    await batch(north(0));
+    const conn = await db();
+    await conn.exec(FULL);
+    await expect(batch(north(10))).resolves.toBeUndefined();
+    await expect(batch(north(20))).resolves.toBeUndefined();
+    expect(told).toEqual(["Recording can't be saved: the storage is full."]);
+    expect(cannotSaveText('disk I/O error')).toBe("Recording can't be saved: disk I/O error.");
+    await conn.exec('DROP TRIGGER full');
+    // 12 m after the last held point: the held ones come first, in order.
+    await batch(north(32));
+    expect((await getTrailPoints(trailId)).map((p) => p.time)).toEqual([
+      NOW,
+      NOW + 10_000,
+      NOW + 20_000,
+      NOW + 32_000,
+    ]);
+    // A new run of failures is told again.
+    await conn.exec(FULL);
+    await batch(north(50));
+    expect(told).toHaveLength(2);
+    off();
+  });
+
+  test('stops the recording, saying so, only once the store stayed unwritable for minutes', async () => {
+    const { calls, service } = scripted();
+    let clock = NOW;
+    setRecorderDeps({ location: service, now: () => clock });
+    await started();
+    const told: string[] = [];
+    const off = onRecordingTrouble((text) => told.push(text));
+    const stopped = jest.fn();
+    const offStopped = onRecordingStopped(stopped);
+    await (await db()).exec(FULL);
+    for (let m = 0; clock - NOW < UNWRITABLE_STOP_MS; m += 10, clock += 60_000) await batch(north(m));
+    expect(stopped).not.toHaveBeenCalled();
+    expect(await activeRecording()).not.toBeNull();
+    await batch(north(200));
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(calls.slice(-1)).toEqual(['stop trail-recording']);
+    expect(told).toEqual([
+      "Recording can't be saved: the storage is full.",
+      stoppedUnsavedText('the storage is full', 11),
+    ]);
+    expect(told[1]).toBe(
+      'Recording stopped: it could not be saved for 10 minutes (the storage is full); the last 11 points were not kept.',
+    );
+    off();
+    offStopped();
+  });
 });
 
 describe('deleting the trail being recorded stops the recording first', () => {
@@ -259,12 +308,16 @@ describe('deleting the trail being recorded stops the recording first', () => {
     expect(await (await db()).all('SELECT * FROM trail_points')).toEqual([]);
   });
 
-  test('a trail deleted behind the recorder still fails its batches on the foreign key', async () => {
+  test('a trail deleted behind the recorder holds its batches and says why', async () => {
     scripted();
     const trailId = await started();
+    const told: string[] = [];
+    const off = onRecordingTrouble((text) => told.push(text));
     await deleteTrail(trailId);
-    await expect(batch(north(10))).rejects.toThrow(/FOREIGN KEY/);
+    await expect(batch(north(10))).resolves.toBeUndefined();
+    expect(told).toEqual([expect.stringMatching(/^Recording can't be saved: FOREIGN KEY/)]);
     expect(await activeRecording()).toBe(trailId);
+    off();
   });
 });
 

@@ -1,4 +1,5 @@
 import type { BackgroundRequest, LocationBatch, LocationService } from '@/platform/location/types';
+import { refusalReason } from '@/store/refusal';
 import { getSetting, setSetting } from '@/store/settings';
 import { appendTrailPoints, createTrail } from '@/store/trails';
 import type { TrailPoint } from '@/model';
@@ -34,8 +35,51 @@ export interface RecorderDeps {
 }
 
 let deps: Partial<RecorderDeps> = {};
-/** The last point kept in this recording and stored; memory only. */
+/** The last point kept in this recording, stored or held; memory only. */
 let lastKept: TrailPoint | null = null;
+
+/**
+ * Kept points the store refused, oldest first, held in memory and written ahead of the next batch's.
+ * `since` is when the first of the failures in a row came; null while the store takes every batch.
+ */
+let held: { points: TrailPoint[]; since: number | null } = { points: [], since: null };
+
+/** How long the store may refuse every batch before the recording stops, in ms. */
+export const UNWRITABLE_STOP_MS = 10 * 60_000;
+/** The most points held while the store refuses them: hours of driving at a fix a second. */
+export const MAX_HELD_POINTS = 50_000;
+
+/** What the map says, once, when a batch of the recording could not be stored. */
+export function cannotSaveText(reason: string): string {
+  return `Recording can't be saved: ${reason.replace(/[.\s]+$/, '')}.`;
+}
+
+/** What the map says when the recording stopped because the store stayed unwritable. */
+export function stoppedUnsavedText(reason: string, points: number): string {
+  const lost = points === 1 ? '1 point' : `${points} points`;
+  return `Recording stopped: it could not be saved for ${UNWRITABLE_STOP_MS / 60_000} minutes (${reason.replace(/[.\s]+$/, '')}); the last ${lost} were not kept.`;
+}
+
+const troubleListeners = new Set<(text: string) => void>();
+
+/**
+ * Adds a listener told, in words for the driver, when the recording cannot be saved (once per run of
+ * failures) and when it stops for that; the returned action removes it.
+ */
+export function onRecordingTrouble(listener: (text: string) => void): () => void {
+  troubleListeners.add(listener);
+  return () => {
+    troubleListeners.delete(listener);
+  };
+}
+
+function tell(text: string): void {
+  for (const listener of [...troubleListeners]) listener(text);
+}
+
+function forgetHeld(): void {
+  held = { points: [], since: null };
+}
 
 const stopListeners = new Set<() => void>();
 
@@ -57,6 +101,7 @@ export function onRecordingStopped(listener: () => void): () => void {
 export function setRecorderDeps(next: Partial<RecorderDeps> | null): void {
   deps = next ?? {};
   lastKept = null;
+  forgetHeld();
 }
 
 async function locationService(): Promise<LocationService> {
@@ -95,6 +140,7 @@ export async function startRecording(): Promise<StartResult> {
   const trailId = await createTrail({ name: trailName(new Date(now())), source: 'recorded' });
   await setSetting(RECORDING_KEY, trailId);
   lastKept = null;
+  forgetHeld();
   await location.startBackgroundUpdates(RECORD_TASK, RECORD_REQUEST);
   return { ok: true, trailId };
 }
@@ -105,6 +151,7 @@ export async function stopRecording(): Promise<void> {
   if (await updatesStarted(location)) await location.stopBackgroundUpdates(RECORD_TASK);
   await setSetting(RECORDING_KEY, null);
   lastKept = null;
+  forgetHeld();
   for (const listener of [...stopListeners]) listener();
 }
 
@@ -141,25 +188,73 @@ export async function activeRecording(): Promise<string | null> {
 
 /**
  * The handler of {@link RECORD_TASK}: filters one batch and appends what it keeps to the trail being
- * recorded, in one transaction. A batch with an error or without data, or one that arrives while no
- * recording runs, is ignored; a batch that keeps nothing writes nothing. The last kept point moves on
- * only once the points are stored, so after a failed batch the next is judged against a stored point.
- * A batch whose recording was stopped while it was being stored (its trail deleted) is dropped with
- * the trail; any other failure rejects.
+ * recorded, in one transaction, after any points held from batches the store refused before. A batch
+ * with an error or without data, or one that arrives while no recording runs, is ignored; a batch that
+ * keeps nothing and has nothing held writes nothing.
+ *
+ * When the store refuses the points (a full disk, a read-only file), they are held in memory and tried
+ * again with the next batch, and the driver is told once, with {@link cannotSaveText}, until a batch
+ * goes in again. Only when the store has refused every batch for {@link UNWRITABLE_STOP_MS}, or the
+ * held points reach {@link MAX_HELD_POINTS}, does the recording stop, saying so. A batch whose
+ * recording was stopped while it was being stored (its trail deleted) is dropped with the trail.
  */
-export async function handleRecordingBatch(batch: LocationBatch): Promise<void> {
+export function handleRecordingBatch(batch: LocationBatch): Promise<void> {
+  // One batch at a time: each is judged against, and written after, what the one before left.
+  const done = batches.then(() => storeBatch(batch));
+  batches = done.catch(() => undefined);
+  return done;
+}
+
+let batches: Promise<void> = Promise.resolve();
+
+async function storeBatch(batch: LocationBatch): Promise<void> {
   if (batch.error || !batch.fixes) return;
   const trailId = await getSetting(RECORDING_KEY);
   if (trailId === null) return;
   // The filter does not wait, so each batch is judged whole against the point the one before left.
   const before = lastKept;
   const result = filterFixes(batch.fixes, before);
+  const mine = held;
+  const points = mine.points.length > 0 ? [...mine.points, ...result.kept] : result.kept;
+  // A start or stop meanwhile has set its own last point and held nothing.
+  const current = () => lastKept === before && held === mine;
   try {
-    await appendTrailPoints(trailId, result.kept);
+    await appendTrailPoints(trailId, points);
   } catch (error) {
-    if ((await getSetting(RECORDING_KEY)) !== trailId) return;
-    throw error;
+    if ((await getSetting(RECORDING_KEY).catch(() => trailId)) !== trailId) return;
+    if (!current()) return;
+    await hold(points, result.lastKept, error);
+    return;
   }
-  // A start or stop meanwhile has set its own last point.
-  if (lastKept === before) lastKept = result.lastKept;
+  if (!current()) return;
+  lastKept = result.lastKept;
+  if (mine.points.length > 0 || mine.since !== null) forgetHeld();
+}
+
+/** Holds the refused points; tells the driver at the first failure of a run, and stops at the last. */
+async function hold(points: TrailPoint[], last: TrailPoint | null, error: unknown): Promise<void> {
+  const reason = refusalReason(error);
+  const now = (deps.now ?? Date.now)();
+  const first = held.since === null;
+  const since = held.since ?? now;
+  if (now - since >= UNWRITABLE_STOP_MS || points.length >= MAX_HELD_POINTS) {
+    await stopUnwritable(reason, points.length);
+    return;
+  }
+  held = { points, since };
+  lastKept = last;
+  if (first) tell(cannotSaveText(reason));
+}
+
+/** Stops a recording whose store stays unwritable: the updates end even if the marker cannot be cleared. */
+async function stopUnwritable(reason: string, points: number): Promise<void> {
+  const location = await locationService();
+  if (await updatesStarted(location))
+    await location.stopBackgroundUpdates(RECORD_TASK).catch(() => undefined);
+  // The marker is cleared when the store takes it; else the next start finds it stale and clears it.
+  await setSetting(RECORDING_KEY, null).catch(() => undefined);
+  lastKept = null;
+  forgetHeld();
+  tell(stoppedUnsavedText(reason, points));
+  for (const listener of [...stopListeners]) listener();
 }

@@ -3,10 +3,12 @@ import { AppState } from 'react-native';
 
 import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';
+import { movedImportText, MOVED_RECORDING, takeHandover } from '@/store/handover';
 import { power } from '@/platform/battery';
 import { location } from '@/platform/location';
 
 import { promptForRecording } from './prompts';
+import { onRecordingTrouble } from './recorder';
 import { checkRecordingAtStart, reassertRecording, staleRecordingText } from './restart';
 
 export const NO_REASSERT = "Can't keep recording";
@@ -20,8 +22,12 @@ let notice: string | null = null;
  */
 export async function prepareRecordingAtStart(): Promise<void> {
   try {
+    // A tab that handed the database to this one tells what it had to stop.
+    const handover = await takeHandover().catch(() => null);
     const found = await checkRecordingAtStart(location);
-    if (found.kind === 'stale') notice = staleRecordingText(found.points);
+    const said = handover?.stoppedImports.map(movedImportText) ?? [];
+    if (found.kind === 'stale') said.unshift(handover ? MOVED_RECORDING : staleRecordingText(found.points));
+    notice = said.length > 0 ? said.join(' ') : null;
   } catch (e) {
     cannotKeepRecording(e);
   }
@@ -46,8 +52,8 @@ export function useRecordingResume(): void {
 }
 
 /**
- * The Map screen's: shows the start's message about a stopped recording once, and when a recording
- * begins, asks for what keeps it alive (see {@link promptForRecording}).
+ * The Map screen's: shows the start's message about a stopped recording once, what the recorder says
+ * when the store refuses its points, and when a recording begins, asks for what keeps it alive (see {@link promptForRecording}).
  */
 export function useRecordingNotices(
   recordingId: string | null,
@@ -57,6 +63,8 @@ export function useRecordingNotices(
     const text = notice;
     notice = null;
     if (text) setBanner({ text });
+    // A batch the store refused, and a stop for that, are told on the map.
+    return onRecordingTrouble((trouble) => setBanner({ text: trouble }));
   }, [setBanner]);
 
   const prompted = useRef<string | null>(null);

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DamagedDatabase } from '@/manage/DamagedDatabase';
 import { goBack } from '@/manage/nav';
 import { startOfflineMaps } from '@/offline/start';
 import { AlertHost } from '@/platform/alerts';
@@ -24,7 +25,10 @@ appShell.start();
 
 export default function RootLayout() {
   return (
-    <TabLockGate ready={prepareRecordingAtStart}>
+    <TabLockGate
+      ready={prepareRecordingAtStart}
+      damaged={(onStartNew) => <DamagedDatabase onStartNew={onStartNew} />}
+    >
       <Shell />
     </TabLockGate>
   );

@@ -1,14 +1,16 @@
 /**
- * Bulk writes for imports: many waypoints or trail points per statement, for a caller that holds a
- * transaction (`db.transaction`) around them all. Each statement is one round trip (an asynchronous
- * native call on phones, a message to the database worker in the browser), so rows go in by the
- * hundred; nothing here tells the live lists, the caller does once it has committed.
+ * Bulk writes for imports: many waypoints or trail points per statement. Each statement is one round
+ * trip (an asynchronous native call on phones, a message to the database worker in the browser), so
+ * rows go in by the thousand. New waypoints and trails carry the import's id, which keeps them out of
+ * every list until the import is finished (`stagedImport`); nothing here tells the live lists, the
+ * caller does once the rows are shown.
  */
 import type { ImportedWaypoint, Waypoint } from '@/model';
 import type { PreparedStatement, Statements } from '@/platform/db/types';
 
 import type { Row, SqlValue } from './db';
 import { newId } from './ids';
+import { cleanName, cleanNotes } from './text';
 
 /**
  * Parameters per statement, inside SQLite's default limit of 32766 (since 3.32; expo-sqlite and
@@ -25,8 +27,8 @@ export interface BulkPoint {
 }
 
 const WAYPOINT_COLUMNS =
-  'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at, callout, grp, art';
-const WAYPOINT_WIDTH = 13;
+  'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at, callout, grp, art, import_id';
+const WAYPOINT_WIDTH = 14;
 /** A point's own values; its trail's id is bound once per statement. */
 const POINT_WIDTH = 5;
 
@@ -55,7 +57,11 @@ function rowsSql(head: string, width: number, rows: number, shared = 0): string 
 export class BulkStatements {
   private readonly full = new Map<string, Promise<PreparedStatement>>();
 
-  constructor(private readonly db: Statements) {}
+  /** `importId` tags every waypoint written through these statements (null: no import). */
+  constructor(
+    private readonly db: Statements,
+    readonly importId: string | null = null,
+  ) {}
 
   /** The prepared insert of `rows` rows for `head`; full batches are kept, others made anew. */
   async get(
@@ -135,33 +141,35 @@ export async function insertWaypoints(
     (p, o, i) => {
       const w = list[i];
       p[o] = newId(now);
-      p[o + 1] = w.name;
+      p[o + 1] = cleanName(w.name);
       p[o + 2] = w.lat;
       p[o + 3] = w.lon;
       p[o + 4] = w.ele;
       p[o + 5] = w.icon;
       p[o + 6] = w.color;
-      p[o + 7] = w.notes;
+      p[o + 7] = cleanNotes(w.notes);
       // Created (and last changed) when its file says; `now` for one that comes without a time.
       p[o + 8] = w.createdAt ?? now;
       p[o + 9] = w.createdAt ?? now;
       p[o + 10] = w.callout ?? null;
       p[o + 11] = w.grp ?? null;
       p[o + 12] = w.art ?? null;
+      p[o + 13] = statements.importId;
     },
   );
 }
 
-/** Adds a trail without points, created at `now`, and gives its id. */
+/** Adds a trail without points, created at `now` and tagged with `importId`, and gives its id. */
 export async function insertTrail(
   db: Statements,
   trail: { name: string; color: number; visible: boolean; source: string },
   now: number,
+  importId: string | null = null,
 ): Promise<string> {
   const id = newId(now);
   await db.run(
-    'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [id, trail.name, trail.color, trail.visible ? 1 : 0, trail.source, now, now],
+    'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at, import_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [id, cleanName(trail.name), trail.color, trail.visible ? 1 : 0, trail.source, now, now, importId],
   );
   return id;
 }
@@ -228,5 +236,5 @@ export function readTrailPoints(
 
 /** Renames a trail (an import names a track's trails once the whole track is read). */
 export async function renameTrail(db: Statements, trailId: string, name: string): Promise<void> {
-  await db.run('UPDATE trails SET name = ? WHERE id = ?', [name, trailId]);
+  await db.run('UPDATE trails SET name = ? WHERE id = ?', [cleanName(name), trailId]);
 }

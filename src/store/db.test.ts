@@ -45,7 +45,12 @@ test('transactions from two callers do not trip over each other', async () => {
   expect(await db.all('SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }]);
 });
 
-test('ids are base-36 time, a hyphen and up to eight random characters', () => {
-  expect(newId(1766467200000, 0.5)).toBe(`${(1766467200000).toString(36)}-i`);
-  expect(newId()).toMatch(/^[0-9a-z]{8}-[0-9a-z]{1,8}$/);
+test('ids are base-36 time, a hyphen and 128 random bits, and a million of them made at once never meet', () => {
+  expect(newId(1766467200000, (b) => b.fill(0xab))).toBe(
+    `${(1766467200000).toString(36)}-${'ab'.repeat(16)}`,
+  );
+  expect(newId()).toMatch(/^[0-9a-z]{8}-[0-9a-f]{32}$/);
+  const now = Date.now();
+  const ids = new Set(Array.from({ length: 1_000_000 }, () => newId(now)));
+  expect(ids.size).toBe(1_000_000);
 });

@@ -1,8 +1,14 @@
 import type { Db, Statements } from '@/platform/db/types';
 
+import { passesQuickCheck, readOnly } from './damage';
+import { removeUnfinishedImports } from './unfinished';
+
 export type { Db, Row, SqlValue } from '@/platform/db/types';
 
-/** Name of the app's one database file. It stays this: schema changes migrate the file in place. */
+/**
+ * Name of the app's database file. It stays this: schema changes migrate the file in place. Only a
+ * new database started beside a damaged one takes another name (see {@link startNewDatabase}).
+ */
 export const DB_NAME = 'kestrane-3.db';
 
 /** Run on every open, outside any transaction: WAL, and foreign keys for the trail-point cascade. */
@@ -60,6 +66,13 @@ const MIGRATIONS: readonly string[] = [
   `${TABLES_0}
   ALTER TABLE trails ADD COLUMN point_count INTEGER NOT NULL DEFAULT 0;
   UPDATE trails SET point_count = (SELECT COUNT(*) FROM trail_points p WHERE p.trail_id = trails.id);`,
+  // An import writes its rows in many short steps, tagged with its id; they stay out of every list
+  // while that id is among the unfinished ones, and one short statement makes them all visible.
+  `ALTER TABLE waypoints ADD COLUMN import_id TEXT;
+  ALTER TABLE trails ADD COLUMN import_id TEXT;
+  CREATE INDEX waypoints_by_import ON waypoints (import_id) WHERE import_id IS NOT NULL;
+  CREATE INDEX trails_by_import ON trails (import_id) WHERE import_id IS NOT NULL;
+  CREATE TABLE unfinished_imports (id TEXT PRIMARY KEY NOT NULL, started_at INTEGER NOT NULL);`,
 ];
 
 /** The schema version this app writes. */
@@ -99,25 +112,84 @@ export async function migrate(db: Db): Promise<void> {
 
 export type DbOpener = (name: string) => Promise<Db>;
 
+/** Where the name of the database file in use is kept (null until a new one was started). */
+export interface DbNameStore {
+  get(): Promise<string | null>;
+  set(name: string): Promise<void>;
+}
+
+/** The name kept in memory only: Node tests and tools, unless they bring their own. */
+function memoryNames(): DbNameStore {
+  let name: string | null = null;
+  return { get: async () => name, set: async (n) => void (name = n) };
+}
+
+/** Whether the open file passed its check: 'damaged' means it is open for reading only. */
+export type DbHealth = 'unknown' | 'sound' | 'damaged';
+
 let opener: DbOpener | null = null;
+let names: DbNameStore | null = null;
 let pending: Promise<Db> | null = null;
+let tidying: Promise<void> = Promise.resolve();
+let health: DbHealth = 'unknown';
 
 /**
- * Chooses how the database is opened. The app sets the platform opener at start; Node tests and tools
- * set one on better-sqlite3. Forgets any database opened before, so a test can start from a new file.
+ * Chooses how the database is opened, and optionally where the name of the file in use is kept. The
+ * app uses the platform's at start; Node tests and tools set one on better-sqlite3 (the name then
+ * lives in memory). Forgets any database opened before, so a test can start from a new file.
  */
-export function setDbOpener(open: DbOpener | null): void {
+export function setDbOpener(open: DbOpener | null, nameStore: DbNameStore | null = null): void {
   opener = open;
+  names = nameStore ?? (open ? memoryNames() : null);
   pending = null;
+  tidying = Promise.resolve();
+  health = 'unknown';
+}
+
+/** How the last open found the file: sound, or damaged and open for reading only. */
+export function dbHealth(): DbHealth {
+  return health;
+}
+
+/**
+ * Starts a new, empty database beside the damaged one, which stays as it is under its own name; the
+ * next {@link getDb} opens the new one. Gives the new file's name.
+ */
+export async function startNewDatabase(now: number = Date.now()): Promise<string> {
+  const name = `kestrane-3-${now.toString(36)}.db`;
+  await platformNames().set(name);
+  pending = null;
+  health = 'unknown';
+  return name;
+}
+
+function platformNames(): DbNameStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  if (!names) names = (require('@/platform/db') as typeof import('@/platform/db')).databaseNames;
+  return names;
 }
 
 async function openAndMigrate(): Promise<Db> {
   // Loaded lazily so that Node, which brings its own opener, never loads the phone's SQLite module.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const open = opener ?? (require('@/platform/db') as typeof import('@/platform/db')).openDatabase;
-  const db = await open(DB_NAME);
+  const db = await open((await platformNames().get()) ?? DB_NAME);
+  // Checked before anything is written: a damaged file is kept exactly as it was found.
+  if (!(await passesQuickCheck(db))) {
+    health = 'damaged';
+    return readOnly(db);
+  }
   await migrate(db);
+  health = 'sound';
+  // Rows of imports cut off by a kill are hidden already; they go in short steps behind the first
+  // calls, so that a big one left behind never holds up the start.
+  tidying = removeUnfinishedImports(db).catch((e: unknown) => console.warn('Could not tidy the database', e));
   return db;
+}
+
+/** Resolves once what imports cut off last time left behind is gone (for tests and tools). */
+export function tidied(): Promise<void> {
+  return tidying;
 }
 
 /**

@@ -104,6 +104,19 @@ class FaultyConnection {
 
 let faulty: FaultyConnection;
 
+/** Ids come out the same in every run, so that two runs' files compare row by row. */
+function sameIdsEachRun(): void {
+  let r = 0;
+  jest
+    .spyOn(globalThis.crypto, 'getRandomValues')
+    .mockImplementation(<T extends ArrayBufferView | null>(bytes: T): T => {
+      const view = bytes as unknown as Uint8Array;
+      view.fill(0);
+      new DataView(view.buffer, view.byteOffset).setUint32(0, ++r);
+      return bytes;
+    });
+}
+
 beforeEach(() => {
   setDbOpener(async () => {
     faulty = new FaultyConnection(openNodeConnection(temp.file()));
@@ -111,8 +124,7 @@ beforeEach(() => {
   });
   let n = 0;
   jest.spyOn(Date, 'now').mockImplementation(() => 1_700_000_000_000 + n++);
-  let r = 0;
-  jest.spyOn(Math, 'random').mockImplementation(() => ((r++ * 0.618034) % 1) + 1e-9);
+  sameIdsEachRun();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -219,8 +231,7 @@ async function restart(): Promise<void> {
   jest.restoreAllMocks();
   let n = 0;
   jest.spyOn(Date, 'now').mockImplementation(() => 1_700_000_000_000 + n++);
-  let r = 0;
-  jest.spyOn(Math, 'random').mockImplementation(() => ((r++ * 0.618034) % 1) + 1e-9);
+  sameIdsEachRun();
 }
 
 describe.each(OPERATIONS)('%s', (_, op) => {

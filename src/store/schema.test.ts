@@ -42,7 +42,9 @@ test('a file from before versions is migrated in place and keeps every record', 
   expect((await getTrailPoints('t1')).map((p) => p.lat)).toEqual([32, 32.001, 32.002, 33]);
   const after = raw();
   expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-  expect(after.prepare('SELECT * FROM waypoints ORDER BY rowid').all()).toEqual(rows);
+  expect(after.prepare('SELECT * FROM waypoints ORDER BY rowid').all()).toEqual(
+    rows.map((r) => ({ ...(r as object), import_id: null })),
+  );
   expect(after.prepare("SELECT value FROM settings WHERE key = 'prefs'").get()).toEqual({
     value: '{"units":"metric"}',
   });

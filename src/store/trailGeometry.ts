@@ -6,11 +6,12 @@ import type { LatLon, Trail, TrailGeometry } from '@/model';
 import type { Statements } from '@/platform/db/types';
 
 import { getDb } from './db';
+import { shown } from './staging';
 import { cacheFor, keep, planLine, type LinePlan } from './geometryCache';
 import { getTrail, listTrails } from './trails';
 
 const VISIBLE_POINTS = `SELECT p.trail_id, p.lat, p.lon FROM trail_points p JOIN trails t ON t.id = p.trail_id
-  WHERE t.visible <> 0 ORDER BY p.trail_id, p.seq`;
+  WHERE t.visible <> 0 AND ${shown('t')} ORDER BY p.trail_id, p.seq`;
 
 /** Above this many trails to read, one read of every visible point is simpler than naming them. */
 const MAX_NAMED_TRAILS = 100;

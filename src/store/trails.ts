@@ -5,6 +5,8 @@ import { notifyChanged } from './changes';
 import { getDb, type SqlValue } from './db';
 import { appended, forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
+import { shown } from './staging';
+import { cleanName } from './text';
 
 export { forgetTrailGeometry } from './geometryCache';
 
@@ -103,7 +105,7 @@ export async function createTrail(
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         id,
-        trail.name,
+        cleanName(trail.name),
         trail.color ?? 0,
         trail.visible === false ? 0 : 1,
         trail.source,
@@ -179,7 +181,7 @@ export async function updateTrail(
 ): Promise<void> {
   const current = await getTrail(trailId);
   if (!current) return;
-  const t = { ...current, ...patch };
+  const t = { ...current, ...patch, name: cleanName(patch.name ?? current.name) };
   const db = await getDb();
   await db.run('UPDATE trails SET name = ?, color = ?, visible = ?, updated_at = ? WHERE id = ?', [
     t.name,
@@ -200,7 +202,7 @@ export async function getTrail(trailId: string): Promise<Trail | null> {
 /** Every trail, oldest first, with its stored point count. */
 export async function listTrails(): Promise<Trail[]> {
   const db = await getDb();
-  const rows = await db.all<TrailRow>(`${SELECT_TRAIL} ORDER BY t.created_at, t.rowid`);
+  const rows = await db.all<TrailRow>(`${SELECT_TRAIL} WHERE ${shown('t')} ORDER BY t.created_at, t.rowid`);
   return rows.map(fromRow);
 }
 

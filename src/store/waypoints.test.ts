@@ -168,3 +168,19 @@ test('settings: empty text is kept, null deletes, unknown keys are null', async 
   await setSetting('k', null);
   expect(await getSetting('k')).toBeNull();
 });
+
+describe('control characters never reach a record', () => {
+  test('typed names and notes drop them (NUL among them); notes keep their line breaks', async () => {
+    const w = await addWaypoint({
+      lat: 0,
+      lon: 0,
+      name: 'A\u0000B\u0007\u001b[2J',
+      notes: 'one\u0000\ntwo\tthree\u0085',
+    });
+    expect(await getWaypoint(w.id)).toMatchObject({ name: 'AB[2J', notes: 'one\ntwo\tthree' });
+    await updateWaypoint(w.id, { name: 'Gate\u0000 2\r\n', notes: '\u0008x' });
+    expect(await getWaypoint(w.id)).toMatchObject({ name: 'Gate 2', notes: 'x' });
+    const trailId = await createTrail({ name: 'Wash\u0000 run', source: 'drawn' });
+    expect((await listTrails()).find((t) => t.id === trailId)?.name).toBe('Wash run');
+  });
+});

@@ -5,6 +5,8 @@ import { notifyChanged } from './changes';
 import { getDb } from './db';
 import { forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
+import { shown } from './staging';
+import { cleanName, cleanNotes } from './text';
 import { WAYPOINT_DEFAULTS as DEFAULTS } from './waypointDefaults';
 
 /** A waypoints row: the record's fields, with the two times under their column names. */
@@ -52,7 +54,9 @@ function values(w: Waypoint) {
 /** Every waypoint, oldest first; equal times keep their insertion order. */
 export async function listWaypoints(): Promise<Waypoint[]> {
   const db = await getDb();
-  const rows = await db.all<WaypointRow>(`SELECT ${COLUMNS} FROM waypoints ORDER BY created_at, rowid`);
+  const rows = await db.all<WaypointRow>(
+    `SELECT ${COLUMNS} FROM waypoints w WHERE ${shown('w')} ORDER BY created_at, rowid`,
+  );
   return rows.map(fromRow);
 }
 
@@ -99,13 +103,13 @@ export async function nextWaypointName(): Promise<string> {
 async function insert(db: Statements, w: NewWaypoint, now: number): Promise<Waypoint> {
   const record: Waypoint = {
     id: w.id ?? newId(),
-    name: w.name ?? (await nextNameIn(db)),
+    name: w.name == null ? await nextNameIn(db) : cleanName(w.name),
     lat: w.lat,
     lon: w.lon,
     ele: w.ele ?? DEFAULTS.ele,
     icon: w.icon ?? DEFAULTS.icon,
     color: w.color ?? DEFAULTS.color,
-    notes: w.notes ?? DEFAULTS.notes,
+    notes: cleanNotes(w.notes ?? DEFAULTS.notes),
     callout: w.callout ?? DEFAULTS.callout,
     grp: w.grp ?? DEFAULTS.grp,
     art: w.art ?? DEFAULTS.art,
@@ -187,6 +191,8 @@ export async function updateWaypoint(id: string, patch: Partial<Waypoint>): Prom
   const w: Waypoint = {
     ...current,
     ...patch,
+    name: cleanName(patch.name ?? current.name),
+    notes: cleanNotes(patch.notes ?? current.notes),
     id: current.id,
     createdAt: current.createdAt,
     updatedAt: Date.now(),
@@ -219,8 +225,9 @@ export async function deleteAll(options: { waypointsOnly?: boolean } = {}): Prom
   if (!options.waypointsOnly) forgetTrailGeometry();
   try {
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM waypoints');
-      if (!options.waypointsOnly) await tx.run('DELETE FROM trails');
+      // An import under way keeps its rows: they are not in the lists being cleared.
+      await tx.run(`DELETE FROM waypoints WHERE ${shown('waypoints')}`);
+      if (!options.waypointsOnly) await tx.run(`DELETE FROM trails WHERE ${shown('trails')}`);
     });
   } finally {
     if (!options.waypointsOnly) forgetTrailGeometry();

@@ -1,5 +1,5 @@
 /**
- * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `interchange`,
+ * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `store-waits`, `store-waits-web`, `interchange`,
  * `interchange-web`, `map`, `frames`, `course`, `season`, `chromium`, `offline`, `recording-web`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
@@ -14,9 +14,13 @@ import { runSeasonBench } from './season';
 import { runOfflineBench } from './offline';
 import { runRecordingWebBench } from './recordingWeb';
 import { runStoreBench } from './store';
+import { runStoreWaitsBench } from './storeWaits';
+import { runStoreWaitsWebBench } from './storeWaitsWeb';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
+  'store-waits': runStoreWaitsBench,
+  'store-waits-web': runStoreWaitsWebBench,
   interchange: runInterchangeBench,
   'interchange-web': runInterchangeWebBench,
   map: runMapBench,

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dbHealth, getDb, startNewDatabase } from '@/store/db';
+import { leaveHandover } from '@/store/handover';
 import { Text } from '@/ui/Text';
-import { getDb } from '@/store/db';
 import { Button } from '@/ui/Button';
 import { colors, ui } from '@/ui/theme';
 
@@ -10,7 +11,7 @@ import { tabLock } from './tabLock';
 
 export const OPEN_ELSEWHERE = 'Kestrane is open in another tab.';
 
-type GateState = 'starting' | 'ready' | 'elsewhere' | 'taking';
+type GateState = 'starting' | 'ready' | 'damaged' | 'elsewhere' | 'taking';
 
 /**
  * Lets the work already queued on the database finish: transactions run one after another, so an
@@ -23,18 +24,36 @@ async function settleDatabase(): Promise<void> {
 /**
  * Draws `children` only while this tab has the database, after `ready` (work that must come before the
  * first screen and may read the database) has run. Otherwise it says the app is open in another tab
- * and offers to use it here, which takes the database from that tab.
+ * and offers to use it here, which takes the database from that tab. When the file failed its check
+ * at open, it draws `damaged` instead, whose `onStartNew` starts a new database and then the screens.
  */
-export function TabLockGate({ ready, children }: { ready: () => Promise<void>; children: ReactNode }) {
+export function TabLockGate({
+  ready,
+  damaged,
+  children,
+}: {
+  ready: () => Promise<void>;
+  damaged: (onStartNew: () => void) => ReactNode;
+  children: ReactNode;
+}) {
   const [state, setState] = useState<GateState>('starting');
   const [problem, setProblem] = useState<string | null>(null);
 
   const onLost = useCallback(async () => {
     setState('elsewhere');
+    // The tab taking over says what became of a recording or an import this one had under way.
+    await leaveHandover().catch((e: unknown) => console.warn('Could not leave the handover note', e));
     await settleDatabase();
   }, []);
 
   const start = useCallback(async () => {
+    // A file that cannot be opened at all (a newer schema) still brings the screens up; their reads
+    // say why. A damaged one is open for reading only, and the screens never see it.
+    await getDb().catch(() => undefined);
+    if (dbHealth() === 'damaged') {
+      setState('damaged');
+      return;
+    }
     try {
       await ready();
     } finally {
@@ -42,6 +61,12 @@ export function TabLockGate({ ready, children }: { ready: () => Promise<void>; c
       setState('ready');
     }
   }, [ready]);
+
+  const startNew = useCallback(() => {
+    void startNewDatabase().then(start, (e: unknown) =>
+      setProblem(e instanceof Error ? e.message : String(e)),
+    );
+  }, [start]);
 
   useEffect(() => {
     void tabLock.claim(onLost).then((answer) => (answer === 'held' ? start() : setState('elsewhere')));
@@ -57,6 +82,13 @@ export function TabLockGate({ ready, children }: { ready: () => Promise<void>; c
   };
 
   if (state === 'ready') return children;
+  if (state === 'damaged')
+    return (
+      <>
+        {damaged(startNew)}
+        {problem ? <Text style={[ui.dimText, styles.problem]}>{problem}</Text> : null}
+      </>
+    );
   if (state === 'starting') return <View style={ui.screen} />;
   return (
     <View style={[ui.screen, styles.centre]}>

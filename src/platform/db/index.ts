@@ -1,4 +1,5 @@
 import * as SQLite from 'expo-sqlite';
+import { Storage } from 'expo-sqlite/kv-store';
 import { Platform } from 'react-native';
 
 import { queuedDb } from './serial';
@@ -34,3 +35,12 @@ export const openDatabase = (async (name: string) => {
     inTransaction: () => db.isInTransactionAsync(),
   });
 }) satisfies OpenDatabase;
+
+/** The key under which the name of the database file in use is kept, once a new one was started. */
+const NAME_KEY = 'kestrane-database-name';
+
+/** Where the app keeps which database file it uses: expo-sqlite's own small key-value store. */
+export const databaseNames = {
+  get: () => Storage.getItem(NAME_KEY),
+  set: (name: string) => Storage.setItem(NAME_KEY, name),
+};

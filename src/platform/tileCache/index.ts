@@ -5,7 +5,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { checkMapFile, readMapFileInfo, readMapFileTiles, type MapFileDb } from '@/offline/mbtiles';
 
 import { mapFileDb } from './mapFileDb';
-import type { TileCache } from './types';
+import { mapFileCancelled, type TileCache } from './types';
 
 export type * from './types';
 
@@ -105,7 +105,7 @@ export const tileCache = {
     await OfflineManager.deletePack(id);
   },
 
-  async importMapFile(id, file, onProgress) {
+  async importMapFile(id, file, onProgress, signal) {
     const dir = mapsDir();
     if (!dir.exists) dir.create({ intermediates: true });
     const kept = mapFile(id);
@@ -120,6 +120,7 @@ export const tileCache = {
       // Every tile is checked before the map may draw any of them.
       let done = 0;
       for await (const batch of readMapFileTiles(db, file.name)) {
+        if (signal?.aborted) throw mapFileCancelled();
         done += batch.length;
         onProgress(done, total);
       }

@@ -1,18 +1,10 @@
-import { deserializeDatabaseAsync } from 'expo-sqlite';
-
-import {
-  checkMapFile,
-  readMapFileInfo,
-  readMapFileTiles,
-  TILE_MIME,
-  type MapFileDb,
-} from '@/offline/mbtiles';
+import { TILE_MIME } from '@/offline/mbtiles';
+import { openMapFileBytes } from '@/offline/mbtilesBytes';
 import { activeWorker } from '@/platform/appShell/serviceWorker';
 import { files } from '@/platform/files';
 
 import { AREA_PREFIX, saveAreaTiles } from './areaStore.web';
-import { mapFileDb } from './mapFileDb';
-import type { TileCache } from './types';
+import { mapFileCancelled, type TileCache } from './types';
 
 export type * from './types';
 
@@ -34,11 +26,6 @@ async function ask<T>(message: object): Promise<T | null> {
 /** The fixed part of a tile template before its first placeholder. */
 const prefixOf = (template: string) => template.slice(0, template.indexOf('{'));
 
-/** A connection to a map file's bytes held in the browser's memory; the file itself is never written. */
-async function openBytes(bytes: Uint8Array): Promise<MapFileDb & { close(): Promise<void> }> {
-  return mapFileDb(await deserializeDatabaseAsync(bytes), true);
-}
-
 /** The browser's tile store: a service worker over Cache Storage. */
 export const tileCache = {
   async configure(templates, capBytes) {
@@ -56,20 +43,19 @@ export const tileCache = {
     await caches.delete(AREA_PREFIX + id);
   },
 
-  async importMapFile(id, file, onProgress) {
+  async importMapFile(id, file, onProgress, signal) {
+    // Read from its bytes, never by the SQLite that holds the app's database: a hostile file can
+    // neither run a query there nor keep the notes and the recording waiting.
     const bytes = await files.readBytes(file);
-    const db = await openBytes(bytes);
+    if (signal?.aborted) throw mapFileCancelled();
     const name = FILE_PREFIX + id;
     try {
-      await checkMapFile(db, file.name);
-      const info = await readMapFileInfo(db, file.name);
-      const count = await db.all('SELECT COUNT(*) AS n FROM tiles');
-      const total = Number(count[0]?.n ?? 0);
+      const map = await openMapFileBytes(bytes, file.name, signal);
       const cache = await caches.open(name);
       const origin = globalThis.location.origin;
       let done = 0;
       let size = 0;
-      for await (const batch of readMapFileTiles(db, file.name)) {
+      for await (const batch of map.tiles(signal)) {
         await Promise.all(
           batch.map((t) =>
             cache.put(
@@ -80,15 +66,15 @@ export const tileCache = {
         );
         done += batch.length;
         size += batch.reduce((s, t) => s + t.data.byteLength, 0);
-        onProgress(done, total);
+        onProgress(done, map.total);
       }
-      return { info, bytes: size, tiles: done };
+      if (signal?.aborted) throw mapFileCancelled();
+      return { info: map.info, bytes: size, tiles: done };
     } catch (error) {
-      // A file refused halfway keeps nothing.
+      // A file refused or cancelled halfway keeps nothing.
       await caches.delete(name);
+      if (signal?.aborted) throw mapFileCancelled();
       throw error;
-    } finally {
-      await db.close();
     }
   },
 

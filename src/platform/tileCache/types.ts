@@ -58,10 +58,22 @@ export interface TileCache {
   deleteArea(id: string): Promise<void>;
   /**
    * Reads a picked map file as untrusted and keeps it with the id; refuses it with the reader's
-   * message (and keeps nothing) when it is damaged, hostile or not of picture tiles.
+   * message (and keeps nothing) when it is damaged, hostile or not of picture tiles. Aborting `signal`
+   * stops it between two batches of tiles, keeps nothing, and rejects with an error named
+   * "AbortError".
    */
-  importMapFile(id: string, file: PickedFile, onProgress: Progress): Promise<KeptMapFile>;
+  importMapFile(
+    id: string,
+    file: PickedFile,
+    onProgress: Progress,
+    signal?: AbortSignal,
+  ): Promise<KeptMapFile>;
   deleteMapFile(id: string): Promise<void>;
   /** Where the map reads the kept map file of that id from. */
   mapFileSource(id: string): MapFileSource;
+}
+
+/** The error a cancelled map file import rejects with. */
+export function mapFileCancelled(): Error {
+  return Object.assign(new Error('Import cancelled.'), { name: 'AbortError' });
 }
