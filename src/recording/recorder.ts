@@ -163,3 +163,12 @@ export async function handleRecordingBatch(batch: LocationBatch): Promise<void> 
   // A start or stop meanwhile has set its own last point.
   if (lastKept === before) lastKept = result.lastKept;
 }
+
+/**
+ * Sets the point the next fix is spaced from, for a recording that goes on into its trail after the
+ * app started again (see `checkRecordingAtStart`): the trail's last stored point, or null to start
+ * afresh.
+ */
+export function resumeFrom(point: TrailPoint | null): void {
+  lastKept = point;
+}

@@ -7,7 +7,7 @@ import { power } from '@/platform/battery';
 import { location } from '@/platform/location';
 
 import { promptForRecording } from './prompts';
-import { checkRecordingAtStart, reassertRecording, staleRecordingText } from './restart';
+import { checkRecordingAtStart, reassertRecording, RESUMED_TEXT, staleRecordingText } from './restart';
 
 export const NO_REASSERT = "Can't keep recording";
 
@@ -15,13 +15,18 @@ export const NO_REASSERT = "Can't keep recording";
 let notice: string | null = null;
 
 /**
- * The root layout's start-up step, run before the first screen: asserts a running recording again, or
- * clears a stale one and keeps the Map screen's message about it.
+ * The root layout's start-up step, run before the first screen: asserts a running recording again,
+ * goes on with one that ended moments ago, or clears an old one, and keeps the Map screen's message
+ * about what it did. A recording that could not go on is also explained in an alert.
  */
 export async function prepareRecordingAtStart(): Promise<void> {
   try {
     const found = await checkRecordingAtStart(location);
-    if (found.kind === 'stale') notice = staleRecordingText(found.points);
+    if (found.kind === 'resumed') notice = RESUMED_TEXT;
+    if (found.kind === 'stale') {
+      notice = staleRecordingText(found.points);
+      if (found.failure !== undefined) cannotKeepRecording(found.failure);
+    }
   } catch (e) {
     cannotKeepRecording(e);
   }
@@ -46,7 +51,7 @@ export function useRecordingResume(): void {
 }
 
 /**
- * The Map screen's: shows the start's message about a stopped recording once, and when a recording
+ * The Map screen's: shows the start's message about a recording once, and when a recording
  * begins, asks for what keeps it alive (see {@link promptForRecording}).
  */
 export function useRecordingNotices(
