@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TransferProgress } from '@/manage/library/TransferProgress';
+import { PressShield } from '@/map/PressShield';
 import { trailColourNote, trailFigures } from '@/manage/texts';
 import { openRecord } from '@/manage/nav';
 import { Field, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
@@ -68,6 +69,8 @@ export default function TrailScreen() {
       />
 
       <SaveBar onDelete={screen.confirmDelete} onSave={screen.save} />
+      {/* Opened by a press (Stop, Save, a row): over the whole form, its bounce lands on nothing. */}
+      <PressShield armKey={id} />
     </RecordForm>
   );
 }
