@@ -1,28 +1,37 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { APPEAR_QUIET_MS } from './pressGuard';
 
 /**
- * An invisible cover over its parent that takes every press for {@link APPEAR_QUIET_MS} after `armKey`
- * changes to a value other than null, and at mount too unless `fromStart` is off. Put it last among the
- * children of what just appeared, so the bounce of the press that opened it lands on nothing. A screen
- * reader does not see it, and keys still reach the focused control.
+ * An invisible cover over its parent that takes every press for {@link APPEAR_QUIET_MS}: from its mount
+ * (unless `fromStart` is off), from each change of `armKey`, and, for a screen that stays underneath
+ * others, all the while `hold` is on and for the same spell after it goes off, so the screen is covered
+ * already at the moment it shows again. Put it last among the children of what appears, so the bounce
+ * of the press that brought it lands on nothing. A screen reader does not see it, and keys still reach
+ * the focused control.
  */
-export function PressShield({ armKey, fromStart = true }: { armKey: unknown; fromStart?: boolean }) {
-  const [on, setOn] = useState(fromStart && armKey !== null);
-  const [seenKey, setSeenKey] = useState(armKey);
-  if (armKey !== seenKey) {
-    setSeenKey(armKey);
-    setOn(armKey !== null);
+export function PressShield({
+  armKey = null,
+  fromStart = true,
+  hold = false,
+}: {
+  armKey?: unknown;
+  fromStart?: boolean;
+  hold?: boolean;
+}) {
+  const [on, setOn] = useState(hold || fromStart);
+  const [seen, setSeen] = useState({ armKey, hold });
+  if (armKey !== seen.armKey || hold !== seen.hold) {
+    setSeen({ armKey, hold });
+    setOn(true);
   }
   useEffect(() => {
-    if (!on) return;
+    if (!on || hold) return;
     const timer = setTimeout(() => setOn(false), APPEAR_QUIET_MS);
     return () => clearTimeout(timer);
-  }, [on, armKey]);
-  if (!on) return null;
+  }, [on, hold, armKey]);
+  if (!on && !hold) return null;
   return (
     <View
       testID="press-shield"
@@ -32,22 +41,6 @@ export function PressShield({ armKey, fromStart = true }: { armKey: unknown; fro
       importantForAccessibility="no-hide-descendants"
     />
   );
-}
-
-/**
- * How many times the screen has come back into view after its first showing (another screen on it
- * went away), or null before the first return: the key of a shield for a screen that stays underneath.
- */
-export function useReturns(): number | null {
-  const [returns, setReturns] = useState<number | null>(null);
-  const shown = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (shown.current) setReturns((n) => (n ?? 0) + 1);
-      shown.current = true;
-    }, []),
-  );
-  return returns;
 }
 
 const styles = StyleSheet.create({

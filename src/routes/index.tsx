@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +15,7 @@ import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { NoTilesNotice } from '@/map/NoTilesNotice';
 import { ornamentPlacements } from '@/map/ornaments';
-import { PressShield, useReturns } from '@/map/PressShield';
+import { PressShield } from '@/map/PressShield';
 import { ReplayBar } from '@/map/ReplayBar';
 import { useScene } from '@/map/useScene';
 import { Toolbar } from '@/map/Toolbar';
@@ -58,7 +59,7 @@ export default function MapScreen() {
   const [bottomHeight, setBottomHeight] = useState(0);
   useRecordingNotices(core.recordingId, setBanner);
   // Back from a screen (after Save, Delete, Back): the bounce of that press lands on nothing here.
-  const returns = useReturns();
+  const focused = useIsFocused();
   const [tilesFailing, setTilesFailing] = useState(false);
 
   const basemaps = useBasemaps();
@@ -305,7 +306,7 @@ export default function MapScreen() {
           onClose={() => setSaveOpen(null)}
         />
       ) : null}
-      <PressShield armKey={returns} fromStart={false} />
+      <PressShield hold={!focused} fromStart={false} />
     </View>
   );
 }
