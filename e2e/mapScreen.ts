@@ -40,6 +40,8 @@ type Clip = typeof MAP_AREA;
  * for its end comes after it, so a caller that expects one waits longer than that move.
  */
 export async function settled(app: Page, clip: Clip = MAP_AREA, quietMs = 250): Promise<void> {
+  // A screen just come back takes no press for a moment; a caller waiting for rest means to press.
+  await pressable(app);
   let prev = await app.screenshot({ clip });
   let quietSince = Date.now();
   const deadline = Date.now() + 15_000;
@@ -241,6 +243,15 @@ export async function headerBack(app: Page): Promise<void> {
   await expect(app).toHaveURL(/\/$/);
   // The screen slides away over the map; until it has gone, it takes the presses.
   await expect(back).toHaveCount(0);
+  await pressable(app);
+}
+
+/**
+ * Waits out the moment in which a screen that has just appeared in answer to a press ignores presses
+ * (so that the press's bounce lands on nothing), for a test that presses by position.
+ */
+export async function pressable(app: Page): Promise<void> {
+  await expect(app.getByTestId('press-shield')).toHaveCount(0);
 }
 
 /** The patches as one box: a picture crossed by the vehicle arrow comes out in pieces. */

@@ -105,6 +105,8 @@ test('a double tap on Rock on the left bar places two BIG ROCK left of the track
   await expect(banner(app)).toHaveText('Undid BIG ROCK L ×2.');
   await expect(lastAction(app)).toHaveText('');
   await expect(undoButton(app)).toBeDisabled();
+  // Dismissed, the banner takes the compass under it back up with it.
+  await banner(app).click();
   expect(changedPatches(before, await mapPicture(app))).toEqual([]);
 
   await openLibrary(app);
@@ -152,6 +154,7 @@ test('a speed tile places its marker at the vehicle, the plus tile steps it, and
   await backToNotes(app);
   await undoButton(app).click();
   await expect(banner(app)).toHaveText('Undid 60 → 70 mph.');
+  await banner(app).click();
   expect(changedPatches(sixty, await mapPicture(app))).toEqual([]);
   const back = await pressPicture(app, marker);
   expect(back).toEqual(first);

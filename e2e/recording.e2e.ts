@@ -64,7 +64,7 @@ test('Record trail, drive, Stop recording: the trail screen shows the points the
   await expect(app.getByText('6 points · recorded', { exact: true })).toBeVisible();
 });
 
-test('a reload during a recording ends its updates, and the next start finds the marker stale', async ({
+test('a reload during a recording goes on into the same trail; a double tap on Stop or Record counts once', async ({
   app,
   gps,
 }) => {
@@ -72,6 +72,7 @@ test('a reload during a recording ends its updates, and the next start finds the
   const hud = app.getByTestId('hud');
   await hud.click();
   await recordTool(app).click();
+  await expect(stopTool(app)).toBeVisible();
   await expect(hud).toContainText('● REC 0 ft');
   const p1 = east(START, 10);
   const p2 = east(p1, 10);
@@ -79,28 +80,32 @@ test('a reload during a recording ends its updates, and the next start finds the
   await gps.drive(app, [p1, p2, p3], 300);
   await expect(hud).toContainText('● REC 66 ft');
 
-  // The reload ends the page, and with it the updates. The marker left behind is found stale and
-  // cleared, so the map starts idle.
+  // The reload ends the page and its updates; the start finds the marker moments old and goes on
+  // recording into the same trail. The standing position heard again adds no point.
   await app.reload();
-  await gps.set(east(p3, 10));
-  await expect(hud).toContainText('34 mph');
+  await expect(app.getByTestId('banner')).toHaveText('Recording resumed.');
+  await expect(stopTool(app)).toBeVisible();
+  await expect(hud).toContainText('● REC 66 ft');
+  await gps.drive(app, [east(p3, 10), east(p3, 20), east(p3, 30)], 300);
+  await expect(hud).toContainText('● REC 164 ft');
+  await stopTool(app).dblclick();
+  await expect(app.getByText(/^6 points · 164 ft( · \d+ min)? · recorded$/)).toBeVisible();
+  await app.goBack();
+  await expect(app).toHaveURL(/\/$/);
   await expect(recordTool(app)).toBeVisible();
-  await expect(hud).not.toContainText('REC');
-  await gps.drive(app, [east(p3, 20), east(p3, 30)], 300);
 
-  // A new start records into one new trail, a double tap on the button counting once; the old trail
-  // kept its three points.
+  // A new start, once the button's quiet spell after the stop is over, records into one new trail, a
+  // double tap on the button counting once.
+  await app.waitForTimeout(1600);
   await recordTool(app).dblclick();
   await expect(hud).toContainText('● REC 0 ft');
   await gps.drive(app, [east(p3, 40), east(p3, 50)], 300);
   await expect(hud).toContainText('● REC 33 ft');
+  await app.waitForTimeout(1600);
   await stopTool(app).dblclick();
   await expect(app.getByText(/^2 points · 33 ft( · \d+ min)? · recorded$/)).toBeVisible();
-  await app.goBack();
-  await expect(app).toHaveURL(/\/$/);
-  await expect(recordTool(app)).toBeVisible();
   await app.goto('/library');
   await expect(app.getByText(/^\d+ points · recorded$/)).toHaveCount(2);
-  await expect(app.getByText('3 points · recorded', { exact: true })).toBeVisible();
+  await expect(app.getByText('6 points · recorded', { exact: true })).toBeVisible();
   await expect(app.getByText('2 points · recorded', { exact: true })).toBeVisible();
 });

@@ -1,8 +1,10 @@
 import { expect, straightDrive, test } from './fixtures';
 
 const START = { lat: 34.1, lon: -116.4 };
+/** Past the time within which a recording found at start goes on into its trail. */
+const LATER_MS = 11 * 60_000;
 
-test('a recording ended by a reload is reported once on the map, and its trail is kept', async ({
+test('a recording found long after it ended is reported once on the map, and its trail is kept', async ({
   app,
   gps,
 }) => {
@@ -17,9 +19,14 @@ test('a recording ended by a reload is reported once on the map, and its trail i
   await gps.drive(app, drive.slice(1), 300);
   await expect(hud).toContainText('● REC 66 ft');
 
+  // The page comes back eleven minutes on, by its own clock.
+  await app.addInitScript((ms) => {
+    const now = Date.now.bind(Date);
+    Date.now = () => now() + ms;
+  }, LATER_MS);
   await app.reload();
   const banner = app.getByTestId('banner');
-  await expect(banner).toHaveText('Recording stopped while Kestrane was closed. 3 points kept.');
+  await expect(banner).toHaveText('Recording stopped while Kestrane was away. 3 points kept.');
   await expect(app.getByRole('button', { name: 'Record trail' })).toBeVisible();
 
   // Said once: the next start has nothing to report, and the trail is in the library.

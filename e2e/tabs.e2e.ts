@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, serveOutside, test as withFix } from './fixtures';
+import { expect, Gps, serveOutside, test as withFix } from './fixtures';
 import { settled, test } from './mapScreen';
 
 const OPEN_ELSEWHERE = 'Kestrane is open in another tab.';
@@ -80,7 +80,7 @@ test('a tab too busy to answer: the new tab gives up with a reason, and its next
 });
 
 withFix(
-  'a tab that takes the database over mid-recording says the recording stopped because the app moved',
+  'a tab that takes the database over mid-recording goes on with the recording, and the first tab records no more',
   async ({ app, gps, context }) => {
     await app.goto('/');
     await gps.set({ lat: 32.5, lon: -115.5, speed: 10, heading: 0 });
@@ -90,12 +90,21 @@ withFix(
 
     const second = await context.newPage();
     await serveOutside(second);
+    const secondGps = new Gps(await context.newCDPSession(second));
+    await secondGps.set({ lat: 32.5002, lon: -115.5, speed: 10, heading: 0 });
     await second.goto('/');
     await button(second, 'Use it here').click();
-    await expect(second.getByTestId('banner')).toContainText(
-      'Recording stopped: Kestrane moved to another tab.',
-    );
-    await expect(second.getByTestId('banner')).not.toContainText('while Kestrane was closed');
     await expect(app.getByText(OPEN_ELSEWHERE)).toBeVisible();
+    await expect(second.getByTestId('banner')).toHaveText('Recording resumed.');
+    await expect(second.getByTestId('hud')).toContainText('● REC');
+    // The fixes that come now reach the trail once, through the tab that has the database: the
+    // first tab's one new position and these two, 22 m apart (the one standing at Record is none).
+    for (const lat of [32.5004, 32.5006]) {
+      await gps.set({ lat, lon: -115.5, speed: 10, heading: 0 });
+      await secondGps.set({ lat, lon: -115.5, speed: 10, heading: 0 });
+      await second.waitForTimeout(1500);
+    }
+    await button(second, 'Stop recording').click();
+    await expect(second.getByText(/^3 points · 146 ft( · \d+ min)? · recorded$/)).toBeVisible();
   },
 );

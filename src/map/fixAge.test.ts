@@ -1,3 +1,5 @@
+import { createBrowserLocation } from '@/platform/location/browser';
+import { FakeGeolocation } from '@/platform/location/testing';
 import { unplaceable } from '@/notes/place';
 import type { FixSnapshot } from '@/notes/plan';
 import { createTapGesture } from '@/notes/tapWindow';
@@ -27,6 +29,50 @@ describe('fix age', () => {
     expect(fixLost(AT, AT + 1200 + wait - 1, false)).toBe(false);
     expect(fixLost(AT, AT + 1200 + wait, false)).toBe(true);
     expect(msUntilLost(AT, AT + 9000)).toBe(0);
+  });
+});
+
+describe("the browser's location, judged the map screen's way", () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'setImmediate', 'nextTick'], now: 1_000_000 }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  /** Watches as the map screen does, and tells at every 100 ms whether the fix counts as lost. */
+  async function watchAndJudge(geo: FakeGeolocation, ms: number): Promise<boolean[]> {
+    const service = createBrowserLocation(() => ({ geolocation: geo }));
+    let fixAt: number | null = null;
+    let checking = false;
+    service.watchPosition(
+      { accuracy: 'navigation', timeIntervalMs: 1000, distanceIntervalM: 0 },
+      (f) => (fixAt = f.receivedAt ?? Date.now()),
+      undefined,
+      (c) => (checking = c),
+    );
+    geo.moveTo({ lat: 34.1, lon: -116.4 });
+    const lost: boolean[] = [];
+    for (let t = 0; t < ms; t += 100) {
+      await jest.advanceTimersByTimeAsync(100);
+      lost.push(fixAt !== null && fixLost(fixAt, Date.now(), checking));
+    }
+    return lost;
+  }
+
+  test.each([0, 1000, 1900])(
+    'standing still a minute, each fresh position taking %p ms, the fix is never lost',
+    async (delay) => {
+      const geo = new FakeGeolocation();
+      geo.probeDelayMs = delay;
+      expect((await watchAndJudge(geo, 60_000)).filter(Boolean)).toEqual([]);
+    },
+  );
+
+  test('a dropout is lost once the fresh position could not be had, at the loss age', async () => {
+    const geo = new FakeGeolocation();
+    geo.probe = 'silent';
+    const lost = await watchAndJudge(geo, 8000);
+    expect(lost.indexOf(true)).toBe(FIX_LOST_MS / 100);
+    expect(lost.slice(FIX_LOST_MS / 100).every(Boolean)).toBe(true);
   });
 });
 

@@ -4,7 +4,14 @@ const cover = { left: 126, right: 68 };
 
 test('browsing: compass under the HUD, scale bar and attribution just above the toolbar', () => {
   expect(
-    ornamentPlacements({ windowHeight: 844, hudHeight: 70, bottomHeight: 64, notesOpen: false, cover }),
+    ornamentPlacements({
+      windowHeight: 844,
+      hudHeight: 70,
+      topHeight: 70,
+      bottomHeight: 64,
+      notesOpen: false,
+      cover,
+    }),
   ).toEqual({
     compass: { top: 78, right: 12 },
     scaleBar: { top: 844 - 64 - 8 - SCALE_BAR_H, left: 12 },
@@ -16,6 +23,7 @@ test('notes mode: beside the bars, each side by its own bar', () => {
   const p = ornamentPlacements({
     windowHeight: 390,
     hudHeight: 64,
+    topHeight: 0,
     bottomHeight: 90,
     notesOpen: true,
     cover,
@@ -29,9 +37,24 @@ test('a screen too short for both keeps the scale bar below the HUD', () => {
   const p = ornamentPlacements({
     windowHeight: 150,
     hudHeight: 70,
+    topHeight: 70,
     bottomHeight: 64,
     notesOpen: false,
     cover,
   });
   expect(p.scaleBar).toEqual({ top: 78, left: 12 });
+});
+
+test('a banner or notice under the HUD moves the compass below it, and back when it goes', () => {
+  const at = (topHeight: number) =>
+    ornamentPlacements({
+      windowHeight: 390,
+      hudHeight: 64,
+      topHeight,
+      bottomHeight: 64,
+      notesOpen: true,
+      cover,
+    }).compass;
+  expect(at(120)).toEqual({ top: 128, right: 76 });
+  expect(at(64)).toEqual({ top: 72, right: 76 });
 });

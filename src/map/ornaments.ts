@@ -1,6 +1,6 @@
 /**
- * Where the map's ornaments sit on the map screen, clear of the HUD, the banner, the note bars and the
- * bottom area in every orientation. Pure.
+ * Where the map's ornaments sit on the map screen, clear of the HUD, the banner and the notices under
+ * it, the note bars and the bottom area in every orientation. Pure.
  */
 import type { OrnamentPlacement } from './mapView/overlay';
 
@@ -10,7 +10,9 @@ const GAP = 8;
 export const SCALE_BAR_H = 24;
 
 /**
- * The compass below the top area on the right; the scale bar just above the bottom area on the left,
+ * The compass below the top area on the right: below the HUD and whatever stands under it now (a
+ * banner, a notice), as measured (`topHeight`, never less than `hudHeight`). The scale bar just above
+ * the bottom area on the left,
  * placed from the top left (MapLibre on Android places it from there only, so both platforms get the
  * same); the attribution just above the bottom area on the right. In notes mode the left and right
  * ornaments stand clear of the bars (`cover` from each edge).
@@ -18,16 +20,19 @@ export const SCALE_BAR_H = 24;
 export function ornamentPlacements(s: {
   windowHeight: number;
   hudHeight: number;
+  /** The whole top area's height: the HUD with any banner and notices; 0 before it is measured. */
+  topHeight: number;
   bottomHeight: number;
   notesOpen: boolean;
   cover: { left: number; right: number };
 }): { compass: OrnamentPlacement; scaleBar: OrnamentPlacement; attribution: OrnamentPlacement } {
   const left = s.notesOpen ? s.cover.left : 4;
   const right = s.notesOpen ? s.cover.right : 4;
+  const top = Math.max(s.hudHeight, s.topHeight);
   return {
-    compass: { top: s.hudHeight + GAP, right: right + GAP },
+    compass: { top: top + GAP, right: right + GAP },
     scaleBar: {
-      top: Math.max(s.hudHeight + GAP, s.windowHeight - s.bottomHeight - GAP - SCALE_BAR_H),
+      top: Math.max(top + GAP, s.windowHeight - s.bottomHeight - GAP - SCALE_BAR_H),
       left: left + GAP,
     },
     attribution: { bottom: s.bottomHeight + GAP, right: right + GAP },

@@ -29,3 +29,9 @@ export function createPressGuard(quietMs: number, now: () => number): PressGuard
     },
   };
 }
+
+/**
+ * A screen or bar that appears in answer to a press ignores presses this long, milliseconds: a finger
+ * that bounces on a dash mount must not land on what has just come up under it.
+ */
+export const APPEAR_QUIET_MS = 1000;

@@ -258,3 +258,12 @@ async function stopUnwritable(reason: string, points: number): Promise<void> {
   tell(stoppedUnsavedText(reason, points));
   for (const listener of [...stopListeners]) listener();
 }
+
+/**
+ * Sets the point the next fix is spaced from, for a recording that goes on into its trail after the
+ * app started again (see `checkRecordingAtStart`): the trail's last stored point, or null to start
+ * afresh.
+ */
+export function resumeFrom(point: TrailPoint | null): void {
+  lastKept = point;
+}

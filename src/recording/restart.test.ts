@@ -1,10 +1,16 @@
 import type { BackgroundRequest, LocationService } from '@/platform/location/types';
 import { getSetting, setSetting } from '@/store/settings';
 import { withTempDb } from '@/store/testing';
-import { appendTrailPoints, createTrail, deleteTrail } from '@/store/trails';
+import { appendTrailPoints, createTrail, deleteTrail, getTrail, getTrailPoints } from '@/store/trails';
 
-import { RECORD_REQUEST, RECORDING_KEY } from './recorder';
-import { checkRecordingAtStart, reassertRecording, staleRecordingText } from './restart';
+import { handleRecordingBatch, RECORD_REQUEST, RECORDING_KEY, setRecorderDeps } from './recorder';
+import {
+  checkRecordingAtStart,
+  reassertRecording,
+  RESUME_WITHIN_MS,
+  RESUMED_TEXT,
+  staleRecordingText,
+} from './restart';
 
 withTempDb();
 
@@ -40,6 +46,11 @@ async function recordingWith(n: number): Promise<string> {
   return id;
 }
 
+/** When the trail was last written to, on the device's clock. */
+async function writtenAt(id: string): Promise<number> {
+  return (await getTrail(id))!.updatedAt;
+}
+
 describe('at start', () => {
   test('a running recording is asked for again with its own request, and its marker stays', async () => {
     const id = await recordingWith(3);
@@ -52,14 +63,50 @@ describe('at start', () => {
   test.each([
     ['updates that ended', false],
     ['a service that cannot answer', 'fails'],
-  ] as const)('with %s the marker is stale: cleared, and the points kept are counted', async (_, running) => {
+  ] as const)('with %s and a trail written to just now, recording goes on into it', async (_, running) => {
     const id = await recordingWith(12);
     const { location, starts } = service(running);
-    expect(await checkRecordingAtStart(location)).toEqual({ kind: 'stale', trailId: id, points: 12 });
+    expect(await checkRecordingAtStart(location, await writtenAt(id))).toEqual({
+      kind: 'resumed',
+      trailId: id,
+    });
+    expect(starts).toEqual([['trail-recording', RECORD_REQUEST]]);
+    expect(await getSetting(RECORDING_KEY)).toBe(id);
+  });
+
+  test.each([
+    ['ten minutes after its last write: goes on', RESUME_WITHIN_MS, 'resumed'],
+    ['a moment later: stale', RESUME_WITHIN_MS + 1, 'stale'],
+  ] as const)('a marker found %s', async (_, after, kind) => {
+    const id = await recordingWith(4);
+    const found = await checkRecordingAtStart(service(false).location, (await writtenAt(id)) + after);
+    expect(found.kind).toBe(kind);
+  });
+
+  test("the last point counts when its time is later than the trail's own write", async () => {
+    const id = await recordingWith(0);
+    const at = (await writtenAt(id)) + 60 * 60_000;
+    await appendTrailPoints(id, [{ lat: 34, lon: -116, time: at }]);
+    const found = await checkRecordingAtStart(service(false).location, at + RESUME_WITHIN_MS);
+    expect(found).toEqual({ kind: 'resumed', trailId: id });
+  });
+
+  test('an old marker is stale: cleared, and the points kept are counted; asked again, it is idle', async () => {
+    const id = await recordingWith(12);
+    const { location, starts } = service(false);
+    const later = (await writtenAt(id)) + RESUME_WITHIN_MS + 1;
+    expect(await checkRecordingAtStart(location, later)).toEqual({ kind: 'stale', trailId: id, points: 12 });
     expect(starts).toEqual([]);
     expect(await getSetting(RECORDING_KEY)).toBeNull();
-    // Asked again, as after the next start, it has nothing more to say.
-    expect(await checkRecordingAtStart(location)).toEqual({ kind: 'idle' });
+    expect(await checkRecordingAtStart(location, later)).toEqual({ kind: 'idle' });
+  });
+
+  test('updates that cannot start again leave a stale marker, cleared, with the failure', async () => {
+    const id = await recordingWith(2);
+    const refused = new Error('Background location is off.');
+    const found = await checkRecordingAtStart(service(false, refused).location, await writtenAt(id));
+    expect(found).toEqual({ kind: 'stale', trailId: id, points: 2, failure: refused });
+    expect(await getSetting(RECORDING_KEY)).toBeNull();
   });
 
   test('a stale marker whose trail was deleted is cleared without a message', async () => {
@@ -74,8 +121,35 @@ describe('at start', () => {
     expect(starts).toEqual([]);
   });
 
-  test('the message names the points kept', () => {
-    expect(staleRecordingText(37)).toBe('Recording stopped while Kestrane was closed. 37 points kept.');
+  test('the messages', () => {
+    expect(staleRecordingText(37)).toBe('Recording stopped while Kestrane was away. 37 points kept.');
+    expect(RESUMED_TEXT).toBe('Recording resumed.');
+  });
+});
+
+describe('a recording that goes on', () => {
+  afterEach(() => setRecorderDeps(null));
+
+  test('spaces its next fix from the last stored point: standing still adds nothing, 4 m on does', async () => {
+    const id = await recordingWith(3);
+    const { location } = service(false);
+    setRecorderDeps({ location });
+    await checkRecordingAtStart(location, await writtenAt(id));
+    const last = (await getTrailPoints(id))[2];
+    const fix = (lat: number) => ({
+      lat,
+      lon: last.lon,
+      accuracy: 5,
+      altitude: null,
+      speed: 0,
+      heading: null,
+      timestamp: Date.now(),
+    });
+    await handleRecordingBatch({ error: null, fixes: [fix(last.lat), fix(last.lat + 1e-5)] });
+    expect((await getTrailPoints(id)).length).toBe(3);
+    // 4.4 m north of the last stored point.
+    await handleRecordingBatch({ error: null, fixes: [fix(last.lat + 4e-5)] });
+    expect((await getTrailPoints(id)).length).toBe(4);
   });
 });
 

@@ -9,11 +9,14 @@ import { RECORDING_KEY } from './recorder';
 import { prepareRecordingAtStart, useRecordingNotices, useRecordingResume } from './useRecordingNotices';
 
 // The platform at its seams: location updates that run or not as told, alerts and power recorded.
-const mockUpdates = { running: false, starts: 0 };
+const mockUpdates = { running: false, starts: 0, startError: null as Error | null };
 jest.mock('@/platform/location', () => ({
   location: {
     hasStartedBackgroundUpdates: async () => mockUpdates.running,
-    startBackgroundUpdates: async () => void mockUpdates.starts++,
+    startBackgroundUpdates: async () => {
+      if (mockUpdates.startError) throw mockUpdates.startError;
+      mockUpdates.starts++;
+    },
   },
 }));
 const mockAlert = jest.fn();
@@ -31,7 +34,7 @@ jest.mock('@/platform/battery', () => ({
 withTempDb();
 beforeEach(() => {
   jest.clearAllMocks();
-  Object.assign(mockUpdates, { running: false, starts: 0 });
+  Object.assign(mockUpdates, { running: false, starts: 0, startError: null });
 });
 
 async function markedRecording(points: number): Promise<void> {
@@ -43,16 +46,42 @@ async function markedRecording(points: number): Promise<void> {
   await setSetting(RECORDING_KEY, id);
 }
 
-test('a stale recording found at start is shown on the map once', async () => {
+test.each([
+  ['moments after it ended goes on, and', 0, 'Recording resumed.', 1],
+  [
+    'long after it ended is stopped, and',
+    11 * 60_000,
+    'Recording stopped while Kestrane was away. 5 points kept.',
+    0,
+  ],
+])('a recording found at start %s the map says so once', async (_, later, text, starts) => {
   await markedRecording(5);
+  const now = Date.now() + later;
+  jest.spyOn(Date, 'now').mockReturnValue(now);
+  try {
+    await prepareRecordingAtStart();
+  } finally {
+    jest.restoreAllMocks();
+  }
+  expect(mockUpdates.starts).toBe(starts);
+  const setBanner = jest.fn();
+  renderHook(() => useRecordingNotices(null, setBanner));
+  expect(setBanner.mock.calls).toEqual([[{ text }]]);
+  renderHook(() => useRecordingNotices(null, setBanner));
+  expect(setBanner).toHaveBeenCalledTimes(1);
+  expect(mockAlert).not.toHaveBeenCalled();
+});
+
+test('a recording that cannot go on is stopped, and the alert says why', async () => {
+  await markedRecording(2);
+  mockUpdates.startError = new Error('Background location is off.');
   await prepareRecordingAtStart();
+  expect(mockAlert.mock.calls).toEqual([["Can't keep recording", 'Background location is off.']]);
   const setBanner = jest.fn();
   renderHook(() => useRecordingNotices(null, setBanner));
   expect(setBanner.mock.calls).toEqual([
-    [{ text: 'Recording stopped while Kestrane was closed. 5 points kept.' }],
+    [{ text: 'Recording stopped while Kestrane was away. 2 points kept.' }],
   ]);
-  renderHook(() => useRecordingNotices(null, setBanner));
-  expect(setBanner).toHaveBeenCalledTimes(1);
 });
 
 test('coming back to the foreground asks again for a running recording, once per return', async () => {

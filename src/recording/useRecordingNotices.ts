@@ -8,8 +8,8 @@ import { power } from '@/platform/battery';
 import { location } from '@/platform/location';
 
 import { promptForRecording } from './prompts';
-import { onRecordingTrouble } from './recorder';
-import { checkRecordingAtStart, reassertRecording, staleRecordingText } from './restart';
+import { onRecordingTrouble, RECORD_TASK } from './recorder';
+import { checkRecordingAtStart, reassertRecording, RESUMED_TEXT, staleRecordingText } from './restart';
 
 export const NO_REASSERT = "Can't keep recording";
 
@@ -17,8 +17,9 @@ export const NO_REASSERT = "Can't keep recording";
 let notice: string | null = null;
 
 /**
- * The root layout's start-up step, run before the first screen: asserts a running recording again, or
- * clears a stale one and keeps the Map screen's message about it.
+ * The root layout's start-up step, run before the first screen: asserts a running recording again,
+ * goes on with one that ended moments ago, or clears an old one, and keeps the Map screen's message
+ * about what it did. A recording that could not go on is also explained in an alert.
  */
 export async function prepareRecordingAtStart(): Promise<void> {
   try {
@@ -26,7 +27,12 @@ export async function prepareRecordingAtStart(): Promise<void> {
     const handover = await takeHandover().catch(() => null);
     const found = await checkRecordingAtStart(location);
     const said = handover?.stoppedImports.map(movedImportText) ?? [];
-    if (found.kind === 'stale') said.unshift(handover ? MOVED_RECORDING : staleRecordingText(found.points));
+    // A recording the last tab or page had under way goes on here; one found too old ends.
+    if (found.kind === 'resumed') said.unshift(RESUMED_TEXT);
+    if (found.kind === 'stale') {
+      said.unshift(handover ? MOVED_RECORDING : staleRecordingText(found.points));
+      if (found.failure !== undefined) cannotKeepRecording(found.failure);
+    }
     notice = said.length > 0 ? said.join(' ') : null;
   } catch (e) {
     cannotKeepRecording(e);
@@ -35,6 +41,16 @@ export async function prepareRecordingAtStart(): Promise<void> {
 
 function cannotKeepRecording(e: unknown): void {
   showAlert(NO_REASSERT, failureMessage(e));
+}
+
+/**
+ * This tab hands the database to another: its location updates end here, the recording's marker
+ * stays, and the tab taking over goes on with the recording.
+ */
+export async function letGoOfRecording(): Promise<void> {
+  if (await location.hasStartedBackgroundUpdates(RECORD_TASK).catch(() => false)) {
+    await location.stopBackgroundUpdates(RECORD_TASK);
+  }
 }
 
 const reassert = () => reassertRecording(location).catch(cannotKeepRecording);
@@ -52,8 +68,9 @@ export function useRecordingResume(): void {
 }
 
 /**
- * The Map screen's: shows the start's message about a stopped recording once, what the recorder says
- * when the store refuses its points, and when a recording begins, asks for what keeps it alive (see {@link promptForRecording}).
+ * The Map screen's: shows the start's message about a recording once, what the recorder says when the
+ * store refuses its points, and when a recording begins, asks for what keeps it alive (see
+ * {@link promptForRecording}).
  */
 export function useRecordingNotices(
   recordingId: string | null,

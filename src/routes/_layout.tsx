@@ -10,7 +10,11 @@ import { AlertHost } from '@/platform/alerts';
 import { appShell } from '@/platform/appShell';
 import { UpdateNotice } from '@/platform/appShell/UpdateNotice';
 import { TabLockGate } from '@/platform/db/TabLockGate';
-import { prepareRecordingAtStart, useRecordingResume } from '@/recording/useRecordingNotices';
+import {
+  letGoOfRecording,
+  prepareRecordingAtStart,
+  useRecordingResume,
+} from '@/recording/useRecordingNotices';
 import { BackButton } from '@/ui/BackButton';
 import { installFocusRing } from '@/ui/focusRing';
 import { fontFamily } from '@/ui/fonts';
@@ -27,6 +31,7 @@ export default function RootLayout() {
   return (
     <TabLockGate
       ready={prepareRecordingAtStart}
+      letGo={letGoOfRecording}
       damaged={(onStartNew) => <DamagedDatabase onStartNew={onStartNew} />}
     >
       <Shell />

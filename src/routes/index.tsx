@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import type { MapViewHandle } from '@/map/mapView/types';
 import { DrawBar, MoveBar } from '@/map/ModeBars';
 import { NoTilesNotice } from '@/map/NoTilesNotice';
 import { ornamentPlacements } from '@/map/ornaments';
+import { PressShield } from '@/map/PressShield';
 import { ReplayBar } from '@/map/ReplayBar';
 import { useScene } from '@/map/useScene';
 import { Toolbar } from '@/map/Toolbar';
@@ -54,8 +56,11 @@ export default function MapScreen() {
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
+  const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   useRecordingNotices(core.recordingId, setBanner);
+  // Back from a screen (after Save, Delete, Back): the bounce of that press lands on nothing here.
+  const focused = useIsFocused();
   const [tilesFailing, setTilesFailing] = useState(false);
 
   const basemaps = useBasemaps();
@@ -105,7 +110,14 @@ export default function MapScreen() {
     orientation: prefs.orientation,
     course: core.read.course(),
   });
-  const ornaments = ornamentPlacements({ windowHeight, hudHeight, bottomHeight, notesOpen, cover });
+  const ornaments = ornamentPlacements({
+    windowHeight,
+    hudHeight,
+    topHeight,
+    bottomHeight,
+    notesOpen,
+    cover,
+  });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useMapKeys({
@@ -198,7 +210,11 @@ export default function MapScreen() {
         onTilesFailing={setTilesFailing}
       />
       {mode.kind === 'draw' ? <Crosshair width={windowWidth} height={windowHeight} inset={inset} /> : null}
-      <View style={[styles.top, { paddingTop: insets.top + TOP_GAP }]} pointerEvents="box-none">
+      <View
+        style={[styles.top, { paddingTop: insets.top + TOP_GAP }]}
+        pointerEvents="box-none"
+        onLayout={(e) => setTopHeight(round(e))}
+      >
         <View onLayout={(e) => setHudHeight(round(e) + insets.top + TOP_GAP)} pointerEvents="box-none">
           <Hud
             fix={fix}
@@ -291,6 +307,7 @@ export default function MapScreen() {
           onClose={() => setSaveOpen(null)}
         />
       ) : null}
+      <PressShield hold={!focused} fromStart={false} />
     </View>
   );
 }

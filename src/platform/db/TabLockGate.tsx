@@ -29,10 +29,13 @@ async function settleDatabase(): Promise<void> {
  */
 export function TabLockGate({
   ready,
+  letGo,
   damaged,
   children,
 }: {
   ready: () => Promise<void>;
+  /** What this tab ends before another takes the database (its location updates). */
+  letGo: () => Promise<void>;
   damaged: (onStartNew: () => void) => ReactNode;
   children: ReactNode;
 }) {
@@ -41,10 +44,11 @@ export function TabLockGate({
 
   const onLost = useCallback(async () => {
     setState('elsewhere');
+    await letGo().catch((e: unknown) => console.warn('Could not end the updates before handing over', e));
     // The tab taking over says what became of a recording or an import this one had under way.
     await leaveHandover().catch((e: unknown) => console.warn('Could not leave the handover note', e));
     await settleDatabase();
-  }, []);
+  }, [letGo]);
 
   const start = useCallback(async () => {
     // A file that cannot be opened at all (a newer schema) still brings the screens up; their reads

@@ -206,7 +206,7 @@ describe('a quiet watch', () => {
     return { log, stop };
   }
 
-  test('a standing vehicle is confirmed with a fresh request after 5 s of silence, never lost', async () => {
+  test('a standing vehicle is confirmed with a fresh request after 3 s of silence, never lost', async () => {
     const { geo, service } = setup();
     const { log } = watcher(service);
     geo.moveTo({ lat: 1, lon: 0 });
@@ -216,13 +216,13 @@ describe('a quiet watch', () => {
     }
     expect(log).toEqual([
       'fix 1 @0',
-      ...[5000, 10000, 15000, 20000].flatMap((t) => ['checking', 'checked', `fix 1 @${t}`]),
+      ...[1, 2, 3, 4].flatMap((n) => ['checking', `fix 1 @${n * SILENCE_MS}`, 'checked']),
     ]);
     expect(geo.lastProbeOptions).toMatchObject({ maximumAge: 0, enableHighAccuracy: true });
     // The watch paused for each request and runs again: a move is still heard at once.
     expect(geo.watches.size).toBe(1);
     geo.moveTo({ lat: 2, lon: 0 });
-    expect(log[log.length - 1]).toBe('fix 2 @20000');
+    expect(log[log.length - 1]).toBe(`fix 2 @${4 * SILENCE_MS}`);
   });
 
   test.each([
@@ -244,12 +244,12 @@ describe('a quiet watch', () => {
       expect(geo.probeCount).toBeGreaterThan(2);
 
       // The signal comes back: the next quiet spell is confirmed, and announced, again.
-      const back = 5000 + wait + 3 * (SILENCE_MS + CHECK_TIMEOUT_MS);
+      const back = SILENCE_MS + wait + 3 * (SILENCE_MS + CHECK_TIMEOUT_MS);
       geo.probe = 'position';
       geo.moveTo({ lat: 2, lon: 0 });
       await jest.advanceTimersByTimeAsync(SILENCE_MS);
       await flush();
-      expect(log.slice(3)).toEqual([`fix 2 @${back}`, 'checking', 'checked', `fix 2 @${back + SILENCE_MS}`]);
+      expect(log.slice(3)).toEqual([`fix 2 @${back}`, 'checking', `fix 2 @${back + SILENCE_MS}`, 'checked']);
     },
   );
 

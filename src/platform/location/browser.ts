@@ -53,10 +53,14 @@ const PERMISSION_DENIED = 1;
 const NO_GEOLOCATION = 'This browser has no location service.';
 // Long enough for a first fix; the wait for the user's answer to the prompt does not count.
 const PROBE_TIMEOUT_MS = 30000;
-/** A watch that has reported nothing for this long has its position confirmed by a fresh request. */
-export const SILENCE_MS = 5000;
+/**
+ * A watch that has reported nothing for this long has its position confirmed by a fresh request. With
+ * its limit below, the check is settled by the time a fix counts as lost by its age (5 s), so a fix is
+ * lost only when a fresh position could not be had, never while one is still being asked for.
+ */
+export const SILENCE_MS = 3000;
 /** How long that fresh request may take before the position counts as not confirmed. */
-export const CHECK_TIMEOUT_MS = 3000;
+export const CHECK_TIMEOUT_MS = 2000;
 /** What the user is told when the browser no longer asks: only its own settings can allow location. */
 export const BROWSER_LOCATION_ADVICE =
   'Location is blocked for this site. Allow it in the browser: open the site settings from the icon ' +
@@ -123,7 +127,8 @@ function takeBatch(pending: (LocationFix | Error)[]): LocationBatch {
  *
  * A browser may report a position only when it changes, so a standing vehicle goes quiet: after
  * `SILENCE_MS` without a report the layer asks for a fresh position (maximum age 0) and hands it on as a
- * fix. Listeners are told while that first check runs; when it fails, later checks run unannounced.
+ * fix, also when it is the same place. Listeners are told while that first check runs, and get the
+ * fresh fix before they hear that it is over; when it fails, later checks run unannounced.
  * A foreground watch that joins a running one gets its latest fix at once, with the time it came in.
  *
  * Deliveries to a task are serial: fixes that arrive while its handler is busy wait and go to it as
@@ -162,11 +167,13 @@ export function createBrowserLocation(env: () => BrowserEnv): LocationService {
   };
 
   function take(fix: LocationFix) {
-    last = { ...fix, receivedAt: Date.now() };
+    const next = { ...fix, receivedAt: Date.now() };
+    last = next;
     standing = true;
-    tell(false);
     quiet();
-    for (const l of [...listeners]) l.onFix(last);
+    for (const l of [...listeners]) l.onFix(next);
+    // Only once the fresh fix is in: a listener told first would judge the old one's age alone.
+    tell(false);
   }
 
   /** Restarts the wait for silence. */

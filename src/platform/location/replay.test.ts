@@ -125,3 +125,28 @@ describe('callouts in a replay', () => {
     expect(leadS).toBeLessThanOrEqual(9);
   });
 });
+
+it("passes on the device's word that it is confirming a quiet position; while replaying, only its end", () => {
+  const player = createReplay(clock);
+  let tell: (checking: boolean) => void = () => undefined;
+  const base = {
+    watchPosition: (_r: unknown, _f: unknown, _e: unknown, onChecking: (c: boolean) => void) => {
+      tell = onChecking;
+      return () => undefined;
+    },
+  } as unknown as LocationService;
+  const heard: boolean[] = [];
+  withReplay(base, player).watchPosition(
+    WATCH,
+    () => undefined,
+    undefined,
+    (c) => heard.push(c),
+  );
+  tell(true);
+  tell(false);
+  expect(player.start('t1', 'Loop', TRAIL)).toBe(true);
+  tell(true);
+  tell(false);
+  player.stop();
+  expect(heard).toEqual([true, false, false]);
+});

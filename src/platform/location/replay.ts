@@ -173,13 +173,18 @@ export const replay = createReplay();
 export function withReplay(base: LocationService, player: Replay = replay): LocationService {
   return {
     ...base,
-    watchPosition(request, onFix, onError) {
+    watchPosition(request, onFix, onError, onChecking) {
       const stopBase = base.watchPosition(
         request,
         (fix) => {
           if (!player.running()) onFix(fix);
         },
         onError,
+        // The service's word that it is confirming its position is passed on, or a standing vehicle's
+        // fix would be judged by its age alone; an end of a check always, so none is left hanging.
+        (checking) => {
+          if (!checking || !player.running()) onChecking?.(checking);
+        },
       );
       const stopReplay = player.listen(onFix);
       return () => {

@@ -21,7 +21,8 @@ export interface FakeFix {
 /**
  * A scripted `navigator.geolocation` for Node tests of the browser layer: `moveTo` reports a position
  * to every open watch, `failWith` reports an error to them, and `probe` decides what a one-off position
- * request answers: the position last moved to (the equator before any), an error code, or nothing ever.
+ * request answers: the position last moved to (the equator before any), an error code, or nothing ever,
+ * after `probeDelayMs`.
  */
 export class FakeGeolocation implements BrowserGeolocation {
   readonly watches = new Map<number, Watch>();
@@ -29,6 +30,8 @@ export class FakeGeolocation implements BrowserGeolocation {
   watchCount = 0;
   lastWatchOptions: BrowserPositionOptions | undefined;
   probe: 'position' | 'silent' | number = 'position';
+  /** How long a one-off request takes to answer, on the timers' clock; 0 answers in a microtask. */
+  probeDelayMs = 0;
   probeCount = 0;
   lastProbeOptions: BrowserPositionOptions | undefined;
   private here: FakeFix = { lat: 0, lon: 0 };
@@ -60,10 +63,12 @@ export class FakeGeolocation implements BrowserGeolocation {
     this.lastProbeOptions = options;
     const probe = this.probe;
     if (probe === 'silent') return;
-    queueMicrotask(() => {
+    const answer = () => {
       if (probe === 'position') success(this.position(this.here));
       else error?.({ code: probe, message: `error ${probe}` });
-    });
+    };
+    if (this.probeDelayMs > 0) setTimeout(answer, this.probeDelayMs);
+    else queueMicrotask(answer);
   }
 
   /** Reports a position to every open watch; the time advances by one second per report by default. */

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import { TransferProgress } from '@/manage/library/TransferProgress';
+import { PressShield } from '@/map/PressShield';
 import { trailColourNote, trailFigures } from '@/manage/texts';
 import { openRecord } from '@/manage/nav';
 import { Field, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm';
@@ -69,6 +70,8 @@ export default function TrailScreen() {
       />
 
       <SaveBar onDelete={screen.confirmDelete} onSave={screen.save} />
+      {/* Opened by a press (Stop, Save, a row): over the whole form, its bounce lands on nothing. */}
+      <PressShield armKey={id} />
     </RecordForm>
   );
 }
