@@ -24,6 +24,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns,
       moduleNameMapper,
+      // The preset's list, and MapLibre React Native, whose phone components ship untranspiled parts.
+      transformIgnorePatterns: [
+        ...require('jest-expo/jest-preset').transformIgnorePatterns.map((p) =>
+          p.replace('(?!(.pnpm|', '(?!(.pnpm|@maplibre/maplibre-react-native|'),
+        ),
+      ],
     },
   ],
 };
