@@ -10,8 +10,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
       testPathIgnorePatterns,
       moduleNameMapper,
-      // expo-file-system and expo-speech ship untranspiled modules; their phone tests run them as the app does.
-      transformIgnorePatterns: ['/node_modules/(?!(expo-file-system|expo-speech)/)'],
+      // expo-file-system, expo-speech and expo-sqlite ship untranspiled modules; their phone tests run them as the app does.
+      transformIgnorePatterns: ['/node_modules/(?!(expo-file-system|expo-speech|expo-sqlite)/)'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
         '\\.png$': '<rootDir>/tools/jest/file-transform.js',
