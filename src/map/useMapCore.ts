@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { AppState } from 'react-native';
 
 import { failureMessage } from '@/interchange/failure';
 import type { LatLon, Prefs, TrailGeometry } from '@/model';
@@ -194,6 +195,15 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
       void readPrecision();
     } else if ('advice' in answer && answer.advice) showAlert('Location off', answer.advice);
   }, [startWatch, readPrecision]);
+
+  // Precise location may be turned on or off in the system settings while the app is away.
+  useEffect(() => {
+    if (!location.precision) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void readPrecision();
+    });
+    return () => subscription.remove();
+  }, [readPrecision]);
 
   /** The "Precise location is off" banner's action: the system's way to allow precise location. */
   const onAllowPrecise = useCallback(async () => {
