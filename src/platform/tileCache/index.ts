@@ -143,6 +143,7 @@ export const tileCache = {
   },
 
   async saveArea(area, onProgress, signal) {
+    if (signal.aborted) return { ok: false, cancelled: true, reason: 'Saving was cancelled.' };
     const { west, south, east, north } = area.bounds;
     const style = styleFile(area.id);
     try {

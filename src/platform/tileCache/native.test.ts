@@ -293,6 +293,17 @@ describe('saved areas as MapLibre Native offline packs', () => {
     expect(mockOffline.progress.size + mockOffline.errors.size).toBe(0);
   });
 
+  test('a save cancelled before it starts makes no pack', async () => {
+    const abort = new AbortController();
+    abort.abort();
+    await expect(freshStart().saveArea(area, () => undefined, abort.signal)).resolves.toMatchObject({
+      ok: false,
+      cancelled: true,
+    });
+    await settle();
+    expect(mockOffline.stored).toEqual([]);
+  });
+
   test('a pack that fails is reported with MapLibre’s words and keeps nothing', async () => {
     const tileCache = freshStart();
     const done = tileCache.saveArea(area, () => undefined, new AbortController().signal);
