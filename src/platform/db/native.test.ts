@@ -12,15 +12,24 @@ const mockDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-expo-sqlite-'));
 
 const mockExpoSQLite = (() => {
   const BetterSqlite = jest.requireActual('better-sqlite3');
+  // better-sqlite3 makes its error class once per process; the native side rejects with this realm's
+  // errors, carrying SQLite's message.
+  const local = <T>(fn: () => T): T => {
+    try {
+      return fn();
+    } catch (e) {
+      throw new Error((e as Error).message);
+    }
+  };
   type Conn = InstanceType<typeof BetterSqlite>;
   class NativeDatabase {
     db: Conn | null = null;
     constructor(readonly databasePath: string) {}
     async initAsync() {
-      this.db = new BetterSqlite(this.databasePath);
+      this.db = local(() => new BetterSqlite(this.databasePath));
     }
     async execAsync(source: string) {
-      this.db!.exec(source);
+      local(() => this.db!.exec(source));
     }
     async isInTransactionAsync() {
       return this.db!.inTransaction as boolean;
@@ -29,7 +38,7 @@ const mockExpoSQLite = (() => {
       this.db!.close();
     }
     async prepareAsync(statement: NativeStatement, source: string) {
-      statement.prepared = this.db!.prepare(source);
+      statement.prepared = local(() => this.db!.prepare(source));
     }
   }
   class NativeStatement {
@@ -54,11 +63,11 @@ const mockExpoSQLite = (() => {
       const s = this.prepared!;
       const params = this.bound(primitive, blobs, asArray);
       if (!s.reader) {
-        const { changes, lastInsertRowid } = s.run(...params);
+        const { changes, lastInsertRowid } = local(() => s.run(...params));
         return { lastInsertRowId: Number(lastInsertRowid), changes, firstRowValues: [] };
       }
-      this.rows = s.raw(true).iterate(...params);
-      const first = this.rows!.next();
+      this.rows = local(() => s.raw(true).iterate(...params));
+      const first = local(() => this.rows!.next());
       return { lastInsertRowId: 0, changes: 0, firstRowValues: first.done ? [] : first.value };
     }
     async stepAsync() {
