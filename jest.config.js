@@ -10,6 +10,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
       testPathIgnorePatterns,
       moduleNameMapper,
+      // expo-file-system, expo-speech and expo-sqlite ship untranspiled modules; their phone tests run them as the app does.
+      transformIgnorePatterns: ['/node_modules/(?!(expo-file-system|expo-speech|expo-sqlite)/)'],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
         '\\.png$': '<rootDir>/tools/jest/file-transform.js',
@@ -22,6 +24,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns,
       moduleNameMapper,
+      // The preset's list, and MapLibre React Native, whose phone components ship untranspiled parts.
+      transformIgnorePatterns: [
+        ...require('jest-expo/jest-preset').transformIgnorePatterns.map((p) =>
+          p.replace('(?!(.pnpm|', '(?!(.pnpm|@maplibre/maplibre-react-native|'),
+        ),
+      ],
     },
   ],
 };

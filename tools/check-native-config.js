@@ -1,9 +1,12 @@
 // Checks that the native projects generated from app.json build the app and let it record a trail with
 // the screen off:
-// - Android: the location, background-location, foreground-service and notification permissions, the
-//   recording notification's own small icon, the dark system UI;
-// - iOS: the "location" background mode with the when-in-use and always texts, no motion text (the app
-//   reads no motion data), the dark interface style, and MapLibre Native installed by the Podfile;
+// - Android: the location, foreground-service and notification permissions and none the app never uses
+//   (background location: recording runs as a foreground service; drawing over other apps), the
+//   recording notification's own small icon, the adaptive launcher icon with its monochrome layer, the
+//   dark system UI;
+// - iOS: the "location" background mode and no other, the when-in-use and always texts, no motion text
+//   (the app reads no motion data), the dark interface style, an app icon the App Store takes (1024 ×
+//   1024 without alpha), and MapLibre Native installed by the Podfile;
 // - the app's own entry as `main`, which defines the recording task before any screen loads.
 //
 // Runs `expo prebuild` offline in a temporary copy of the project (app.json, package.json, assets,
@@ -17,16 +20,24 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { hasAlphaChannel } = require('./assets/lib/png');
+
 const ROOT = path.resolve(__dirname, '..');
 
 const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
 ];
+/** Permissions libraries add that the app never uses; Google Play asks a declaration for the first. */
+const UNUSED_ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+const IOS_BACKGROUND_MODES = ['location'];
+const ADAPTIVE_ICON = 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml';
 const ENTRY = 'index.ts';
 const SERVICE_ICON_META = 'expo.modules.location.foreground_service_icon';
 const SERVICE_ICON_FILE = 'android/app/src/main/res/drawable-mdpi/location_foreground_service_icon.png';
@@ -44,6 +55,10 @@ function stageProject(appJson, packageJson) {
   if (fs.existsSync(path.join(ROOT, 'assets'))) {
     fs.cpSync(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
   }
+  // The app's own config plugins.
+  fs.cpSync(path.join(ROOT, 'tools', 'expo-plugins'), path.join(dir, 'tools', 'expo-plugins'), {
+    recursive: true,
+  });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -60,11 +75,26 @@ function prebuild(dir) {
   }
 }
 
-/** The permission names an AndroidManifest.xml asks for. */
+/** The permission names an AndroidManifest.xml asks for; one marked for removal is not asked. */
 function manifestPermissions(xml) {
   const names = new Set();
-  for (const m of xml.matchAll(/<uses-permission\b[^>]*\bandroid:name="([^"]+)"/g)) names.add(m[1]);
+  for (const m of xml.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /\bandroid:name="([^"]+)"/.exec(m[0]);
+    if (name && !/\btools:node="remove"/.test(m[0])) names.add(name[1]);
+  }
   return names;
+}
+
+/** The app icon of the iOS asset catalog: its 1024 × 1024 picture, or null. */
+function iosAppIcon(dir) {
+  const ios = path.join(dir, 'ios');
+  for (const entry of fs.readdirSync(ios, { withFileTypes: true })) {
+    const set = path.join(ios, entry.name, 'Images.xcassets', 'AppIcon.appiconset');
+    if (!entry.isDirectory() || !fs.existsSync(set)) continue;
+    const file = fs.readdirSync(set).find((f) => /1024x1024.*\.png$/.test(f));
+    if (file) return path.join(set, file);
+  }
+  return null;
 }
 
 /** The app target's Info.plist: the one in ios/<name>/, not in Pods or test targets. */
@@ -104,6 +134,14 @@ function checkGenerated(dir) {
   for (const p of ANDROID_PERMISSIONS) {
     if (!permissions.has(p)) problems.push(`AndroidManifest.xml lacks the permission ${p}`);
   }
+  for (const p of UNUSED_ANDROID_PERMISSIONS) {
+    if (permissions.has(p)) problems.push(`AndroidManifest.xml asks for ${p}, which the app never uses`);
+  }
+  if (
+    !/<monochrome\b[^>]*android:drawable="@mipmap\/ic_launcher_monochrome"/.test(read(dir, ADAPTIVE_ICON))
+  ) {
+    problems.push('the Android launcher icon is no adaptive icon with a monochrome layer');
+  }
   if (!hasResourceMeta(manifest, SERVICE_ICON_META) || !fs.existsSync(path.join(dir, SERVICE_ICON_FILE))) {
     problems.push('the recording notification has no small icon of its own');
   }
@@ -121,6 +159,17 @@ function checkGenerated(dir) {
   const info = plist.parse(fs.readFileSync(findInfoPlist(dir), 'utf8'));
   const modes = Array.isArray(info.UIBackgroundModes) ? info.UIBackgroundModes : [];
   if (!modes.includes('location')) problems.push('Info.plist UIBackgroundModes lacks "location"');
+  for (const mode of modes) {
+    if (!IOS_BACKGROUND_MODES.includes(mode))
+      problems.push(`Info.plist declares the background mode "${mode}", which the app never uses`);
+  }
+  const icon = iosAppIcon(dir);
+  const iconPng = icon ? fs.readFileSync(icon) : null;
+  if (!iconPng || iconPng.readUInt32BE(16) !== 1024 || iconPng.readUInt32BE(20) !== 1024) {
+    problems.push('iOS has no 1024 × 1024 app icon');
+  } else if (hasAlphaChannel(iconPng)) {
+    problems.push('the iOS app icon has an alpha channel, which the App Store refuses');
+  }
   for (const key of IOS_TEXTS) {
     const text = typeof info[key] === 'string' ? info[key].trim() : '';
     if (!text) problems.push(`Info.plist has no ${key}`);
@@ -162,7 +211,7 @@ function main(argv) {
     for (const p of problems) console.error(`✗ ${p}`);
     process.exitCode = 1;
   } else {
-    console.log('✓ Native configuration is complete: map, recording, notification, entry.');
+    console.log('✓ Native configuration is complete: map, recording, notification, icons, entry.');
   }
 }
 

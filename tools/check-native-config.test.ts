@@ -37,7 +37,6 @@ test('a config without the location options is reported point by point', () => {
     app.expo.plugins = app.expo.plugins.filter((p) => pluginName(p) !== 'expo-location');
   });
   expect(checkNativeConfig(config).problems).toEqual([
-    'AndroidManifest.xml lacks the permission android.permission.ACCESS_BACKGROUND_LOCATION',
     'AndroidManifest.xml lacks the permission android.permission.FOREGROUND_SERVICE',
     'AndroidManifest.xml lacks the permission android.permission.FOREGROUND_SERVICE_LOCATION',
     'the recording notification has no small icon of its own',
@@ -61,5 +60,21 @@ test('dropping the map plugin, the notification permission, the dark style or th
     'Android does not start in the dark interface style',
     'the Podfile does not install MapLibre Native',
     'iOS does not start in the dark interface style',
+  ]);
+}, 90000);
+
+test('an unused permission, background mode or a missing store icon is reported', () => {
+  const config = configWith((app) => {
+    app.expo.plugins = app.expo.plugins.filter((p) => !pluginName(p).startsWith('./tools/'));
+    delete (app.expo.android as Record<string, unknown>).blockedPermissions;
+    delete (app.expo.android as Record<string, unknown>).adaptiveIcon;
+    delete app.expo.icon;
+    delete (app.expo.ios as Record<string, unknown>).icon;
+  });
+  expect(checkNativeConfig(config).problems).toEqual([
+    'AndroidManifest.xml asks for android.permission.SYSTEM_ALERT_WINDOW, which the app never uses',
+    'the Android launcher icon is no adaptive icon with a monochrome layer',
+    'Info.plist declares the background mode "fetch", which the app never uses',
+    'the iOS app icon has an alpha channel, which the App Store refuses',
   ]);
 }, 90000);

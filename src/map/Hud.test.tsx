@@ -47,3 +47,11 @@ test('location off: the HUD says so and the banner under it allows location', ()
   fireEvent.press(screen.getByTestId('hud'));
   expect(onToggle).toHaveBeenCalledTimes(1);
 });
+
+test('approximate location: the banner says notes and recordings need it precise and leads to the setting', () => {
+  const onAllowPrecise = jest.fn();
+  renderHud({ preciseOff: true, onAllowPrecise });
+  expect(screen.getByText('Precise location is off: notes and recordings need it.')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Turn on precise location'));
+  expect(onAllowPrecise).toHaveBeenCalledTimes(1);
+});

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
+import { PRECISE_LOCATION_OFF } from '@/platform/location/types';
 import { colors } from '@/ui/theme';
 
 import { ageSeconds, FIX_LOST_MS } from './fixAge';
@@ -80,9 +81,11 @@ export function Hud({
   recordedM,
   lostSince,
   locationOff,
+  preciseOff = false,
   recordingSince,
   onToggle,
   onAllowLocation,
+  onAllowPrecise,
   badge = null,
 }: {
   fix: HudFix | null;
@@ -93,10 +96,13 @@ export function Hud({
   /** When the newest fix came in, epoch ms, while it is lost; else null. */
   lostSince: number | null;
   locationOff: boolean;
+  /** Location is allowed only approximately: the banner says notes and recordings need it precise. */
+  preciseOff?: boolean;
   /** When the recording on the map began, epoch ms; null when none is drawn. */
   recordingSince: number | null;
   onToggle: () => void;
   onAllowLocation: () => void;
+  onAllowPrecise?: () => void;
   /** A word shown on the HUD's corner, such as "REPLAY" while the position comes from a replay. */
   badge?: string | null;
 }) {
@@ -163,6 +169,19 @@ export function Hud({
             style={styles.allowButton}
           >
             <Text style={[styles.bannerText, styles.allow]}>Allow location</Text>
+          </Pressable>
+        </View>
+      ) : preciseOff ? (
+        <View style={styles.banner}>
+          <Text style={styles.bannerText}>{PRECISE_LOCATION_OFF}</Text>
+          <Pressable
+            testID="allow-precise"
+            accessibilityRole="button"
+            accessibilityLabel="Turn on precise location"
+            onPress={onAllowPrecise}
+            style={styles.allowButton}
+          >
+            <Text style={[styles.bannerText, styles.allow]}>Turn on precise location</Text>
           </Pressable>
         </View>
       ) : null}

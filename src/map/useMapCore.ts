@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
+import { AppState } from 'react-native';
 
 import { failureMessage } from '@/interchange/failure';
 import type { LatLon, Prefs, TrailGeometry } from '@/model';
@@ -50,12 +51,15 @@ export interface MapCore {
   /** When the lost fix came in (ms since the epoch), while it is lost; else null. */
   lostSince: number | null;
   locationOff: boolean;
+  /** Location is allowed only approximately: nothing is placed or recorded on it. */
+  preciseOff: boolean;
   /** The trail being recorded. */
   recordingId: string | null;
   banner: Banner | null;
   act: {
     locate: () => void;
     allowLocation: () => Promise<void>;
+    allowPrecise: () => Promise<void>;
     record: () => Promise<void>;
     cameraChangeStart: (e: CameraChangeStart) => void;
     cameraChangeEnd: (e: CameraChangeEnd) => void;
@@ -71,6 +75,8 @@ export interface MapCore {
     snapshot: () => FixSnapshot | null;
     /** Whole seconds since the newest fix came in, while it is lost; else null. */
     lostForS: () => number | null;
+    /** Whether location is allowed only approximately now. */
+    approximate: () => boolean;
   };
 }
 
@@ -97,6 +103,17 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   // When the lost fix came in, while it is lost.
   const [lostSince, setLostSince] = useState<number | null>(null);
   const [locationOff, setLocationOff] = useState(false);
+  const [preciseOff, setPreciseOffState] = useState(false);
+  const approximate = useRef(false);
+  const setPreciseOff = useCallback((off: boolean) => {
+    approximate.current = off;
+    setPreciseOffState(off);
+  }, []);
+  /** Reads how precise the allowed location is, where the platform lets the user choose. */
+  const readPrecision = useCallback(async () => {
+    const precision = location.precision ? await location.precision() : 'precise';
+    setPreciseOff(precision === 'approximate');
+  }, [setPreciseOff]);
   const watching = useRef<StopWatch | null>(null);
   const course = useRef(INITIAL_COURSE);
   const userGesture = useRef(false);
@@ -167,8 +184,10 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
     void location.requestForegroundPermission().then((granted) => {
       if (!live) return;
       setLocationOff(!granted);
-      if (granted) startWatch();
-      else if (!watching.current && !replayOnly.current) replayOnly.current = replay.listen(onFix);
+      if (granted) {
+        startWatch();
+        void readPrecision();
+      } else if (!watching.current && !replayOnly.current) replayOnly.current = replay.listen(onFix);
     });
     return () => {
       live = false;
@@ -179,7 +198,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
       if (lostTimer.current) clearTimeout(lostTimer.current);
       offStopped();
     };
-  }, [setRecording, startWatch, onFix]);
+  }, [setRecording, startWatch, onFix, readPrecision]);
 
   /** The "Allow location" banner: the system's way to allow it, then the watch; or the browser's advice. */
   const onAllowLocation = useCallback(async () => {
@@ -189,8 +208,23 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
     if (answer.granted) {
       setLocationOff(false);
       startWatch();
+      void readPrecision();
     } else if ('advice' in answer && answer.advice) showAlert('Location off', answer.advice);
-  }, [startWatch]);
+  }, [startWatch, readPrecision]);
+
+  // Precise location may be turned on or off in the system settings while the app is away.
+  useEffect(() => {
+    if (!location.precision) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void readPrecision();
+    });
+    return () => subscription.remove();
+  }, [readPrecision]);
+
+  /** The "Precise location is off" banner's action: the system's way to allow precise location. */
+  const onAllowPrecise = useCallback(async () => {
+    if (location.allowPrecise) setPreciseOff((await location.allowPrecise()) === 'approximate');
+  }, [setPreciseOff]);
 
   const position: LatLon | null = useMemo(() => (fix ? { lat: fix.lat, lon: fix.lon } : null), [fix]);
 
@@ -256,11 +290,16 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
     return at !== null && fixLost(at, now, checking.current) ? ageSeconds(at, now) : null;
   }, []);
 
-  const snapshot = useCallback(
-    (): FixSnapshot | null =>
-      takeSnapshot(latestFix.current, fixAt.current, course.current.course, Date.now(), checking.current),
-    [],
-  );
+  const snapshot = useCallback((): FixSnapshot | null => {
+    const snap = takeSnapshot(
+      latestFix.current,
+      fixAt.current,
+      course.current.course,
+      Date.now(),
+      checking.current,
+    );
+    return snap && approximate.current ? { ...snap, approximate: true } : snap;
+  }, []);
 
   const onRecord = useCallback(async () => {
     recordPressed.current = true;
@@ -297,6 +336,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
       course: () => course.current.course,
       snapshot,
       lostForS,
+      approximate: () => approximate.current,
     }),
     [snapshot, lostForS],
   );
@@ -304,13 +344,23 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
     () => ({
       locate: onLocate,
       allowLocation: onAllowLocation,
+      allowPrecise: onAllowPrecise,
       record: onRecord,
       cameraChangeStart: onCameraChangeStart,
       cameraChangeEnd: onCameraChangeEnd,
       setBanner,
       stopFollowing,
     }),
-    [onLocate, onAllowLocation, onRecord, onCameraChangeStart, onCameraChangeEnd, setBanner, stopFollowing],
+    [
+      onLocate,
+      onAllowLocation,
+      onAllowPrecise,
+      onRecord,
+      onCameraChangeStart,
+      onCameraChangeEnd,
+      setBanner,
+      stopFollowing,
+    ],
   );
 
   const core: MapCore = {
@@ -324,6 +374,7 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
     lostSince,
     // A replay is its own position source: nothing to allow, nothing to say of the device's location.
     locationOff: locationOff && !replaying,
+    preciseOff: preciseOff && !replaying,
     recordingId,
     banner,
     act,

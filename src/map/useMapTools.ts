@@ -5,6 +5,7 @@ import { failureMessage } from '@/interchange/failure';
 import { showAlert } from '@/platform/alerts';
 import { announce } from '@/platform/announce';
 import { haptics } from '@/platform/haptics';
+import { PRECISE_LOCATION_OFF } from '@/platform/location/types';
 import type { FixSnapshot } from '@/notes/plan';
 import {
   adjustNearestSpeed,
@@ -151,7 +152,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
   const [undoEntry, setUndoEntry] = useState<UndoEntry | null>(null);
   const { prefs } = core;
   const { setBanner } = core.act;
-  const { fix: latestFix, lostForS } = core.read;
+  const { fix: latestFix, lostForS, approximate } = core.read;
 
   const openWaypoint = useCallback(
     (id: string) => router.push({ pathname: '/waypoint/[id]', params: { id } }),
@@ -169,10 +170,14 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
       showAlert(gpsLostPlaced(lost));
       return;
     }
+    if (approximate()) {
+      showAlert(PRECISE_LOCATION_OFF);
+      return;
+    }
     const p: Record<string, string> = { id: 'new', lat: routeNumber(f.lat), lon: routeNumber(f.lon) };
     if (f.altitude != null) p.ele = routeNumber(f.altitude);
     router.push({ pathname: '/waypoint/[id]', params: p });
-  }, [latestFix, lostForS, router]);
+  }, [latestFix, lostForS, approximate, router]);
 
   const placed = useCallback((entry: UndoEntry, said = `${entry.label} placed`) => {
     setUndoEntry(entry);

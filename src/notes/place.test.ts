@@ -1,11 +1,12 @@
 import { destination, distance } from '@/geo/geodesy';
+import { PRECISE_LOCATION_OFF } from '@/platform/location/types';
 import type { LatLon, Side } from '@/model';
 import { subscribe } from '@/store/changes';
 import { withTempDb } from '@/store/testing';
 import { addWaypoint, deleteWaypoint, listWaypoints, updateWaypoint } from '@/store/waypoints';
 
 import { NOTES, type NoteDef } from './catalog';
-import { SPEED_SEARCH_M, adjustNearestSpeed, placeCallout, placeSpeed, undo } from './place';
+import { SPEED_SEARCH_M, adjustNearestSpeed, placeCallout, placeSpeed, undo, unplaceable } from './place';
 import { offsetFrom } from './testing';
 
 const { db } = withTempDb();
@@ -238,4 +239,13 @@ describe('store failures', () => {
     await expect(adjustNearestSpeed(10, AT, 0, CALLOUTS)).rejects.toThrow('disk full');
     expect(await listWaypoints()).toEqual(before);
   });
+});
+
+test.each([
+  ['no fix', null, 'No GPS fix yet, nothing placed.'],
+  ['a lost fix', { at: AT, course: 0, lostForS: 12 }, 'GPS lost 12 s ago, nothing placed.'],
+  ['a fix from approximate location', { at: AT, course: 0, approximate: true }, PRECISE_LOCATION_OFF],
+  ['a fresh precise fix', { at: AT, course: 0 }, null],
+])('a gesture on %s: %p', (_what, snap, reason) => {
+  expect(unplaceable(snap)).toBe(reason);
 });

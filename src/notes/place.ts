@@ -3,6 +3,7 @@
  * Each operation issues its store calls one after the other; store errors reach the caller.
  */
 import type { LatLon, CalloutPrefs, Side, NewWaypoint, Waypoint } from '@/model';
+import { PRECISE_LOCATION_OFF } from '@/platform/location/types';
 import { newId } from '@/store/ids';
 import { addWaypoints, listWaypoints, replaceWaypoints } from '@/store/waypoints';
 
@@ -27,11 +28,12 @@ export function gpsLostPlaced(lostForS: number): string {
 }
 
 /**
- * Why a gesture's snapshot places nothing: no fix at its first tap, or a lost one (its position is
- * where the vehicle was, not where it is). Null when the gesture can be placed.
+ * Why a gesture's snapshot places nothing: no fix at its first tap, a lost one (its position is
+ * where the vehicle was, not where it is), or one from a location allowed only approximately. Null when the gesture can be placed.
  */
 export function unplaceable(snap: FixSnapshot | null): string | null {
   if (!snap) return NO_FIX_PLACED;
+  if (snap.approximate) return PRECISE_LOCATION_OFF;
   return snap.lostForS === undefined ? null : gpsLostPlaced(snap.lostForS);
 }
 

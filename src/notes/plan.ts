@@ -25,6 +25,8 @@ export interface FixSnapshot {
   course: number;
   /** Set when the fix was already lost at the first tap: whole seconds since it came in. */
   lostForS?: number;
+  /** Set when location is allowed only approximately: the position may be kilometres off. */
+  approximate?: boolean;
 }
 
 /** A stored speed marker: its group, speed, members in list order and distance to the nearest member (m). */

@@ -1,7 +1,12 @@
 import { destination } from '@/geo/geodesy';
 import { createBrowserLocation } from '@/platform/location/browser';
 import { countingHandler, FakeGeolocation } from '@/platform/location/testing';
-import type { BackgroundRequest, LocationFix, LocationService } from '@/platform/location/types';
+import {
+  PRECISE_LOCATION_OFF,
+  type BackgroundRequest,
+  type LocationFix,
+  type LocationService,
+} from '@/platform/location/types';
 import { subscribe } from '@/store/changes';
 import { getSetting, setSetting } from '@/store/settings';
 import { withTempDb } from '@/store/testing';
@@ -47,7 +52,13 @@ const batch = (...fixes: LocationFix[]) => handleRecordingBatch({ error: null, f
 
 /** A location service that grants or refuses as told and records what the recorder asked of it. */
 function scripted(
-  script: { foreground?: boolean; background?: boolean; startError?: Error; askFails?: boolean } = {},
+  script: {
+    foreground?: boolean;
+    background?: boolean;
+    approximate?: boolean;
+    startError?: Error;
+    askFails?: boolean;
+  } = {},
 ) {
   const calls: string[] = [];
   const requests: BackgroundRequest[] = [];
@@ -55,6 +66,7 @@ function scripted(
   const service: LocationService = {
     requestForegroundPermission: async () => (calls.push('foreground'), script.foreground ?? true),
     requestBackgroundPermission: async () => (calls.push('background'), script.background ?? true),
+    precision: async () => (calls.push('precision'), script.approximate ? 'approximate' : 'precise'),
     watchPosition: () => () => undefined,
     defineBackgroundTask: () => undefined,
     startBackgroundUpdates: async (taskName, request) => {
@@ -95,7 +107,7 @@ test('a start creates an empty recorded trail, sets the marker and asks for the 
   });
   expect(await getSetting('recordingTrailId')).toBe(trailId);
   expect(await activeRecording()).toBe(trailId);
-  expect(calls).toEqual(['foreground', 'background', 'start trail-recording']);
+  expect(calls).toEqual(['foreground', 'precision', 'background', 'start trail-recording']);
   expect(RECORD_TASK).toBe('trail-recording');
   expect(requests).toEqual([RECORD_REQUEST]);
   expect(RECORD_REQUEST).toEqual({
@@ -116,7 +128,8 @@ test('the trail is named after the local date and the time of day in hours and m
 
 test.each([
   ['foreground', { foreground: false }, NO_LOCATION_PERMISSION, ['foreground']],
-  ['background', { background: false }, NO_BACKGROUND_PERMISSION, ['foreground', 'background']],
+  ['precise', { approximate: true }, PRECISE_LOCATION_OFF, ['foreground', 'precision']],
+  ['background', { background: false }, NO_BACKGROUND_PERMISSION, ['foreground', 'precision', 'background']],
 ])('refused %s permission gives its reason and creates nothing', async (_kind, script, reason, asked) => {
   const { calls } = scripted(script);
   expect(await startRecording()).toEqual({ ok: false, reason });

@@ -1,4 +1,9 @@
-import type { BackgroundRequest, LocationBatch, LocationService } from '@/platform/location/types';
+import {
+  PRECISE_LOCATION_OFF,
+  type BackgroundRequest,
+  type LocationBatch,
+  type LocationService,
+} from '@/platform/location/types';
 import { refusalReason } from '@/store/refusal';
 import { getSetting, setSetting } from '@/store/settings';
 import { appendTrailPoints, createTrail } from '@/store/trails';
@@ -135,6 +140,8 @@ export function trailName(at: Date, locale?: string): string {
 export async function startRecording(): Promise<StartResult> {
   const location = await locationService();
   if (!(await location.requestForegroundPermission())) return { ok: false, reason: NO_LOCATION_PERMISSION };
+  // An approximate fix is kilometres wide: the filter would drop every one and the trail stay empty.
+  if ((await location.precision?.()) === 'approximate') return { ok: false, reason: PRECISE_LOCATION_OFF };
   if (!(await location.requestBackgroundPermission())) return { ok: false, reason: NO_BACKGROUND_PERMISSION };
   const now = deps.now ?? Date.now;
   const trailId = await createTrail({ name: trailName(new Date(now())), source: 'recorded' });

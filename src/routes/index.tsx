@@ -223,10 +223,12 @@ export default function MapScreen() {
             recordedM={recordedM}
             lostSince={core.lostSince}
             locationOff={core.locationOff}
+            preciseOff={core.preciseOff}
             recordingSince={recording?.trail.createdAt ?? null}
             badge={courseMode.replayState ? 'REPLAY' : null}
             onToggle={() => void updatePrefs({ detailedHud: !prefs.detailedHud })}
             onAllowLocation={() => void core.act.allowLocation()}
+            onAllowPrecise={() => void core.act.allowPrecise()}
           />
         </View>
         {banner ? (

@@ -9,6 +9,7 @@ const path = require('path');
 const { readPng } = require('./lib/png');
 const { ICON_BG_COLORS } = require('./sets/tiles');
 const { NOTIFICATION_PX } = require('./sets/notification');
+const { ICON_PX } = require('./sets/appIcon');
 const { ARROW, SDF_PX, signedDistance } = require('./sets/vehicle');
 
 /** The art keys the app's tables name, written out here on their own so a typo in a set shows. */
@@ -89,6 +90,34 @@ function checkNotificationIcon(rel, png) {
   return share > 0.1 && share < 0.6 ? [] : [`${rel} covers ${Math.round(share * 100)} % of its square`];
 }
 
+/**
+ * The app icons: each 1024 × 1024; the iOS one square, opaque and with no alpha channel; the adaptive
+ * layers with their arrow inside the middle 66 of 108 parts that every launcher mask shows, the
+ * monochrome one white.
+ */
+function checkAppIcon(rel, png) {
+  if (png.width !== ICON_PX || png.height !== ICON_PX) return [`${rel} is ${png.width} × ${png.height}`];
+  if (rel.endsWith('/icon.png')) return png.alpha ? [`${rel} has an alpha channel, which the App Store refuses`] : [];
+  const safe = (ICON_PX * 66) / 108;
+  const lo = (ICON_PX - safe) / 2;
+  const hi = ICON_PX - lo;
+  let covered = 0;
+  for (let y = 0; y < ICON_PX; y++) {
+    for (let x = 0; x < ICON_PX; x++) {
+      const i = (y * ICON_PX + x) * 4;
+      const a = png.data[i + 3];
+      if (a === 0) continue;
+      const r = Math.hypot(x + 0.5 - ICON_PX / 2, y + 0.5 - ICON_PX / 2);
+      if (r > safe / 2 || x < lo || x > hi) return [`${rel} draws outside the part every launcher mask shows`];
+      if (rel.endsWith('monochrome.png') && (png.data[i] !== 255 || png.data[i + 1] !== 255 || png.data[i + 2] !== 255)) {
+        return [`${rel} has a pixel that is not white`];
+      }
+      covered += a / 255;
+    }
+  }
+  return covered > 0 ? [] : [`${rel} is empty`];
+}
+
 /** Every problem found under root, as messages; an empty list means all is well. */
 function checkOutputs(root) {
   const problems = [];
@@ -113,6 +142,9 @@ function checkOutputs(root) {
   const notification = 'assets/notification-icon.png';
   if (!fs.existsSync(path.join(root, notification))) problems.push(`${notification} is missing`);
   else problems.push(...checkNotificationIcon(notification, readPng(path.join(root, notification))));
+  for (const rel of expect('assets/app', ['adaptive-foreground', 'adaptive-monochrome', 'icon'])) {
+    problems.push(...checkAppIcon(rel, readPng(path.join(root, rel))));
+  }
   return problems;
 }
 

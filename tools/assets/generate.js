@@ -11,6 +11,7 @@ const { LOWRANCE } = require('./sets/lowrance');
 const { ICON_BG_COLORS, tile } = require('./sets/tiles');
 const { notificationIcon } = require('./sets/notification');
 const { vehicleSdf } = require('./sets/vehicle');
+const { iosIcon, androidForeground, androidMonochrome } = require('./sets/appIcon');
 const { COLOR_RGB } = require('./draw/common');
 const { contactSheet } = require('./sheet');
 const { checkOutputs } = require('./check');
@@ -29,6 +30,9 @@ function build() {
   const vehicle = vehicleSdf();
   files.push(['assets/vehicle-sdf.png', vehicle]);
   files.push(['assets/notification-icon.png', notificationIcon()]);
+  files.push(['assets/app/icon.png', iosIcon(), { alpha: false }]);
+  files.push(['assets/app/adaptive-foreground.png', androidForeground()]);
+  files.push(['assets/app/adaptive-monochrome.png', androidMonochrome()]);
   const ball = callouts.find(([k]) => k === 'ball')[1];
   const sheet = contactSheet({
     callouts,
@@ -43,7 +47,7 @@ function build() {
 function main() {
   const t0 = Date.now();
   const { files, sheet } = build();
-  for (const [rel, pic] of files) writePng(path.join(ROOT, rel), pic.width, pic.height, pic.data);
+  for (const [rel, pic, options] of files) writePng(path.join(ROOT, rel), pic.width, pic.height, pic.data, options);
   writePng(path.join(ROOT, 'docs/contact-sheet.png'), sheet.width, sheet.height, sheet.data);
   const problems = checkOutputs(ROOT);
   if (problems.length) {

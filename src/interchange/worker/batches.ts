@@ -5,7 +5,7 @@
  * order the reader saw the records. Trail points travel packed in a `Float64Array` (four numbers a
  * point), which a worker hands over without copying and which costs no object per point to send.
  */
-import { textPieces } from '../gpx/decode';
+import { textPieces, type TextPiece } from '../gpx/decode';
 import { gpxReader, type GpxSink, type GpxWaypoint } from '../gpx/stream';
 import { kmlReader } from '../kml/reader';
 import { unpackKmz } from '../kml/kmz';
@@ -244,6 +244,27 @@ export function* readBatches(
       last ? 'KMZ' : undefined,
     );
   }
+}
+
+/**
+ * Reads GPX or KML text that arrives piece by piece (a file read in parts) into batches as
+ * `readBatches` does: one per piece, the last carrying the format.
+ *
+ * @throws Error with the reader's words for a file it refuses, from the batch that reaches the fault
+ */
+export async function* readTextBatches(
+  kind: 'gpx' | 'kml',
+  totalBytes: number,
+  pieces: AsyncIterable<TextPiece>,
+): AsyncGenerator<RecordBatch> {
+  const out = new Recorder(totalBytes);
+  const reader = (kind === 'gpx' ? gpxReader : kmlReader)(out);
+  for await (const piece of pieces) {
+    reader.write(piece.text);
+    yield out.take(Math.min(piece.bytesRead, totalBytes));
+  }
+  reader.end();
+  yield out.take(totalBytes, kind.toUpperCase());
 }
 
 /** Hands a batch's records to the target in the order they were read. */

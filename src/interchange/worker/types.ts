@@ -25,6 +25,6 @@ export type FromReader =
 export type ReadRecords = (
   kind: RecordKind,
   picked: PickedFile,
-  files: Pick<Files, 'readBytes'>,
+  files: Pick<Files, 'readBytes' | 'openParts'>,
   pieceBytes: number,
 ) => AsyncGenerator<RecordBatch, void, undefined>;

@@ -143,8 +143,9 @@ export const MapView: MapViewComponent = function MapView({ ref, ...props }) {
     });
   }, []);
 
-  // The native map tells no tile errors of its own: a map that fails to load says the tiles fail, and
-  // a fully drawn map says they are in.
+  // MapLibre React Native 11.5 reports no tile or source errors (its native views listen to no such
+  // event of MapLibre Native, on either platform): only a map that fails to load says the tiles fail,
+  // and a fully drawn map says they are in. A basemap whose tiles fail one by one shows no notice here.
   const onDidFailLoadingMap = useCallback(() => handlers.current.onTilesFailing?.(true), []);
   const onDidFinishRenderingMapFully = useCallback(() => handlers.current.onTilesFailing?.(false), []);
 

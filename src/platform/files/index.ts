@@ -4,7 +4,7 @@ import * as Sharing from 'expo-sharing';
 
 import { checkCacheName, type CacheFile, type Files } from './types';
 
-export type { CacheFile, Files, PickedFile, ShareOptions } from './types';
+export type { CacheFile, FileParts, Files, PickedFile, ShareOptions } from './types';
 
 /**
  * The part of expo-file-system's `File` used here. Spelled out because the web type check resolves
@@ -13,10 +13,21 @@ export type { CacheFile, Files, PickedFile, ShareOptions } from './types';
 interface NativeFile {
   readonly uri: string;
   readonly exists: boolean;
+  readonly size: number;
   bytes(): Promise<Uint8Array>;
+  /** 'r' opens for reading only (expo-file-system's `FileMode.ReadOnly`). */
+  open(mode: 'r'): NativeFileHandle;
   write(content: string | Uint8Array, options?: { encoding?: 'utf8'; append?: boolean }): void;
   delete(): void;
   create(): void;
+}
+
+/** expo-file-system's `FileHandle`: reads from its offset, which each read moves on. */
+interface NativeFileHandle {
+  readBytes(length: number): Uint8Array;
+  readonly offset: number | null;
+  readonly size: number | null;
+  close(): void;
 }
 
 const fileAt = (...parts: (string | Directory)[]) => new File(...parts) as unknown as NativeFile;
@@ -39,6 +50,23 @@ export const files = {
 
   async readBytes(picked) {
     return fileAt(picked.uri).bytes();
+  },
+
+  async openParts(picked, partBytes) {
+    const handle = fileAt(picked.uri).open('r');
+    const size = handle.size ?? 0;
+    async function* parts() {
+      try {
+        while ((handle.offset ?? size) < size) {
+          const part = handle.readBytes(Math.min(partBytes, size - (handle.offset ?? size)));
+          if (part.length === 0) return;
+          yield part;
+        }
+      } finally {
+        handle.close();
+      }
+    }
+    return { size, parts: parts() };
   },
 
   cacheFile(name): CacheFile {

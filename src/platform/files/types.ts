@@ -27,6 +27,12 @@ export interface CacheFile {
   append(part: string | Uint8Array): Promise<void>;
 }
 
+/** A file being read in parts. */
+export interface FileParts {
+  size: number;
+  parts: AsyncGenerator<Uint8Array, void, undefined>;
+}
+
 export interface ShareOptions {
   mimeType: string;
   /** Title of the share dialog, where the platform shows one. */
@@ -41,6 +47,12 @@ export interface Files {
   pickDocument(): Promise<PickedFile | null>;
   /** All bytes of a picked file. */
   readBytes(file: PickedFile): Promise<Uint8Array>;
+  /**
+   * A picked file's size and its bytes in parts of at most `partBytes`, in order, where the platform
+   * reads a file in parts: the whole file is never one value in memory. Leaving the loop early closes
+   * the file. Optional: a platform without it is read with `readBytes`.
+   */
+  openParts?(file: PickedFile, partBytes: number): Promise<FileParts>;
   /**
    * The cache file of that name; nothing is touched until one of its operations runs.
    * @throws Error when the name is not a plain file name (see `checkCacheName`)

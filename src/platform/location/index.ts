@@ -1,10 +1,16 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import { AppState, Linking } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 import { fromLocationObject } from './fix';
 import { withReplay } from './replay';
-import type { AllowLocation, BackgroundRequest, LocationService, WatchRequest } from './types';
+import type {
+  AllowLocation,
+  BackgroundRequest,
+  LocationPrecision,
+  LocationService,
+  WatchRequest,
+} from './types';
 
 const ACCURACY = { navigation: Location.Accuracy.BestForNavigation } as const;
 // Apple keeps AutomotiveNavigation for vehicles on a road network and names OtherNavigation for
@@ -44,6 +50,34 @@ function backInFront(): Promise<void> {
   });
 }
 
+/** Android's coarse-only grant and iOS's reduced accuracy are approximate; anything else is precise. */
+function precisionOf(p: Location.LocationPermissionResponse): LocationPrecision {
+  if (p.android?.accuracy === 'coarse' || p.ios?.accuracy === 'reduced') return 'approximate';
+  return 'precise';
+}
+
+/** Opens the app's page of the system settings and resolves when the user is back in the app. */
+async function viaSettings(): Promise<void> {
+  const back = backInFront();
+  await Linking.openSettings();
+  await back;
+}
+
+/**
+ * Precise location: Android offers the upgrade in its own prompt while it may still ask; iOS keeps the
+ * choice in the app's settings (a temporary grant would need a purpose string per use).
+ */
+async function allowPrecise(): Promise<LocationPrecision> {
+  const now = await Location.getForegroundPermissionsAsync();
+  if (now.granted && precisionOf(now) === 'precise') return 'precise';
+  if (Platform.OS === 'android' && now.canAskAgain) {
+    const asked = await Location.requestForegroundPermissionsAsync();
+    if (!asked.granted || precisionOf(asked) === 'precise' || asked.canAskAgain) return precisionOf(asked);
+  }
+  await viaSettings();
+  return precisionOf(await Location.getForegroundPermissionsAsync());
+}
+
 /**
  * The system prompt while the system still shows it; once it no longer does, the app's page of the
  * system settings, and the answer when the user comes back from there.
@@ -57,9 +91,7 @@ async function allowLocation(): Promise<AllowLocation> {
     // Refused once: the prompt stays the way to ask, so the user is not sent to the settings yet.
     if (asked.canAskAgain) return { granted: false, advice: null };
   }
-  const back = backInFront();
-  await Linking.openSettings();
-  await back;
+  await viaSettings();
   const after = await Location.getForegroundPermissionsAsync();
   return after.granted ? { granted: true } : { granted: false, advice: null };
 }
@@ -68,7 +100,14 @@ async function allowLocation(): Promise<AllowLocation> {
 const service = {
   requestForegroundPermission: async () => (await Location.requestForegroundPermissionsAsync()).granted,
 
-  requestBackgroundPermission: async () => (await Location.requestBackgroundPermissionsAsync()).granted,
+  // Recording runs as a foreground service with its notification (Android) and as background updates
+  // started while the app is in front (iOS): location while in use covers both, and "Allow all the
+  // time" is never asked.
+  requestBackgroundPermission: async () => (await Location.getForegroundPermissionsAsync()).granted,
+
+  precision: async () => precisionOf(await Location.getForegroundPermissionsAsync()),
+
+  allowPrecise,
 
   allowLocation,
 

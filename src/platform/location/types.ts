@@ -58,6 +58,12 @@ export interface BackgroundRequest {
   notification: { title: string; text: string; color: string };
 }
 
+/** The words for a location allowed only approximately: notes and recordings are refused on it. */
+export const PRECISE_LOCATION_OFF = 'Precise location is off: notes and recordings need it.';
+
+/** How exactly the location the user allowed places the device. */
+export type LocationPrecision = 'precise' | 'approximate';
+
 /** What asking again for location gave: granted, or not, with advice for the user when there is some. */
 export type AllowLocation = { granted: true } | { granted: false; advice: string | null };
 
@@ -68,8 +74,21 @@ export type StopWatch = () => void;
 export interface LocationService {
   /** Asks for location while the app is in use; true when granted. */
   requestForegroundPermission(): Promise<boolean>;
-  /** Asks for location also while the app is in the background; true when granted. */
+  /**
+   * Asks for what recording with the screen off needs beyond location while the app is in use, where
+   * the platform needs more; true when recording may start.
+   */
   requestBackgroundPermission(): Promise<boolean>;
+  /**
+   * How precise the allowed location is, where the user may allow it only approximately (Android's
+   * coarse location, iOS's reduced accuracy). Optional: a source that is always precise leaves it out.
+   */
+  precision?(): Promise<LocationPrecision>;
+  /**
+   * Asks the user to allow precise location: the system prompt where it offers that, else the app's
+   * system settings; resolves with the precision allowed afterwards.
+   */
+  allowPrecise?(): Promise<LocationPrecision>;
   /**
    * Starts watching the position and gives the stop action at once, also while the watch is still
    * starting. `onError` gets a failure to start and any error the service reports later; without it a

@@ -1,11 +1,12 @@
-import { OfflineManager, type OfflinePack } from '@maplibre/maplibre-react-native';
+import { OfflineManager } from '@maplibre/maplibre-react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { checkMapFile, readMapFileInfo, readMapFileTiles, type MapFileDb } from '@/offline/mbtiles';
+import { checkMapFile, readMapFileInfo, type MapFileDb } from '@/offline/mbtiles';
+import type { PickedFile } from '@/platform/files/types';
 
 import { mapFileDb } from './mapFileDb';
-import { mapFileCancelled, type TileCache } from './types';
+import { mapFileCancelled, type AreaResult, type Progress, type TileCache } from './types';
 
 export type * from './types';
 
@@ -17,19 +18,40 @@ interface NativeFile {
   readonly uri: string;
   readonly exists: boolean;
   readonly size: number | null;
-  copy(to: NativeFile | NativeDirectory): void;
+  /** Copies the whole file; resolves once the copy is complete. */
+  copy(to: NativeFile | NativeDirectory): Promise<void>;
+  write(content: string): void;
   delete(): void;
 }
 interface NativeDirectory {
   readonly uri: string;
   readonly exists: boolean;
-  create(options?: { intermediates?: boolean }): void;
+  create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
 }
 
+const dirAt = (name: string) => new Directory(Paths.document, name) as unknown as NativeDirectory;
 /** The folder of kept map files, inside the app's documents folder. */
-const mapsDir = () => new Directory(Paths.document, 'maps') as unknown as NativeDirectory;
+const mapsDir = () => dirAt('maps');
 const mapFile = (id: string) => new File(Paths.document, 'maps', `${id}.mbtiles`) as unknown as NativeFile;
+/**
+ * The style a saved area was saved from: MapLibre Native saves an offline pack only from a style URL,
+ * so the style is written to a file and the pack is given its file:// address.
+ */
+const styleFile = (id: string) =>
+  new File(Paths.document, 'offline-styles', `${id}.json`) as unknown as NativeFile;
 const fileAt = (uri: string) => new File(uri) as unknown as NativeFile;
+
+function ensureDir(dir: NativeDirectory): void {
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+function removeFile(file: NativeFile): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Already gone, or the system holds it: nothing the caller can do.
+  }
+}
 
 /** A path without the file:// scheme, as MapLibre's mbtiles:// source and SQLite's folder take it. */
 const pathOf = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
@@ -45,7 +67,76 @@ async function openKept(id: string): Promise<MapFileDb & { close(): Promise<void
   return mapFileDb(db);
 }
 
-const packs = new Map<string, OfflinePack>();
+/** A tile whose first bytes are no PNG, JPEG or WebP, or whose address lies outside its zoom. */
+const DAMAGED = `
+  typeof(tile_data) != 'blob'
+  OR NOT (substr(tile_data, 1, 8) = x'89504E470D0A1A0A' OR substr(tile_data, 1, 3) = x'FFD8FF'
+    OR (substr(tile_data, 1, 4) = x'52494646' AND substr(tile_data, 9, 4) = x'57454250'))
+  OR typeof(tile_column) != 'integer' OR tile_column < 0 OR tile_column >= (1 << zoom_level)
+  OR typeof(tile_row) != 'integer' OR tile_row < 0 OR tile_row >= (1 << zoom_level)`;
+
+/**
+ * Checks every tile inside SQLite, one zoom at a time: only the first damaged tile's address (if any)
+ * comes back into JavaScript, never the tiles themselves.
+ * @returns the number of tiles checked
+ * @throws Error "{file} has a damaged tile at zoom z, column x, row y."
+ */
+async function checkTiles(
+  db: MapFileDb,
+  file: string,
+  onProgress: Progress,
+  signal?: AbortSignal,
+): Promise<number> {
+  const zooms = await db.all(
+    'SELECT zoom_level AS z, COUNT(*) AS n FROM tiles GROUP BY zoom_level ORDER BY z',
+  );
+  const total = zooms.reduce((sum, row) => sum + Number(row.n ?? 0), 0);
+  let done = 0;
+  for (const { z, n } of zooms) {
+    if (signal?.aborted) throw mapFileCancelled();
+    const bad =
+      typeof z !== 'number' || !Number.isInteger(z) || z < 0 || z > 24
+        ? await db.all(
+            'SELECT zoom_level AS z, tile_column AS x, tile_row AS r FROM tiles WHERE zoom_level IS ? LIMIT 1',
+            [z as number],
+          )
+        : await db.all(
+            `SELECT zoom_level AS z, tile_column AS x, tile_row AS r FROM tiles WHERE zoom_level = ? AND (${DAMAGED}) ` +
+              'ORDER BY tile_column, tile_row LIMIT 1',
+            [z],
+          );
+    if (bad.length > 0) {
+      const { x, r } = bad[0];
+      throw new Error(
+        `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
+      );
+    }
+    done += Number(n ?? 0);
+    onProgress(done, total);
+  }
+  return total;
+}
+
+/** The app's area id is kept in each pack's metadata; the pack's own id is MapLibre's. */
+const packIds = new Map<string, string>();
+
+async function packIdOf(areaId: string): Promise<string | null> {
+  const known = packIds.get(areaId);
+  if (known) return known;
+  // Saved before this start of the app: MapLibre lists its packs with the metadata they were made with.
+  const packs = await OfflineManager.getPacks();
+  return packs.find((p) => p.metadata?.id === areaId)?.id ?? null;
+}
+
+/** Ends a pack's events and removes it with its tiles; a pack already gone is no failure. */
+async function dropPack(packId: string): Promise<void> {
+  OfflineManager.removeListener(packId);
+  try {
+    await OfflineManager.deletePack(packId);
+  } catch (error) {
+    if (!/not found/i.test(String(error))) throw error;
+  }
+}
 
 /** Phones: MapLibre Native's ambient cache and offline packs, and map files read by its mbtiles source. */
 export const tileCache = {
@@ -59,29 +150,45 @@ export const tileCache = {
   },
 
   async saveArea(area, onProgress, signal) {
+    if (signal.aborted) return { ok: false, cancelled: true, reason: 'Saving was cancelled.' };
     const { west, south, east, north } = area.bounds;
-    return new Promise((resolve) => {
+    const style = styleFile(area.id);
+    try {
+      ensureDir(dirAt('offline-styles'));
+      style.write(JSON.stringify(area.style));
+    } catch (error) {
+      return { ok: false, cancelled: false, reason: `The map could not be saved: ${String(error)}` };
+    }
+    return new Promise<AreaResult>((resolve) => {
       let settled = false;
-      const finish = (r: Awaited<ReturnType<TileCache['saveArea']>>) => {
+      let packId: string | null = null;
+      // Ends the save once: the pack's events stop, and a save that did not complete keeps nothing.
+      const finish = (r: AreaResult) => {
         if (settled) return;
         settled = true;
-        OfflineManager.removeListener(area.id);
-        resolve(r);
+        signal.removeEventListener('abort', onAbort);
+        if (r.ok) {
+          if (packId) OfflineManager.removeListener(packId);
+          resolve(r);
+          return;
+        }
+        const id = packId;
+        packIds.delete(area.id);
+        removeFile(style);
+        void (id ? dropPack(id) : Promise.resolve()).catch(() => undefined).then(() => resolve(r));
       };
-      signal.addEventListener('abort', () => {
-        void OfflineManager.deletePack(area.id).catch(() => undefined);
-        finish({ ok: false, cancelled: true, reason: 'Saving was cancelled.' });
-      });
+      const onAbort = () => finish({ ok: false, cancelled: true, reason: 'Saving was cancelled.' });
+      signal.addEventListener('abort', onAbort);
       OfflineManager.createPack(
         {
-          mapStyle: JSON.stringify(area.style),
+          mapStyle: style.uri,
           bounds: [west, south, east, north],
           minZoom: area.minZoom,
           maxZoom: area.maxZoom,
           metadata: { id: area.id },
         },
-        (pack, status) => {
-          packs.set(area.id, pack);
+        (_pack, status) => {
+          if (settled) return;
           onProgress(status.completedTileCount, area.tiles.length);
           if (status.state === 'complete') {
             finish({
@@ -94,41 +201,58 @@ export const tileCache = {
         },
         (_pack, error) =>
           finish({ ok: false, cancelled: false, reason: `The map could not be saved: ${error.message}` }),
-      ).catch((error: unknown) =>
-        finish({ ok: false, cancelled: false, reason: `The map could not be saved: ${String(error)}` }),
+      ).then(
+        (pack) => {
+          if (settled) {
+            // Cancelled while MapLibre was still making the pack: it goes now that its id is known.
+            void dropPack(pack.id).catch(() => undefined);
+            return;
+          }
+          packId = pack.id;
+          packIds.set(area.id, pack.id);
+        },
+        (error: unknown) =>
+          finish({ ok: false, cancelled: false, reason: `The map could not be saved: ${String(error)}` }),
       );
     });
   },
 
   async deleteArea(id) {
-    packs.delete(id);
-    await OfflineManager.deletePack(id);
+    const packId = await packIdOf(id);
+    if (packId) await dropPack(packId);
+    packIds.delete(id);
+    removeFile(styleFile(id));
   },
 
-  async importMapFile(id, file, onProgress, signal) {
-    const dir = mapsDir();
-    if (!dir.exists) dir.create({ intermediates: true });
+  async importMapFile(id: string, file: PickedFile, onProgress: Progress, signal?: AbortSignal) {
+    ensureDir(mapsDir());
     const kept = mapFile(id);
-    fileAt(file.uri).copy(kept);
     let db: Awaited<ReturnType<typeof openKept>> | null = null;
     try {
+      const source = fileAt(file.uri);
+      removeFile(kept);
+      // The whole file is copied before SQLite opens it.
+      try {
+        await source.copy(kept);
+      } catch (error) {
+        throw new Error(
+          `${file.name} could not be copied: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      const copied = fileAt(kept.uri);
+      if (!copied.exists || (source.size !== null && copied.size !== source.size)) {
+        throw new Error(`${file.name} could not be copied whole; there may be no room left on the device.`);
+      }
       db = await openKept(id);
       await checkMapFile(db, file.name);
       const info = await readMapFileInfo(db, file.name);
-      const count = await db.all('SELECT COUNT(*) AS n FROM tiles');
-      const total = Number(count[0]?.n ?? 0);
       // Every tile is checked before the map may draw any of them.
-      let done = 0;
-      for await (const batch of readMapFileTiles(db, file.name)) {
-        if (signal?.aborted) throw mapFileCancelled();
-        done += batch.length;
-        onProgress(done, total);
-      }
-      return { info, bytes: fileAt(kept.uri).size ?? 0, tiles: done };
+      const tiles = await checkTiles(db, file.name, onProgress, signal);
+      return { info, bytes: copied.size ?? 0, tiles };
     } catch (error) {
-      await db?.close();
+      await db?.close().catch(() => undefined);
       db = null;
-      if (kept.exists) kept.delete();
+      removeFile(kept);
       throw error;
     } finally {
       await db?.close();

@@ -2,9 +2,10 @@ import { TILE_MIME } from '@/offline/mbtiles';
 import { openMapFileBytes } from '@/offline/mbtilesBytes';
 import { activeWorker } from '@/platform/appShell/serviceWorker';
 import { files } from '@/platform/files';
+import type { PickedFile } from '@/platform/files/types';
 
 import { AREA_PREFIX, saveAreaTiles } from './areaStore.web';
-import { mapFileCancelled, type TileCache } from './types';
+import { mapFileCancelled, type Progress, type TileCache } from './types';
 
 export type * from './types';
 
@@ -43,7 +44,7 @@ export const tileCache = {
     await caches.delete(AREA_PREFIX + id);
   },
 
-  async importMapFile(id, file, onProgress, signal) {
+  async importMapFile(id: string, file: PickedFile, onProgress: Progress, signal?: AbortSignal) {
     // Read from its bytes, never by the SQLite that holds the app's database: a hostile file can
     // neither run a query there nor keep the notes and the recording waiting.
     const bytes = await files.readBytes(file);
