@@ -7,6 +7,7 @@
 // - iOS: the "location" background mode and no other, the when-in-use and always texts, no motion text
 //   (the app reads no motion data), the dark interface style, an app icon the App Store takes (1024 ×
 //   1024 without alpha), and MapLibre Native installed by the Podfile;
+// - both: the app's typeface and the map labels' glyphs built in, so text and map names draw offline;
 // - the app's own entry as `main`, which defines the recording task before any screen loads.
 //
 // Runs `expo prebuild` offline in a temporary copy of the project (app.json, package.json, assets,
@@ -39,6 +40,11 @@ const UNUSED_ANDROID_PERMISSIONS = [
 const IOS_BACKGROUND_MODES = ['location'];
 const ADAPTIVE_ICON = 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml';
 const ENTRY = 'index.ts';
+const FONT_FILES = ['400Regular', '600SemiBold', '700Bold', '800ExtraBold'].map(
+  (w) => `AtkinsonHyperlegibleNext_${w}.ttf`,
+);
+// One range of the labels' font, as the glyph plugin lays them out.
+const GLYPH_RANGE = 'glyphs/Open Sans Semibold/0-255.pbf';
 const SERVICE_ICON_META = 'expo.modules.location.foreground_service_icon';
 const SERVICE_ICON_FILE = 'android/app/src/main/res/drawable-mdpi/location_foreground_service_icon.png';
 // What the MapLibre config plugin adds to the Podfile; without it the iOS build has no MapLibre Native.
@@ -59,6 +65,8 @@ function stageProject(appJson, packageJson) {
   fs.cpSync(path.join(ROOT, 'tools', 'expo-plugins'), path.join(dir, 'tools', 'expo-plugins'), {
     recursive: true,
   });
+  // What the glyph plugin copies the map's label glyphs with.
+  fs.copyFileSync(path.join(ROOT, 'tools', 'glyphs.js'), path.join(dir, 'tools', 'glyphs.js'));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -179,6 +187,24 @@ function checkGenerated(dir) {
   if ('NSMotionUsageDescription' in info)
     problems.push('Info.plist asks for motion data the app never reads');
   if (info.UIUserInterfaceStyle !== 'Dark') problems.push('iOS does not start in the dark interface style');
+
+  // What draws without a network: the app's typeface and the map labels' glyphs, built into both.
+  for (const face of FONT_FILES) {
+    if (!fs.existsSync(path.join(dir, 'android/app/src/main/assets/fonts', face)))
+      problems.push(`the Android build lacks the font ${face}`);
+  }
+  const appFonts = Array.isArray(info.UIAppFonts) ? info.UIAppFonts : [];
+  for (const face of FONT_FILES) {
+    if (!appFonts.includes(face)) problems.push(`Info.plist UIAppFonts lacks ${face}`);
+  }
+  if (!fs.existsSync(path.join(dir, 'android/app/src/main/assets', GLYPH_RANGE)))
+    problems.push("the Android build lacks the map labels' glyphs");
+  const iosProject = path.basename(path.dirname(findInfoPlist(dir)));
+  if (
+    !fs.existsSync(path.join(dir, 'ios', iosProject, GLYPH_RANGE)) ||
+    !read(dir, `ios/${iosProject}.xcodeproj/project.pbxproj`).includes(`${iosProject}/glyphs`)
+  )
+    problems.push("the iOS build lacks the map labels' glyphs");
   return problems;
 }
 
@@ -211,7 +237,7 @@ function main(argv) {
     for (const p of problems) console.error(`✗ ${p}`);
     process.exitCode = 1;
   } else {
-    console.log('✓ Native configuration is complete: map, recording, notification, icons, entry.');
+    console.log('✓ Native configuration is complete: map, recording, notification, icons, fonts, glyphs, entry.');
   }
 }
 

@@ -1,7 +1,7 @@
 // The map labels' glyph ranges, shipped with the app so that names draw with no network: the
 // 256-character ranges of the labels' font as MapLibre reads them (SDF protobufs), from the installed
 // tileserver-gl-styles. The web build serves them from its own origin; the phone builds carry them as
-// assets (see tools/withMapGlyphs.js).
+// assets (see tools/expo-plugins/withMapGlyphs.js).
 // Usage: node tools/glyphs.js <folder>: writes <folder>/glyphs/<font>/<range>.pbf.
 const fs = require('node:fs');
 const path = require('node:path');

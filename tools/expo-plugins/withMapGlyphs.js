@@ -2,12 +2,12 @@
 // them as "asset://glyphs/{fontstack}/{range}.pbf" (src/map/glyphBase.ts), so names draw on a phone
 // that never had a network. Android: the APK's assets/glyphs/. iOS: a "glyphs" folder reference,
 // copied whole into the app bundle's resources.
-// In app.json: "plugins": [..., "./tools/withMapGlyphs.js"]
+// In app.json: "plugins": [..., "./tools/expo-plugins/withMapGlyphs.js"]
 const path = require('node:path');
 
 const { IOSConfig, withDangerousMod, withXcodeProject } = require('expo/config-plugins');
 
-const { copyGlyphs } = require('./glyphs');
+const { copyGlyphs } = require('../glyphs');
 
 const FOLDER = 'glyphs';
 
