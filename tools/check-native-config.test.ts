@@ -63,7 +63,7 @@ test('dropping the map plugin, the notification permission, the dark style or th
   ]);
 }, 90000);
 
-test('an unused permission, background mode or a missing store icon is reported', () => {
+test('an unused permission, background mode, a missing store icon or missing glyphs are reported', () => {
   const config = configWith((app) => {
     app.expo.plugins = app.expo.plugins.filter((p) => !pluginName(p).startsWith('./tools/'));
     delete (app.expo.android as Record<string, unknown>).blockedPermissions;
@@ -76,5 +76,8 @@ test('an unused permission, background mode or a missing store icon is reported'
     'the Android launcher icon is no adaptive icon with a monochrome layer',
     'Info.plist declares the background mode "fetch", which the app never uses',
     'the iOS app icon has an alpha channel, which the App Store refuses',
+    // The glyphs come with the app's own plugins too.
+    "the Android build lacks the map labels' glyphs",
+    "the iOS build lacks the map labels' glyphs",
   ]);
 }, 90000);
