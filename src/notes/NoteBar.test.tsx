@@ -145,3 +145,50 @@ test('a grid sizes every button to its height and the bar to its columns', () =>
   renderBar({ grid: { columns: 2, rows: 5, buttonH: 50, width: 118, height: 272 } });
   for (const b of screen.getAllByRole('button')) expect(StyleSheet.flatten(b.props.style).height).toBe(50);
 });
+
+describe('the stronger variants as named accessibility actions', () => {
+  const act11y = (label: string, actionName: string) =>
+    fireEvent(screen.getByLabelText(label), 'accessibilityAction', { nativeEvent: { actionName } });
+
+  test('each button offers its variants beyond the plain tap, named in words', () => {
+    renderBar({ side: 'L' });
+    const actions = (label: string) =>
+      (screen.getByLabelText(label).props.accessibilityActions as { label: string }[]).map((a) => a.label);
+    expect(actions('Rock left')).toEqual(['Big rock left, two']);
+    expect(actions('Caution left')).toEqual(['Danger stop left, four']);
+    expect(actions('Do Not Go left')).toEqual(['Do not go left, three', 'Do not go left, five']);
+    expect(actions('Visual')).toEqual(['Visual, two', 'Visual, three']);
+    expect(actions('Crossing')).toEqual([]);
+  });
+
+  test('an action places at once, with the fix of that moment and the taps of its variant', () => {
+    const { onNote, snapshot } = renderBar({ side: 'R' });
+    const later: FixSnapshot = { at: { lat: 34.2, lon: -116.3 }, course: 180 };
+    act11y('Rock right', 'taps-2');
+    snapshot.mockReturnValueOnce(later);
+    act11y('Caution right', 'taps-2');
+    act11y('Visual', 'taps-3');
+    act11y('Visual', 'no-such-action');
+    expect(onNote.mock.calls).toEqual([
+      [NOTES[1], 2, 'R', FIX],
+      [NOTES[2], 2, 'R', later],
+      [NOTES[3], 3, null, FIX],
+    ]);
+    // Nothing waits on the tap window, and an action does not disturb a tap under way.
+    tap('Rock right');
+    act11y('Rock right', 'taps-2');
+    expect(onNote).toHaveBeenCalledTimes(4);
+    wait(350);
+    expect(onNote.mock.calls.slice(3)).toEqual([
+      [NOTES[1], 2, 'R', FIX],
+      [NOTES[1], 1, 'R', FIX],
+    ]);
+  });
+
+  test('without a fix the action carries no snapshot', () => {
+    const { onNote, snapshot } = renderBar();
+    snapshot.mockReturnValueOnce(null);
+    act11y('Caution left', 'taps-2');
+    expect(onNote.mock.calls).toEqual([[NOTES[2], 2, 'L', null]]);
+  });
+});

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import { expectNoAxeViolations, smallControls } from './a11y';
+import { expect, straightDrive } from './fixtures';
+import { driveNorth, headerBack, mouseLongPress, offsetM, readPosition, test } from './mapScreen';
+
+const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
+const lastAction = (app: Page) => app.getByTestId('last-action');
+const menu = (app: Page) => app.getByRole('menu');
+const items = (app: Page) =>
+  menu(app)
+    .getByRole('menuitem')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const focusedName = (app: Page) => app.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+/** The library's waypoint rows: name and position, in list order. */
+async function libraryWaypoints(app: Page, count: number) {
+  await button(app, 'Close notes').click();
+  await button(app, 'Waypoints and trails').click();
+  await expect(app).toHaveURL(/\/library$/);
+  await expect(app.getByText(`Waypoints (${count})`)).toBeVisible();
+  const labels = await app
+    .getByRole('button', { name: /^Waypoint / })
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+  return labels.map((l) => {
+    const m = /^Waypoint (.*?), ([NS] \d+° [\d.]+'\s+[EW] \d+° [\d.]+')/.exec(l);
+    if (!m) throw new Error(`not a waypoint row: ${l}`);
+    return { name: m[1], at: readPosition(m[2]) };
+  });
+}
+
+test('the context menu of a note button places BIG ROCK left ×2 and DANGER ×4 at the fix it opened on', async ({
+  app,
+  gps,
+}) => {
+  await app.goto('/');
+  const here = await driveNorth(app, gps);
+  await button(app, 'Notes').click();
+
+  // The ContextMenu key opens the menu on the focused button, focus on its first item.
+  const rock = button(app, 'Rock left');
+  await expect(rock).toHaveAttribute('aria-haspopup', 'menu');
+  await rock.focus();
+  await app.keyboard.press('ContextMenu');
+  await expect(menu(app)).toHaveAccessibleName('Rock left');
+  expect(await items(app)).toEqual(['Rock left, one', 'Big rock left, two']);
+  await expect.poll(() => focusedName(app)).toBe('Rock left, one');
+  for (const [key, name] of [
+    ['ArrowDown', 'Big rock left, two'],
+    ['ArrowDown', 'Rock left, one'],
+    ['ArrowUp', 'Big rock left, two'],
+    ['Home', 'Rock left, one'],
+    ['End', 'Big rock left, two'],
+  ] as const) {
+    await app.keyboard.press(key);
+    await expect.poll(() => focusedName(app)).toBe(name);
+  }
+  await app.keyboard.press('Enter');
+  await expect(menu(app)).toHaveCount(0);
+  await expect(lastAction(app)).toHaveText('BIG ROCK L ×2');
+  await expect.poll(() => focusedName(app)).toBe('Rock left');
+
+  // Shift+F10 on Caution; the truck drives on 80 m before the choice, and the note stays where it opened.
+  await button(app, 'Caution left').focus();
+  await app.keyboard.press('Shift+F10');
+  expect(await items(app)).toEqual(['Caution left, one', 'Danger stop left, four']);
+  await gps.drive(app, straightDrive(here, 0, 5, 20).slice(1), 250);
+  await app.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(app)).toBe('Danger stop left, four');
+  await app.keyboard.press(' ');
+  await expect(lastAction(app)).toHaveText('DANGER L ×4');
+
+  const placed = await libraryWaypoints(app, 6);
+  expect(placed.map((w) => w.name).sort()).toEqual([
+    'BIG ROCK',
+    'BIG ROCK',
+    'DANGER',
+    'DANGER',
+    'DANGER',
+    'DANGER',
+  ]);
+  // Every icon stands abeam of the fix the menu opened on (positions show to 0.001 minute), not 80 m on.
+  for (const w of placed) expect(Math.abs(offsetM(here, w.at).north)).toBeLessThan(2.5);
+  await headerBack(app);
+});
+
+test('a long press opens the menu too; Escape closes it placing nothing, the focus back on the button', async ({
+  app,
+  gps,
+}) => {
+  await app.goto('/');
+  await driveNorth(app, gps, 3);
+  await button(app, 'Notes').click();
+  const visual = button(app, 'Visual').first();
+  const box = (await visual.boundingBox())!;
+  await mouseLongPress(app, box.x + box.width / 2, box.y + box.height / 2, 900);
+  await expect(menu(app)).toHaveAccessibleName('Visual');
+  expect(await items(app)).toEqual(['Visual, one', 'Visual, two', 'Visual, three']);
+  // The menu stands beside the left bar, clear of the button.
+  const shown = (await menu(app).boundingBox())!;
+  expect(shown.x).toBeGreaterThanOrEqual(box.x + box.width);
+  await expectNoAxeViolations(app, 'a note button menu');
+  expect((await smallControls(app)).filter((c) => c.includes(', '))).toEqual([]);
+  await app.keyboard.press('Escape');
+  await expect(menu(app)).toHaveCount(0);
+  await expect.poll(() => focusedName(app)).toBe('Visual');
+  await app.waitForTimeout(500);
+  await expect(lastAction(app)).toHaveText('');
+
+  // A right click opens it as well; the backdrop closes it.
+  await visual.click({ button: 'right' });
+  await expect(menu(app)).toBeVisible();
+  await app.getByTestId('note-menu-backdrop').click({ position: { x: 850, y: 650 } });
+  await expect(menu(app)).toHaveCount(0);
+  await expect(lastAction(app)).toHaveText('');
+});
