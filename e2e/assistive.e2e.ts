@@ -114,3 +114,23 @@ test('a long press opens the menu too; Escape closes it placing nothing, the foc
   await expect(menu(app)).toHaveCount(0);
   await expect(lastAction(app)).toHaveText('');
 });
+
+test('with "Taps count together within" at 1 s, two presses 700 ms apart place BIG ROCK', async ({
+  app,
+  gps,
+}) => {
+  await app.goto('/settings');
+  const group = app.getByRole('radiogroup', { name: 'Taps count together within' });
+  await expect(group.getByRole('radio', { name: '0.35 s' })).toHaveAttribute('aria-checked', 'true');
+  await group.getByRole('radio', { name: '1 s' }).click();
+  await expect(group.getByRole('radio', { name: '1 s' })).toHaveAttribute('aria-checked', 'true');
+
+  await app.goto('/');
+  await driveNorth(app, gps, 3);
+  await button(app, 'Notes').click();
+  const rock = button(app, 'Rock right');
+  await rock.click();
+  await app.waitForTimeout(700);
+  await rock.click();
+  await expect(lastAction(app)).toHaveText('BIG ROCK R ×2');
+});

@@ -42,6 +42,17 @@ test('two taps on Rock on the left bar 200 ms apart give one call with 2 taps, 3
   expect(onNote.mock.calls).toEqual([[NOTES[1], 2, 'L', FIX]]);
 });
 
+test('with a 1 s window chosen, taps 800 ms apart are one gesture that ends 1 s after the last', () => {
+  const { onNote } = renderBar({ tapWindowMs: 1000 });
+  tap('Caution left');
+  wait(800);
+  tap('Caution left');
+  wait(999);
+  expect(onNote).not.toHaveBeenCalled();
+  wait(1);
+  expect(onNote.mock.calls).toEqual([[NOTES[2], 2, 'L', FIX]]);
+});
+
 test('notes that are not sided pass no side and show no tag; sided ones show the bar letter', () => {
   const { onNote } = renderBar({ side: 'R' });
   for (const label of ['Visual', 'Crest', 'Info', 'Crossing']) {

@@ -41,6 +41,8 @@ export interface NoteBarProps {
   /** The newest position and course, or none before the first fix. */
   snapshot: () => FixSnapshot | null;
   onNote: NoteHandler;
+  /** Taps less than this many milliseconds apart make one gesture; `TAP_WINDOW_MS` when not given. */
+  tapWindowMs?: number;
   /**
    * How the buttons are laid out (`noteGrid`); by default one column at the natural height, which the
    * bar scrolls when the host's space is shorter.
@@ -56,7 +58,16 @@ export interface NoteBarProps {
  * decides where sided notes go. Each variant is also one step away for those who cannot tap quickly:
  * a screen reader's or voice control's named actions on phones, the button's context menu on the web.
  */
-export function NoteBar({ side, notes, showLabels, snapshot, onNote, grid, style }: NoteBarProps) {
+export function NoteBar({
+  side,
+  notes,
+  showLabels,
+  snapshot,
+  onNote,
+  tapWindowMs,
+  grid,
+  style,
+}: NoteBarProps) {
   const g = grid ?? noteGrid(notes.length, Infinity, showLabels);
   return (
     <ScrollView
@@ -76,6 +87,7 @@ export function NoteBar({ side, notes, showLabels, snapshot, onNote, grid, style
           height={g.buttonH}
           snapshot={snapshot}
           onNote={onNote}
+          tapWindowMs={tapWindowMs}
         />
       ))}
     </ScrollView>
@@ -89,6 +101,7 @@ function NoteButton({
   height,
   snapshot,
   onNote,
+  tapWindowMs,
 }: {
   note: NoteDef;
   side: Side;
@@ -96,10 +109,11 @@ function NoteButton({
   height: number;
   snapshot: () => FixSnapshot | null;
   onNote: NoteHandler;
+  tapWindowMs?: number;
 }) {
   const place = (taps: number, snap: FixSnapshot | null) =>
     onNote(note, taps, note.sided ? side : null, snap);
-  const press = useTapGesture(snapshot, place);
+  const press = useTapGesture(snapshot, place, tapWindowMs);
   const name = noteButtonName(note, side);
   const variants = useMemo(() => noteVariants(note, side), [note, side]);
   const actions = useMemo(

@@ -27,6 +27,7 @@ import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
 import { BAR_EDGE, notesLayout } from '@/notes/layout';
 import { NoteBar } from '@/notes/NoteBar';
+import { tapWindowMs } from '@/notes/tapWindow';
 import { SaveAreaSheet, SAVE_AREA_KEY, type ViewCamera } from '@/offline/SaveAreaSheet';
 import { SaveProgress } from '@/offline/SaveProgress';
 import { useBasemaps } from '@/offline/useBasemaps';
@@ -237,6 +238,7 @@ export default function MapScreen() {
             notes={leftNotes}
             showLabels={prefs.labels.noteButtons}
             snapshot={core.read.snapshot}
+            tapWindowMs={tapWindowMs(prefs.tapWindowMs)}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             grid={bars.L}
             style={[styles.noteBar, { left: BAR_EDGE }, barStyle]}
@@ -246,6 +248,7 @@ export default function MapScreen() {
             notes={rightNotes}
             showLabels={prefs.labels.noteButtons}
             snapshot={core.read.snapshot}
+            tapWindowMs={tapWindowMs(prefs.tapWindowMs)}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             grid={bars.R}
             style={[styles.noteBar, { right: BAR_EDGE }, barStyle]}
