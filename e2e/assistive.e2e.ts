@@ -134,3 +134,87 @@ test('with "Taps count together within" at 1 s, two presses 700 ms apart place B
   await rock.click();
   await expect(lastAction(app)).toHaveText('BIG ROCK R ×2');
 });
+
+test.describe('settings by keyboard alone', () => {
+  const radio = (app: Page, group: string, name: string) =>
+    app.getByRole('radiogroup', { name: group }).getByRole('radio', { name, exact: true });
+
+  /** How far the page and whatever scrolls around the switch `name` are scrolled. */
+  const scrolled = (app: Page, name: string) =>
+    app.getByRole('switch', { name }).evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      return (box?.scrollTop ?? 0) + window.scrollY;
+    });
+
+  test('each radio group is one Tab stop on its checked radio; arrows move and check, Space checks and turns switches', async ({
+    app,
+  }) => {
+    await app.goto('/settings');
+    await expect(radio(app, 'Units', 'mi / mph')).toHaveAttribute('aria-checked', 'true');
+
+    // Every group offers exactly one Tab stop: its checked radio, or its first when none is checked.
+    const stops = await app.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="radiogroup"]')).map((g) => {
+        const radios = Array.from(g.querySelectorAll('[role="radio"]'));
+        const inTab = radios.filter((r) => r.getAttribute('tabindex') !== '-1');
+        const checked = radios.find((r) => r.getAttribute('aria-checked') === 'true') ?? radios[0];
+        return `${g.getAttribute('aria-label')}: ${inTab.length} ${inTab[0] === checked}`;
+      }),
+    );
+    expect(stops.length).toBeGreaterThan(5);
+    for (const s of stops) expect(s).toMatch(/: 1 true$/);
+
+    // Arrows move the focus round the group and check where they land.
+    await radio(app, 'Units', 'mi / mph').focus();
+    await app.keyboard.press('ArrowRight');
+    await expect(radio(app, 'Units', 'km / km/h')).toBeFocused();
+    await expect(radio(app, 'Units', 'km / km/h')).toHaveAttribute('aria-checked', 'true');
+    await app.keyboard.press('ArrowDown');
+    await expect(radio(app, 'Units', 'mi / mph')).toBeFocused();
+    await expect(radio(app, 'Units', 'mi / mph')).toHaveAttribute('aria-checked', 'true');
+    await app.keyboard.press('ArrowUp');
+    await expect(radio(app, 'Units', 'km / km/h')).toHaveAttribute('aria-checked', 'true');
+    // Tab leaves the group: the focus is on no other radio of it.
+    await app.keyboard.press('Tab');
+    expect(
+      await app.evaluate(() =>
+        document.activeElement?.closest('[role="radiogroup"]')?.getAttribute('aria-label'),
+      ),
+    ).not.toBe('Units');
+    // Shift+Tab comes back to the group's checked radio.
+    await app.keyboard.press('Shift+Tab');
+    await expect(radio(app, 'Units', 'km / km/h')).toBeFocused();
+
+    // Home and End in a longer group; Space checks a radio that is focused but not checked.
+    const taps = 'Taps count together within';
+    await radio(app, taps, '0.35 s').focus();
+    await app.keyboard.press('End');
+    await expect(radio(app, taps, '1.5 s')).toHaveAttribute('aria-checked', 'true');
+    await app.keyboard.press('Home');
+    await expect(radio(app, taps, '0.35 s')).toHaveAttribute('aria-checked', 'true');
+    await radio(app, taps, '0.75 s').focus();
+    await app.keyboard.press(' ');
+    await expect(radio(app, taps, '0.75 s')).toHaveAttribute('aria-checked', 'true');
+
+    // Space turns a switch over, and the page stays where it was.
+    const rings = app.getByRole('switch', { name: 'Show range rings' });
+    await rings.focus();
+    const at = await scrolled(app, 'Show range rings');
+    await app.keyboard.press(' ');
+    await expect(rings).toBeChecked();
+    await app.keyboard.press('Enter');
+    await expect(rings).not.toBeChecked();
+    expect(await scrolled(app, 'Show range rings')).toBe(at);
+
+    // The slider: End and Home to its ends, Page Up a fifth of the way.
+    const slider = app.getByRole('slider', { name: 'Map icon size' });
+    await slider.focus();
+    await app.keyboard.press('End');
+    await expect(app.getByTestId('icon-size')).toHaveText('220%');
+    await app.keyboard.press('Home');
+    await expect(app.getByTestId('icon-size')).toHaveText('60%');
+    await app.keyboard.press('PageUp');
+    await expect(app.getByTestId('icon-size')).toHaveText('80%');
+  });
+});
