@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations, smallControls } from './a11y';
 import { expect, straightDrive } from './fixtures';
-import { driveNorth, headerBack, mouseLongPress, offsetM, readPosition, test } from './mapScreen';
+import { driveNorth, headerBack, mouseLongPress, offsetM, readPosition, START, test } from './mapScreen';
 
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 const lastAction = (app: Page) => app.getByTestId('last-action');
@@ -217,4 +217,46 @@ test.describe('settings by keyboard alone', () => {
     await app.keyboard.press('PageUp');
     await expect(app.getByTestId('icon-size')).toHaveText('80%');
   });
+});
+
+/** Keeps every text the live region is filled with, in order, from the page's first moment. */
+async function listenToAnnouncements(app: Page) {
+  await app.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.getElementById('announcer')?.textContent ?? '';
+      if (text !== last && text !== '') said.push(text);
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => app.evaluate(() => [...(window as unknown as { said: string[] }).said]);
+}
+
+const GPS_LOST = 'GPS lost. Notes and waypoints wait for it to come back.';
+
+test('the GPS lost and back are each said once, in words', async ({ app, gps }) => {
+  const said = await listenToAnnouncements(app);
+  await app.goto('/');
+  await driveNorth(app, gps, 3);
+  await expect.poll(said).toEqual(['GPS found.']);
+  await gps.lose();
+  await expect(app.getByTestId('hud')).toContainText('GPS lost');
+  await expect.poll(said).toEqual(['GPS found.', GPS_LOST]);
+  // The HUD counts the seconds; the news is not said again.
+  await expect(app.getByTestId('hud')).toHaveAttribute('aria-label', /^GPS lost ([89]|\d\d) s/);
+  await gps.set({ ...START, accuracy: 5 });
+  await expect.poll(said).toEqual(['GPS found.', GPS_LOST, 'GPS back.']);
+});
+
+test('location refused is said, and so is location allowed', async ({ app, context }) => {
+  const said = await listenToAnnouncements(app);
+  await app.goto('/');
+  await expect.poll(said).toEqual(['Location is off. The map, notes and recording need it.']);
+  await context.grantPermissions(['geolocation']);
+  await button(app, 'Allow location').click();
+  await expect
+    .poll(said)
+    .toEqual(['Location is off. The map, notes and recording need it.', 'Location is on. Waiting for GPS.']);
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { announce } from '@/platform/announce';
 
 import type { Banner } from './banner';
+import { gpsNews, type GpsState } from './gpsNews';
 
 /** A key that adds the point under the crosshair while drawing. */
 export const DRAW_KEYS = ['Enter', 'a', 'A'] as const;
@@ -74,4 +75,17 @@ export function useMapAnnouncements(banner: Banner | null, recordingId: string |
     pressed.current = true;
     onRecord();
   }, [onRecord]);
+}
+
+/**
+ * Says each change of the position's state once, in words: the GPS lost and back, the first fix,
+ * location turned off and on. The state the screen opens in is not news.
+ */
+export function useGpsAnnouncements(state: GpsState) {
+  const seen = useRef(state);
+  useEffect(() => {
+    const said = gpsNews(seen.current, state);
+    seen.current = state;
+    if (said) announce(said);
+  }, [state]);
 }

@@ -21,7 +21,8 @@ import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
 import { useCourse } from '@/map/useCourse';
 import { useFollowInset } from '@/map/useFollowInset';
-import { useMapAnnouncements, useMapKeys } from '@/map/useMapAccess';
+import { gpsState } from '@/map/gpsNews';
+import { useGpsAnnouncements, useMapAnnouncements, useMapKeys } from '@/map/useMapAccess';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
@@ -109,6 +110,7 @@ export default function MapScreen() {
   const ornaments = ornamentPlacements({ windowHeight, hudHeight, bottomHeight, notesOpen, cover });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
+  useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
   useMapKeys({
     notesOpen: notesMode,
     closeNotes: () => dispatch({ type: 'escape' }),
