@@ -22,13 +22,13 @@ const BAR_NAMES = (side: 'left' | 'right') => [
   `Dust Rock ${side}`,
   `Rock ${side}`,
   `Caution ${side}`,
-  'Visual',
-  'Crest',
+  `Visual, ${side} bar`,
+  `Crest, ${side} bar`,
   `Stay ${side}`,
   `Tree/Pole ${side}`,
-  'Info',
+  `Info, ${side} bar`,
   `Do Not Go ${side}`,
-  'Crossing',
+  `Crossing, ${side} bar`,
 ];
 
 for (const shape of [

@@ -40,7 +40,7 @@ test('library, trail and waypoint screens pass axe, with their own titles and on
   await app.getByRole('button', { name: /^Trail Ridge/ }).click();
   await expect(app.getByRole('heading', { level: 1, name: 'Ridge' })).toBeVisible();
   await expect(app).toHaveTitle('Ridge · Kestrane');
-  await expect(app.getByRole('switch', { name: 'Show on map' })).toHaveAttribute('aria-checked', 'true');
+  await expect(app.getByRole('switch', { name: 'Drawn on the map' })).toHaveAttribute('aria-checked', 'true');
   await expectNoAxeViolations(app, 'trail');
   await app.getByRole('button', { name: 'Back', exact: true }).click();
 

@@ -91,10 +91,10 @@ test('a long press opens the menu too; Escape closes it placing nothing, the foc
   await app.goto('/');
   await driveNorth(app, gps, 3);
   await button(app, 'Notes').click();
-  const visual = button(app, 'Visual').first();
+  const visual = button(app, 'Visual, left bar');
   const box = (await visual.boundingBox())!;
   await mouseLongPress(app, box.x + box.width / 2, box.y + box.height / 2, 900);
-  await expect(menu(app)).toHaveAccessibleName('Visual');
+  await expect(menu(app)).toHaveAccessibleName('Visual, left bar');
   expect(await items(app)).toEqual(['Visual, one', 'Visual, two', 'Visual, three']);
   // The menu stands beside the left bar, clear of the button.
   const shown = (await menu(app).boundingBox())!;
@@ -103,7 +103,7 @@ test('a long press opens the menu too; Escape closes it placing nothing, the foc
   expect((await smallControls(app)).filter((c) => c.includes(', '))).toEqual([]);
   await app.keyboard.press('Escape');
   await expect(menu(app)).toHaveCount(0);
-  await expect.poll(() => focusedName(app)).toBe('Visual');
+  await expect.poll(() => focusedName(app)).toBe('Visual, left bar');
   await app.waitForTimeout(500);
   await expect(lastAction(app)).toHaveText('');
 

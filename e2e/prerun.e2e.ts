@@ -80,8 +80,8 @@ const lastAction = (app: Page) => app.getByTestId('last-action');
 
 /** A note button of one bar: a sided one is named by its side; of the two plain ones the first is left. */
 function note(app: Page, label: string, side: 'L' | 'R') {
-  const sided = button(app, `${label} ${side === 'L' ? 'left' : 'right'}`);
-  return sided.or(button(app, label).nth(side === 'L' ? 0 : 1));
+  const words = side === 'L' ? 'left' : 'right';
+  return button(app, `${label} ${words}`).or(button(app, `${label}, ${words} bar`));
 }
 
 /** A length as the app writes it in miles and feet (up to 10 miles). */

@@ -47,3 +47,8 @@ test('location off: the HUD says so and the banner under it allows location', ()
   fireEvent.press(screen.getByTestId('hud'));
   expect(onToggle).toHaveBeenCalledTimes(1);
 });
+
+test('with a badge the name starts with it in words, so a replay is never taken for a live speed', () => {
+  renderHud({ badge: 'REPLAY' });
+  expect(screen.getByTestId('hud').props.accessibilityLabel).toMatch(/^Replay: 34 mph\b/);
+});

@@ -56,8 +56,9 @@ test('with a 1 s window chosen, taps 800 ms apart are one gesture that ends 1 s 
 test('notes that are not sided pass no side and show no tag; sided ones show the bar letter', () => {
   const { onNote } = renderBar({ side: 'R' });
   for (const label of ['Visual', 'Crest', 'Info', 'Crossing']) {
-    expect(within(screen.getByLabelText(label)).queryByText('R')).toBeNull();
-    tap(label);
+    const name = `${label}, right bar`;
+    expect(within(screen.getByLabelText(name)).queryByText('R')).toBeNull();
+    tap(name);
   }
   tap('Stay right');
   wait(350);
@@ -99,7 +100,7 @@ test('labels show only when asked for; the bar shows the notes it is given, in o
   expect(screen.queryByText('Crossing')).toBeNull();
   rerender(<NoteBar {...props} showLabels />);
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Crossing',
+    'Crossing, left bar',
     'Dust Rock left',
   ]);
   expect(screen.getByText('Crossing')).toBeTruthy();
@@ -112,13 +113,13 @@ test.each([
       'Dust Rock left',
       'Rock left',
       'Caution left',
-      'Visual',
-      'Crest',
+      'Visual, left bar',
+      'Crest, left bar',
       'Stay left',
       'Tree/Pole left',
-      'Info',
+      'Info, left bar',
       'Do Not Go left',
-      'Crossing',
+      'Crossing, left bar',
     ],
   ],
   [
@@ -127,13 +128,13 @@ test.each([
       'Dust Rock right',
       'Rock right',
       'Caution right',
-      'Visual',
-      'Crest',
+      'Visual, right bar',
+      'Crest, right bar',
       'Stay right',
       'Tree/Pole right',
-      'Info',
+      'Info, right bar',
       'Do Not Go right',
-      'Crossing',
+      'Crossing, right bar',
     ],
   ],
 ] as const)(
@@ -168,8 +169,8 @@ describe('the stronger variants as named accessibility actions', () => {
     expect(actions('Rock left')).toEqual(['Big rock left, two']);
     expect(actions('Caution left')).toEqual(['Danger stop left, four']);
     expect(actions('Do Not Go left')).toEqual(['Do not go left, three', 'Do not go left, five']);
-    expect(actions('Visual')).toEqual(['Visual, two', 'Visual, three']);
-    expect(actions('Crossing')).toEqual([]);
+    expect(actions('Visual, left bar')).toEqual(['Visual, two', 'Visual, three']);
+    expect(actions('Crossing, left bar')).toEqual([]);
   });
 
   test('an action places at once, with the fix of that moment and the taps of its variant', () => {
@@ -178,8 +179,8 @@ describe('the stronger variants as named accessibility actions', () => {
     act11y('Rock right', 'taps-2');
     snapshot.mockReturnValueOnce(later);
     act11y('Caution right', 'taps-2');
-    act11y('Visual', 'taps-3');
-    act11y('Visual', 'no-such-action');
+    act11y('Visual, right bar', 'taps-3');
+    act11y('Visual, right bar', 'no-such-action');
     expect(onNote.mock.calls).toEqual([
       [NOTES[1], 2, 'R', FIX],
       [NOTES[2], 2, 'R', later],
