@@ -277,7 +277,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await place(button(app, 'Nearest speed up 10').click(), '60 → 70 mph');
   await drive(three, 4);
   await place(note(app, 'Tree/Pole', 'L').click(), 'TREE L');
-  await button(app, 'Undo TREE L').click();
+  await button(app, 'Undo tree or pole left').click();
   await expect(app.getByTestId('banner')).toHaveText('Undid TREE L.');
   await expect(lastAction(app)).toHaveText('');
   await expect(button(app, 'Undo')).toBeDisabled();

@@ -61,7 +61,7 @@ export function useMapKeys(s: {
  */
 export function useMapAnnouncements(banner: Banner | null, recordingId: string | null, onRecord: () => void) {
   useEffect(() => {
-    if (banner) announce(banner.text);
+    if (banner) announce(banner.said ?? banner.text);
   }, [banner]);
   const pressed = useRef(false);
   const seen = useRef(recordingId);

@@ -15,6 +15,7 @@ import {
   unplaceable,
   type UndoEntry,
 } from '@/notes/place';
+import { inSentence } from '@/notes/spoken';
 import type { NoteDef } from '@/notes/catalog';
 import type { Side } from '@/model';
 import { updatePrefs } from '@/store/prefs';
@@ -138,6 +139,7 @@ function useModes(core: MapCore, map: RefObject<MapViewHandle | null>, router: R
 }
 
 /** The map screen's modes, tools, taps and notes handlers. */
+
 export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>) {
   const router = useRouter();
   const { state, dispatch } = useModes(core, map, router);
@@ -168,7 +170,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
     router.push({ pathname: '/waypoint/[id]', params: p });
   }, [latestFix, lostForS, router]);
 
-  const placed = useCallback((entry: UndoEntry, said = `${entry.label} placed`) => {
+  const placed = useCallback((entry: UndoEntry, said = `${entry.said} placed`) => {
     setUndoEntry(entry);
     haptics.success();
     announce(said);
@@ -197,7 +199,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
     onAdjust: async (step: number, snap: FixSnapshot | null) => {
       if (!placeable(snap)) return;
       const result = await adjustNearestSpeed(step, snap.at, snap.course, prefs.callouts);
-      if (result.ok) placed(result.entry, `Speed ${result.entry.label.replace(' → ', ' to ')}`);
+      if (result.ok) placed(result.entry, result.entry.said);
       else {
         haptics.warning();
         setBanner({ text: result.reason });
@@ -207,7 +209,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
       if (!undoEntry) return;
       await undo(undoEntry);
       setUndoEntry(null);
-      setBanner({ text: `Undid ${undoEntry.label}.` });
+      setBanner({ text: `Undid ${undoEntry.label}.`, said: `Undid ${inSentence(undoEntry.said)}.` });
     },
   };
 

@@ -24,3 +24,8 @@ export function noteButtonName(note: Pick<NoteDef, 'label' | 'sided'>, side: Sid
 export function speedTileName(mph: number): string {
   return `Speed ${mph} mph`;
 }
+
+/** A text in words put inside a sentence: "Big rock left" as "big rock left"; capitals and digits stay. */
+export function inSentence(text: string): string {
+  return /^[A-Z][a-z]/.test(text) ? text.charAt(0).toLowerCase() + text.slice(1) : text;
+}

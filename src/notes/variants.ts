@@ -6,7 +6,7 @@
 import type { Side } from '@/model';
 
 import type { NoteDef } from './catalog';
-import { planCallout } from './plan';
+import { planCallout, type PlannedPoint } from './plan';
 import { noteButtonText } from './spoken';
 
 /** One thing a note button can place: the tap count that places it and its name in words. */
@@ -40,16 +40,41 @@ const PLAN_SPACING = { offsetM: 40, spacingM: 10 };
  * places what fewer taps place already is left out, so Crossing has one variant and Rock two.
  */
 export function noteVariants(note: NoteDef, side: Side): NoteVariant[] {
-  const sideWords = note.sided ? ` ${side === 'L' ? 'left' : 'right'}` : '';
   const out: NoteVariant[] = [];
   let last = '';
   for (let taps = 1; taps <= MAX_TAPS; taps += 1) {
     const plan = planCallout(note, taps, note.sided ? side : null, PLAN_AT, 0, PLAN_SPACING);
-    const doubled = plan[0].callout.endsWith('-double') && note.doubled ? note.doubled.label : null;
-    const name = `${sentenceCase(doubled ?? noteButtonText(note))}${sideWords}, ${countInWords(plan.length)}`;
+    const name = `${planWords(note, note.sided ? side : null, plan)}, ${countInWords(plan.length)}`;
     if (name === last) continue;
     last = name;
     out.push({ taps, name });
   }
   return out;
+}
+
+/**
+ * A placed plan in words: the note's name (its stronger variant's when the plan is of that), the side
+ * when one was passed to a sided note, without the count: "Big rock left", "Crossing".
+ */
+export function planWords(
+  note: NoteDef,
+  side: Side | null | undefined,
+  plan: readonly PlannedPoint[],
+): string {
+  const doubled = plan[0]?.callout.endsWith('-double') && note.doubled ? note.doubled.label : null;
+  const sideWords = note.sided && side ? ` ${side === 'L' ? 'left' : 'right'}` : '';
+  return `${sentenceCase(doubled ?? noteButtonText(note))}${sideWords}`;
+}
+
+/**
+ * What a placement says to a listener: the plan in words and, for more than one icon, their count:
+ * "Rock left", "Big rock left, two", "Danger stop right, four".
+ */
+export function placementWords(
+  note: NoteDef,
+  side: Side | null | undefined,
+  plan: readonly PlannedPoint[],
+): string {
+  const words = planWords(note, side, plan);
+  return plan.length > 1 ? `${words}, ${countInWords(plan.length)}` : words;
 }

@@ -142,6 +142,7 @@ export default function MapScreen() {
           onAdjust={(step, snap) => void tools.notes.onAdjust(step, snap)}
           onUndo={() => void tools.notes.onUndo()}
           lastAction={tools.undoEntry?.label ?? null}
+          lastActionSaid={tools.undoEntry?.said ?? null}
           locateIcon={locateGlyph(following, locked, lost) as Glyph}
           locateTone={locateTone(following, locked)}
           locateLabel={locateLabel(following, locked, lost)}
