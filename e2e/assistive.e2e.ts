@@ -260,3 +260,25 @@ test('location refused is said, and so is location allowed', async ({ app, conte
     .poll(said)
     .toEqual(['Location is off. The map, notes and recording need it.', 'Location is on. Waiting for GPS.']);
 });
+
+test('the focus follows notes mode: onto the first note as it opens, back to Notes as it closes', async ({
+  app,
+  gps,
+}) => {
+  await app.goto('/');
+  await driveNorth(app, gps, 2);
+  const notes = button(app, 'Notes');
+  await notes.focus();
+  await app.keyboard.press('Enter');
+  await expect(button(app, 'Dust Rock left')).toBeFocused();
+  // Nothing is placed by the key that opened the mode.
+  await app.waitForTimeout(500);
+  await expect(lastAction(app)).toHaveText('');
+  await app.keyboard.press('Escape');
+  await expect(notes).toBeFocused();
+
+  await notes.click();
+  await expect(button(app, 'Dust Rock left')).toBeFocused();
+  await button(app, 'Close notes').click();
+  await expect(notes).toBeFocused();
+});

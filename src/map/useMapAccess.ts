@@ -89,3 +89,26 @@ export function useGpsAnnouncements(state: GpsState) {
     if (said) announce(said);
   }, [state]);
 }
+
+/** Where the focus goes as notes mode opens, and where it comes back to when it closes. */
+const NOTES_FIRST = '[data-testid="note-bar-L"] [role="button"]';
+const NOTES_OPENER = '[role="button"][aria-label="Notes"]';
+
+/**
+ * Focus follows notes mode in the browser: as it opens, the focus goes to the first note button; as it
+ * closes, back to the toolbar's Notes button, unless the focus has already gone somewhere of its own.
+ */
+export function useNotesFocus(notesOpen: boolean) {
+  const was = useRef(notesOpen);
+  useEffect(() => {
+    if (typeof document === 'undefined' || was.current === notesOpen) return;
+    was.current = notesOpen;
+    const id = setTimeout(() => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || !active.isConnected;
+      if (!notesOpen && !lost) return;
+      document.querySelector<HTMLElement>(notesOpen ? NOTES_FIRST : NOTES_OPENER)?.focus();
+    }, 0);
+    return () => clearTimeout(id);
+  }, [notesOpen]);
+}

@@ -22,7 +22,7 @@ import type { Glyph } from '@/map/tools';
 import { useCourse } from '@/map/useCourse';
 import { useFollowInset } from '@/map/useFollowInset';
 import { gpsState } from '@/map/gpsNews';
-import { useGpsAnnouncements, useMapAnnouncements, useMapKeys } from '@/map/useMapAccess';
+import { useGpsAnnouncements, useMapAnnouncements, useMapKeys, useNotesFocus } from '@/map/useMapAccess';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
@@ -111,6 +111,7 @@ export default function MapScreen() {
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
+  useNotesFocus(notesMode);
   useMapKeys({
     notesOpen: notesMode,
     closeNotes: () => dispatch({ type: 'escape' }),
