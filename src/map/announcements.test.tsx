@@ -1,9 +1,9 @@
-import { render } from '@testing-library/react-native';
+import { render, renderHook } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { GPS_NEWS, type GpsState } from './gpsNews';
 import { NO_TILES_TEXT, NoTilesNotice, TILES_BACK_TEXT } from './NoTilesNotice';
-import { useGpsAnnouncements } from './useMapAccess';
+import { useGpsAnnouncements, useMapAnnouncements } from './useMapAccess';
 
 // What the phone's screen reader is handed (jest-expo runs as iOS, which queues each announcement).
 let said: string[] = [];
@@ -46,4 +46,21 @@ test('the no-tiles notice is said once as it appears and its end once as the til
   for (const visible of [true, true, false, false, true])
     view.rerender(<NoTilesNotice visible={visible} margin={0} />);
   expect(said).toEqual([NO_TILES_TEXT, TILES_BACK_TEXT, NO_TILES_TEXT]);
+});
+
+test('a recording is said as a press starts it, as one found running is taken up, and as it stops unpressed', () => {
+  const noop = () => {};
+  const view = renderHook(({ id }: { id: string | null }) => useMapAnnouncements(null, id, noop), {
+    initialProps: { id: null as string | null },
+  });
+  // Found running after the start, then stopped elsewhere (its trail deleted).
+  view.rerender({ id: 'a' });
+  view.rerender({ id: null });
+  // Started and stopped by presses: the stop is told by its banner.
+  view.result.current();
+  view.rerender({ id: 'b' });
+  view.result.current();
+  view.rerender({ id: null });
+  view.rerender({ id: null });
+  expect(said).toEqual(['Recording resumed', 'Recording stopped', 'Recording trail']);
 });

@@ -53,9 +53,10 @@ export function useMapKeys(s: {
 }
 
 /**
- * Says what happens on the map screen to screen-reader users: every banner as it appears (so "GPS
- * lost", a failed adjust and an undo are heard), and a recording that a press started. A recording
- * found running at start is not news; a stop is told by its own banner.
+ * Says what happens on the map screen to screen-reader users: every banner as it appears (a failed
+ * adjust, an undo, a saved trail), a recording that a press started, one found running and taken up
+ * again ("Recording resumed"), and one that stopped without a press (its trail deleted elsewhere). A
+ * stop by the press is told by its own banner.
  *
  * @returns the record press to use, which marks the next change of `recordingId` as the press's
  */
@@ -68,7 +69,9 @@ export function useMapAnnouncements(banner: Banner | null, recordingId: string |
   useEffect(() => {
     if (seen.current === recordingId) return;
     seen.current = recordingId;
-    if (pressed.current && recordingId) announce('Recording trail');
+    if (pressed.current) {
+      if (recordingId) announce('Recording trail');
+    } else announce(recordingId ? 'Recording resumed' : 'Recording stopped');
     pressed.current = false;
   }, [recordingId]);
   return useCallback(() => {
