@@ -282,3 +282,20 @@ test('the focus follows notes mode: onto the first note as it opens, back to Not
   await button(app, 'Close notes').click();
   await expect(notes).toBeFocused();
 });
+
+test('a screen opened puts the focus on its heading, and Back puts it on what opened it', async ({ app }) => {
+  await app.goto('/');
+  const library = button(app, 'Waypoints and trails');
+  await library.focus();
+  await app.keyboard.press('Enter');
+  await expect(app).toHaveURL(/\/library$/);
+  await expect(app.getByRole('heading', { level: 1, name: 'Waypoints & Trails' })).toBeFocused();
+  await headerBack(app);
+  await expect(library).toBeFocused();
+
+  const settings = button(app, 'Settings');
+  await settings.click();
+  await expect(app.getByRole('heading', { level: 1, name: 'Settings' })).toBeFocused();
+  await headerBack(app);
+  await expect(settings).toBeFocused();
+});

@@ -23,6 +23,7 @@ import { useCourse } from '@/map/useCourse';
 import { useFollowInset } from '@/map/useFollowInset';
 import { gpsState } from '@/map/gpsNews';
 import { useGpsAnnouncements, useMapAnnouncements, useMapKeys, useNotesFocus } from '@/map/useMapAccess';
+import { useScreenFocus } from '@/ui/screenTitle';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
@@ -112,6 +113,7 @@ export default function MapScreen() {
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
   useNotesFocus(notesMode);
+  useScreenFocus(null);
   useMapKeys({
     notesOpen: notesMode,
     closeNotes: () => dispatch({ type: 'escape' }),
