@@ -22,13 +22,13 @@ const BAR_NAMES = (side: 'left' | 'right') => [
   `Dust Rock ${side}`,
   `Rock ${side}`,
   `Caution ${side}`,
-  'Visual',
-  'Crest',
+  `Visual, ${side} bar`,
+  `Crest, ${side} bar`,
   `Stay ${side}`,
   `Tree/Pole ${side}`,
-  'Info',
+  `Info, ${side} bar`,
   `Do Not Go ${side}`,
-  'Crossing',
+  `Crossing, ${side} bar`,
 ];
 
 for (const shape of [
@@ -71,12 +71,12 @@ test('a placed note and its undo are announced, and so are a banner and a record
   await expect(announced(app)).toHaveText('No GPS fix yet, nothing placed.');
   await driveNorth(app, gps, 3);
   await button(app, 'Rock left').click();
-  await expect(announced(app)).toHaveText('ROCK L placed');
+  await expect(announced(app)).toHaveText('Rock left placed');
   await expect(announced(app)).toHaveAttribute('aria-live', 'polite');
-  await button(app, 'Undo ROCK L').click();
-  await expect(announced(app)).toHaveText('Undid ROCK L.');
+  await button(app, 'Undo rock left').click();
+  await expect(announced(app)).toHaveText('Undid rock left.');
   await button(app, 'Speed 60 mph').click();
-  await expect(announced(app)).toHaveText('60 mph placed');
+  await expect(announced(app)).toHaveText('Speed 60 mph placed');
   await button(app, 'Nearest speed up 10').click();
   await expect(announced(app)).toHaveText('Speed 60 to 70 mph');
 
@@ -112,7 +112,7 @@ test('a drive with the keyboard alone: a note and its undo, the layers sheet, a 
   await tabTo(app, 'Rock left');
   await app.keyboard.press('Enter');
   await expect(lastAction).toHaveText('ROCK L');
-  await tabTo(app, 'Undo ROCK L');
+  await tabTo(app, 'Undo rock left');
   await app.keyboard.press('Enter');
   await expect(app.getByTestId('banner')).toHaveText('Undid ROCK L.');
   await expect(lastAction).toHaveText('');

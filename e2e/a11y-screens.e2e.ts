@@ -40,7 +40,7 @@ test('library, trail and waypoint screens pass axe, with their own titles and on
   await app.getByRole('button', { name: /^Trail Ridge/ }).click();
   await expect(app.getByRole('heading', { level: 1, name: 'Ridge' })).toBeVisible();
   await expect(app).toHaveTitle('Ridge · Kestrane');
-  await expect(app.getByRole('switch', { name: 'Show on map' })).toHaveAttribute('aria-checked', 'true');
+  await expect(app.getByRole('switch', { name: 'Drawn on the map' })).toHaveAttribute('aria-checked', 'true');
   await expectNoAxeViolations(app, 'trail');
   await app.getByRole('button', { name: 'Back', exact: true }).click();
 
@@ -145,18 +145,21 @@ test('settings pass axe with every choice shown; unit, slider and switches work 
     'Range rings',
     'Offline maps',
   ]);
-  // Keyboard only, from the top of the page: Tab to the metric choice and press it.
+  // Keyboard only, from the top of the page: Tab to the units (one stop, on the chosen one), then the
+  // arrow to the metric choice, which checks it.
+  const imperial = app.getByRole('radio', { name: 'mi / mph' });
   const metric = app.getByRole('radio', { name: 'km / km/h' });
-  for (let i = 0; i < 5 && !(await metric.evaluate((el) => el === document.activeElement)); i++) {
+  for (let i = 0; i < 5 && !(await imperial.evaluate((el) => el === document.activeElement)); i++) {
     await app.keyboard.press('Tab');
   }
+  await expect(imperial).toBeFocused();
+  await app.keyboard.press('ArrowRight');
   await expect(metric).toBeFocused();
   const ring = await metric.evaluate((el) => {
     const s = getComputedStyle(el);
     return { width: parseFloat(s.outlineWidth), style: s.outlineStyle, colour: s.outlineColor };
   });
   expect(ring).toEqual({ width: 3, style: 'solid', colour: 'rgb(255, 176, 0)' });
-  await app.keyboard.press('Enter');
   await expect(metric).toHaveAttribute('aria-checked', 'true');
   await expect(app.getByRole('radio', { name: 'mi / mph' })).toHaveAttribute('aria-checked', 'false');
 

@@ -71,7 +71,7 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
   await expect(app.getByText('Trails (1)')).toBeVisible();
   console.log(`longest main-thread task during the import: ${block.toFixed(0)} ms`);
 
-  // Another, cancelled while it runs: nothing of it is added, and no alert follows.
+  // Another, cancelled while it runs: nothing of it is added, and no alert follows; a listener hears it ended.
   const again = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Import', exact: true }).click();
   // Larger than the first: it must still be running after the screenshots below.
@@ -91,6 +91,7 @@ test('a large import shows its progress with counts; a cancelled one adds nothin
   await expect(app.getByRole('progressbar', { name: 'Importing' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Import', exact: true })).toBeEnabled();
   await expect(alertBox(app)).toHaveCount(0);
+  await expect(app.locator('#announcer')).toHaveText('Import cancelled.');
   await expect(app.getByText('Trails (1)')).toBeVisible();
   await expect(app.getByText('Waypoints (1)')).toBeVisible();
   await expect(app.getByText('Other', { exact: true })).toHaveCount(0);

@@ -26,7 +26,7 @@ test('zoomed out a plain waypoint is a small mark and a note keeps its picture; 
   await driveNorth(app, gps);
   await markHere(app);
   await button(app, 'Notes').click();
-  await button(app, 'Crest').first().click();
+  await button(app, 'Crest, left bar').click();
   await expect(app.getByTestId('last-action')).not.toHaveText('');
   await button(app, 'Close notes').click();
 

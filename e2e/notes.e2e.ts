@@ -16,10 +16,11 @@ import {
   zoomIn,
 } from './mapScreen';
 
-/** A note button of one bar: a sided one is named by its side; of the two plain ones the first is left. */
+/** A note button of one bar: a sided one is named by its side, a plain one by its bar. */
 function noteButton(app: Page, label: string, side: 'L' | 'R') {
-  const sided = app.getByRole('button', { name: `${label} ${side === 'L' ? 'left' : 'right'}`, exact: true });
-  return sided.or(app.getByRole('button', { name: label, exact: true }).nth(side === 'L' ? 0 : 1));
+  const words = side === 'L' ? 'left' : 'right';
+  const sided = app.getByRole('button', { name: `${label} ${words}`, exact: true });
+  return sided.or(app.getByRole('button', { name: `${label}, ${words} bar`, exact: true }));
 }
 
 /** The speed panel's Undo, which names what it takes back. */

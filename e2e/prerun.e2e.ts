@@ -80,8 +80,8 @@ const lastAction = (app: Page) => app.getByTestId('last-action');
 
 /** A note button of one bar: a sided one is named by its side; of the two plain ones the first is left. */
 function note(app: Page, label: string, side: 'L' | 'R') {
-  const sided = button(app, `${label} ${side === 'L' ? 'left' : 'right'}`);
-  return sided.or(button(app, label).nth(side === 'L' ? 0 : 1));
+  const words = side === 'L' ? 'left' : 'right';
+  return button(app, `${label} ${words}`).or(button(app, `${label}, ${words} bar`));
 }
 
 /** A length as the app writes it in miles and feet (up to 10 miles). */
@@ -277,7 +277,7 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   await place(button(app, 'Nearest speed up 10').click(), '60 → 70 mph');
   await drive(three, 4);
   await place(note(app, 'Tree/Pole', 'L').click(), 'TREE L');
-  await button(app, 'Undo TREE L').click();
+  await button(app, 'Undo tree or pole left').click();
   await expect(app.getByTestId('banner')).toHaveText('Undid TREE L.');
   await expect(lastAction(app)).toHaveText('');
   await expect(button(app, 'Undo')).toBeDisabled();

@@ -70,7 +70,7 @@ test('save renames and hides, a cleared name is kept, extend hands the id, delet
   await importThroughLibrary(app, { name: 'ridge.gpx', buffer: RIDGE }, '1 waypoint, 2 trails');
   await openRidge(app);
   await app.getByLabel('Name').fill('  ');
-  await app.getByRole('switch', { name: 'Show on map' }).click();
+  await app.getByRole('switch', { name: 'Drawn on the map' }).click();
   await app.getByRole('button', { name: 'Save' }).click();
   await expect(app.getByRole('switch', { name: 'Show Ridge on map' })).not.toBeChecked();
 

@@ -1,10 +1,12 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { isSpaceKey } from '@/ui/radioKeys';
 import { colors, MIN_TARGET } from '@/ui/theme';
 
 /**
  * The app's switch, drawn by the app so that the whole 48-point target is the control (the browser's
- * switch is a 40 × 20 box) and the accent shows when on. Read as a switch with its checked state.
+ * switch is a 40 × 20 box) and the accent shows when on. Read as a switch with its checked state;
+ * in the browser Space turns it over as Enter does, instead of scrolling the page.
  */
 export function Toggle({
   label,
@@ -17,6 +19,16 @@ export function Toggle({
   onChange: (value: boolean) => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            if (!isSpaceKey(e.key)) return;
+            e.preventDefault();
+            onChange(!value);
+          },
+        }
+      : {};
   return (
     <Pressable
       role="switch"
@@ -27,6 +39,7 @@ export function Toggle({
       accessibilityState={{ checked: value }}
       onPress={() => onChange(!value)}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, style]}
+      {...keys}
     >
       <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
         <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />

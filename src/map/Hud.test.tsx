@@ -55,3 +55,8 @@ test('approximate location: the banner says notes and recordings need it precise
   fireEvent.press(screen.getByLabelText('Turn on precise location'));
   expect(onAllowPrecise).toHaveBeenCalledTimes(1);
 });
+
+test('with a badge the name starts with it in words, so a replay is never taken for a live speed', () => {
+  renderHud({ badge: 'REPLAY' });
+  expect(screen.getByTestId('hud').props.accessibilityLabel).toMatch(/^Replay: 34 mph\b/);
+});

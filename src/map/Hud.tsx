@@ -103,7 +103,10 @@ export function Hud({
   onToggle: () => void;
   onAllowLocation: () => void;
   onAllowPrecise?: () => void;
-  /** A word shown on the HUD's corner, such as "REPLAY" while the position comes from a replay. */
+  /**
+   * A word shown on the HUD's corner, such as "REPLAY" while the position comes from a replay; the
+   * HUD's name starts with it, said as a word ("Replay: 22 mph…").
+   */
   badge?: string | null;
 }) {
   const tag = badge ? <Text style={styles.badge}>{badge}</Text> : null;
@@ -145,6 +148,7 @@ export function Hud({
       </>
     );
   }
+  if (badge) name = `${badge.charAt(0).toUpperCase()}${badge.slice(1).toLowerCase()}: ${name}`;
   return (
     <>
       <Pressable

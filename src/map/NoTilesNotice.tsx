@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
@@ -6,11 +6,18 @@ import { announce } from '@/platform/announce';
 import { colors } from '@/ui/theme';
 
 export const NO_TILES_TEXT = 'No map tiles here: no connection, and this area is not saved offline.';
+export const TILES_BACK_TEXT = 'Map tiles are back.';
 
-/** Said over a map whose tiles fail, so a grey map is not a mystery; announced once as it appears. */
+/**
+ * Said over a map whose tiles fail, so a grey map is not a mystery; announced once as it appears, and
+ * its end once as the tiles come back.
+ */
 export function NoTilesNotice({ visible, margin }: { visible: boolean; margin: number }) {
+  const shown = useRef(false);
   useEffect(() => {
     if (visible) announce(NO_TILES_TEXT);
+    else if (shown.current) announce(TILES_BACK_TEXT);
+    shown.current = visible;
   }, [visible]);
   if (!visible) return null;
   return (

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface Banner {
   text: string;
+  /** What a screen reader is told, when the text is in the chartplotter's names; the text when not given. */
+  said?: string;
   /** A waypoint that a tap on the banner opens. */
   waypointId?: string;
 }

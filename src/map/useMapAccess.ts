@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { announce } from '@/platform/announce';
 
 import type { Banner } from './banner';
+import { gpsNews, type GpsState } from './gpsNews';
 
 /** A key that adds the point under the crosshair while drawing. */
 export const DRAW_KEYS = ['Enter', 'a', 'A'] as const;
@@ -52,26 +53,65 @@ export function useMapKeys(s: {
 }
 
 /**
- * Says what happens on the map screen to screen-reader users: every banner as it appears (so "GPS
- * lost", a failed adjust and an undo are heard), and a recording that a press started. A recording
- * found running at start is not news; a stop is told by its own banner.
+ * Says what happens on the map screen to screen-reader users: every banner as it appears (a failed
+ * adjust, an undo, a saved trail), a recording that a press started, one found running and taken up
+ * again ("Recording resumed"), and one that stopped without a press (its trail deleted elsewhere). A
+ * stop by the press is told by its own banner.
  *
  * @returns the record press to use, which marks the next change of `recordingId` as the press's
  */
 export function useMapAnnouncements(banner: Banner | null, recordingId: string | null, onRecord: () => void) {
   useEffect(() => {
-    if (banner) announce(banner.text);
+    if (banner) announce(banner.said ?? banner.text);
   }, [banner]);
   const pressed = useRef(false);
   const seen = useRef(recordingId);
   useEffect(() => {
     if (seen.current === recordingId) return;
     seen.current = recordingId;
-    if (pressed.current && recordingId) announce('Recording trail');
+    if (pressed.current) {
+      if (recordingId) announce('Recording trail');
+    } else announce(recordingId ? 'Recording resumed' : 'Recording stopped');
     pressed.current = false;
   }, [recordingId]);
   return useCallback(() => {
     pressed.current = true;
     onRecord();
   }, [onRecord]);
+}
+
+/**
+ * Says each change of the position's state once, in words: the GPS lost and back, the first fix,
+ * location turned off and on. The state the screen opens in is not news.
+ */
+export function useGpsAnnouncements(state: GpsState) {
+  const seen = useRef(state);
+  useEffect(() => {
+    const said = gpsNews(seen.current, state);
+    seen.current = state;
+    if (said) announce(said);
+  }, [state]);
+}
+
+/** Where the focus goes as notes mode opens, and where it comes back to when it closes. */
+const NOTES_FIRST = '[data-testid="note-bar-L"] [role="button"]';
+const NOTES_OPENER = '[role="button"][aria-label="Notes"]';
+
+/**
+ * Focus follows notes mode in the browser: as it opens, the focus goes to the first note button; as it
+ * closes, back to the toolbar's Notes button, unless the focus has already gone somewhere of its own.
+ */
+export function useNotesFocus(notesOpen: boolean) {
+  const was = useRef(notesOpen);
+  useEffect(() => {
+    if (typeof document === 'undefined' || was.current === notesOpen) return;
+    was.current = notesOpen;
+    const id = setTimeout(() => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || !active.isConnected;
+      if (!notesOpen && !lost) return;
+      document.querySelector<HTMLElement>(notesOpen ? NOTES_FIRST : NOTES_OPENER)?.focus();
+    }, 0);
+    return () => clearTimeout(id);
+  }, [notesOpen]);
 }

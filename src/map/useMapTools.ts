@@ -17,6 +17,7 @@ import {
   type UndoEntry,
 } from '@/notes/place';
 import { refusalReason } from '@/store/refusal';
+import { inSentence } from '@/notes/spoken';
 import type { NoteDef } from '@/notes/catalog';
 import type { Side } from '@/model';
 import { updatePrefs } from '@/store/prefs';
@@ -145,6 +146,7 @@ function useModes(core: MapCore, map: RefObject<MapViewHandle | null>, router: R
 }
 
 /** The map screen's modes, tools, taps and notes handlers. */
+
 export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>) {
   const router = useRouter();
   const { state, dispatch } = useModes(core, map, router);
@@ -179,7 +181,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
     router.push({ pathname: '/waypoint/[id]', params: p });
   }, [latestFix, lostForS, approximate, router]);
 
-  const placed = useCallback((entry: UndoEntry, said = `${entry.label} placed`) => {
+  const placed = useCallback((entry: UndoEntry, said = `${entry.said} placed`) => {
     setUndoEntry(entry);
     haptics.success();
     announce(said);
@@ -220,7 +222,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
         (error: unknown) => void unsaved(error),
       );
       if (!result) return;
-      if (result.ok) placed(result.entry, `Speed ${result.entry.label.replace(' → ', ' to ')}`);
+      if (result.ok) placed(result.entry, result.entry.said);
       else {
         haptics.warning();
         setBanner({ text: result.reason });
@@ -230,7 +232,7 @@ export function useMapTools(core: MapCore, map: RefObject<MapViewHandle | null>)
       if (!undoEntry) return;
       await undo(undoEntry);
       setUndoEntry(null);
-      setBanner({ text: `Undid ${undoEntry.label}.` });
+      setBanner({ text: `Undid ${undoEntry.label}.`, said: `Undid ${inSentence(undoEntry.said)}.` });
     },
   };
 

@@ -55,5 +55,7 @@ export interface Prefs {
   courseId: string | null;
   /** Seconds ahead of a note on the course that it is spoken; 0 is off. */
   calloutLeadS: number;
+  /** Taps on a note button less than this many milliseconds apart count as one gesture (350–1500). */
+  tapWindowMs: number;
   [older: string]: unknown;
 }

@@ -42,11 +42,23 @@ test('two taps on Rock on the left bar 200 ms apart give one call with 2 taps, 3
   expect(onNote.mock.calls).toEqual([[NOTES[1], 2, 'L', FIX]]);
 });
 
+test('with a 1 s window chosen, taps 800 ms apart are one gesture that ends 1 s after the last', () => {
+  const { onNote } = renderBar({ tapWindowMs: 1000 });
+  tap('Caution left');
+  wait(800);
+  tap('Caution left');
+  wait(999);
+  expect(onNote).not.toHaveBeenCalled();
+  wait(1);
+  expect(onNote.mock.calls).toEqual([[NOTES[2], 2, 'L', FIX]]);
+});
+
 test('notes that are not sided pass no side and show no tag; sided ones show the bar letter', () => {
   const { onNote } = renderBar({ side: 'R' });
   for (const label of ['Visual', 'Crest', 'Info', 'Crossing']) {
-    expect(within(screen.getByLabelText(label)).queryByText('R')).toBeNull();
-    tap(label);
+    const name = `${label}, right bar`;
+    expect(within(screen.getByLabelText(name)).queryByText('R')).toBeNull();
+    tap(name);
   }
   tap('Stay right');
   wait(350);
@@ -88,7 +100,7 @@ test('labels show only when asked for; the bar shows the notes it is given, in o
   expect(screen.queryByText('Crossing')).toBeNull();
   rerender(<NoteBar {...props} showLabels />);
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Crossing',
+    'Crossing, left bar',
     'Dust Rock left',
   ]);
   expect(screen.getByText('Crossing')).toBeTruthy();
@@ -101,13 +113,13 @@ test.each([
       'Dust Rock left',
       'Rock left',
       'Caution left',
-      'Visual',
-      'Crest',
+      'Visual, left bar',
+      'Crest, left bar',
       'Stay left',
       'Tree/Pole left',
-      'Info',
+      'Info, left bar',
       'Do Not Go left',
-      'Crossing',
+      'Crossing, left bar',
     ],
   ],
   [
@@ -116,13 +128,13 @@ test.each([
       'Dust Rock right',
       'Rock right',
       'Caution right',
-      'Visual',
-      'Crest',
+      'Visual, right bar',
+      'Crest, right bar',
       'Stay right',
       'Tree/Pole right',
-      'Info',
+      'Info, right bar',
       'Do Not Go right',
-      'Crossing',
+      'Crossing, right bar',
     ],
   ],
 ] as const)(
@@ -144,4 +156,51 @@ test.each([
 test('a grid sizes every button to its height and the bar to its columns', () => {
   renderBar({ grid: { columns: 2, rows: 5, buttonH: 50, width: 118, height: 272 } });
   for (const b of screen.getAllByRole('button')) expect(StyleSheet.flatten(b.props.style).height).toBe(50);
+});
+
+describe('the stronger variants as named accessibility actions', () => {
+  const act11y = (label: string, actionName: string) =>
+    fireEvent(screen.getByLabelText(label), 'accessibilityAction', { nativeEvent: { actionName } });
+
+  test('each button offers its variants beyond the plain tap, named in words', () => {
+    renderBar({ side: 'L' });
+    const actions = (label: string) =>
+      (screen.getByLabelText(label).props.accessibilityActions as { label: string }[]).map((a) => a.label);
+    expect(actions('Rock left')).toEqual(['Big rock left, two']);
+    expect(actions('Caution left')).toEqual(['Danger stop left, four']);
+    expect(actions('Do Not Go left')).toEqual(['Do not go left, three', 'Do not go left, five']);
+    expect(actions('Visual, left bar')).toEqual(['Visual, two', 'Visual, three']);
+    expect(actions('Crossing, left bar')).toEqual([]);
+  });
+
+  test('an action places at once, with the fix of that moment and the taps of its variant', () => {
+    const { onNote, snapshot } = renderBar({ side: 'R' });
+    const later: FixSnapshot = { at: { lat: 34.2, lon: -116.3 }, course: 180 };
+    act11y('Rock right', 'taps-2');
+    snapshot.mockReturnValueOnce(later);
+    act11y('Caution right', 'taps-2');
+    act11y('Visual, right bar', 'taps-3');
+    act11y('Visual, right bar', 'no-such-action');
+    expect(onNote.mock.calls).toEqual([
+      [NOTES[1], 2, 'R', FIX],
+      [NOTES[2], 2, 'R', later],
+      [NOTES[3], 3, null, FIX],
+    ]);
+    // Nothing waits on the tap window, and an action does not disturb a tap under way.
+    tap('Rock right');
+    act11y('Rock right', 'taps-2');
+    expect(onNote).toHaveBeenCalledTimes(4);
+    wait(350);
+    expect(onNote.mock.calls.slice(3)).toEqual([
+      [NOTES[1], 2, 'R', FIX],
+      [NOTES[1], 1, 'R', FIX],
+    ]);
+  });
+
+  test('without a fix the action carries no snapshot', () => {
+    const { onNote, snapshot } = renderBar();
+    snapshot.mockReturnValueOnce(null);
+    act11y('Caution left', 'taps-2');
+    expect(onNote.mock.calls).toEqual([[NOTES[2], 2, 'L', null]]);
+  });
 });

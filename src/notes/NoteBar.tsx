@@ -1,4 +1,15 @@
-import { Image, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Text } from '@/ui/Text';
 import { ART_IMAGES } from '@/icons/images';
@@ -7,9 +18,11 @@ import type { Side } from '@/model';
 import type { NoteDef } from './catalog';
 import { NOTE_BAR_PAD, NOTE_GAP, NOTE_W, noteGrid, type NoteGrid } from './layout';
 import type { FixSnapshot } from './plan';
+import { NoteMenu, type MenuAnchor } from './NoteMenu';
 import { noteButtonName, noteButtonText } from './spoken';
 import { INK, PRESSED, TILE, tileStyles } from './tiles';
 import { useTapGesture } from './useTapGesture';
+import { noteVariants } from './variants';
 
 export { NOTE_BAR_W } from './layout';
 
@@ -28,6 +41,8 @@ export interface NoteBarProps {
   /** The newest position and course, or none before the first fix. */
   snapshot: () => FixSnapshot | null;
   onNote: NoteHandler;
+  /** Taps less than this many milliseconds apart make one gesture; `TAP_WINDOW_MS` when not given. */
+  tapWindowMs?: number;
   /**
    * How the buttons are laid out (`noteGrid`); by default one column at the natural height, which the
    * bar scrolls when the host's space is shorter.
@@ -40,9 +55,19 @@ export interface NoteBarProps {
 /**
  * One bar of note buttons, `NOTE_BAR_W` wide a column, in as many columns as `grid` gives. Tap once for
  * the plain note, two or three times quickly for its stronger or repeated variant; the bar's side
- * decides where sided notes go.
+ * decides where sided notes go. Each variant is also one step away for those who cannot tap quickly:
+ * a screen reader's or voice control's named actions on phones, the button's context menu on the web.
  */
-export function NoteBar({ side, notes, showLabels, snapshot, onNote, grid, style }: NoteBarProps) {
+export function NoteBar({
+  side,
+  notes,
+  showLabels,
+  snapshot,
+  onNote,
+  tapWindowMs,
+  grid,
+  style,
+}: NoteBarProps) {
   const g = grid ?? noteGrid(notes.length, Infinity, showLabels);
   return (
     <ScrollView
@@ -62,6 +87,7 @@ export function NoteBar({ side, notes, showLabels, snapshot, onNote, grid, style
           height={g.buttonH}
           snapshot={snapshot}
           onNote={onNote}
+          tapWindowMs={tapWindowMs}
         />
       ))}
     </ScrollView>
@@ -75,6 +101,7 @@ function NoteButton({
   height,
   snapshot,
   onNote,
+  tapWindowMs,
 }: {
   note: NoteDef;
   side: Side;
@@ -82,35 +109,97 @@ function NoteButton({
   height: number;
   snapshot: () => FixSnapshot | null;
   onNote: NoteHandler;
+  tapWindowMs?: number;
 }) {
-  const press = useTapGesture(snapshot, (taps, snap) => onNote(note, taps, note.sided ? side : null, snap));
+  const place = (taps: number, snap: FixSnapshot | null) =>
+    onNote(note, taps, note.sided ? side : null, snap);
+  const press = useTapGesture(snapshot, place, tapWindowMs);
+  const name = noteButtonName(note, side);
+  const variants = useMemo(() => noteVariants(note, side), [note, side]);
+  const actions = useMemo(
+    () => variants.slice(1).map((v) => ({ name: `taps-${v.taps}`, label: v.name })),
+    [variants],
+  );
+  const button = useRef<View>(null);
+  // The fix is taken when the menu opens, as a tap's is at the first tap.
+  const [menu, setMenu] = useState<{ snap: FixSnapshot | null; anchor: MenuAnchor | null } | null>(null);
+  const menuOpen = useRef(false);
+  const openMenu = () => {
+    if (menuOpen.current) return;
+    menuOpen.current = true;
+    const snap = snapshot();
+    setMenu({ snap, anchor: null });
+    button.current?.measureInWindow((x, y, width) =>
+      setMenu((m) => (m == null ? m : { ...m, anchor: { x, y, width } })),
+    );
+  };
+  const closeMenu = () => {
+    menuOpen.current = false;
+    setMenu(null);
+  };
+  const web =
+    Platform.OS === 'web'
+      ? {
+          'aria-haspopup': 'menu' as const,
+          onContextMenu: (e: { preventDefault: () => void }) => {
+            e.preventDefault();
+            openMenu();
+          },
+          onKeyDown: (e: { key: string; shiftKey?: boolean; preventDefault: () => void }) => {
+            if (e.key !== 'ContextMenu' && !(e.key === 'F10' && e.shiftKey)) return;
+            e.preventDefault();
+            openMenu();
+          },
+          onLongPress: openMenu,
+          delayLongPress: 600,
+        }
+      : {};
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={noteButtonName(note, side)}
-      onPress={press}
-      style={({ pressed }) => [
-        tileStyles.tile,
-        styles.button,
-        { height, backgroundColor: pressed ? PRESSED : TILE },
-      ]}
-    >
-      <Image
-        source={ART_IMAGES[note.art]}
-        style={[styles.art, { height: Math.min(38, height - (showLabels ? 18 : 8)) }]}
-        resizeMode="contain"
-      />
-      {showLabels ? (
-        <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
-          {noteButtonText(note)}
-        </Text>
+    <>
+      <Pressable
+        ref={button}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityActions={actions}
+        onAccessibilityAction={(e: AccessibilityActionEvent) => {
+          const v = variants.find((x) => `taps-${x.taps}` === e.nativeEvent.actionName);
+          if (v) place(v.taps, snapshot());
+        }}
+        onPress={press}
+        style={({ pressed }) => [
+          tileStyles.tile,
+          styles.button,
+          { height, backgroundColor: pressed ? PRESSED : TILE },
+        ]}
+        {...web}
+      >
+        <Image
+          source={ART_IMAGES[note.art]}
+          style={[styles.art, { height: Math.min(38, height - (showLabels ? 18 : 8)) }]}
+          resizeMode="contain"
+        />
+        {showLabels ? (
+          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+            {noteButtonText(note)}
+          </Text>
+        ) : null}
+        {note.sided ? (
+          <View style={[styles.tag, side === 'L' ? styles.tagLeft : styles.tagRight]}>
+            <Text style={styles.tagText}>{side}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      {menu ? (
+        <NoteMenu
+          title={name}
+          variants={variants}
+          anchor={menu.anchor}
+          side={side}
+          onPick={(taps) => place(taps, menu.snap)}
+          onClose={closeMenu}
+        />
       ) : null}
-      {note.sided ? (
-        <View style={[styles.tag, side === 'L' ? styles.tagLeft : styles.tagRight]}>
-          <Text style={styles.tagText}>{side}</Text>
-        </View>
-      ) : null}
-    </Pressable>
+    </>
   );
 }
 

@@ -69,11 +69,11 @@ test('with no last action the header line is empty and Undo does nothing; with o
   tap('Undo');
   expect(props.onUndo).not.toHaveBeenCalled();
   expect(screen.getByLabelText('Undo')).toBeDisabled();
-  rerender(<SpeedBar {...props} lastAction="BIG ROCK L ×2" />);
+  rerender(<SpeedBar {...props} lastAction="BIG ROCK L ×2" lastActionSaid="Big rock left, two" />);
   expect(screen.getByTestId('last-action')).toHaveTextContent('BIG ROCK L ×2');
   expect(screen.getByLabelText('Locate or lock')).toHaveTextContent('glyph:crosshairs-gps');
-  // Undo says what it takes back.
-  tap('Undo BIG ROCK L ×2');
+  // Undo says what it takes back, in words.
+  tap('Undo big rock left, two');
   tap('Close notes');
   tap('Locate or lock');
   expect(props.onUndo).toHaveBeenCalledTimes(1);

@@ -26,7 +26,7 @@ import {
   speedTiles,
 } from './layout';
 import type { FixSnapshot } from './plan';
-import { speedTileName } from './spoken';
+import { inSentence, speedTileName } from './spoken';
 import { INK, PRESSED, TILE, tileStyles } from './tiles';
 import { useTapGesture } from './useTapGesture';
 
@@ -43,6 +43,8 @@ export interface SpeedBarProps {
   onUndo: () => void;
   /** Label of the last action, or none; Undo is disabled without one. */
   lastAction: string | null | undefined;
+  /** The last action in words, for the Undo button's name ("Undo big rock left, two"); the label when not given. */
+  lastActionSaid?: string | null;
   locateIcon: Glyph;
   locateTone: IconButtonTone;
   /** The locate button's name with its mode in words; "Locate or lock" when not given. */
@@ -78,7 +80,7 @@ export function SpeedBar(props: SpeedBarProps) {
     <>
       <IconButton
         icon="undo"
-        label={lastAction ? `Undo ${lastAction}` : 'Undo'}
+        label={lastAction ? `Undo ${inSentence(props.lastActionSaid || lastAction)}` : 'Undo'}
         onPress={props.onUndo}
         disabled={!lastAction}
       />

@@ -85,19 +85,22 @@ describe('placeCallout stores what the chartplotter must show', () => {
   });
 
   test.each([
-    ['rock', 1, 'L', 'ROCK L'],
-    ['rock', 2, 'R', 'BIG ROCK R ×2'],
-    ['caution', 1, 'L', 'CAUTION L'],
-    ['caution', 2, 'L', 'DANGER L ×4'],
-    ['caution', 3, 'R', 'DANGER R ×4'],
-    ['crest', 1, 'R', 'CREST'],
-    ['visual', 3, 'L', 'VISUAL HTS ×3'],
-    ['road-crossing', 1, 'L', 'XING ×2'],
-    ['road-crossing', 2, 'R', 'XING ×2'],
-    ['no-go', 3, 'R', 'NO GO R ×5'],
-  ] as const)('%s × %d on the %s bar is labelled %j', async (id, taps, bar, label) => {
+    ['rock', 1, 'L', 'ROCK L', 'Rock left'],
+    ['rock', 2, 'R', 'BIG ROCK R ×2', 'Big rock right, two'],
+    ['caution', 1, 'L', 'CAUTION L', 'Caution left'],
+    ['caution', 2, 'L', 'DANGER L ×4', 'Danger stop left, four'],
+    ['caution', 3, 'R', 'DANGER R ×4', 'Danger stop right, four'],
+    ['crest', 1, 'R', 'CREST', 'Crest'],
+    ['crest', 2, 'L', 'G-OUT ×2', 'G-out, two'],
+    ['visual', 3, 'L', 'VISUAL HTS ×3', 'Visual, three'],
+    ['tree', 2, 'L', 'TREE HTS L ×2', 'Tree or pole left, two'],
+    ['road-crossing', 1, 'L', 'XING ×2', 'Crossing, two'],
+    ['road-crossing', 2, 'R', 'XING ×2', 'Crossing, two'],
+    ['no-go', 3, 'R', 'NO GO R ×5', 'Do not go right, five'],
+  ] as const)('%s × %d on the %s bar is labelled %j and said %j', async (id, taps, bar, label, said) => {
     const n = note(id);
-    expect((await placeCallout(n, taps, sideOn(n, bar), AT, 0, CALLOUTS)).label).toBe(label);
+    const entry = await placeCallout(n, taps, sideOn(n, bar), AT, 0, CALLOUTS);
+    expect([entry.label, entry.said]).toEqual([label, said]);
   });
 
   test('every placement gets its own group', async () => {
@@ -131,7 +134,7 @@ describe('placeSpeed', () => {
     const off = subscribe(() => changes++);
     const entry = await placeSpeed(65, AT, 0, CALLOUTS);
     off();
-    expect(entry).toEqual({ label: '65 mph', created: [], deleted: [] });
+    expect(entry).toEqual({ label: '65 mph', said: 'Speed 65 mph', created: [], deleted: [] });
     expect(await listWaypoints()).toEqual([]);
     expect(changes).toBe(0);
   });
@@ -170,7 +173,7 @@ describe('adjustNearestSpeed', () => {
     const before = await listWaypoints();
     const result = await adjustNearestSpeed(10, AT, 140, CALLOUTS);
     if (!result.ok) throw new Error(result.reason);
-    expect(result.entry.label).toBe('100 → 110 mph');
+    expect([result.entry.label, result.entry.said]).toEqual(['100 → 110 mph', 'Speed 100 to 110 mph']);
     expect(result.entry.deleted).toEqual(before);
     const after = await listWaypoints();
     expect(after.map((w) => w.id)).toEqual(result.entry.created);

@@ -18,6 +18,7 @@ import {
   type FixSnapshot,
   type PlannedPoint,
 } from './plan';
+import { placementWords } from './variants';
 
 /** The banner of a gesture that came before the first fix. */
 export const NO_FIX_PLACED = 'No GPS fix yet, nothing placed.';
@@ -42,8 +43,10 @@ export const SPEED_SEARCH_M = 800;
 
 /** What one action did, and what taking it back deletes and restores. */
 export interface UndoEntry {
-  /** A few words for the speed panel and the undo message. */
+  /** A few words for the speed panel and the undo message, in the chartplotter's names: "BIG ROCK L ×2". */
   label: string;
+  /** The same in words, for a listener: "Big rock left, two", "Speed 60 to 70 mph". */
+  said: string;
   /** Ids of the waypoints the action added, in plan order. */
   created: string[];
   /** The waypoints the action removed, exactly as they were stored; empty for a placement. */
@@ -93,7 +96,12 @@ export async function placeCallout(
 ): Promise<UndoEntry> {
   const plan = planCallout(note, taps, side, at, course, callouts);
   const created = await save(plan);
-  return { label: placementLabel(plan[0].name, side, plan.length), created, deleted: [] };
+  return {
+    label: placementLabel(plan[0].name, side, plan.length),
+    said: placementWords(note, side, plan),
+    created,
+    deleted: [],
+  };
 }
 
 /**
@@ -107,7 +115,7 @@ export async function placeSpeed(
   callouts: CalloutPrefs,
 ): Promise<UndoEntry> {
   const created = await save(planSpeed(mph, at, course, callouts));
-  return { label: `${mph} mph`, created, deleted: [] };
+  return { label: `${mph} mph`, said: `Speed ${mph} mph`, created, deleted: [] };
 }
 
 /**
@@ -141,7 +149,12 @@ export async function adjustNearestSpeed(
   const created = added.map((w) => w.id);
   return {
     ok: true,
-    entry: { label: `${group.mph} → ${next} mph`, created, deleted: group.members },
+    entry: {
+      label: `${group.mph} → ${next} mph`,
+      said: `Speed ${group.mph} to ${next} mph`,
+      created,
+      deleted: group.members,
+    },
   };
 }
 

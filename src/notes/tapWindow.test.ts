@@ -1,10 +1,10 @@
-import { createTapGesture, TAP_WINDOW_MS } from './tapWindow';
+import { createTapGesture, TAP_WINDOW_MS, tapWindowMs } from './tapWindow';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** A gesture on the fake timers whose snapshot hands out fix 1, 2, … in turn (or none while `fix` is off). */
-function gesture() {
+function gesture(windowMs?: () => number) {
   const fired: [number, number | null][] = [];
   let fixes = 0;
   let hasFix = true;
@@ -14,6 +14,7 @@ function gesture() {
     onTap: ticks,
     fire: (taps, snap) => fired.push([taps, snap]),
     timers: { set: (run, ms) => setTimeout(run, ms), clear: (h) => clearTimeout(h) },
+    windowMs,
   });
   return { g, fired, ticks, setFix: (on: boolean) => (hasFix = on) };
 }
@@ -82,4 +83,41 @@ test('two buttons keep their own state', () => {
   jest.advanceTimersByTime(TAP_WINDOW_MS);
   expect(a.fired).toEqual([[2, 1]]);
   expect(b.fired).toEqual([[1, 1]]);
+});
+
+test('a longer chosen window joins slow taps, and a change applies from the next tap', () => {
+  let windowMs = 1000;
+  const { g, fired } = gesture(() => windowMs);
+  g.press();
+  jest.advanceTimersByTime(900);
+  g.press();
+  jest.advanceTimersByTime(999);
+  expect(fired).toEqual([]);
+  jest.advanceTimersByTime(1);
+  expect(fired).toEqual([[2, 1]]);
+  windowMs = 350;
+  g.press();
+  jest.advanceTimersByTime(400);
+  g.press();
+  jest.advanceTimersByTime(350);
+  expect(fired).toEqual([
+    [2, 1],
+    [1, 2],
+    [1, 3],
+  ]);
+});
+
+test.each([
+  [undefined, 350],
+  ['1000', 350],
+  [Number.NaN, 350],
+  [Infinity, 350],
+  [750, 750],
+  [1500, 1500],
+  [99_999, 1500],
+  [0, 200],
+  [-5, 200],
+  [612.4, 612],
+])('a stored tap window of %p runs as %p ms', (stored, ms) => {
+  expect(tapWindowMs(stored)).toBe(ms);
 });

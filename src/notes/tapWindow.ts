@@ -3,8 +3,23 @@
  * make one gesture, and the gesture ends that long after its last tap. Pure: the timers come in.
  */
 
-/** A gesture ends this many milliseconds after its last tap. */
+/** A gesture ends this many milliseconds after its last tap, unless the driver chose longer. */
 export const TAP_WINDOW_MS = 350;
+
+/** The tap windows a driver can choose, milliseconds: longer ones for presses that come slowly. */
+export const TAP_WINDOWS_MS = [350, 500, 750, 1000, 1500] as const;
+
+const TAP_WINDOW_MIN_MS = 200;
+const TAP_WINDOW_MAX_MS = 1500;
+
+/**
+ * The tap window to run on from a stored setting: a number within 200–1500 ms is kept (rounded),
+ * one beyond is brought to the nearer end, and anything else (missing, not a number) gives 350 ms.
+ */
+export function tapWindowMs(stored: unknown): number {
+  if (typeof stored !== 'number' || !Number.isFinite(stored)) return TAP_WINDOW_MS;
+  return Math.round(Math.min(TAP_WINDOW_MAX_MS, Math.max(TAP_WINDOW_MIN_MS, stored)));
+}
 
 /** The timer functions a gesture runs on; `setTimeout` and `clearTimeout` in the app. */
 export interface Timers<H = unknown> {
@@ -20,6 +35,8 @@ export interface TapGestureOptions<S, H> {
   /** Called when the window runs out, with the number of taps (1 or more) and the first tap's snapshot. */
   fire: (taps: number, snap: S | null) => void;
   timers: Timers<H>;
+  /** The window, read at every tap; `TAP_WINDOW_MS` when not given. */
+  windowMs?: () => number;
 }
 
 /** One button's gesture state: the taps so far (0 when idle), the first tap's snapshot, the pending end. */
@@ -55,7 +72,7 @@ export function createTapGesture<S, H>(options: TapGestureOptions<S, H>): TapGes
       taps += 1;
       options.onTap?.();
       if (timer) timers.clear(timer.handle);
-      timer = { handle: timers.set(end, TAP_WINDOW_MS) };
+      timer = { handle: timers.set(end, options.windowMs?.() ?? TAP_WINDOW_MS) };
     },
     get taps() {
       return taps;

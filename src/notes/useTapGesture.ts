@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { haptics } from '@/platform/haptics';
 
 import type { FixSnapshot } from './plan';
-import { createTapGesture, type TapGesture, type Timers } from './tapWindow';
+import { createTapGesture, TAP_WINDOW_MS, type TapGesture, type Timers } from './tapWindow';
 
 const timers: Timers<ReturnType<typeof setTimeout>> = {
   // Looked up at each call, so test clocks installed after this module loads still apply.
@@ -21,18 +21,21 @@ class Binding {
   constructor(
     private snapshot: Snapshot,
     private fire: Fire,
+    private windowMs: number,
   ) {
     this.gesture = createTapGesture({
       snapshot: () => this.snapshot(),
       fire: (taps, snap) => this.fire(taps, snap),
       onTap: () => haptics.selection(),
       timers,
+      windowMs: () => this.windowMs,
     });
   }
 
-  bind(snapshot: Snapshot, fire: Fire) {
+  bind(snapshot: Snapshot, fire: Fire, windowMs: number) {
     this.snapshot = snapshot;
     this.fire = fire;
+    this.windowMs = windowMs;
   }
 }
 
@@ -40,9 +43,10 @@ class Binding {
  * One button's tap-window gesture, kept across redraws: returns the press handler. The snapshot is taken
  * at the first tap, every tap gives a selection tick, and `fire` runs when the window runs out. A gesture
  * under way is not cancelled when the button unmounts; it fires with the callbacks of the last render.
+ * `windowMs` is the tap window of the next tap (`TAP_WINDOW_MS` when not given).
  */
-export function useTapGesture(snapshot: Snapshot, fire: Fire): () => void {
-  const [binding] = useState(() => new Binding(snapshot, fire));
-  useLayoutEffect(() => binding.bind(snapshot, fire));
+export function useTapGesture(snapshot: Snapshot, fire: Fire, windowMs = TAP_WINDOW_MS): () => void {
+  const [binding] = useState(() => new Binding(snapshot, fire, windowMs));
+  useLayoutEffect(() => binding.bind(snapshot, fire, windowMs));
   return binding.gesture.press;
 }

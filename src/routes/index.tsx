@@ -23,12 +23,15 @@ import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
 import { useCourse } from '@/map/useCourse';
 import { useFollowInset } from '@/map/useFollowInset';
-import { useMapAnnouncements, useMapKeys } from '@/map/useMapAccess';
+import { gpsState } from '@/map/gpsNews';
+import { useGpsAnnouncements, useMapAnnouncements, useMapKeys, useNotesFocus } from '@/map/useMapAccess';
+import { useScreenFocus } from '@/ui/screenTitle';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
 import { barNotes } from '@/notes/bars';
 import { BAR_EDGE, notesLayout } from '@/notes/layout';
 import { NoteBar } from '@/notes/NoteBar';
+import { tapWindowMs } from '@/notes/tapWindow';
 import { SaveAreaSheet, SAVE_AREA_KEY, type ViewCamera } from '@/map/SaveAreaSheet';
 import { SaveProgress } from '@/map/SaveProgress';
 import { useBasemaps } from '@/map/useBasemaps';
@@ -120,6 +123,9 @@ export default function MapScreen() {
   });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
+  useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
+  useNotesFocus(notesMode);
+  useScreenFocus(null);
   useMapKeys({
     notesOpen: notesMode,
     closeNotes: () => dispatch({ type: 'escape' }),
@@ -151,6 +157,7 @@ export default function MapScreen() {
           onAdjust={(step, snap) => void tools.notes.onAdjust(step, snap)}
           onUndo={() => void tools.notes.onUndo()}
           lastAction={tools.undoEntry?.label ?? null}
+          lastActionSaid={tools.undoEntry?.said ?? null}
           locateIcon={locateGlyph(following, locked, lost) as Glyph}
           locateTone={locateTone(following, locked)}
           locateLabel={locateLabel(following, locked, lost)}
@@ -255,6 +262,7 @@ export default function MapScreen() {
             notes={leftNotes}
             showLabels={prefs.labels.noteButtons}
             snapshot={core.read.snapshot}
+            tapWindowMs={tapWindowMs(prefs.tapWindowMs)}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             grid={bars.L}
             style={[styles.noteBar, { left: BAR_EDGE }, barStyle]}
@@ -264,6 +272,7 @@ export default function MapScreen() {
             notes={rightNotes}
             showLabels={prefs.labels.noteButtons}
             snapshot={core.read.snapshot}
+            tapWindowMs={tapWindowMs(prefs.tapWindowMs)}
             onNote={(n, taps, side, snap) => void tools.notes.onNote(n, taps, side, snap)}
             grid={bars.R}
             style={[styles.noteBar, { right: BAR_EDGE }, barStyle]}

@@ -17,6 +17,7 @@ export const DEFAULT_PREFS: Prefs = {
   labels: { noteButtons: false, noteMap: false, speedButtons: true, speedMap: false },
   courseId: null,
   calloutLeadS: 8,
+  tapWindowMs: 350,
 };
 
 export const RING_COLORS = [

@@ -4,6 +4,7 @@ import { Text } from '@/ui/Text';
 
 import { radioGroupProps, radioProps } from './a11y';
 import { BottomSheet } from './BottomSheet';
+import { useRadioKeys } from './radioKeys';
 import { colors, MIN_TARGET } from './theme';
 
 export interface Choice {
@@ -29,6 +30,18 @@ export function ChoiceSheet({
   onPick: (key: string) => void;
   onClose: () => void;
 }) {
+  const list = choices ?? [];
+  // A pick closes the sheet, so the keys move the focus only; Space or Enter picks.
+  const choose = (key: string) => {
+    onClose();
+    onPick(key);
+  };
+  const keys = useRadioKeys(
+    list.length,
+    list.findIndex((c) => c.selected),
+    (i) => choose(list[i].key),
+    false,
+  );
   return (
     <BottomSheet
       visible={Array.isArray(choices)}
@@ -39,15 +52,13 @@ export function ChoiceSheet({
       backdropTestID="sheet-backdrop"
     >
       <Text style={styles.title}>{title}</Text>
-      <ScrollView {...radioGroupProps(title)}>
-        {(choices ?? []).map((c) => (
+      <ScrollView {...radioGroupProps(title)} {...keys.group}>
+        {list.map((c, i) => (
           <Pressable
             key={c.key}
             {...radioProps(c.selected, c.label)}
-            onPress={() => {
-              onClose();
-              onPick(c.key);
-            }}
+            {...keys.radio(i)}
+            onPress={() => choose(c.key)}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
           >
             <Text style={styles.label}>{c.label}</Text>

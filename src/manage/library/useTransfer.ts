@@ -5,6 +5,7 @@ import { exportFile } from '@/interchange/export';
 import type { ImportProgress, ImportResult } from '@/interchange/import';
 import { importFile } from '@/interchange/import';
 import { showAlert } from '@/platform/alerts';
+import { announce } from '@/platform/announce';
 
 import { counted, importedMessage } from '../texts';
 
@@ -45,8 +46,8 @@ function importFraction(p: ImportProgress): number | null {
 /**
  * One import or export at a time, with its progress and its Cancel: a press while one runs does
  * nothing (the ref also stops a second tap that lands before the disabled button is drawn). Results
- * come back as values; the alerts are shown here, never by the file layer. A cancelled transfer says
- * nothing.
+ * come back as values; the alerts are shown here, never by the file layer. A cancelled transfer shows
+ * no alert; its reason is said to a screen reader, which has no other sign that it ended.
  */
 export function useTransfer() {
   const running = useRef<AbortController | null>(null);
@@ -83,7 +84,8 @@ export function useTransfer() {
     if (!result) return;
     if (result.ok) {
       if (result.summary) showAlert('Imported', importedMessage(result.summary));
-    } else if (!result.cancelled) showAlert('Import failed', result.reason);
+    } else if (result.cancelled) announce(result.reason);
+    else showAlert('Import failed', result.reason);
   };
 
   const runExport = async (
@@ -102,7 +104,9 @@ export function useTransfer() {
           ),
       });
     });
-    if (result && !result.ok && !result.cancelled) showAlert('Export failed', result.reason);
+    if (!result || result.ok) return;
+    if (result.cancelled) announce(result.reason);
+    else showAlert('Export failed', result.reason);
   };
 
   return {

@@ -1,4 +1,5 @@
 import type { Prefs } from '@/model';
+import { TAP_WINDOWS_MS, tapWindowMs } from '@/notes/tapWindow';
 
 import {
   lookAheadOptions,
@@ -65,6 +66,19 @@ export function PrerunSection({ prefs }: { prefs: Prefs }) {
       />
       <Hint>
         Doubled icons need to sit far enough apart to read as two at the zoom you run on the chartplotter.
+      </Hint>
+      <FieldLabel>Taps count together within</FieldLabel>
+      <Chips
+        label="Taps count together within"
+        chips={TAP_WINDOWS_MS.map((ms) => ({
+          key: String(ms),
+          label: `${ms / 1000} s`,
+          selected: tapWindowMs(prefs.tapWindowMs) === ms,
+        }))}
+        onPick={(ms) => setPrefs({ tapWindowMs: Number(ms) })}
+      />
+      <Hint>
+        A longer time suits presses that come slowly; a note is placed that long after its last tap.
       </Hint>
     </Section>
   );

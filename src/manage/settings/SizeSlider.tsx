@@ -12,10 +12,27 @@ const KEY_STEPS: Readonly<Record<string, 1 | -1>> = {
   ArrowDown: -1,
 };
 
+/** Page Up and Page Down move this many steps (20 %). */
+const PAGE_STEPS = 4;
+
+/** Where a key takes the slider from `value`: the arrows one step, Page Up and Down four, Home and End the ends. */
+export function keyedScale(key: string, value: number): number | null {
+  if (key === 'Home') return SCALE_MIN;
+  if (key === 'End') return SCALE_MAX;
+  const page = key === 'PageUp' ? 1 : key === 'PageDown' ? -1 : 0;
+  if (page !== 0) {
+    let next = value;
+    for (let i = 0; i < PAGE_STEPS; i += 1) next = stepScale(next, page);
+    return next;
+  }
+  const direction = KEY_STEPS[key];
+  return direction === undefined ? null : stepScale(value, direction);
+}
+
 /**
  * The "Map icon size" slider. A finger moves it live (`onMove`) and stores on lifting (`onCommit`);
  * a screen reader's increment and decrement, and the arrow keys in the browser, step it by 0.05 and
- * store each step at once.
+ * store each step at once; Page Up and Page Down step by 0.2, Home and End go to the ends.
  */
 export function SizeSlider({
   value,
@@ -26,11 +43,11 @@ export function SizeSlider({
   onMove: (value: number) => void;
   onCommit: (value: number) => void;
 }) {
-  const step = (direction: 1 | -1) => {
-    const next = stepScale(value, direction);
+  const moveTo = (next: number) => {
     onMove(next);
     onCommit(next);
   };
+  const step = (direction: 1 | -1) => moveTo(stepScale(value, direction));
   const web =
     Platform.OS === 'web'
       ? {
@@ -40,10 +57,10 @@ export function SizeSlider({
           'aria-valuenow': storedScale(value),
           'aria-valuetext': scalePercent(value),
           onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-            const direction = KEY_STEPS[e.key];
-            if (direction === undefined) return;
+            const next = keyedScale(e.key, value);
+            if (next === null) return;
             e.preventDefault();
-            step(direction);
+            moveTo(next);
           },
         }
       : {};

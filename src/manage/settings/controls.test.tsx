@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Toggle } from '../Toggle';
 import { Segmented } from './controls';
-import { SizeSlider } from './SizeSlider';
+import { keyedScale, SizeSlider } from './SizeSlider';
 
 test('a choice group is a named radio group whose chosen member is checked on the phone', () => {
   const onPick = jest.fn();
@@ -53,4 +53,18 @@ test('the icon size slider tells its value and steps on increment and decrement,
   rerender(<SizeSlider value={0.6000000001} {...props} />);
   fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
   expect(commits.slice(2)).toEqual([2.2, 0.6]);
+});
+
+test.each([
+  ['Home', 1.2, 0.6],
+  ['End', 1.2, 2.2],
+  ['PageUp', 1.2, 1.4],
+  ['PageDown', 1.2, 1],
+  ['PageUp', 2.1, 2.2],
+  ['PageDown', 0.7, 0.6],
+  ['ArrowUp', 1.2, 1.25],
+  ['ArrowLeft', 0.6, 0.6],
+  ['Tab', 1.2, null],
+] as const)('%s on the icon size slider at %p goes to %p', (key, from, to) => {
+  expect(keyedScale(key, from)).toBe(to);
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import { radioGroupProps, radioProps, sectionHeadingProps } from '@/ui/a11y';
+import { useRadioKeys } from '@/ui/radioKeys';
 import { colors, markOn, MIN_TARGET, ui } from '@/ui/theme';
 
 import { Toggle } from '../Toggle';
@@ -68,14 +69,20 @@ export function Segmented<T extends string | number>({
   value: T | null;
   onPick: (value: T) => void;
 }) {
+  const keys = useRadioKeys(
+    options.length,
+    options.findIndex((o) => o.value === value),
+    (i) => onPick(options[i].value),
+  );
   return (
-    <View style={styles.segmented} {...radioGroupProps(label)}>
-      {options.map((o) => {
+    <View style={styles.segmented} {...radioGroupProps(label)} {...keys.group}>
+      {options.map((o, i) => {
         const look = choiceLook(o.value === value);
         return (
           <Pressable
             key={String(o.value)}
             {...radioProps(o.value === value)}
+            {...keys.radio(i)}
             onPress={() => onPick(o.value)}
             style={({ pressed }) => [ui.button, styles.segment, look.box, pressed && styles.pressed]}
           >
@@ -97,14 +104,20 @@ export function Chips({
   chips: readonly { label: string; selected: boolean; key: string }[];
   onPick: (key: string) => void;
 }) {
+  const keys = useRadioKeys(
+    chips.length,
+    chips.findIndex((c) => c.selected),
+    (i) => onPick(chips[i].key),
+  );
   return (
-    <View style={styles.wrap} {...radioGroupProps(label)}>
-      {chips.map((c) => {
+    <View style={styles.wrap} {...radioGroupProps(label)} {...keys.group}>
+      {chips.map((c, i) => {
         const look = choiceLook(c.selected);
         return (
           <Pressable
             key={c.key}
             {...radioProps(c.selected)}
+            {...keys.radio(i)}
             onPress={() => onPick(c.key)}
             style={({ pressed }) => [styles.chip, look.box, pressed && styles.pressed]}
           >
@@ -132,12 +145,18 @@ export function Swatches({
   round: boolean;
   onPick: (key: string) => void;
 }) {
+  const keys = useRadioKeys(
+    swatches.length,
+    swatches.findIndex((s) => s.selected),
+    (i) => onPick(swatches[i].key),
+  );
   return (
-    <View style={styles.wrap} {...radioGroupProps(label)}>
-      {swatches.map((s) => (
+    <View style={styles.wrap} {...radioGroupProps(label)} {...keys.group}>
+      {swatches.map((s, i) => (
         <Pressable
           key={s.key}
           {...radioProps(s.selected, s.label)}
+          {...keys.radio(i)}
           onPress={() => onPick(s.key)}
           style={[
             styles.swatchRing,

@@ -5,6 +5,7 @@ import { Text } from '@/ui/Text';
 import { colorChoices, iconColor, type IconDef } from '@/icons/catalog';
 import { WaypointBadge } from '@/icons/WaypointBadge';
 import { radioGroupProps, radioProps } from '@/ui/a11y';
+import { useRadioKeys } from '@/ui/radioKeys';
 import { colors, markOn, ui } from '@/ui/theme';
 
 /** The icon tiles; the selected one shows the selected colour, the others their colour 0. */
@@ -19,14 +20,20 @@ export function IconGrid({
   color: number;
   onPick: (icon: number) => void;
 }) {
+  const keys = useRadioKeys(
+    tiles.length,
+    tiles.findIndex((def) => def.id === icon),
+    (i) => onPick(tiles[i].id),
+  );
   return (
-    <View style={styles.wrap} {...radioGroupProps('Icon')}>
-      {tiles.map((def) => {
+    <View style={styles.wrap} {...radioGroupProps('Icon')} {...keys.group}>
+      {tiles.map((def, i) => {
         const selected = def.id === icon;
         return (
           <Pressable
             key={def.id}
             {...radioProps(selected, `Icon ${def.name}`)}
+            {...keys.radio(i)}
             onPress={() => onPick(def.id)}
             style={[styles.tile, selected ? styles.tileSelected : null]}
           >
@@ -51,15 +58,18 @@ export function ColourSwatches({
   color: number;
   onPick: (color: number) => void;
 }) {
+  const choices = colorChoices(icon);
+  const keys = useRadioKeys(choices.length, choices.indexOf(color), (i) => onPick(choices[i]));
   return (
-    <View style={styles.wrap} {...radioGroupProps('Colour')}>
-      {colorChoices(icon).map((index) => {
+    <View style={styles.wrap} {...radioGroupProps('Colour')} {...keys.group}>
+      {choices.map((index, i) => {
         const { name, rgb } = iconColor(icon, index);
         const selected = index === color;
         return (
           <Pressable
             key={index}
             {...radioProps(selected, `Colour ${name}`)}
+            {...keys.radio(i)}
             onPress={() => onPick(index)}
             style={styles.swatch}
           >

@@ -1,3 +1,5 @@
+import { fontFamily } from '@/ui/fonts';
+
 import type { Announcer } from './types';
 
 export type { Announcer } from './types';
@@ -21,6 +23,8 @@ function liveRegion(): HTMLElement {
   el.setAttribute('aria-live', 'polite');
   el.setAttribute('aria-atomic', 'true');
   el.style.cssText = HIDDEN;
+  // In the app's face like every other text, though nothing of it is drawn.
+  el.style.fontFamily = fontFamily(400);
   document.body.appendChild(el);
   region = el;
   return el;

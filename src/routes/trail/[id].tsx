@@ -34,8 +34,8 @@ export default function TrailScreen() {
       <Text style={ui.dimText}>{trailColourNote(trail.color)}</Text>
 
       <View style={[ui.row, styles.switchRow]}>
-        <Text style={[ui.text, styles.grow]}>Show on map</Text>
-        <Toggle label="Show on map" value={screen.visible} onChange={screen.setVisible} />
+        <Text style={[ui.text, styles.grow]}>Drawn on the map</Text>
+        <Toggle label="Drawn on the map" value={screen.visible} onChange={screen.setVisible} />
       </View>
 
       <Text style={ui.dimText}>{trailFigures(screen.points, trail.source)}</Text>
