@@ -170,7 +170,7 @@ for (const shape of SHAPES) {
           await rock.click();
           taps++;
           next += 3000;
-          await expect(button(app, 'Undo ROCK L')).toBeVisible();
+          await expect(button(app, 'Undo rock left')).toBeVisible();
         }
       };
       await standStill(60_000);
@@ -220,7 +220,7 @@ for (const shape of SHAPES) {
       expect(app.url()).toBe(url);
       await expect(figures).toHaveText(figuresText);
       await expect(app.getByLabel('Name')).toHaveValue(name);
-      await expect(app.getByRole('switch', { name: 'Show on map' })).toBeChecked();
+      await expect(app.getByRole('switch', { name: 'Drawn on the map' })).toBeChecked();
       await expect(alertDialog(app)).toHaveCount(0);
 
       // Save goes back to the map; its bounce lands on nothing there.
@@ -254,7 +254,7 @@ for (const shape of SHAPES) {
       // Notes mode with a banner under the HUD: a note placed, then taken back.
       await button(app, 'Notes').click();
       await button(app, 'Rock left').click();
-      await button(app, 'Undo ROCK L').click();
+      await button(app, 'Undo rock left').click();
       await expect(banner(app)).toHaveText('Undid ROCK L.');
       await expect.poll(() => compassCovers(app)).toEqual([]);
       await app.screenshot({ path: `e2e/out/drive-compass-${shape.width}x${shape.height}-notes.png` });

@@ -177,7 +177,7 @@ test('with the network cut after a first visit, the app opens, draws its kept ti
   await shot(app, 'offline-shell-map');
 
   await app.getByRole('button', { name: 'Notes', exact: true }).click();
-  await app.getByRole('button', { name: 'Crest', exact: true }).first().click();
+  await app.getByRole('button', { name: 'Crest, left bar', exact: true }).first().click();
   await expect(app.getByTestId('last-action')).not.toHaveText('');
   await app.getByRole('button', { name: 'Close notes', exact: true }).click();
   await app.getByRole('button', { name: 'Waypoints and trails' }).click();
