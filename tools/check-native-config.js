@@ -7,7 +7,7 @@
 // - iOS: the "location" background mode and no other, the when-in-use and always texts, no motion text
 //   (the app reads no motion data), the dark interface style, an app icon the App Store takes (1024 ×
 //   1024 without alpha), and MapLibre Native installed by the Podfile;
-// - both: the app's typeface and the map labels' glyphs built in, so text and map names draw offline;
+// - both: the dark splash screen with the app's mark; the app's typeface and the map labels' glyphs built in, so text and map names draw offline;
 // - the app's own entry as `main`, which defines the recording task before any screen loads.
 //
 // Runs `expo prebuild` offline in a temporary copy of the project (app.json, package.json, assets,
@@ -188,6 +188,18 @@ function checkGenerated(dir) {
     problems.push('Info.plist asks for motion data the app never reads');
   if (info.UIUserInterfaceStyle !== 'Dark') problems.push('iOS does not start in the dark interface style');
 
+  // The splash screen: the app's mark on its dark background, never the template's white.
+  if (
+    !/name="splashscreen_background">#111418</.test(
+      read(dir, 'android/app/src/main/res/values/colors.xml'),
+    ) ||
+    !fs.existsSync(path.join(dir, 'android/app/src/main/res/drawable-xxhdpi/splashscreen_logo.png'))
+  )
+    problems.push('the Android splash screen is not the dark one with the app mark');
+  const iosProjectName = path.basename(path.dirname(findInfoPlist(dir)));
+  if (!fs.existsSync(path.join(dir, 'ios', iosProjectName, 'Images.xcassets/SplashScreenLogo.imageset')))
+    problems.push('the iOS splash screen has no app mark');
+
   // What draws without a network: the app's typeface and the map labels' glyphs, built into both.
   for (const face of FONT_FILES) {
     if (!fs.existsSync(path.join(dir, 'android/app/src/main/assets/fonts', face)))
@@ -199,7 +211,7 @@ function checkGenerated(dir) {
   }
   if (!fs.existsSync(path.join(dir, 'android/app/src/main/assets', GLYPH_RANGE)))
     problems.push("the Android build lacks the map labels' glyphs");
-  const iosProject = path.basename(path.dirname(findInfoPlist(dir)));
+  const iosProject = iosProjectName;
   if (
     !fs.existsSync(path.join(dir, 'ios', iosProject, GLYPH_RANGE)) ||
     !read(dir, `ios/${iosProject}.xcodeproj/project.pbxproj`).includes(`${iosProject}/glyphs`)
@@ -237,7 +249,9 @@ function main(argv) {
     for (const p of problems) console.error(`✗ ${p}`);
     process.exitCode = 1;
   } else {
-    console.log('✓ Native configuration is complete: map, recording, notification, icons, fonts, glyphs, entry.');
+    console.log(
+      '✓ Native configuration is complete: map, recording, notification, icons, splash, fonts, glyphs, entry.',
+    );
   }
 }
 
