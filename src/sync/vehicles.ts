@@ -56,7 +56,7 @@ export async function openVehicle(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrane-${name}-`));
   m.db.setDbOpener(async () => m.nodeDb.openNodeDatabase(path.join(dir, 'kestrane.db')));
   const local = platform.openLocal(`${name}-${Math.random().toString(36).slice(2)}`);
-  const remote = platform.openRemote(teamUrl, null);
+  const remote = await platform.openRemote(teamUrl, null);
   const log: string[] = [];
   const bridge = new m.bridge.Bridge({ local, vehicle: name, log: (l) => log.push(l) });
   await bridge.start();

@@ -14,7 +14,7 @@ const withCookie: typeof fetch = (url, init) => fetch(url, { ...init, credential
  */
 export const syncPlatform = {
   openLocal: (name) => new Pouch(name, { adapter: 'idb' }),
-  openRemote: (url) => new Pouch(url, { adapter: 'http', fetch: withCookie, skip_setup: true }),
+  openRemote: async (url) => new Pouch(url, { adapter: 'http', fetch: withCookie, skip_setup: true }),
   signIn: (base, c) => postSession(fetch, base, c.user, c.password, { credentials: 'include' }),
   async signOut(base) {
     await fetch(sessionUrl(base), { method: 'DELETE', credentials: 'include' }).catch(() => undefined);

@@ -12,7 +12,7 @@ export function nodeSyncPlatform(): SyncPlatform {
   let credentials: { user: string; password: string } | null = null;
   return {
     openLocal: (name) => new Pouch(name, { adapter: 'memory' }),
-    openRemote: (url, user) =>
+    openRemote: async (url, user) =>
       new Pouch(url, {
         adapter: 'http',
         skip_setup: true,

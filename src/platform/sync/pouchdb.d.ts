@@ -24,3 +24,7 @@ declare module 'pouchdb-adapter-memory' {
   const plugin: unknown;
   export default plugin;
 }
+declare module 'pouchdb-adapter-react-native-sqlite' {
+  const plugin: unknown;
+  export default plugin;
+}

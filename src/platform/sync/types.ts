@@ -106,7 +106,7 @@ export interface SyncPlatform {
    * The team's database at `url`. With a user, this device signs in: on phones with the password
    * each request; in a browser through the server's session cookie, which the browser keeps.
    */
-  openRemote(url: string, user: string | null): PouchDatabase;
+  openRemote(url: string, user: string | null): Promise<PouchDatabase>;
   /**
    * Signs in to the server at `base` (its root address). Gives null when signed in, or the server's
    * refusal. A browser keeps only the session cookie; a phone keeps the password in its secure store.
