@@ -136,7 +136,9 @@ export class CrewSync {
     this.local = this.platform.openLocal(`kestrane-crew-${team.value.replace(/[^a-z0-9_-]/g, '_')}`);
     this.bridge = new Bridge({ local: this.local, vehicle });
     await this.bridge.start();
-    this.pushed = (await getSetting(`${PUSHED_KEY}.${team.value}`)) ?? 0;
+    // Kept as text; a local database numbers its changes, and a text would sort after every number.
+    const pushed = (await getSetting(`${PUSHED_KEY}.${team.value}`)) ?? '0';
+    this.pushed = /^\d+$/.test(pushed) ? Number(pushed) : pushed;
     if (run !== this.run) return;
     this.set({ kind: 'syncing' });
     await this.connect(run, server.value.base, team.value, config.user || null);

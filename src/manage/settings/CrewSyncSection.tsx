@@ -35,6 +35,8 @@ export function CrewSyncSection() {
   const [status, setStatus] = useState<SyncStatus>(crewSync.current());
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // The fields take typing once the saved settings are in, so a late read never overwrites what was typed.
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -42,6 +44,7 @@ export function CrewSyncSection() {
       if (!live) return;
       setSaved(c);
       setForm(c);
+      setLoaded(true);
     });
     const off = crewSync.onStatus(setStatus);
     return () => {
@@ -69,28 +72,8 @@ export function CrewSyncSection() {
   const server = checkServer(form.server);
   const changed = FIELDS.some((f) => form[f.key] !== saved[f.key]) || password !== '';
 
-  return (
-    <Section title="Crew sync">
-      <Hint>{SYNC_WHY}</Hint>
-      {FIELDS.map((f) => (
-        <View key={f.key}>
-          <FieldLabel>{f.label}</FieldLabel>
-          <TextInput
-            style={ui.input}
-            placeholder={f.placeholder}
-            placeholderTextColor={colors.dim}
-            accessibilityLabel={f.label}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType={f.url ? 'url' : 'default'}
-            value={form[f.key]}
-            onChangeText={(text) => setForm((c) => ({ ...c, [f.key]: text }))}
-          />
-          {f.key === 'server' && server.ok && !server.value.encrypted ? (
-            <Text style={styles.warn}>Not encrypted</Text>
-          ) : null}
-        </View>
-      ))}
+  const passwordField = (
+    <>
       <FieldLabel>Password</FieldLabel>
       <TextInput
         style={ui.input}
@@ -101,12 +84,41 @@ export function CrewSyncSection() {
         autoCorrect={false}
         secureTextEntry
         value={password}
+        editable={loaded}
         onChangeText={setPassword}
       />
+    </>
+  );
+
+  return (
+    <Section title="Crew sync">
+      <Hint>{SYNC_WHY}</Hint>
+      {FIELDS.map((f) => (
+        <View key={f.key}>
+          {f.key === 'vehicleName' ? passwordField : null}
+          <FieldLabel>{f.label}</FieldLabel>
+          <TextInput
+            style={ui.input}
+            placeholder={f.placeholder}
+            placeholderTextColor={colors.dim}
+            accessibilityLabel={f.label}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType={f.url ? 'url' : 'default'}
+            editable={loaded}
+            value={form[f.key]}
+            onChangeText={(text) => setForm((c) => ({ ...c, [f.key]: text }))}
+          />
+          {f.key === 'server' && server.ok && !server.value.encrypted ? (
+            <Text style={styles.warn}>Not encrypted</Text>
+          ) : null}
+        </View>
+      ))}
       <Row
         label="Sync with the team"
         value={form.enabled}
         onChange={(enabled) => {
+          if (!loaded) return;
           const next = { ...form, enabled };
           setForm(next);
           void apply(next);

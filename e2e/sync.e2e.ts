@@ -1,0 +1,130 @@
+/**
+ * Crew sync between two browser profiles (two contexts: each its own IndexedDB and SQLite) through
+ * one PouchDB Server in memory on 127.0.0.1.
+ */
+import type { Browser, Page } from '@playwright/test';
+
+import { startServer, type TestServer } from '../src/sync/server';
+import { expect, serveOutside, test } from './fixtures';
+import { gpx, importThroughLibrary, pressAlert, shot } from './manage';
+
+const PORT = 8193;
+let server: TestServer;
+let team = 0;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  server = await startServer(PORT);
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+async function profile(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await serveOutside(page);
+  return page;
+}
+
+const status = (page: Page) => page.getByTestId('crew-sync-status');
+
+/** Fills the crew sync settings and switches sync on. */
+async function joinTeam(
+  page: Page,
+  name: string,
+  fields: { server?: string; team: string; user?: string; password?: string },
+) {
+  await page.goto('/settings');
+  await page.getByLabel('Server', { exact: true }).fill(fields.server ?? server.url);
+  await page.getByLabel('Team', { exact: true }).fill(fields.team);
+  if (fields.user) await page.getByLabel('User', { exact: true }).fill(fields.user);
+  if (fields.password) await page.getByLabel('Password', { exact: true }).fill(fields.password);
+  await page.getByLabel('Vehicle name', { exact: true }).fill(name);
+  await page.getByRole('switch', { name: 'Sync with the team' }).click();
+}
+
+async function newTeam(): Promise<string> {
+  const name = `team-${++team}`;
+  const res = await fetch(`${server.url}/${name}`, { method: 'PUT' });
+  expect(res.ok).toBe(true);
+  return name;
+}
+
+test('a waypoint, a trail, a rename and a deletion reach the other profile; so does what was made offline', async ({
+  browser,
+}) => {
+  const name = await newTeam();
+  const a = await profile(browser);
+  const b = await profile(browser);
+  await joinTeam(a, 'Race truck', { team: name });
+  await joinTeam(b, 'Chase 1', { team: name });
+  await expect(status(a)).toHaveText(/^Synced \d/);
+  await expect(status(b)).toHaveText(/^Synced \d/);
+  await expect(a.getByText('Not encrypted')).toBeVisible();
+  await shot(a, 'sync-settings', 2800);
+
+  const file = gpx(
+    [{ name: 'WASHOUT', lat: 31.5, lon: -115.25, ele: 200 }],
+    [{ name: 'Loop 1', points: [0, 1, 2].map((i) => ({ lat: 31.5 + i * 1e-3, lon: -115.25 })) }],
+  );
+  await importThroughLibrary(a, { name: 'course.gpx', buffer: file }, '1 waypoints, 1 trails');
+
+  await b.goto('/library');
+  await expect(b.getByRole('button', { name: 'Waypoint WASHOUT' })).toBeVisible({ timeout: 30_000 });
+  await expect(b.getByRole('button', { name: 'Trail Loop 1' })).toContainText('3 points', {
+    timeout: 30_000,
+  });
+
+  // A rename on B reaches A.
+  await b.getByRole('button', { name: 'Waypoint WASHOUT' }).click();
+  await b.getByLabel('Name').fill('WASHOUT DEEP');
+  await b.getByRole('button', { name: 'Save' }).click();
+  await expect(a.getByRole('button', { name: 'Waypoint WASHOUT DEEP' })).toBeVisible({ timeout: 30_000 });
+
+  // A deletion on A reaches B.
+  await a.getByRole('button', { name: 'Select', exact: true }).click();
+  await a.getByRole('checkbox', { name: 'Trail Loop 1' }).click();
+  await a.getByRole('button', { name: 'Delete (1)' }).click();
+  await pressAlert(a, 'Delete');
+  await expect(b.getByText('Trails (0)')).toBeVisible({ timeout: 30_000 });
+
+  // Offline on A: the edit waits, the status line counts it, and it goes once the server answers.
+  await a.context().route(`${server.url}/**`, (route) => route.abort('internetdisconnected'));
+  await importThroughLibrary(
+    a,
+    { name: 'offline.gpx', buffer: gpx([{ name: 'OFFLINE', lat: 31.6, lon: -115.3 }], []) },
+    '1 waypoints, 0 trails',
+  );
+  await a.goto('/settings');
+  await expect(status(a)).toHaveText(/^Offline · [1-9]\d* changes? waiting$/, { timeout: 60_000 });
+  await b.goto('/library');
+  await expect(b.getByRole('button', { name: 'Waypoint OFFLINE' })).toHaveCount(0);
+  await a.context().unroute(`${server.url}/**`);
+  await expect(status(a)).toHaveText(/^Synced \d/, { timeout: 90_000 });
+  await expect(b.getByRole('button', { name: 'Waypoint OFFLINE' })).toBeVisible({ timeout: 30_000 });
+});
+
+test('a server that is not CouchDB, and a refused sign-in, each say so', async ({ browser }) => {
+  const a = await profile(browser);
+  // The app's own web server answers, but not as CouchDB.
+  await joinTeam(a, 'Pit', { server: `http://127.0.0.1:${process.env.E2E_PORT ?? 8099}`, team: 'pit-crew' });
+  await expect(status(a)).toHaveText("Can't reach the server: it is not a CouchDB server");
+
+  const admin = await fetch(`${server.url}/_config/admins/boss`, {
+    method: 'PUT',
+    body: JSON.stringify('right'),
+  });
+  expect(admin.ok).toBe(true);
+  try {
+    const b = await profile(browser);
+    await joinTeam(b, 'Chase 2', { team: 'pit-crew', user: 'boss', password: 'wrong' });
+    await expect(status(b)).toHaveText('Sign-in refused');
+  } finally {
+    await fetch(`${server.url}/_config/admins/boss`, {
+      method: 'DELETE',
+      headers: { Authorization: `Basic ${Buffer.from('boss:right').toString('base64')}` },
+    });
+  }
+});
