@@ -2,7 +2,7 @@
  * Crew sync between two browser profiles (two contexts: each its own IndexedDB and SQLite) through
  * one PouchDB Server in memory on 127.0.0.1.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { startServer, type TestServer } from '../src/sync/server';
 import { expect, serveOutside, test } from './fixtures';
@@ -21,8 +21,14 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
+const opened: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close();
+});
+
 async function profile(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
+  opened.push(context);
   const page = await context.newPage();
   await serveOutside(page);
   return page;
@@ -104,6 +110,63 @@ test('a waypoint, a trail, a rename and a deletion reach the other profile; so d
   await a.context().unroute(`${server.url}/**`);
   await expect(status(a)).toHaveText(/^Synced \d/, { timeout: 90_000 });
   await expect(b.getByRole('button', { name: 'Waypoint OFFLINE' })).toBeVisible({ timeout: 30_000 });
+});
+
+test('a waypoint changed on both profiles without signal shows both versions; keeping one settles it on both', async ({
+  browser,
+}) => {
+  const name = await newTeam();
+  const a = await profile(browser);
+  const b = await profile(browser);
+  await joinTeam(a, 'Race truck', { team: name });
+  await joinTeam(b, 'Chase 1', { team: name });
+  await importThroughLibrary(
+    a,
+    { name: 'gate.gpx', buffer: gpx([{ name: 'GATE', lat: 31.7, lon: -115.4 }], []) },
+    '1 waypoints, 0 trails',
+  );
+  await b.goto('/library');
+  await expect(b.getByRole('button', { name: 'Waypoint GATE' })).toBeVisible({ timeout: 30_000 });
+
+  const cut = `${server.url}/**`;
+  for (const p of [a, b]) await p.context().route(cut, (route) => route.abort('internetdisconnected'));
+  for (const [p, text] of [
+    [a, 'GATE OPEN'],
+    [b, 'GATE SHUT'],
+  ] as const) {
+    if (!p.url().endsWith('/library')) await p.goto('/library');
+    await p.getByRole('button', { name: 'Waypoint GATE' }).click();
+    await p.getByLabel('Name').fill(text);
+    await p.getByRole('button', { name: 'Save' }).click();
+    await expect(p.getByRole('button', { name: `Waypoint ${text}` })).toBeVisible();
+  }
+  for (const p of [a, b]) await p.context().unroute(cut);
+
+  // Each screen offers both versions, the same one first (the one every device shows).
+  const notice = (p: Page) => p.getByText('Changed on two vehicles');
+  const keepButtons = (p: Page) => p.getByRole('button', { name: /^Keep this one: / });
+  for (const p of [a, b]) await p.getByRole('button', { name: /^Waypoint GATE (OPEN|SHUT)/ }).click();
+  for (const p of [a, b]) {
+    await expect(notice(p)).toBeVisible({ timeout: 60_000 });
+    await expect(keepButtons(p)).toHaveCount(2);
+  }
+  const order = async (p: Page) =>
+    keepButtons(p).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const onA = await order(a);
+  expect(await order(b)).toEqual(onA);
+  expect(onA.map((l) => /GATE (OPEN|SHUT)/.exec(l ?? '')?.[0]).sort()).toEqual(['GATE OPEN', 'GATE SHUT']);
+  const other = /GATE (OPEN|SHUT)/.exec(onA[1] ?? '')![0];
+  await shot(b, 'sync-conflict');
+
+  // Keeping the other version on B: both show it, and neither shows the conflict any more.
+  await keepButtons(b).nth(1).click();
+  await expect(notice(b)).toHaveCount(0);
+  await expect(notice(a)).toHaveCount(0, { timeout: 60_000 });
+  for (const p of [a, b]) {
+    await p.goto('/library');
+    await expect(p.getByRole('button', { name: `Waypoint ${other}` })).toBeVisible({ timeout: 30_000 });
+    await expect(p.getByRole('button', { name: /^Waypoint GATE/ })).toHaveCount(1);
+  }
 });
 
 test('a server that is not CouchDB, and a refused sign-in, each say so', async ({ browser }) => {

@@ -118,6 +118,11 @@ export class Bridge {
       .on('error', (e) => this.log(`Crew sync stopped reading its database: ${String(e)}`));
   }
 
+  /** The id this vehicle's documents carry. */
+  get vehicleId(): string {
+    return this.vehicle;
+  }
+
   /** Stops following; what is under way finishes first. */
   async stop(): Promise<void> {
     this.feed?.cancel();
