@@ -146,6 +146,47 @@ describe('what one vehicle writes reaches the other', () => {
   });
 });
 
+describe('the crew', () => {
+  it("each vehicle's latest position reaches the others, and never its own list", async () => {
+    const seen: number[] = [];
+    b.bridge.onCrew(() => seen.push(b.bridge.crew().length));
+    await a.bridge.sendPosition({
+      name: 'Race truck',
+      lat: 31.1,
+      lon: -115.1,
+      speed: 22.5,
+      heading: 90,
+      time: 1000,
+    });
+    await a.bridge.sendPosition({
+      name: 'Race truck',
+      lat: 31.2,
+      lon: -115.1,
+      speed: 0,
+      heading: null,
+      time: 31_000,
+    });
+    await eventually(async () =>
+      expect(b.bridge.crew()).toEqual([
+        {
+          vehicle: 'race-truck',
+          name: 'Race truck',
+          lat: 31.2,
+          lon: -115.1,
+          speed: 0,
+          heading: null,
+          time: 31_000,
+        },
+      ]),
+    );
+    expect(a.bridge.crew()).toEqual([]);
+    expect(seen.length).toBeGreaterThan(0);
+    // A position is one document, moved on in place: the team keeps only the latest.
+    const doc = await a.local.get('position:race-truck');
+    expect(doc._rev.startsWith('2-')).toBe(true);
+  });
+});
+
 describe('without signal', () => {
   it('edits made offline wait and go when the vehicle is back', async () => {
     a.offline();

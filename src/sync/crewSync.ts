@@ -3,11 +3,12 @@
  * database that keeps trying, with growing waits, while the server cannot be reached. One status
  * for the settings' status line.
  */
+import type { LocationService, StopWatch } from '@/platform/location/types';
 import type { PouchDatabase, Replication, SyncPlatform } from '@/platform/sync/types';
 import { newId } from '@/store/ids';
 import { getSetting, setSetting } from '@/store/settings';
 
-import { Bridge } from './bridge';
+import { Bridge, type CrewPosition } from './bridge';
 import {
   backOff,
   checkServer,
@@ -18,6 +19,7 @@ import {
   type CrewSyncConfig,
   type SyncStatus,
 } from './config';
+import { shouldSend, type SentPosition } from './positions';
 
 const CONFIG_KEY = 'crewSync';
 const VEHICLE_KEY = 'crewSync.vehicle';
@@ -40,11 +42,60 @@ export class CrewSync {
   private retry: ReturnType<typeof setTimeout> | null = null;
   private wait = 0;
   private run = 0;
+  private stopWatch: StopWatch | null = null;
+  private lastSent: SentPosition | null = null;
+  private readonly crewListeners = new Set<() => void>();
+  private offCrew: (() => void) | null = null;
 
   constructor(
     private readonly platform: SyncPlatform,
+    private readonly location: Pick<LocationService, 'watchPosition'> | null = null,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** The other vehicles' latest positions while sync runs. */
+  crew(): CrewPosition[] {
+    return this.bridge?.crew() ?? [];
+  }
+
+  /** Calls the listener when a crew position arrives or sync stops; the returned action removes it. */
+  onCrew(listener: () => void): () => void {
+    this.crewListeners.add(listener);
+    return () => {
+      this.crewListeners.delete(listener);
+    };
+  }
+
+  private crewChanged(): void {
+    for (const l of [...this.crewListeners]) l();
+  }
+
+  /** Sends this vehicle's position every 30 s while it moves (the watch is shared with the map's). */
+  private watchPosition(bridge: Bridge, vehicleName: string): void {
+    if (!this.location) return;
+    this.stopWatch = this.location.watchPosition(
+      { accuracy: 'navigation', timeIntervalMs: 5000, distanceIntervalM: 0 },
+      (fix) => {
+        const now = this.now();
+        if (!shouldSend(this.lastSent, fix, now)) return;
+        this.lastSent = { lat: fix.lat, lon: fix.lon, time: now };
+        const speed = fix.speed !== null && fix.speed >= 0 ? fix.speed : null;
+        const heading = fix.heading !== null && fix.heading >= 0 ? fix.heading : null;
+        void bridge
+          .sendPosition({
+            name: vehicleName,
+            lat: fix.lat,
+            lon: fix.lon,
+            speed,
+            heading,
+            time: fix.timestamp,
+          })
+          .catch(() => undefined);
+      },
+      // No position (refused, or none yet): the team simply sees none from this vehicle.
+      () => undefined,
+    );
+  }
 
   current(): SyncStatus {
     return this.status;
@@ -136,6 +187,8 @@ export class CrewSync {
     this.local = this.platform.openLocal(`kestrane-crew-${team.value.replace(/[^a-z0-9_-]/g, '_')}`);
     this.bridge = new Bridge({ local: this.local, vehicle });
     await this.bridge.start();
+    this.offCrew = this.bridge.onCrew(() => this.crewChanged());
+    this.watchPosition(this.bridge, config.vehicleName);
     // Kept as text; a local database numbers its changes, and a text would sort after every number.
     const pushed = (await getSetting(`${PUSHED_KEY}.${team.value}`)) ?? '0';
     this.pushed = /^\d+$/.test(pushed) ? Number(pushed) : pushed;
@@ -224,9 +277,15 @@ export class CrewSync {
     this.wait = 0;
     this.replication?.cancel();
     this.replication = null;
+    this.stopWatch?.();
+    this.stopWatch = null;
+    this.lastSent = null;
+    this.offCrew?.();
+    this.offCrew = null;
     await this.bridge?.stop();
     this.bridge = null;
     this.local = null;
+    this.crewChanged();
     this.set({ kind: 'off' });
   }
 }

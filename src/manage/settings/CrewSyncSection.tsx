@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { crewSync } from '@/sync/crew';
+import type { CrewPosition } from '@/sync/bridge';
 import { checkServer, EMPTY_CONFIG, statusText, type CrewSyncConfig, type SyncStatus } from '@/sync/config';
+import { ageText } from '@/sync/positions';
 import { Button } from '@/ui/Button';
 import { Text, TextInput } from '@/ui/Text';
 import { colors, ui } from '@/ui/theme';
@@ -37,6 +39,8 @@ export function CrewSyncSection() {
   const [busy, setBusy] = useState(false);
   // The fields take typing once the saved settings are in, so a late read never overwrites what was typed.
   const [loaded, setLoaded] = useState(false);
+  const [crew, setCrew] = useState<CrewPosition[]>(() => crewSync.crew());
+  const [now, setNow] = useState(Date.now);
 
   useEffect(() => {
     let live = true;
@@ -47,9 +51,14 @@ export function CrewSyncSection() {
       setLoaded(true);
     });
     const off = crewSync.onStatus(setStatus);
+    const offCrew = crewSync.onCrew(() => setCrew(crewSync.crew()));
+    // The ages move on while the screen is open.
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
     return () => {
       live = false;
       off();
+      offCrew();
+      clearInterval(timer);
     };
   }, []);
 
@@ -140,6 +149,12 @@ export function CrewSyncSection() {
       <Text style={ui.text} accessibilityLiveRegion="polite" aria-live="polite" testID="crew-sync-status">
         {statusText(status, clock)}
       </Text>
+      {crew.length > 0 ? <FieldLabel>Crew</FieldLabel> : null}
+      {crew.map((c) => (
+        <Text key={c.vehicle} style={ui.text}>
+          {`${c.name || 'Unnamed vehicle'} · ${ageText(now - c.time)}`}
+        </Text>
+      ))}
     </Section>
   );
 }
