@@ -20,7 +20,8 @@ const passwordKey = (base: string) => `crew-password.${base.replace(/[^A-Za-z0-9
  * Native SQLite adapter); the password in the device's secure store, sent with each request.
  */
 export const syncPlatform = {
-  openLocal: (name) => new Pouch(`${name}.db`, { adapter: 'react-native-sqlite' }),
+  // The adapter keeps it in `<name>.sqlite` in the app's databases folder.
+  openLocal: (name) => new Pouch(name, { adapter: 'react-native-sqlite' }),
   async openRemote(url, user) {
     const base = new URL(url).origin;
     const password = user ? await SecureStore.getItemAsync(passwordKey(base)) : null;
