@@ -64,7 +64,12 @@ jest.mock('expo-crypto', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { syncPlatform } from './index';
+import { syncPlatform as phone } from './index';
+// eslint-disable-next-line import/first
+import type { SyncPlatform } from './types';
+
+// Through the contract: the web type check reads './index' as the browser's file.
+const syncPlatform: SyncPlatform = phone;
 
 const PORT = 8197;
 let server: TestServer;
