@@ -58,7 +58,7 @@ async function newTeam(): Promise<string> {
   return name;
 }
 
-test('a waypoint, a trail, a rename and a deletion reach the other profile; so does what was made offline', async ({
+test('a waypoint, a trail, a rename and a deletion reach the other profile; so does what was made offline, and after a server restart', async ({
   browser,
 }) => {
   const name = await newTeam();
@@ -110,6 +110,16 @@ test('a waypoint, a trail, a rename and a deletion reach the other profile; so d
   await a.context().unroute(`${server.url}/**`);
   await expect(status(a)).toHaveText(/^Synced \d/, { timeout: 90_000 });
   await expect(b.getByRole('button', { name: 'Waypoint OFFLINE' })).toBeVisible({ timeout: 30_000 });
+
+  // The server stops and starts again (empty, as an in-memory one does): both carry on by themselves.
+  await server.restart();
+  await fetch(`${server.url}/${name}`, { method: 'PUT' });
+  await importThroughLibrary(
+    a,
+    { name: 'after.gpx', buffer: gpx([{ name: 'AFTER RESTART', lat: 31.65, lon: -115.35 }], []) },
+    '1 waypoints, 0 trails',
+  );
+  await expect(b.getByRole('button', { name: 'Waypoint AFTER RESTART' })).toBeVisible({ timeout: 90_000 });
 });
 
 test('a waypoint changed on both profiles without signal shows both versions; keeping one settles it on both', async ({

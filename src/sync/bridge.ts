@@ -63,6 +63,8 @@ export interface BridgeOptions {
 type Row = { id: string; doc?: object | null; value?: { rev: string; deleted?: boolean } };
 
 const RANGE_END = '\ufff0';
+/** Own revisions remembered at most. */
+const MINE_LIMIT = 20_000;
 /** Incoming documents applied to the store per step. */
 const BATCH = 1000;
 
@@ -159,7 +161,7 @@ export class Bridge {
       const res = await this.local.bulkDocs(todo);
       const retry: typeof todo = [];
       res.forEach((r, i) => {
-        if ('ok' in r && r.ok) this.mine.add(r.rev);
+        if ('ok' in r && r.ok) this.remember(r.rev);
         else if ('status' in r && r.status === 409) retry.push(todo[i]);
         else this.log(`Crew sync could not write ${todo[i]._id}: ${'message' in r ? r.message : ''}`);
       });
@@ -170,6 +172,16 @@ export class Bridge {
         return { ...d, _rev: row.value?.rev };
       });
     }
+  }
+
+  /**
+   * Remembers a revision this device wrote, so that the feed does not bring it back into the store.
+   * The feed reports only a document's latest revision, so one overtaken by a later write is never
+   * seen again: past a bound the oldest are forgotten (seeing one again costs only a comparison).
+   */
+  private remember(rev: string): void {
+    this.mine.add(rev);
+    if (this.mine.size > MINE_LIMIT) this.mine.delete(this.mine.values().next().value as string);
   }
 
   private points(): PointsContext {
@@ -419,7 +431,7 @@ export class Bridge {
       const doc: PositionDoc = { _id: id, kind: 'position', v: 1, vehicle: this.vehicle, ...p };
       const res = await this.local.put({ ...doc, _rev: this.positionRev });
       this.positionRev = res.rev;
-      this.mine.add(res.rev);
+      this.remember(res.rev);
     });
   }
 
