@@ -179,6 +179,19 @@ test('a waypoint changed on both profiles without signal shows both versions; ke
   }
 });
 
+test("each profile's position reaches the other's crew list with its vehicle name", async ({ browser }) => {
+  const name = await newTeam();
+  const a = await profile(browser);
+  const b = await profile(browser);
+  await a.context().grantPermissions(['geolocation']);
+  const cdp = await a.context().newCDPSession(a);
+  await cdp.send('Emulation.setGeolocationOverride', { latitude: 31.8, longitude: -115.5, accuracy: 5 });
+  await joinTeam(a, 'Race truck', { team: name });
+  await joinTeam(b, 'Chase 1', { team: name });
+  await expect(b.getByText('Race truck · just now')).toBeVisible({ timeout: 30_000 });
+  await expect(a.getByText(/^Chase 1 ·/)).toHaveCount(0);
+});
+
 test('a server that is not CouchDB, and a refused sign-in, each say so', async ({ browser }) => {
   const a = await profile(browser);
   // The app's own web server answers, but not as CouchDB.
