@@ -81,6 +81,8 @@ export class Bridge {
   private readonly crewPositions = new Map<string, CrewPosition>();
   private readonly crewListeners = new Set<() => void>();
   private positionRev: string | undefined;
+  private pending: { all: boolean; waypoints: Set<string>; trails: boolean; points: Set<string> } | null =
+    null;
   private failure: unknown = null;
 
   constructor(options: BridgeOptions) {
@@ -99,7 +101,7 @@ export class Bridge {
     } catch {
       // A new local database: nothing read yet.
     }
-    this.unsubscribe = subscribe((change) => this.enqueue(() => this.push(change)));
+    this.unsubscribe = subscribe((change) => this.collect(change));
     await this.enqueue(async () => {
       for (;;) {
         const res = await this.local.changes({ since: this.state.since, include_docs: true, limit: BATCH });
@@ -208,11 +210,28 @@ export class Bridge {
 
   // ---- From the store to the local database ---------------------------------------------------
 
-  private async push(change: Change): Promise<void> {
-    if (change.waypoints === true) await this.pushAllWaypoints();
-    else if (change.waypoints) await this.pushWaypoints(change.waypoints);
-    if (change.trails) await this.pushAllTrails();
-    else for (const id of change.points ?? []) await this.pushTrail(id);
+  /**
+   * Gathers what the store's writers changed until the next step runs, so that many writes (an
+   * import, or the bridge's own writes of what arrived) cost one pass and not one each.
+   */
+  private collect(change: Change): void {
+    const first = this.pending === null;
+    const p = (this.pending ??= { all: false, waypoints: new Set(), trails: false, points: new Set() });
+    if (change.waypoints === true) p.all = true;
+    else for (const id of change.waypoints ?? []) p.waypoints.add(id);
+    if (change.trails) p.trails = true;
+    for (const id of change.points ?? []) p.points.add(id);
+    if (first) void this.enqueue(() => this.push());
+  }
+
+  private async push(): Promise<void> {
+    const p = this.pending;
+    this.pending = null;
+    if (!p) return;
+    if (p.all) await this.pushAllWaypoints();
+    else if (p.waypoints.size > 0) await this.pushWaypoints([...p.waypoints]);
+    if (p.trails) await this.pushAllTrails();
+    else for (const id of p.points) await this.pushTrail(id);
     await this.saveState();
   }
 
@@ -259,14 +278,28 @@ export class Bridge {
       include_docs: true,
     });
     const stored = new Set(trails.map((t) => t.id));
+    const sent = new Map<string, TrailDoc>();
     for (const row of docs.rows as Row[]) {
       const id = recordId(row.id, 'trail');
-      if (!id || stored.has(id) || !row.doc || !parseDoc(row.doc).ok) continue;
-      await this.write([{ _id: row.id, _rev: (row.doc as TrailDoc)._rev, _deleted: true }]);
+      const parsed = row.doc ? parseDoc(row.doc) : null;
+      if (!id || !parsed?.ok || parsed.value.kind !== 'trail') continue;
+      if (stored.has(id)) {
+        sent.set(id, parsed.value);
+        continue;
+      }
+      await this.write([{ _id: row.id, _rev: parsed.value._rev, _deleted: true }]);
       await deleteChunks(this.points(), id);
       delete this.state.trails[id];
     }
-    for (const t of trails) await this.pushTrail(t.id);
+    for (const t of trails) {
+      // A trail whose fields and count are what was sent has nothing to send: the list of all trails
+      // is looked over after every trail that arrives, so this must stay cheap. (Replaced points come
+      // by their own topic, which looks closer.)
+      const d = sent.get(t.id);
+      const s = this.state.trails[t.id];
+      if (d && sameTrail(t, d) && s && s.gen === d.gen && s.count === t.pointCount) continue;
+      await this.pushTrail(t.id);
+    }
   }
 
   /** Sends a trail's fields when they differ, then its new points. */

@@ -36,6 +36,14 @@ const BATCH_POINTS = 5;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A progress line on stderr for a long phase, with its time. */
+async function phase<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const start = Date.now();
+  const out = await work();
+  process.stderr.write(`  ${name}: ${((Date.now() - start) / 1000).toFixed(1)} s\n`);
+  return out;
+}
+
 function replicateOnce(from: PouchDatabase, to: PouchDatabase): Promise<unknown> {
   return from.replicate.to(to, { batch_size: 500, batches_limit: 10 });
 }
@@ -59,19 +67,21 @@ export async function runSyncBench(): Promise<Result[]> {
     const fileA = path.join(dir, 'a.db');
     await openStore(fileA);
     const rawA = openRaw(fileA);
-    seedWaypoints(rawA, waypoints, ART_KEYS);
-    seedTrails(rawA, trails, points);
+    await phase('seeding the store', async () => {
+      seedWaypoints(rawA, waypoints, ART_KEYS);
+      seedTrails(rawA, trails, points);
+    });
     rawA.close();
     const localA = platform.openLocal('season-a');
     const bridgeA = new Bridge({ local: localA, vehicle: 'a', log: silent });
-    const pushMs = await timeOnce(() => bridgeA.start());
+    const pushMs = await phase('the sending bridge', () => timeOnce(() => bridgeA.start()));
     await bridgeA.stop();
-    const sendMs = await timeOnce(() => replicateOnce(localA, remote));
+    const sendMs = await phase('upload', () => timeOnce(() => replicateOnce(localA, remote)));
     const docs = (await localA.info()).doc_count;
 
     // Bare PouchDB: the same documents into an empty local database.
     const bare = platform.openLocal('season-bare');
-    const bareMs = await timeOnce(() => replicateOnce(remote, bare));
+    const bareMs = await phase('bare replication', () => timeOnce(() => replicateOnce(remote, bare)));
     await bare.destroy();
 
     // Ours: an empty vehicle, its store filled as the documents arrive.
@@ -81,18 +91,23 @@ export async function runSyncBench(): Promise<Result[]> {
     const rawB = openRaw(fileB);
     const localB = platform.openLocal('season-b');
     const bridgeB = new Bridge({ local: localB, vehicle: 'b', log: silent });
-    const oursMs = await timeOnce(async () => {
-      await bridgeB.start();
-      await replicateOnce(remote, localB);
-      const want = trails * points;
-      for (;;) {
-        const w = rawB.prepare('SELECT COUNT(*) AS n FROM waypoints').get() as { n: number };
-        const p = rawB.prepare('SELECT COUNT(*) AS n FROM trail_points').get() as { n: number };
-        if (w.n >= waypoints && p.n >= want) break;
-        await sleep(20);
-      }
-      await bridgeB.idle();
-    });
+    const oursMs = await phase('ours', () =>
+      timeOnce(async () => {
+        await bridgeB.start();
+        await replicateOnce(remote, localB);
+        const want = trails * points;
+        for (;;) {
+          const w = rawB.prepare('SELECT COUNT(*) AS n FROM waypoints').get() as { n: number };
+          // The stored counts: counting millions of point rows every few ms would be the bench's own cost.
+          const p = rawB.prepare('SELECT COALESCE(SUM(point_count), 0) AS n FROM trails').get() as {
+            n: number;
+          };
+          if (w.n >= waypoints && p.n >= want) break;
+          await sleep(50);
+        }
+        await bridgeB.idle();
+      }),
+    );
     rawB.close();
     results.push(
       report({
