@@ -33,6 +33,7 @@ const platform = nodeSyncPlatform();
 
 let server: TestServer;
 let team = 0;
+let teamUrl = '';
 let a: Vehicle;
 let b: Vehicle;
 
@@ -44,8 +45,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const url = `${server.url}/team-${++team}`;
+  const url = `${server.url}/team-${++team}-${Date.now().toString(36)}`;
   await fetch(url, { method: 'PUT' });
+  teamUrl = url;
   a = await openVehicle(load, platform, 'race-truck', url);
   b = await openVehicle(load, platform, 'chase-1', url);
 });
@@ -250,14 +252,14 @@ describe('without signal', () => {
     await new Promise((r) => setTimeout(r, 500));
     await server.restart();
     // An in-memory server comes back empty: the team's database is made again, and both push all.
-    await fetch(`${server.url}/team-${team}`, { method: 'PUT' });
+    await fetch(teamUrl, { method: 'PUT' });
     await eventually(async () => expect(await b.waypoints.getWaypoint(during.id)).toEqual(during), 30_000);
   });
 });
 
 describe('what the bridge refuses', () => {
   it('a document of a newer app or a malformed one is logged by id and touches nothing', async () => {
-    const url = `${server.url}/team-${team}`;
+    const url = teamUrl;
     const put = (doc: object) =>
       fetch(url, {
         method: 'POST',

@@ -63,6 +63,8 @@ export interface BridgeOptions {
 type Row = { id: string; doc?: object | null; value?: { rev: string; deleted?: boolean } };
 
 const RANGE_END = '\ufff0';
+/** How often, at most, the bridge writes how far it has got. */
+const SAVE_EVERY_MS = 2000;
 /** Own revisions remembered at most. */
 const MINE_LIMIT = 20_000;
 /** Incoming documents applied to the store per step. */
@@ -81,6 +83,8 @@ export class Bridge {
   private readonly crewPositions = new Map<string, CrewPosition>();
   private readonly crewListeners = new Set<() => void>();
   private positionRev: string | undefined;
+  private lastSaved = 0;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private pending: { all: boolean; waypoints: Set<string>; trails: boolean; points: Set<string> } | null =
     null;
   private failure: unknown = null;
@@ -133,6 +137,11 @@ export class Bridge {
     this.feed = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    if (this.saveTimer) {
+      clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+      void this.enqueue(() => this.saveState());
+    }
     await this.idle();
   }
 
@@ -151,9 +160,25 @@ export class Bridge {
     return run;
   }
 
+  /** Writes how far the bridge has got now. */
   private async saveState(): Promise<void> {
+    this.lastSaved = Date.now();
     const res = await this.local.put(this.state);
     this.state._rev = res.rev;
+  }
+
+  /**
+   * Writes how far the bridge has got, at most every {@link SAVE_EVERY_MS} (a recording's batches
+   * come every second or so). State that was not written only means some documents are compared or
+   * written again after a restart: documents and chunks keep their ids, so nothing doubles.
+   */
+  private async saveStateSoon(): Promise<void> {
+    if (Date.now() - this.lastSaved >= SAVE_EVERY_MS) await this.saveState();
+    else if (!this.saveTimer)
+      this.saveTimer = setTimeout(() => {
+        this.saveTimer = null;
+        void this.enqueue(() => this.saveState());
+      }, SAVE_EVERY_MS);
   }
 
   /** Writes documents; a revision that changed meanwhile is read again and written over once. */
@@ -232,7 +257,7 @@ export class Bridge {
     else if (p.waypoints.size > 0) await this.pushWaypoints([...p.waypoints]);
     if (p.trails) await this.pushAllTrails();
     else for (const id of p.points) await this.pushTrail(id);
-    await this.saveState();
+    await this.saveStateSoon();
   }
 
   private async pushAllWaypoints(): Promise<void> {
@@ -320,7 +345,7 @@ export class Bridge {
       await this.apply(batch);
       this.state.since = batch[batch.length - 1].seq;
     }
-    await this.saveState();
+    await this.saveStateSoon();
   }
 
   /** Applies documents that changed in the local database, skipping this device's own writes. */

@@ -34,6 +34,12 @@ async function waitUp(url: string, child: ChildProcess): Promise<void> {
 /** Starts PouchDB Server in memory on the port and waits until it answers. */
 export async function startServer(port: number): Promise<TestServer> {
   const url = `http://127.0.0.1:${port}`;
+  // Something already answering there (a server a stopped run left behind) would be taken for ours.
+  const taken = await fetch(url).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`Port ${port} is taken: stop what listens on ${url} first.`);
   let child: ChildProcess | null = null;
   // It keeps its config file and log in its working folder: a folder of its own, removed at the end.
   let dir = '';
