@@ -15,7 +15,7 @@ let team = 0;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  server = await startServer(PORT);
+  server = await startServer(PORT, 8199);
 });
 test.afterAll(async () => {
   await server?.stop();

@@ -38,7 +38,7 @@ let a: Vehicle;
 let b: Vehicle;
 
 beforeAll(async () => {
-  server = await startServer(PORT);
+  server = await startServer(PORT, 8199);
 });
 afterAll(async () => {
   await server.stop();

@@ -31,15 +31,33 @@ async function waitUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`PouchDB Server did not answer at ${url}`);
 }
 
-/** Starts PouchDB Server in memory on the port and waits until it answers. */
-export async function startServer(port: number): Promise<TestServer> {
-  const url = `http://127.0.0.1:${port}`;
-  // Something already answering there (a server a stopped run left behind) would be taken for ours.
-  const taken = await fetch(url).then(
+const answers = (url: string) =>
+  fetch(url).then(
     () => true,
     () => false,
   );
-  if (taken) throw new Error(`Port ${port} is taken: stop what listens on ${url} first.`);
+
+/**
+ * Starts PouchDB Server in memory on the first free port from `port` to `last` and waits until it
+ * answers. A port something else answers on (another server, one a stopped run left behind) is
+ * passed over, never taken for ours.
+ */
+export async function startServer(port: number, last = port): Promise<TestServer> {
+  let failure: unknown = new Error(`Ports ${port} to ${last} are all taken.`);
+  for (let p = port; p <= last; p++) {
+    if (await answers(`http://127.0.0.1:${p}`)) continue;
+    try {
+      return await startOn(p);
+    } catch (e) {
+      // Taken between the look and the start (the server exits at once): try the next.
+      failure = e;
+    }
+  }
+  throw failure;
+}
+
+async function startOn(port: number): Promise<TestServer> {
+  const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
   // It keeps its config file and log in its working folder: a folder of its own, removed at the end.
   let dir = '';
@@ -73,7 +91,12 @@ export async function startServer(port: number): Promise<TestServer> {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
     dir = '';
   };
-  await start();
+  try {
+    await start();
+  } catch (e) {
+    await stop();
+    throw e;
+  }
   return {
     url,
     port,

@@ -54,7 +54,7 @@ export async function runSyncBench(): Promise<Result[]> {
   const trails = Math.max(1, Math.round(200 * scale));
   const points = 20_000;
   const dir = tempDir('sync');
-  const server = await startServer(PORT);
+  const server = await startServer(PORT, 8199);
   const platform = nodeSyncPlatform();
   const results: Result[] = [];
   const silent = () => undefined;

@@ -75,7 +75,7 @@ const PORT = 8197;
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startServer(PORT);
+  server = await startServer(PORT, 8199);
   await fetch(`${server.url}/_config/admins/boss`, { method: 'PUT', body: JSON.stringify('right') });
 });
 afterAll(async () => {
