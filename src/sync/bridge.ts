@@ -332,7 +332,7 @@ export class Bridge {
     const trail = await getTrail(id);
     if (!trail) return;
     const doc = await this.aliveDoc(trailDocId(id), 'trail');
-    const gen = await pushPoints(this.points(), id, doc?.gen ?? 0, trail);
+    const gen = await pushPoints(this.points(), id, doc?.gen ?? 0);
     if (!doc || doc.gen !== gen || !sameTrail(trail, doc))
       await this.write([{ ...trailToDoc(trail, gen, this.vehicle), _rev: doc?._rev }]);
   }

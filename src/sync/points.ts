@@ -4,7 +4,7 @@
  * replaced (the trail screen reverses a trail) its generation moves on: the new points go as chunks of
  * the new generation and the old generation's chunks are deleted.
  */
-import type { Trail, TrailPoint } from '@/model';
+import type { TrailPoint } from '@/model';
 import type { PouchDatabase } from '@/platform/sync/types';
 import { appendTrailPoints, getTrail, setTrailPoints } from '@/store/trails';
 
@@ -89,37 +89,21 @@ export async function deleteChunks(ctx: PointsContext, trailId: string, keep?: n
  * than were sent, or whose first or last sent points changed, was replaced: it goes whole as a new
  * generation. Gives the generation the trail's document should carry.
  */
-export async function pushPoints(
-  ctx: PointsContext,
-  trailId: string,
-  docGen: number,
-  known?: Trail,
-): Promise<number> {
-  const trail = known ?? (await getTrail(trailId));
+export async function pushPoints(ctx: PointsContext, trailId: string, docGen: number): Promise<number> {
+  const trail = await getTrail(trailId);
   if (!trail) return docGen;
-  const before = ctx.state[trailId] ?? { gen: docGen, count: 0, edge: [] };
-  let s = before;
+  let s = ctx.state[trailId] ?? { gen: docGen, count: 0, edge: [] };
   const replaced =
     trail.pointCount < s.count || (s.count > 0 && !sameEdge(await edgeOf(trailId, s.count), s.edge));
   if (replaced) s = { gen: Math.max(s.gen, docGen) + 1, count: 0, edge: [] };
-  const start = s.count;
-  let last: PackedPoint[] = s.count >= 2 ? s.edge.slice(-2) : [];
   for (let after = s.count; after < trail.pointCount;) {
     const page = await trailPointsAfter(trailId, after - 1, PAGE);
     if (page.length === 0) break;
     await ctx.write(pointsToChunks(trailId, s.gen, after, page, ctx.vehicle));
     after += page.length;
-    last = [...last, ...page.slice(-2).map(pack)].slice(-2);
     s = { gen: s.gen, count: after, edge: [] };
   }
-  // After an append to a trail of two points or more, the first two stay and the last two are known.
-  const edge =
-    !replaced && start >= 2 && s.count >= 4
-      ? [...before.edge.slice(0, 2), ...last]
-      : s.count === start && !replaced
-        ? before.edge
-        : await edgeOf(trailId, s.count);
-  ctx.state[trailId] = { ...s, edge };
+  ctx.state[trailId] = { ...s, edge: await edgeOf(trailId, s.count) };
   if (replaced) await deleteChunks(ctx, trailId, s.gen);
   return s.gen;
 }

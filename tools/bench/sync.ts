@@ -57,7 +57,8 @@ export async function runSyncBench(): Promise<Result[]> {
   const server = await startServer(PORT, 8199);
   const platform = nodeSyncPlatform();
   const results: Result[] = [];
-  const silent = () => undefined;
+  // What a bridge logs (a refusal, a failed step) shows: a bench that hides a failure measures nothing.
+  const silent = (m: string) => process.stderr.write(`  bridge: ${m}\n`);
   try {
     const teamUrl = `${server.url}/season`;
     await fetch(teamUrl, { method: 'PUT' });
@@ -147,6 +148,7 @@ export async function runSyncBench(): Promise<Result[]> {
         target: 1.2,
       }),
     );
+    await bridgeB.stop();
     await localA.destroy();
     await localB.destroy();
   } finally {
