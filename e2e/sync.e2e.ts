@@ -75,7 +75,7 @@ test('a waypoint, a trail, a rename and a deletion reach the other profile; so d
     [{ name: 'WASHOUT', lat: 31.5, lon: -115.25, ele: 200 }],
     [{ name: 'Loop 1', points: [0, 1, 2].map((i) => ({ lat: 31.5 + i * 1e-3, lon: -115.25 })) }],
   );
-  await importThroughLibrary(a, { name: 'course.gpx', buffer: file }, '1 waypoints, 1 trails');
+  await importThroughLibrary(a, { name: 'course.gpx', buffer: file }, '1 waypoint, 1 trail');
 
   await b.goto('/library');
   await expect(b.getByRole('button', { name: 'Waypoint WASHOUT' })).toBeVisible({ timeout: 30_000 });
@@ -101,7 +101,7 @@ test('a waypoint, a trail, a rename and a deletion reach the other profile; so d
   await importThroughLibrary(
     a,
     { name: 'offline.gpx', buffer: gpx([{ name: 'OFFLINE', lat: 31.6, lon: -115.3 }], []) },
-    '1 waypoints, 0 trails',
+    '1 waypoint, 0 trails',
   );
   await a.goto('/settings');
   await expect(status(a)).toHaveText(/^Offline · [1-9]\d* changes? waiting$/, { timeout: 60_000 });
@@ -117,7 +117,7 @@ test('a waypoint, a trail, a rename and a deletion reach the other profile; so d
   await importThroughLibrary(
     a,
     { name: 'after.gpx', buffer: gpx([{ name: 'AFTER RESTART', lat: 31.65, lon: -115.35 }], []) },
-    '1 waypoints, 0 trails',
+    '1 waypoint, 0 trails',
   );
   await expect(b.getByRole('button', { name: 'Waypoint AFTER RESTART' })).toBeVisible({ timeout: 90_000 });
 });
@@ -133,7 +133,7 @@ test('a waypoint changed on both profiles without signal shows both versions; ke
   await importThroughLibrary(
     a,
     { name: 'gate.gpx', buffer: gpx([{ name: 'GATE', lat: 31.7, lon: -115.4 }], []) },
-    '1 waypoints, 0 trails',
+    '1 waypoint, 0 trails',
   );
   await b.goto('/library');
   await expect(b.getByRole('button', { name: 'Waypoint GATE' })).toBeVisible({ timeout: 30_000 });
