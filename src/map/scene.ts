@@ -4,7 +4,7 @@
  * fix does not rebuild the trails or the waypoints, and the map view can skip every source it already
  * has. Pure: the screen and the map benchmark both draw with it.
  */
-import type { LatLon, Prefs, TrailGeometry, Waypoint } from '@/model';
+import type { LatLon, Prefs, TrailGeometry, Waypoint, WaypointListChange } from '@/model';
 import { colors } from '@/ui/colors';
 
 import { withCourseSource } from './courseLayer';
@@ -20,7 +20,7 @@ import { layerValues, overlayLayers } from './layers';
 import type { MapSource } from './mapView/overlay';
 import { Memo } from './memo';
 import type { MapMode } from './modes';
-import { splitWaypoints } from './splitWaypoints';
+import { WaypointSplit } from './splitWaypoints';
 import { RunningLength } from './recordedLength';
 import { overlaySources } from './sources';
 
@@ -28,6 +28,11 @@ import { overlaySources } from './sources';
 export interface SceneInput {
   prefs: Prefs;
   waypoints: readonly Waypoint[];
+  /**
+   * How `waypoints` was made from the list before it, when the store said (the live query's patch):
+   * then only those waypoints are looked at. Absent or for another list, the lists are compared.
+   */
+  waypointChange?: WaypointListChange | null;
   /** The visible trails' lines, as the store hands them out (unchanged lines as the same arrays). */
   geometry: readonly TrailGeometry[];
   fix: VehicleFix | null;
@@ -62,6 +67,7 @@ export interface Scene {
 export function createScene(accent: string = colors.accent): (input: SceneInput) => Scene {
   const memo = new Memo();
   const recordedLength = new RunningLength();
+  const splitter = new WaypointSplit();
   return (input) => {
     const { prefs, waypoints, geometry, fix, fixCourse, lost, mode, recordingId } = input;
     const position = memo.use<LatLon | null>('position', [fix], () =>
@@ -76,9 +82,9 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
     const draft = memo.use('draft', [mode, geometry], () => draftDocument(mode, geometry));
     const { noteMap, speedMap } = prefs.labels;
     const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
-      waypointsDocument(waypoints, { noteMap, speedMap }),
+      waypointsDocument(waypoints, { noteMap, speedMap }, input.waypointChange),
     );
-    const split = memo.use('split', [wpts], () => splitWaypoints(wpts));
+    const split = memo.use('split', [wpts], () => splitter.next(wpts));
     const vehicle = memo.use('vehicle', [fix, fixCourse, lost], () => vehicleDocument(fix, fixCourse, lost));
     const own = memo.use('sources', [rings, trails, draft, split, vehicle, layers], () =>
       overlaySources({ rings, trails, draft, plain: split.plain, waypoints: split.notes, vehicle }, layers),

@@ -35,6 +35,7 @@ import { useRecordingNotices } from '@/recording/useRecordingNotices';
 import { replay } from '@/platform/location/replay';
 import { updatePrefs } from '@/store/prefs';
 import { useWaypoints } from '@/store/live';
+import { waypointListChange } from '@/store/listChanges';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
 import { colors } from '@/ui/theme';
 
@@ -67,6 +68,7 @@ export default function MapScreen() {
   const { sources, recording, recordedM } = useScene({
     prefs,
     waypoints,
+    waypointChange: waypointListChange(waypoints),
     geometry,
     fix,
     fixCourse: core.fixCourse,

@@ -20,7 +20,8 @@ import { NOTES } from '@/notes/catalog';
 import { placeCallout } from '@/notes/place';
 import { handleRecordingBatch, RECORDING_KEY } from '@/recording/recorder';
 import { subscribe, touchesTrails, type Change } from '@/store/changes';
-import { patchWaypoints, reuseGeometry } from '@/store/liveReads';
+import { patchWaypointList, waypointListChange } from '@/store/listChanges';
+import { reuseGeometry } from '@/store/liveReads';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { setSetting } from '@/store/settings';
 import { getVisibleTrailGeometry, patchTrailGeometry } from '@/store/trailGeometry';
@@ -59,6 +60,7 @@ class LiveScreen {
 
   constructor(recordingId: string) {
     this.model = new MapScreenModel(DEFAULT_PREFS, recordingId);
+    this.model.waypointChange = waypointListChange;
     this.off = subscribe((c) => this.pending.push(c));
   }
 
@@ -76,7 +78,7 @@ class LiveScreen {
       if (Array.isArray(c.waypoints)) {
         const ids = c.waypoints;
         const fresh = await getWaypoints(ids);
-        this.model.waypoints = patchWaypoints(this.model.waypoints, ids, fresh) ?? (await listWaypoints());
+        this.model.waypoints = patchWaypointList(this.model.waypoints, ids, fresh) ?? (await listWaypoints());
       }
       if (!touchesTrails(c)) continue;
       const held = this.model.geometry;
