@@ -1,10 +1,11 @@
 import type { Feature, FeatureCollection } from 'geojson';
 
 import { mapLabelIds } from '@/notes/plan';
-import type { Waypoint, WaypointListChange } from '@/model';
+import type { LatLon, TrailGeometry, Waypoint, WaypointListChange } from '@/model';
 import { storedWaypoint } from '@/store/waypointFixture';
 
 import { deltaOf } from './docDelta';
+import { trailsDocument } from './documents';
 import { FeatureFeed, type FeedStep } from './mapView/featureFeed';
 import { WaypointSplit } from './splitWaypoints';
 import { waypointsDocument } from './waypointsDocument';
@@ -107,3 +108,29 @@ test.each<[string, (list: Waypoint[]) => Waypoint[]]>([
     }
   },
 );
+
+const line = (id: string, n: number, color = 0): TrailGeometry => ({
+  trail: { id, name: id, color, visible: true, source: 'drawn', pointCount: n, createdAt: 0, updatedAt: 0 },
+  points: Array.from({ length: n }, (_, i): LatLon => ({ lat: 32 + i / 1000, lon: -115 })),
+});
+
+test('a trail shown or hidden sends that line alone; a colour change sends nothing; a grown line its stretch', () => {
+  const feed = new FeatureFeed();
+  const a = line('a', 3);
+  const b = line('b', 4);
+  const first = trailsDocument([a, b]);
+  expect(feed.next(first).kind).toBe('set');
+  const hidden = trailsDocument([a]);
+  expect(feed.next(hidden)).toEqual({ kind: 'diff', remove: ['b'], add: [] });
+  const shown = trailsDocument([a, b]);
+  expect(feed.next(shown)).toEqual({ kind: 'diff', remove: [], add: [first.features[1]] });
+  // The same points under a trail record with another colour: the same document, so nothing to send.
+  const recoloured = trailsDocument([{ ...a, trail: { ...a.trail, color: 5 } }, b]);
+  expect(recoloured).toBe(shown);
+  expect(feed.next(recoloured)).toEqual({ kind: 'none' });
+  const points = [...b.points];
+  trailsDocument([a, { ...b, points }]);
+  points.push({ lat: 33, lon: -115 });
+  const grown = trailsDocument([a, { ...b, points, trail: { ...b.trail, pointCount: 5 } }]);
+  expect(deltaOf(grown)).toBeUndefined();
+});
