@@ -5,8 +5,9 @@
  * - a recording batch of 5 fixes, from the batch to what the map is sent, against the same with an
  *   empty store;
  * - a note tap, from the tap to what the map is sent, against the same with an empty store;
- * - the library's first render data (every waypoint and trail), against the same reads on a raw
- *   connection, and against its 50 ms budget;
+ * - the library's first rows as the paged list reads them (the counts and a page of each kind), against
+ *   the same on an empty store and its 50 ms budget; and the whole lists it no longer reads, against
+ *   the same reads on a raw connection;
  * - a day's recording: one batch's whole path at 43 200 recorded points against the same at 0.
  *
  * The store keeps one connection, so each side runs as a block of rounds (empty, full, empty again)
@@ -26,6 +27,7 @@ import { DEFAULT_PREFS } from '@/store/prefs';
 import { setSetting } from '@/store/settings';
 import { getVisibleTrailGeometry, patchTrailGeometry } from '@/store/trailGeometry';
 import { listTrails } from '@/store/trails';
+import { libraryCounts, trailPage, waypointPage } from '@/store/pages';
 import { getWaypoints, listWaypoints } from '@/store/waypoints';
 
 import {
@@ -50,6 +52,8 @@ const TRAIL_POINTS = 20000;
 const DAY_POINTS = 43200;
 const BATCH = 5;
 const ROUNDS = 15;
+/** Rows the library reads at a time (as `PAGE_ROWS` of its page reads). */
+const PAGE_ROWS = 50;
 const NOTE = NOTES.find((n) => n.id === 'rock') ?? NOTES[0];
 
 /** The screen as the live queries keep it (see `useLive`): each change read by its topic, unchanged objects kept. */
@@ -214,12 +218,32 @@ export async function runSeasonBench(): Promise<Result[]> {
       return w.length + t.length;
     });
     raw.close();
+    // What the paged library reads to show its first rows (the counts and one page of each kind), and
+    // the page at the end of the waypoints, against the same first read on the empty store.
+    const firstRows = () =>
+      Promise.all([libraryCounts(), trailPage(0, PAGE_ROWS), waypointPage(0, PAGE_ROWS)]).then(
+        ([c, t, w]) => c.waypoints + t.length + w.length,
+      );
+    const paged = await rounds(ROUNDS, firstRows);
+    const lastPage = await rounds(
+      ROUNDS,
+      async () => (await waypointPage(WAYPOINTS - PAGE_ROWS, PAGE_ROWS)).length,
+    );
+    await openStore(empty);
+    const pagedEmpty = await rounds(ROUNDS, firstRows);
     results.push(
       report({
-        name: `library first render data, ${WAYPOINTS} waypoints and ${TRAILS + 1} trails vs raw reads`,
+        name: `library first rows (counts and a page of each kind), ${WAYPOINTS} waypoints vs empty store`,
+        ours: paged.ms,
+        baseline: pagedEmpty.ms,
+        note: `budget 50 ms: ${paged.ms <= 50 ? 'met' : 'MISSED'}; the last page of waypoints ${lastPage.ms.toFixed(1)} ms`,
+      }),
+    );
+    results.push(
+      report({
+        name: `every waypoint and trail read whole (what the library read before it paged), ${WAYPOINTS} waypoints and ${TRAILS + 1} trails vs raw reads`,
         ours: library.ms,
         baseline: rawLibrary.ms,
-        note: `budget 50 ms: ${library.ms <= 50 ? 'met' : 'MISSED'}`,
       }),
     );
 
