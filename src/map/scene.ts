@@ -22,6 +22,7 @@ import { Memo } from './memo';
 import type { MapMode } from './modes';
 import { WaypointSplit } from './splitWaypoints';
 import { RunningLength } from './recordedLength';
+import { TrailSlices } from './trailSlices';
 import { overlaySources } from './sources';
 
 /** What one redraw of the map is drawn from. */
@@ -45,6 +46,11 @@ export interface SceneInput {
   recordingId: string | null;
   /** The course source to draw over the trails; null draws none. */
   course: MapSource | null;
+  /**
+   * The step of the trails' hand-over (see `TrailSlices`): each new value adds the next slice of
+   * lines that wait. Absent, every line is drawn at once.
+   */
+  trailsTick?: number;
 }
 
 /** What a redraw gives the map and the HUD. */
@@ -57,6 +63,8 @@ export interface Scene {
   recording: TrailGeometry | null;
   /** The recorded trail's length so far in metres; null when there is none. */
   recordedM: number | null;
+  /** Whether trail lines wait for a later step of `trailsTick`. */
+  trailsPending: boolean;
 }
 
 /**
@@ -68,6 +76,7 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
   const memo = new Memo();
   const recordedLength = new RunningLength();
   const splitter = new WaypointSplit();
+  const slices = new TrailSlices();
   return (input) => {
     const { prefs, waypoints, geometry, fix, fixCourse, lost, mode, recordingId } = input;
     const position = memo.use<LatLon | null>('position', [fix], () =>
@@ -78,7 +87,12 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
     const rings = memo.use('rings', [position, prefs.rings, prefs.units], () =>
       ringsDocument(position, prefs.rings, prefs.units),
     );
-    const trails = memo.use('trails', [geometry], () => trailsDocument(geometry));
+    const slice =
+      input.trailsTick === undefined
+        ? { geometry, pending: false }
+        : slices.next(geometry, recordingId, input.trailsTick);
+    const drawn = slice.geometry;
+    const trails = memo.use('trails', [drawn], () => trailsDocument(drawn));
     const draft = memo.use('draft', [mode, geometry], () => draftDocument(mode, geometry));
     const { noteMap, speedMap } = prefs.labels;
     const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
@@ -98,6 +112,6 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
     const recordedM = memo.use('recordedM', [recording], () =>
       recording ? recordedLength.of(recording.points) : null,
     );
-    return { sources, position, recording, recordedM };
+    return { sources, position, recording, recordedM, trailsPending: slice.pending };
   };
 }
