@@ -61,6 +61,8 @@ class LiveScreen {
   readonly model: MapScreenModel;
   private pending: Change[] = [];
   private readonly off: () => void;
+  /** What the last refresh spent: patching the live waypoint list, and the map's part (documents, feed, hand-over). */
+  last = { write: 0, read: 0, list: 0, map: 0 };
 
   constructor(recordingId: string) {
     this.model = new MapScreenModel(DEFAULT_PREFS, recordingId);
@@ -78,23 +80,41 @@ class LiveScreen {
   async refresh(): Promise<number> {
     const changes = this.pending;
     this.pending = [];
+    this.last = { write: 0, read: 0, list: 0, map: 0 };
     for (const c of changes) {
       if (Array.isArray(c.waypoints)) {
         const ids = c.waypoints;
-        const fresh = await getWaypoints(ids);
-        this.model.waypoints = patchWaypointList(this.model.waypoints, ids, fresh) ?? (await listWaypoints());
+        const fresh = await timed(
+          () => getWaypoints(ids),
+          (ms) => (this.last.read += ms),
+        );
+        const start = process.hrtime.bigint();
+        const patched = patchWaypointList(this.model.waypoints, ids, fresh);
+        this.last.list += Number(process.hrtime.bigint() - start) / 1e6;
+        this.model.waypoints = patched ?? (await listWaypoints());
       }
       if (!touchesTrails(c)) continue;
       const held = this.model.geometry;
       const patched = !c.trails && c.points ? await patchTrailGeometry(held, c.points) : null;
       this.model.geometry = patched ?? reuseGeometry(held, await getVisibleTrailGeometry());
     }
-    return handOver(this.model.render());
+    const start = process.hrtime.bigint();
+    const chars = handOver(this.model.render());
+    this.last.map = Number(process.hrtime.bigint() - start) / 1e6;
+    return chars;
   }
 
   close(): void {
     this.off();
   }
+}
+
+/** `fn`'s result, after handing its time in milliseconds to `add`. */
+async function timed<T>(fn: () => Promise<T>, add: (ms: number) => void): Promise<T> {
+  const start = process.hrtime.bigint();
+  const out = await fn();
+  add(Number(process.hrtime.bigint() - start) / 1e6);
+  return out;
 }
 
 /** Fixes one second and about 12 m apart along a drive, 5 m accuracy. */
@@ -142,14 +162,35 @@ async function sideBySide(
 ) {
   const block = async (file: string, from: number) => {
     const screen = await screenOn(file, recordingId);
-    const r = await rounds(ROUNDS, (i) => step(screen, from + i));
+    const parts: LiveScreen['last'][] = [];
+    const r = await rounds(ROUNDS, async (i) => {
+      const chars = await step(screen, from + i);
+      parts.push(screen.last);
+      return chars;
+    });
     screen.close();
-    return r;
+    const rest = parts.slice(1);
+    const of = (k: keyof LiveScreen['last']) => median(rest.map((p) => p[k]));
+    return { ...r, write: of('write'), read: of('read'), list: of('list'), map: of('map') };
   };
   const e1 = await block(emptyFile, 0);
   const full = await block(fullFile, 100);
   const e2 = await block(emptyFile, 200);
-  return { ours: full.ms, baseline: (e1.ms + e2.ms) / 2, chars: full.chars, emptyChars: e2.chars };
+  return {
+    ours: full.ms,
+    baseline: (e1.ms + e2.ms) / 2,
+    chars: full.chars,
+    emptyChars: e2.chars,
+    parts: {
+      full,
+      empty: {
+        write: (e1.write + e2.write) / 2,
+        read: (e1.read + e2.read) / 2,
+        list: (e1.list + e2.list) / 2,
+        map: (e1.map + e2.map) / 2,
+      },
+    },
+  };
 }
 
 function seedFile(file: string, waypoints: number, trails: number, points: number, recorded: number): string {
@@ -196,15 +237,26 @@ export async function runSeasonBench(): Promise<Result[]> {
     // (b) A note tap: placement, notification, the waypoint patch, documents, map feed.
     const at = { lat: 35.5, lon: -116.5 };
     const tap = await sideBySide(empty, full, recordingId, async (screen, i) => {
-      await placeCallout(NOTE, 1, 'L', destination(at, 90, i * 30), 90, DEFAULT_PREFS.callouts);
-      return screen.refresh();
+      const write = await timeOnce(() =>
+        placeCallout(NOTE, 1, 'L', destination(at, 90, i * 30), 90, DEFAULT_PREFS.callouts),
+      );
+      const chars = await screen.refresh();
+      screen.last.write = write;
+      return chars;
     });
+    const { parts, ...tapTimes } = tap;
     results.push(
       report({
         name: `note tap to the map, ${WAYPOINTS} waypoints and ${TRAILS} trails vs empty store`,
-        ...tap,
+        ...tapTimes,
         target: 1.2,
-        note: `${tap.chars} characters sent against ${tap.emptyChars}`,
+        note: `${tap.chars} characters sent against ${tap.emptyChars}; of it the store's write ${parts.full.write.toFixed(3)} ms against ${parts.empty.write.toFixed(3)} ms, the read of the new waypoints ${parts.full.read.toFixed(3)} against ${parts.empty.read.toFixed(3)}, the live list's patch ${parts.full.list.toFixed(3)} against ${parts.empty.list.toFixed(3)}`,
+      }),
+      report({
+        name: `note tap, the map's part (scene, documents, feed, hand-over), ${WAYPOINTS} waypoints vs empty store`,
+        ours: parts.full.map,
+        baseline: parts.empty.map,
+        target: 1.2,
       }),
     );
 
