@@ -117,6 +117,8 @@ export default function LibraryScreen() {
         keyExtractor={keyOf}
         extraData={[lib.trailAt, lib.waypointAt, selecting, lib.selection]}
         initialNumToRender={20}
+        // A few screens of rows either side: a jump to the end draws those, not hundreds.
+        windowSize={7}
         renderItem={({ item }) => {
           if (item.kind === 'header')
             return (
