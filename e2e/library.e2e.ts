@@ -7,6 +7,7 @@ import type { Download } from '@playwright/test';
 
 import { GPSBABEL } from '../src/interchange/resources';
 import { expect, test } from './fixtures';
+import { SHAPES } from './a11y';
 import { SAMPLES, alertBox, gpx, haveSamples, importThroughLibrary, pressAlert, shot } from './manage';
 
 /** Saves a download and gives its path. */
@@ -219,4 +220,72 @@ test('a trail switched off in the list stays off after a reload; a row opens its
   await app.getByRole('button', { name: 'Waypoint A2' }).click();
   await expect(app).toHaveURL(/\/waypoint\/[^/]+$/);
   await expect(app.getByRole('heading', { name: 'A2' })).toBeVisible();
+});
+
+test('a big library opens on its first rows, never empty or counted 0 on the way, and scrolls to its last row in every shape', async ({
+  app,
+}) => {
+  const N = 3000;
+  const T = 60;
+  const big = gpx(
+    Array.from({ length: N }, (_, i) => ({
+      name: `W${i}`,
+      lat: 32 + (i % 100) / 1000,
+      lon: -115 - i / 100000,
+    })),
+    Array.from({ length: T }, (_, i) => ({
+      name: `TR${i}`,
+      points: [
+        { lat: 33 + i / 100, lon: -116 },
+        { lat: 33.01 + i / 100, lon: -116 },
+      ],
+    })),
+  );
+  await importThroughLibrary(app, { name: 'season.gpx', buffer: big }, `${N} waypoints, ${T} trails`);
+  // From the first paint of the next load on: did the page ever say it was empty, or count nothing?
+  await app.addInitScript(() => {
+    const w = window as unknown as { sawEmpty: boolean };
+    w.sawEmpty = false;
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      if (text.includes('Nothing yet.') || /\((0)\)/.test(text)) w.sawEmpty = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await app.reload();
+  await expect(app.getByText(`Trails (${T})`)).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Trail TR0' })).toBeVisible();
+  expect(await app.evaluate(() => (window as unknown as { sawEmpty: boolean }).sawEmpty)).toBe(false);
+  // The list draws a window of rows, not all of them.
+  expect(await app.getByRole('button', { name: /^Waypoint W/ }).count()).toBeLessThan(N / 4);
+
+  for (const shape of SHAPES) {
+    await app.setViewportSize({ width: shape.width, height: shape.height });
+    const last = app.getByRole('button', { name: `Waypoint W${N - 1}` });
+    await expect
+      .poll(
+        async () => {
+          await app.evaluate(() => {
+            for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
+              const style = getComputedStyle(el);
+              if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+                el.scrollTop = el.scrollHeight;
+            }
+          });
+          return last.isVisible();
+        },
+        { timeout: 30_000, message: `the last row in the ${shape.name} shape` },
+      )
+      .toBe(true);
+    await expect(app.getByRole('button', { name: 'Delete everything…' })).toBeVisible();
+    // The last row lies inside the window, its name whole on one line.
+    const box = (await last.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(shape.width + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(shape.height + 0.5);
+    await shot(app, `library-big-end-${shape.name}`);
+    await app.evaluate(() => {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) el.scrollTop = 0;
+    });
+    await expect(app.getByRole('button', { name: 'Trail TR0' })).toBeVisible();
+    await shot(app, `library-big-top-${shape.name}`);
+  }
 });

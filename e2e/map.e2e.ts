@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, straightDrive, test, type Fix, type Gps } from './fixtures';
+import { gpx, importThroughLibrary, shot } from './manage';
 import {
   camera,
   compassBearing,
@@ -11,6 +12,7 @@ import {
   metresBetween,
   screenPoint,
   turnBetween,
+  withMap,
 } from './mapProbe';
 
 const START = { lat: 34.1, lon: -116.4 };
@@ -267,4 +269,43 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   await expectCameraOn(app, here, 0);
   await expect.poll(trailAt).toEqual([trailId]);
   await expect.poll(markAt).toEqual(['001']);
+});
+
+test('a library of many long trails reaches the map whole, a slice at a time after the vehicle', async ({
+  app,
+  gps,
+}) => {
+  // 40 trails of 4000 points near the start: more points than one slice hands the map.
+  const TRAILS = 40;
+  const POINTS = 4000;
+  const file = gpx(
+    [],
+    Array.from({ length: TRAILS }, (_, t) => ({
+      name: `R${t}`,
+      points: Array.from({ length: POINTS }, (_, i) => ({
+        lat: START.lat - 0.01 + t / 2000,
+        lon: START.lon - 0.01 + (i / POINTS) * 0.02,
+      })),
+    })),
+  );
+  await importThroughLibrary(app, { name: 'season.gpx', buffer: file }, `0 waypoints, ${TRAILS} trails`);
+  await openMap(app);
+  await driveAndFollow(app, gps, straightDrive(START, 0, 2, 20, 15), 0);
+  // What the map's trails source holds: every line, each whole.
+  const held = () =>
+    withMap<null, { id: string; n: number }[]>(
+      app,
+      `return map.getSource('trails').getData().then((d) =>
+         d.features.map((f) => ({ id: f.properties.id, n: f.geometry.coordinates.length })));`,
+      null,
+    );
+  await expect
+    .poll(async () => {
+      const lines = new Map<string, number>();
+      for (const { id, n } of await held()) lines.set(id, Math.max(lines.get(id) ?? 0, n));
+      return [lines.size, [...lines.values()].every((n) => n === POINTS)];
+    })
+    .toEqual([TRAILS, true]);
+  expect((await drawn(app, ['trail-line'])).length).toBeGreaterThan(0);
+  await shot(app, 'map-many-trails');
 });

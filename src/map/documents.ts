@@ -12,6 +12,7 @@ import { formatDistance } from '@/geo/format';
 import { destination } from '@/geo/geodesy';
 import type { LatLon, RingPrefs, TrailGeometry } from '@/model';
 
+import { withDelta } from './docDelta';
 import type { MapMode } from './modes';
 
 /** An accuracy radius up to this (metres) draws no disc. */
@@ -118,8 +119,40 @@ export function trailsDocument(
     built.set(g.trail.id, { points: g.points, count: g.points.length, feature });
     features.push(feature);
   }
+  const was = lastTrails;
   lastTrails = built;
-  return collection(features);
+  lastTrailsDoc = trailsDelta(was, built, features) ?? collection(features);
+  return lastTrailsDoc;
+}
+
+let lastTrailsDoc: FeatureCollection<LineString, { id: string }> | null = null;
+
+/**
+ * The last document again when every line is the same feature as in it (a trail's colour or name
+ * changed, say), or the new one carrying its delta from the last (a trail shown or hidden), so the map
+ * view sends just the lines that came or left. Null, for a plain new document, when a line grew in
+ * place: the map view sends only its new stretch.
+ */
+function trailsDelta(
+  was: typeof lastTrails,
+  built: typeof lastTrails,
+  features: TrailFeature[],
+): FeatureCollection<LineString, { id: string }> | null {
+  const base = lastTrailsDoc;
+  if (!base) return null;
+  const remove: string[] = [];
+  const add: TrailFeature[] = [];
+  for (const [id, b] of built) {
+    const w = was.get(id);
+    if (w?.feature === b.feature) continue;
+    if (w && w.feature.geometry.coordinates === b.feature.geometry.coordinates) return null;
+    if (w) remove.push(id);
+    add.push(b.feature);
+  }
+  for (const id of was.keys()) if (!built.has(id)) remove.push(id);
+  const order = base.features.length === features.length && features.every((f, i) => f === base.features[i]);
+  if (order) return base;
+  return withDelta(collection(features), { base, remove, add });
 }
 
 /**

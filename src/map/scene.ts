@@ -4,7 +4,7 @@
  * fix does not rebuild the trails or the waypoints, and the map view can skip every source it already
  * has. Pure: the screen and the map benchmark both draw with it.
  */
-import type { LatLon, Prefs, TrailGeometry, Waypoint } from '@/model';
+import type { LatLon, Prefs, TrailGeometry, Waypoint, WaypointListChange } from '@/model';
 import { colors } from '@/ui/colors';
 
 import { withCourseSource } from './courseLayer';
@@ -20,14 +20,20 @@ import { layerValues, overlayLayers } from './layers';
 import type { MapSource } from './mapView/overlay';
 import { Memo } from './memo';
 import type { MapMode } from './modes';
-import { splitWaypoints } from './splitWaypoints';
+import { WaypointSplit } from './splitWaypoints';
 import { RunningLength } from './recordedLength';
+import { TrailSlices } from './trailSlices';
 import { overlaySources } from './sources';
 
 /** What one redraw of the map is drawn from. */
 export interface SceneInput {
   prefs: Prefs;
   waypoints: readonly Waypoint[];
+  /**
+   * How `waypoints` was made from the list before it, when the store said (the live query's patch):
+   * then only those waypoints are looked at. Absent or for another list, the lists are compared.
+   */
+  waypointChange?: WaypointListChange | null;
   /** The visible trails' lines, as the store hands them out (unchanged lines as the same arrays). */
   geometry: readonly TrailGeometry[];
   fix: VehicleFix | null;
@@ -40,6 +46,11 @@ export interface SceneInput {
   recordingId: string | null;
   /** The course source to draw over the trails; null draws none. */
   course: MapSource | null;
+  /**
+   * The step of the trails' hand-over (see `TrailSlices`): each new value adds the next slice of
+   * lines that wait. Absent, every line is drawn at once.
+   */
+  trailsTick?: number;
 }
 
 /** What a redraw gives the map and the HUD. */
@@ -52,6 +63,8 @@ export interface Scene {
   recording: TrailGeometry | null;
   /** The recorded trail's length so far in metres; null when there is none. */
   recordedM: number | null;
+  /** Whether trail lines wait for a later step of `trailsTick`. */
+  trailsPending: boolean;
 }
 
 /**
@@ -62,6 +75,8 @@ export interface Scene {
 export function createScene(accent: string = colors.accent): (input: SceneInput) => Scene {
   const memo = new Memo();
   const recordedLength = new RunningLength();
+  const splitter = new WaypointSplit();
+  const slices = new TrailSlices();
   return (input) => {
     const { prefs, waypoints, geometry, fix, fixCourse, lost, mode, recordingId } = input;
     const position = memo.use<LatLon | null>('position', [fix], () =>
@@ -72,13 +87,18 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
     const rings = memo.use('rings', [position, prefs.rings, prefs.units], () =>
       ringsDocument(position, prefs.rings, prefs.units),
     );
-    const trails = memo.use('trails', [geometry], () => trailsDocument(geometry));
+    const slice =
+      input.trailsTick === undefined
+        ? { geometry, pending: false }
+        : slices.next(geometry, recordingId, input.trailsTick);
+    const drawn = slice.geometry;
+    const trails = memo.use('trails', [drawn], () => trailsDocument(drawn));
     const draft = memo.use('draft', [mode, geometry], () => draftDocument(mode, geometry));
     const { noteMap, speedMap } = prefs.labels;
     const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
-      waypointsDocument(waypoints, { noteMap, speedMap }),
+      waypointsDocument(waypoints, { noteMap, speedMap }, input.waypointChange),
     );
-    const split = memo.use('split', [wpts], () => splitWaypoints(wpts));
+    const split = memo.use('split', [wpts], () => splitter.next(wpts));
     const vehicle = memo.use('vehicle', [fix, fixCourse, lost], () => vehicleDocument(fix, fixCourse, lost));
     const own = memo.use('sources', [rings, trails, draft, split, vehicle, layers], () =>
       overlaySources({ rings, trails, draft, plain: split.plain, waypoints: split.notes, vehicle }, layers),
@@ -92,6 +112,6 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
     const recordedM = memo.use('recordedM', [recording], () =>
       recording ? recordedLength.of(recording.points) : null,
     );
-    return { sources, position, recording, recordedM };
+    return { sources, position, recording, recordedM, trailsPending: slice.pending };
   };
 }

@@ -3,7 +3,7 @@
  * readers and writers all take their types from here.
  */
 export type { LatLon } from './geo';
-export type { Waypoint, NewWaypoint, ImportedWaypoint } from './waypoint';
+export type { Waypoint, NewWaypoint, ImportedWaypoint, WaypointListChange } from './waypoint';
 export type { TrailSource, Trail, TrailPoint, NewTrailPoint, TrailGeometry, NewTrail } from './trail';
 export type {
   Units,

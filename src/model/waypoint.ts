@@ -29,3 +29,14 @@ export type NewWaypoint = Partial<{ [K in keyof Waypoint]: Waypoint[K] | null | 
   lat: number;
   lon: number;
 };
+
+/**
+ * How a list of waypoints was made from the one before it by a change to a few of them: the ids the
+ * change named, and what is stored of them now (`fresh`, in list order; an id without a record was
+ * deleted).
+ */
+export interface WaypointListChange {
+  from: readonly Waypoint[];
+  ids: readonly string[];
+  fresh: readonly Waypoint[];
+}

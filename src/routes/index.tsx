@@ -40,6 +40,7 @@ import { useRecordingNotices } from '@/recording/useRecordingNotices';
 import { replay } from '@/platform/location/replay';
 import { updatePrefs } from '@/store/prefs';
 import { useWaypoints } from '@/store/live';
+import { waypointListChange } from '@/store/listChanges';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
 import { colors } from '@/ui/theme';
 
@@ -75,6 +76,7 @@ export default function MapScreen() {
   const { sources, recording, recordedM } = useScene({
     prefs,
     waypoints,
+    waypointChange: waypointListChange(waypoints),
     geometry,
     fix,
     fixCourse: core.fixCourse,

@@ -1,11 +1,12 @@
 import { useNavigation } from 'expo-router';
-import { useLayoutEffect } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import { TrailRow, WaypointRow } from '@/manage/library/LibraryRows';
 import { TransferProgress } from '@/manage/library/TransferProgress';
 import { useLibrary } from '@/manage/library/useLibrary';
+import type { LibraryKind } from '@/manage/library/useLibraryPages';
 import { openRecord } from '@/manage/nav';
 import type { Trail, Waypoint } from '@/model';
 import { sectionHeadingProps } from '@/ui/a11y';
@@ -13,7 +14,26 @@ import { Button } from '@/ui/Button';
 import { useScreenTitle } from '@/ui/screenTitle';
 import { colors, MIN_TARGET, ui } from '@/ui/theme';
 
-type Item = { kind: 'trail'; trail: Trail } | { kind: 'waypoint'; waypoint: Waypoint };
+/** One line of the list: a section header, or row `index` of a kind with its record once read. */
+type Item =
+  | { kind: 'header'; title: string }
+  | { kind: 'trail'; index: number; trail: Trail | undefined }
+  | { kind: 'waypoint'; index: number; waypoint: Waypoint | undefined };
+
+/**
+ * A row whose page is not read yet: it asks for it when it is drawn, and again after each refresh of
+ * the list (`epoch`), which drops a page read that was under way.
+ */
+function PendingRow(props: { kind: LibraryKind; index: number; need: Need; epoch: unknown }) {
+  const { kind, index, need, epoch } = props;
+  useEffect(() => need(kind, index), [kind, index, need, epoch]);
+  return (
+    <View style={styles.pending}>
+      <Text style={ui.dimText}>…</Text>
+    </View>
+  );
+}
+type Need = (kind: LibraryKind, index: number) => void;
 
 export default function LibraryScreen() {
   const lib = useLibrary();
@@ -36,20 +56,25 @@ export default function LibraryScreen() {
     });
   }, [navigation, selecting, toggleSelecting]);
 
-  const empty = lib.waypoints.length === 0 && lib.trails.length === 0;
-  const sections = [
-    {
-      title: `Trails (${lib.trails.length})`,
-      data: lib.trails.map((trail): Item => ({ kind: 'trail', trail })),
-    },
-    {
-      title: `Waypoints (${lib.waypoints.length})`,
-      data: lib.waypoints.map((waypoint): Item => ({ kind: 'waypoint', waypoint })),
-    },
-  ];
+  const { counts } = lib;
+  const empty = counts !== null && counts.waypoints === 0 && counts.trails === 0;
+  // Headers and rows in one list: the trails' header, the trails, the waypoints' header, the waypoints.
+  const itemCount = counts ? counts.trails + counts.waypoints + 2 : 0;
+  const itemAt = (i: number): Item => {
+    const trails = counts?.trails ?? 0;
+    if (i === 0) return { kind: 'header', title: `Trails (${trails})` };
+    if (i <= trails) return { kind: 'trail', index: i - 1, trail: lib.trailAt(i - 1) };
+    if (i === trails + 1) return { kind: 'header', title: `Waypoints (${counts?.waypoints ?? 0})` };
+    const index = i - trails - 2;
+    return { kind: 'waypoint', index, waypoint: lib.waypointAt(index) };
+  };
+  const keyOf = (item: Item) => {
+    if (item.kind === 'header') return item.title.startsWith('Trails') ? 'h:trails' : 'h:waypoints';
+    const id = item.kind === 'trail' ? item.trail?.id : item.waypoint?.id;
+    return id ?? `${item.kind}:${item.index}`;
+  };
 
-  const press = (kind: 'trail' | 'waypoint', id: string) =>
-    selecting ? lib.toggle(id) : openRecord(kind, id);
+  const press = (kind: LibraryKind, id: string) => (selecting ? lib.toggle(id, kind) : openRecord(kind, id));
 
   return (
     <View style={ui.screen}>
@@ -85,39 +110,53 @@ export default function LibraryScreen() {
         )}
       </View>
       <TransferProgress transfer={lib.transfer} onCancel={lib.cancelTransfer} />
-      <SectionList
-        sections={sections}
-        keyExtractor={(item) => (item.kind === 'trail' ? item.trail.id : item.waypoint.id)}
-        stickySectionHeadersEnabled={false}
-        renderSectionHeader={({ section }) => (
-          <Text style={styles.sectionHeader} {...sectionHeadingProps}>
-            {section.title}
-          </Text>
-        )}
-        renderItem={({ item }) =>
-          item.kind === 'trail' ? (
-            <TrailRow
-              trail={item.trail}
-              selecting={selecting}
-              selected={lib.selection.has(item.trail.id)}
-              onPress={() => press('trail', item.trail.id)}
-              onVisible={(visible) => lib.setVisible(item.trail.id, visible)}
-            />
-          ) : (
+      <VirtualizedList<Item>
+        data={lib}
+        getItemCount={() => itemCount}
+        getItem={(_, i) => itemAt(i)}
+        keyExtractor={keyOf}
+        extraData={[lib.trailAt, lib.waypointAt, selecting, lib.selection]}
+        initialNumToRender={20}
+        // A few screens of rows either side: a jump to the end draws those, not hundreds.
+        windowSize={7}
+        renderItem={({ item }) => {
+          if (item.kind === 'header')
+            return (
+              <Text style={styles.sectionHeader} {...sectionHeadingProps}>
+                {item.title}
+              </Text>
+            );
+          if (item.kind === 'trail') {
+            const { trail } = item;
+            if (!trail) return <PendingRow kind="trail" index={item.index} need={lib.need} epoch={counts} />;
+            return (
+              <TrailRow
+                trail={trail}
+                selecting={selecting}
+                selected={lib.selection.has(trail.id)}
+                onPress={() => press('trail', trail.id)}
+                onVisible={(visible) => lib.setVisible(trail.id, visible)}
+              />
+            );
+          }
+          const { waypoint } = item;
+          if (!waypoint)
+            return <PendingRow kind="waypoint" index={item.index} need={lib.need} epoch={counts} />;
+          return (
             <WaypointRow
-              waypoint={item.waypoint}
+              waypoint={waypoint}
               selecting={selecting}
-              selected={lib.selection.has(item.waypoint.id)}
-              onPress={() => press('waypoint', item.waypoint.id)}
+              selected={lib.selection.has(waypoint.id)}
+              onPress={() => press('waypoint', waypoint.id)}
             />
-          )
-        }
+          );
+        }}
         ListFooterComponent={
           empty ? (
             <Text style={[ui.dimText, styles.empty]}>
               Nothing yet. Mark a waypoint, record or draw a trail, or import a file.
             </Text>
-          ) : selecting ? null : (
+          ) : selecting || counts === null ? null : (
             <Button
               title="Delete everything…"
               tone="danger"
@@ -152,5 +191,11 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   empty: { paddingHorizontal: 16, paddingTop: 16 },
+  pending: {
+    paddingHorizontal: 16,
+    paddingVertical: 18,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
   deleteAll: { margin: 16 },
 });

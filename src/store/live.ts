@@ -3,7 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Prefs, Trail, TrailGeometry, Waypoint } from '@/model';
 
 import { subscribe, touchesTrails, touchesWaypoints, type Change } from './changes';
-import { reuseGeometry, reuseRows, patchWaypoints } from './liveReads';
+import { patchWaypointList } from './listChanges';
+import { reuseGeometry, reuseRows } from './liveReads';
 import { getPrefs, loadPrefs, subscribePrefs } from './prefs';
 import { getVisibleTrailGeometry, patchTrailGeometry } from './trailGeometry';
 import { listTrails } from './trails';
@@ -83,7 +84,7 @@ const WAYPOINTS: LiveOptions<readonly Waypoint[]> = {
     const ids = change.waypoints;
     if (!Array.isArray(ids)) return null;
     const fresh = await getWaypoints(ids);
-    return (held) => patchWaypoints(held, ids, fresh);
+    return (held) => patchWaypointList(held, ids, fresh);
   },
 };
 

@@ -15,7 +15,7 @@ import { Memo } from '@/map/memo';
 import { BROWSE } from '@/map/modes';
 import { createScene } from '@/map/scene';
 import { NOTE_BAR_W } from '@/notes/layout';
-import type { Prefs, TrailGeometry, Waypoint } from '@/model';
+import type { Prefs, TrailGeometry, Waypoint, WaypointListChange } from '@/model';
 
 export interface BenchFix {
   lat: number;
@@ -46,6 +46,8 @@ export class MapScreenModel {
   private applied: readonly MapSource[] | null = null;
   private readonly feeds = new Map<string, FeatureFeed>();
   waypoints: readonly Waypoint[] = [];
+  /** How the screen learns how its waypoint list was made (the store's record of its patches). */
+  waypointChange?: (list: readonly Waypoint[]) => WaypointListChange | null;
   geometry: readonly TrailGeometry[] = [];
   /** Side effects of the redraw that must not be optimized away. */
   sink = 0;
@@ -69,6 +71,7 @@ export class MapScreenModel {
     const { sources, position, recording, recordedM } = this.scene({
       prefs,
       waypoints: this.waypoints,
+      waypointChange: this.waypointChange?.(this.waypoints) ?? null,
       geometry: this.geometry,
       fix,
       fixCourse: this.drawn?.course ?? 0,

@@ -5,8 +5,9 @@
  * - a recording batch of 5 fixes, from the batch to what the map is sent, against the same with an
  *   empty store;
  * - a note tap, from the tap to what the map is sent, against the same with an empty store;
- * - the library's first render data (every waypoint and trail), against the same reads on a raw
- *   connection, and against its 50 ms budget;
+ * - the library's first rows as the paged list reads them (the counts and a page of each kind), against
+ *   the same on an empty store and its 50 ms budget; and the whole lists it no longer reads, against
+ *   the same reads on a raw connection;
  * - a day's recording: one batch's whole path at 43 200 recorded points against the same at 0.
  *
  * The store keeps one connection, so each side runs as a block of rounds (empty, full, empty again)
@@ -20,11 +21,13 @@ import { NOTES } from '@/notes/catalog';
 import { placeCallout } from '@/notes/place';
 import { handleRecordingBatch, RECORDING_KEY } from '@/recording/recorder';
 import { subscribe, touchesTrails, type Change } from '@/store/changes';
-import { patchWaypoints, reuseGeometry } from '@/store/liveReads';
+import { patchWaypointList, waypointListChange } from '@/store/listChanges';
+import { reuseGeometry } from '@/store/liveReads';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { setSetting } from '@/store/settings';
 import { getVisibleTrailGeometry, patchTrailGeometry } from '@/store/trailGeometry';
 import { listTrails } from '@/store/trails';
+import { libraryCounts, trailPage, waypointPage } from '@/store/pages';
 import { getWaypoints, listWaypoints } from '@/store/waypoints';
 
 import {
@@ -49,6 +52,8 @@ const TRAIL_POINTS = 20000;
 const DAY_POINTS = 43200;
 const BATCH = 5;
 const ROUNDS = 15;
+/** Rows the library reads at a time (as `PAGE_ROWS` of its page reads). */
+const PAGE_ROWS = 50;
 const NOTE = NOTES.find((n) => n.id === 'rock') ?? NOTES[0];
 
 /** The screen as the live queries keep it (see `useLive`): each change read by its topic, unchanged objects kept. */
@@ -56,9 +61,12 @@ class LiveScreen {
   readonly model: MapScreenModel;
   private pending: Change[] = [];
   private readonly off: () => void;
+  /** What the last refresh spent: patching the live waypoint list, and the map's part (documents, feed, hand-over). */
+  last = { write: 0, read: 0, list: 0, map: 0 };
 
   constructor(recordingId: string) {
     this.model = new MapScreenModel(DEFAULT_PREFS, recordingId);
+    this.model.waypointChange = waypointListChange;
     this.off = subscribe((c) => this.pending.push(c));
   }
 
@@ -72,23 +80,41 @@ class LiveScreen {
   async refresh(): Promise<number> {
     const changes = this.pending;
     this.pending = [];
+    this.last = { write: 0, read: 0, list: 0, map: 0 };
     for (const c of changes) {
       if (Array.isArray(c.waypoints)) {
         const ids = c.waypoints;
-        const fresh = await getWaypoints(ids);
-        this.model.waypoints = patchWaypoints(this.model.waypoints, ids, fresh) ?? (await listWaypoints());
+        const fresh = await timed(
+          () => getWaypoints(ids),
+          (ms) => (this.last.read += ms),
+        );
+        const start = process.hrtime.bigint();
+        const patched = patchWaypointList(this.model.waypoints, ids, fresh);
+        this.last.list += Number(process.hrtime.bigint() - start) / 1e6;
+        this.model.waypoints = patched ?? (await listWaypoints());
       }
       if (!touchesTrails(c)) continue;
       const held = this.model.geometry;
       const patched = !c.trails && c.points ? await patchTrailGeometry(held, c.points) : null;
       this.model.geometry = patched ?? reuseGeometry(held, await getVisibleTrailGeometry());
     }
-    return handOver(this.model.render());
+    const start = process.hrtime.bigint();
+    const chars = handOver(this.model.render());
+    this.last.map = Number(process.hrtime.bigint() - start) / 1e6;
+    return chars;
   }
 
   close(): void {
     this.off();
   }
+}
+
+/** `fn`'s result, after handing its time in milliseconds to `add`. */
+async function timed<T>(fn: () => Promise<T>, add: (ms: number) => void): Promise<T> {
+  const start = process.hrtime.bigint();
+  const out = await fn();
+  add(Number(process.hrtime.bigint() - start) / 1e6);
+  return out;
 }
 
 /** Fixes one second and about 12 m apart along a drive, 5 m accuracy. */
@@ -136,14 +162,35 @@ async function sideBySide(
 ) {
   const block = async (file: string, from: number) => {
     const screen = await screenOn(file, recordingId);
-    const r = await rounds(ROUNDS, (i) => step(screen, from + i));
+    const parts: LiveScreen['last'][] = [];
+    const r = await rounds(ROUNDS, async (i) => {
+      const chars = await step(screen, from + i);
+      parts.push(screen.last);
+      return chars;
+    });
     screen.close();
-    return r;
+    const rest = parts.slice(1);
+    const of = (k: keyof LiveScreen['last']) => median(rest.map((p) => p[k]));
+    return { ...r, write: of('write'), read: of('read'), list: of('list'), map: of('map') };
   };
   const e1 = await block(emptyFile, 0);
   const full = await block(fullFile, 100);
   const e2 = await block(emptyFile, 200);
-  return { ours: full.ms, baseline: (e1.ms + e2.ms) / 2, chars: full.chars, emptyChars: e2.chars };
+  return {
+    ours: full.ms,
+    baseline: (e1.ms + e2.ms) / 2,
+    chars: full.chars,
+    emptyChars: e2.chars,
+    parts: {
+      full,
+      empty: {
+        write: (e1.write + e2.write) / 2,
+        read: (e1.read + e2.read) / 2,
+        list: (e1.list + e2.list) / 2,
+        map: (e1.map + e2.map) / 2,
+      },
+    },
+  };
 }
 
 function seedFile(file: string, waypoints: number, trails: number, points: number, recorded: number): string {
@@ -190,15 +237,26 @@ export async function runSeasonBench(): Promise<Result[]> {
     // (b) A note tap: placement, notification, the waypoint patch, documents, map feed.
     const at = { lat: 35.5, lon: -116.5 };
     const tap = await sideBySide(empty, full, recordingId, async (screen, i) => {
-      await placeCallout(NOTE, 1, 'L', destination(at, 90, i * 30), 90, DEFAULT_PREFS.callouts);
-      return screen.refresh();
+      const write = await timeOnce(() =>
+        placeCallout(NOTE, 1, 'L', destination(at, 90, i * 30), 90, DEFAULT_PREFS.callouts),
+      );
+      const chars = await screen.refresh();
+      screen.last.write = write;
+      return chars;
     });
+    const { parts, ...tapTimes } = tap;
     results.push(
       report({
         name: `note tap to the map, ${WAYPOINTS} waypoints and ${TRAILS} trails vs empty store`,
-        ...tap,
+        ...tapTimes,
         target: 1.2,
-        note: `${tap.chars} characters sent against ${tap.emptyChars}`,
+        note: `${tap.chars} characters sent against ${tap.emptyChars}; of it the store's write ${parts.full.write.toFixed(3)} ms against ${parts.empty.write.toFixed(3)} ms, the read of the new waypoints ${parts.full.read.toFixed(3)} against ${parts.empty.read.toFixed(3)}, the live list's patch ${parts.full.list.toFixed(3)} against ${parts.empty.list.toFixed(3)}`,
+      }),
+      report({
+        name: `note tap, the map's part (scene, documents, feed, hand-over), ${WAYPOINTS} waypoints vs empty store`,
+        ours: parts.full.map,
+        baseline: parts.empty.map,
+        target: 1.2,
       }),
     );
 
@@ -212,12 +270,32 @@ export async function runSeasonBench(): Promise<Result[]> {
       return w.length + t.length;
     });
     raw.close();
+    // What the paged library reads to show its first rows (the counts and one page of each kind), and
+    // the page at the end of the waypoints, against the same first read on the empty store.
+    const firstRows = () =>
+      Promise.all([libraryCounts(), trailPage(0, PAGE_ROWS), waypointPage(0, PAGE_ROWS)]).then(
+        ([c, t, w]) => c.waypoints + t.length + w.length,
+      );
+    const paged = await rounds(ROUNDS, firstRows);
+    const lastPage = await rounds(
+      ROUNDS,
+      async () => (await waypointPage(WAYPOINTS - PAGE_ROWS, PAGE_ROWS)).length,
+    );
+    await openStore(empty);
+    const pagedEmpty = await rounds(ROUNDS, firstRows);
     results.push(
       report({
-        name: `library first render data, ${WAYPOINTS} waypoints and ${TRAILS + 1} trails vs raw reads`,
+        name: `library first rows (counts and a page of each kind), ${WAYPOINTS} waypoints vs empty store`,
+        ours: paged.ms,
+        baseline: pagedEmpty.ms,
+        note: `budget 50 ms: ${paged.ms <= 50 ? 'met' : 'MISSED'}; the last page of waypoints ${lastPage.ms.toFixed(1)} ms`,
+      }),
+    );
+    results.push(
+      report({
+        name: `every waypoint and trail read whole (what the library read before it paged), ${WAYPOINTS} waypoints and ${TRAILS + 1} trails vs raw reads`,
         ours: library.ms,
         baseline: rawLibrary.ms,
-        note: `budget 50 ms: ${library.ms <= 50 ? 'met' : 'MISSED'}`,
       }),
     );
 

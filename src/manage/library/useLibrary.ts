@@ -2,44 +2,54 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '@/platform/alerts';
 import { recordingTrailId, stopRecordingIfDeleting } from '@/recording/recorder';
-import { useTrails, useWaypoints } from '@/store/live';
+import { libraryIds } from '@/store/pages';
 import { deleteTrails, updateTrail } from '@/store/trails';
 import { deleteAll, deleteWaypoints } from '@/store/waypoints';
 
 import { deleteEverythingMessage, deleteSelectionTitle, withRecordingStop } from '../texts';
+import { useLibraryPages, type LibraryKind } from './useLibraryPages';
 import { useTransfer } from './useTransfer';
 
-const NOTHING: ReadonlySet<string> = new Set();
+/** The selected ids with their kinds (ids never collide, so one table serves both). */
+type Selection = ReadonlyMap<string, LibraryKind>;
+const NOTHING: Selection = new Map();
 
 /**
- * The library's lists and actions: selection mode with one set of ids for both kinds (ids never
- * collide), the import and the exports (one at a time, with their progress), and the confirmed
- * deletions.
+ * The library's rows (read a page at a time) and actions: selection mode with one table of ids for both
+ * kinds, the import and the exports (one at a time, with their progress), and the confirmed deletions.
  */
 export function useLibrary() {
-  const waypoints = useWaypoints();
-  const trails = useTrails();
+  const pages = useLibraryPages();
+  const counts = pages.counts ?? { waypoints: 0, trails: 0 };
   const transfers = useTransfer();
   const [selecting, setSelecting] = useState(false);
-  const [selection, setSelection] = useState<ReadonlySet<string>>(NOTHING);
+  const [selection, setSelection] = useState<Selection>(NOTHING);
 
   const toggleSelecting = useCallback(() => {
     setSelecting((on) => !on);
     setSelection(NOTHING);
   }, []);
 
-  const toggle = (id: string) =>
+  const toggle = (id: string, kind: LibraryKind) =>
     setSelection((current) => {
-      const next = new Set(current);
-      if (!next.delete(id)) next.add(id);
+      const next = new Map(current);
+      if (!next.delete(id)) next.set(id, kind);
       return next;
     });
 
-  const addAll = (ids: readonly string[]) => setSelection((current) => new Set([...current, ...ids]));
+  const addAll = async (kind: LibraryKind) => {
+    const ids = await libraryIds(kind);
+    setSelection((current) => {
+      const next = new Map(current);
+      for (const id of ids) next.set(id, kind);
+      return next;
+    });
+  };
 
   const confirmDeleteSelection = async () => {
-    const waypointIds = waypoints.filter((w) => selection.has(w.id)).map((w) => w.id);
-    const trailIds = trails.filter((t) => selection.has(t.id)).map((t) => t.id);
+    const ofKind = (kind: LibraryKind) => [...selection].filter(([, k]) => k === kind).map(([id]) => id);
+    const waypointIds = ofKind('waypoint');
+    const trailIds = ofKind('trail');
     const recording = await recordingTrailId();
     const message = withRecordingStop(
       "This can't be undone.",
@@ -66,7 +76,7 @@ export function useLibrary() {
 
   const confirmDeleteEverything = async () => {
     const recording = (await recordingTrailId()) !== null;
-    const message = withRecordingStop(deleteEverythingMessage(waypoints.length, trails.length), recording);
+    const message = withRecordingStop(deleteEverythingMessage(counts.waypoints, counts.trails), recording);
     showAlert('Delete everything?', message, [
       { text: 'Cancel', style: 'cancel' },
       {
@@ -87,8 +97,11 @@ export function useLibrary() {
   };
 
   return {
-    waypoints,
-    trails,
+    /** Null until the first read: the screen shows no count and no empty text before it. */
+    counts: pages.counts,
+    trailAt: pages.trailAt,
+    waypointAt: pages.waypointAt,
+    need: pages.need,
     /** Whether an import or an export runs: their buttons ignore presses meanwhile. */
     importing: transfers.busy,
     transfer: transfers.transfer,
@@ -97,8 +110,8 @@ export function useLibrary() {
     selection,
     toggleSelecting,
     toggle,
-    selectAllWaypoints: () => addAll(waypoints.map((w) => w.id)),
-    selectAllTrails: () => addAll(trails.map((t) => t.id)),
+    selectAllWaypoints: () => void addAll('waypoint'),
+    selectAllTrails: () => void addAll('trail'),
     runImport: () => void transfers.runImport(),
     exportAll: (kind: 'usr' | 'gpx') => void transfers.runExport(kind),
     setVisible: (id: string, visible: boolean) => void updateTrail(id, { visible }),

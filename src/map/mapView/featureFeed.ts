@@ -7,6 +7,8 @@
  */
 import type { Feature, FeatureCollection, LineString, Position } from 'geojson';
 
+import { deltaOf } from '../docDelta';
+
 type Id = string | number;
 
 /** What the map is to be sent: the whole document, or the change from what it holds. */
@@ -54,7 +56,7 @@ export class FeatureFeed {
 
   next(doc: FeatureCollection): FeedStep {
     if (doc === this.last) return { kind: 'none' };
-    const step = this.last ? this.diff(doc) : null;
+    const step = this.last ? (this.byDelta(doc) ?? this.diff(doc)) : null;
     this.last = doc;
     if (step) return step;
     return this.whole(doc);
@@ -66,6 +68,29 @@ export class FeatureFeed {
     for (const f of doc.features) if (f.id !== undefined) this.map.set(f.id, held(f));
     this.keyed = this.map.size === doc.features.length;
     return { kind: 'set', data: doc };
+  }
+
+  /**
+   * The change a document made from the one the map holds says it carries (see `deltaOf`), without a
+   * look at either document's features; null when it carries none from that one, or when the whole
+   * document is the better send.
+   */
+  private byDelta(doc: FeatureCollection): FeedStep | null {
+    const delta = deltaOf(doc);
+    if (!this.keyed || !delta || delta.base !== this.last) return null;
+    if (delta.add.length + delta.remove.length > Math.max(8, this.map.size / 2)) return null;
+    if (delta.add.some((f) => f.id === undefined)) return null;
+    const remove: Id[] = [];
+    for (const id of delta.remove) {
+      const h = this.map.get(id);
+      if (!h) continue;
+      remove.push(id, ...h.stretches);
+      this.stretches -= h.stretches.length;
+      this.map.delete(id);
+    }
+    for (const f of delta.add) this.map.set(f.id!, held(f));
+    if (remove.length === 0 && delta.add.length === 0) return { kind: 'none' };
+    return { kind: 'diff', remove, add: [...delta.add] };
   }
 
   /**
