@@ -229,10 +229,17 @@ export class CrewSync {
     }
     if (run !== this.run || !this.local) return;
     this.wait = 0;
-    this.replicate(run, this.local, remote, team);
+    this.replicate(run, this.local, remote, team, again);
   }
 
-  private replicate(run: number, local: PouchDatabase, remote: PouchDatabase, team: string): void {
+  private replicate(
+    run: number,
+    local: PouchDatabase,
+    remote: PouchDatabase,
+    team: string,
+    /** Connects again after a back-off: a replication that stopped on an error never stays stopped. */
+    again: () => void,
+  ): void {
     this.replication = local
       .sync(remote, { live: true, retry: true, back_off_function: backOff, batch_size: 500 })
       .on('active', () => run === this.run && this.set({ kind: 'syncing' }))
@@ -256,6 +263,8 @@ export class CrewSync {
         if (run !== this.run) return;
         const f = classifyFailure(err);
         this.set(f.kind === 'offline' ? { kind: 'unreachable', reason: 'replication stopped' } : f);
+        // A refused sign-in waits for the driver; anything else is tried again.
+        if (f.kind !== 'refused') again();
       });
   }
 

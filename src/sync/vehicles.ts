@@ -70,11 +70,20 @@ export async function openVehicle(
     local,
     log,
     online() {
-      replication ??= local.sync(remote, {
+      if (replication) return;
+      const started = local.sync(remote, {
         live: true,
         retry: true,
         back_off_function: options.backOff ?? ((d) => (d === 0 ? 100 : Math.min(d * 2, 1000))),
       });
+      // As the app does: a replication that stopped on an error (a team database gone for a moment)
+      // is started again.
+      started.on('error', () => {
+        if (replication !== started) return;
+        replication = null;
+        setTimeout(() => v.online(), 200);
+      });
+      replication = started;
     },
     offline() {
       replication?.cancel();
