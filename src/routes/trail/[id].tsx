@@ -12,7 +12,6 @@ import { Roadbook } from '@/manage/trail/Roadbook';
 import { useCourseActions } from '@/manage/trail/useCourseActions';
 import { useTrailScreen } from '@/manage/trail/useTrailScreen';
 import { useWaypoints } from '@/store/live';
-import { ConflictNotice } from '@/sync/ConflictNotice';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/theme';
 
@@ -29,7 +28,6 @@ export default function TrailScreen() {
 
   return (
     <RecordForm>
-      <ConflictNotice kind="trail" id={id} />
       <Field label="Name" value={screen.name} onChange={screen.setName} selectTextOnFocus />
 
       <Text style={ui.label}>Colour</Text>
