@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Backdrop } from '@/ui/Backdrop';
+import { isSpaceKey, radioKeyTarget } from '@/ui/radioKeys';
 import { Text } from '@/ui/Text';
 import { colors, MIN_TARGET } from '@/ui/theme';
 
@@ -66,27 +68,17 @@ export function NoteMenu({
   const move = (e: { key: string; preventDefault: () => void }) => {
     const list = items.current.slice(0, variants.length);
     const at = list.findIndex((el) => el != null && (el as unknown) === globalThis.document?.activeElement);
-    const last = list.length - 1;
-    if ((e.key === ' ' || e.key === 'Spacebar') && at >= 0) {
+    if (isSpaceKey(e.key) && at >= 0) {
       // The browser's press handling takes Enter on a menu item, but Space only on a button.
       e.preventDefault();
       pick(variants[at].taps);
       return;
     }
+    // A menu is a column: up and down, Home and End, round from one end to the other.
+    // With the focus outside the items, Down comes to the first.
+    const from = at < 0 && e.key === 'ArrowDown' ? list.length - 1 : at;
     const next =
-      e.key === 'ArrowDown'
-        ? at < last
-          ? at + 1
-          : 0
-        : e.key === 'ArrowUp'
-          ? at > 0
-            ? at - 1
-            : last
-          : e.key === 'Home'
-            ? 0
-            : e.key === 'End'
-              ? last
-              : null;
+      e.key === 'ArrowLeft' || e.key === 'ArrowRight' ? null : radioKeyTarget(e.key, from, list.length);
     if (next == null) return;
     e.preventDefault();
     list[next]?.focus?.();
@@ -95,14 +87,7 @@ export function NoteMenu({
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={title}>
       <View style={styles.fill}>
-        <View
-          style={styles.backdrop}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID="note-menu-backdrop"
-        />
+        <Backdrop onPress={onClose} dim={0.35} testID="note-menu-backdrop" />
         <View
           role="menu"
           aria-label={title}
@@ -134,7 +119,6 @@ export function NoteMenu({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: 'rgba(0,0,0,0.35)' },
   menu: {
     position: 'absolute',
     backgroundColor: colors.panel,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Backdrop } from './Backdrop';
 import { colors } from './theme';
 
 /**
@@ -37,14 +38,7 @@ export function BottomSheet({
       accessibilityViewIsModal
     >
       <View style={styles.fill}>
-        <View
-          style={styles.backdrop}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onClose}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID={backdropTestID}
-        />
+        <Backdrop onPress={onClose} dim={0.5} testID={backdropTestID} />
         <View style={[styles.sheet, style, { paddingBottom: insets.bottom + bottomGap }]}>{children}</View>
       </View>
     </Modal>
@@ -53,6 +47,5 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...(StyleSheet.absoluteFill as object), backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: { backgroundColor: colors.panel, borderTopLeftRadius: 14, borderTopRightRadius: 14 },
 });
