@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 import { driveNorth, settled, test } from './mapScreen';
-import { screenPoint } from './mapProbe';
+import { cameraAtRest, screenPoint } from './mapProbe';
 
 /**
  * The map screen in the three shapes a crew uses: a phone, a phone on a dash mount, a tablet. Every note
@@ -104,6 +104,7 @@ async function boxOf(app: Page, selector: string): Promise<Box> {
  */
 async function expectVehicleFree(app: Page, at: { lat: number; lon: number }, shape: { width: number }) {
   await settled(app, { x: 0, y: 0, width: shape.width, height: 100 });
+  await cameraAtRest(app);
   const v = await screenPoint(app, at);
   const hud = await boxOf(app, '[data-testid="hud"]');
   const bottom = await boxOf(app, '[data-testid="bottom-area"]');

@@ -165,3 +165,12 @@ export async function dragMap(page: Page, from: { x: number; y: number }, dx: nu
   await page.waitForTimeout(250);
   await page.mouse.up();
 }
+
+/** Waits until no camera move runs: a page at rest to the eye may still be gliding over blank tiles. */
+export async function cameraAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() => withMap<null, boolean>(page, 'return map.isMoving();', null), {
+      message: 'the camera is still moving',
+    })
+    .toBe(false);
+}

@@ -117,6 +117,8 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   const watching = useRef<StopWatch | null>(null);
   const course = useRef(INITIAL_COURSE);
   const userGesture = useRef(false);
+  /** The camera has been to the vehicle since the map opened. */
+  const cameraArrived = useRef(false);
   const gestureFrom = useRef<CameraAt | undefined>(undefined);
   const [following, setFollowing] = useState(true);
   const [locked, setLocked] = useState(false);
@@ -228,7 +230,11 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
 
   const position: LatLon | null = useMemo(() => (fix ? { lat: fix.lat, lon: fix.lon } : null), [fix]);
 
-  /** Eases the camera to the followed vehicle, unless following is off or a hand is on the map. */
+  /**
+   * Eases the camera to the followed vehicle, unless following is off or a hand is on the map. The
+   * first move after the map opens jumps: the map starts far from the vehicle, and a glide from there
+   * would show nothing but blur for most of a second with the vehicle off screen.
+   */
   const easeToFollow = useCallback(
     (isFollowing: boolean, easing: 'linear' | 'ease') => {
       const target = followTarget({
@@ -238,7 +244,10 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
         orientation: prefs.orientation,
         course: course.current.course,
       });
-      if (target) map.current?.easeTo({ ...target, durationMs: CAMERA_EASE_MS, easing });
+      if (!target || !map.current) return;
+      const durationMs = cameraArrived.current ? CAMERA_EASE_MS : 0;
+      cameraArrived.current = true;
+      map.current.easeTo({ ...target, durationMs, easing });
     },
     [map, position, prefs.orientation],
   );
