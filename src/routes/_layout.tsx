@@ -15,6 +15,7 @@ import {
   prepareRecordingAtStart,
   useRecordingResume,
 } from '@/recording/useRecordingNotices';
+import { startCrewSync } from '@/sync/crew';
 import { BackButton } from '@/ui/BackButton';
 import { installFocusRing } from '@/ui/focusRing';
 import { fontFamily } from '@/ui/fonts';
@@ -43,6 +44,7 @@ function Shell() {
   useRecordingResume();
   // Only a tab that has the database reads the offline maps' settings from it.
   useEffect(startOfflineMaps, []);
+  useEffect(startCrewSync, []);
   // Drawn once the app's faces are there, so no text moves or wraps anew as they arrive.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;
