@@ -144,6 +144,7 @@ test('settings pass axe with every choice shown; unit, slider and switches work 
     'Course callouts',
     'Range rings',
     'Offline maps',
+    'Crew sync',
   ]);
   // Keyboard only, from the top of the page: Tab to the units (one stop, on the chosen one), then the
   // arrow to the metric choice, which checks it.

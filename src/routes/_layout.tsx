@@ -43,6 +43,11 @@ function Shell() {
   useRecordingResume();
   // Only a tab that has the database reads the offline maps' settings from it.
   useEffect(startOfflineMaps, []);
+  // Crew sync and its replication library load once the screens are up, never ahead of the map:
+  // evaluated at start, the library kept the map on a small phone from following the vehicle.
+  useEffect(() => {
+    void import('@/sync/crew').then((m) => m.startCrewSync());
+  }, []);
   // Drawn once the app's faces are there, so no text moves or wraps anew as they arrive.
   const fontsReady = useAppFonts();
   if (!fontsReady) return null;

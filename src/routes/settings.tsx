@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { BatterySection } from '@/manage/settings/BatterySection';
 import { CalloutsSection } from '@/manage/settings/CalloutsSection';
+import { CrewSyncSection } from '@/manage/settings/CrewSyncSection';
 import { DisplaySection } from '@/manage/settings/DisplaySection';
 import { OfflineSection } from '@/manage/settings/OfflineSection';
 import { RingsSection } from '@/manage/settings/RingsSection';
@@ -25,6 +26,7 @@ export default function SettingsScreen() {
       <RingsSection prefs={prefs} />
       <BatterySection />
       <OfflineSection />
+      <CrewSyncSection />
     </ScrollView>
   );
 }

@@ -1,6 +1,6 @@
 /**
  * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `store-waits`, `store-waits-web`, `interchange`,
- * `interchange-web`, `map`, `frames`, `course`, `season`, `chromium`, `offline`, `recording-web`) for one.
+ * `interchange-web`, `map`, `frames`, `course`, `season`, `chromium`, `offline`, `recording-web`, `sync`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
@@ -16,6 +16,7 @@ import { runRecordingWebBench } from './recordingWeb';
 import { runStoreBench } from './store';
 import { runStoreWaitsBench } from './storeWaits';
 import { runStoreWaitsWebBench } from './storeWaitsWeb';
+import { runSyncBench } from './sync';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   store: runStoreBench,
@@ -30,6 +31,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   chromium: runChromiumBench,
   offline: runOfflineBench,
   'recording-web': runRecordingWebBench,
+  sync: runSyncBench,
 };
 
 async function main(): Promise<void> {

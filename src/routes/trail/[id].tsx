@@ -12,6 +12,7 @@ import { Roadbook } from '@/manage/trail/Roadbook';
 import { useCourseActions } from '@/manage/trail/useCourseActions';
 import { useTrailScreen } from '@/manage/trail/useTrailScreen';
 import { useWaypoints } from '@/store/live';
+import { ConflictNotice } from '@/sync/ConflictNotice';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/theme';
 
@@ -28,6 +29,7 @@ export default function TrailScreen() {
 
   return (
     <RecordForm>
+      <ConflictNotice kind="trail" id={id} />
       <Field label="Name" value={screen.name} onChange={screen.setName} selectTextOnFocus />
 
       <Text style={ui.label}>Colour</Text>

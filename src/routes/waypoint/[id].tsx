@@ -7,6 +7,7 @@ import { Field, RecordForm, SaveBar, useRecordTitle } from '@/manage/RecordForm'
 import { ColourSwatches, IconGrid } from '@/manage/waypoint/IconPicker';
 import { useWaypointForm, type WaypointParams } from '@/manage/waypoint/useWaypointForm';
 import { elevationText, iconTiles, waypointTitle } from '@/manage/waypointForm';
+import { ConflictNotice } from '@/sync/ConflictNotice';
 import { Button } from '@/ui/Button';
 import { ui } from '@/ui/theme';
 
@@ -22,6 +23,7 @@ export default function WaypointScreen() {
 
   return (
     <RecordForm>
+      {form.isNew ? null : <ConflictNotice kind="waypoint" id={params.id} />}
       <Field
         label="Name"
         value={fields.name}
