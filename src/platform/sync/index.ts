@@ -1,14 +1,10 @@
-import { getRandomValues } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import sqlite from 'pouchdb-adapter-react-native-sqlite';
 
+// PouchDB makes its revision ids with the platform's random source.
+import '@/platform/random';
 import { basePouch, postSession } from './pouch';
 import type { SyncPlatform } from './types';
-
-// PouchDB makes its revision ids with the platform's random source, which Hermes does not have.
-const g = globalThis as { crypto?: { getRandomValues?: unknown } };
-if (typeof g.crypto?.getRandomValues !== 'function')
-  g.crypto = { ...(g.crypto ?? {}), getRandomValues: getRandomValues as unknown };
 
 const Pouch = basePouch().plugin(sqlite);
 

@@ -1,0 +1,2 @@
+// Browsers have Web Crypto's random source: nothing to install.
+export {};
