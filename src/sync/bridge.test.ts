@@ -186,6 +186,17 @@ describe('the crew', () => {
     // A position is one document, moved on in place: the team keeps only the latest.
     const doc = await a.local.get('position:race-truck');
     expect(doc._rev.startsWith('2-')).toBe(true);
+
+    // Started again (the app restarted), the bridge shows the crew it knew before anyone moves again.
+    await b.bridge.stop();
+    const Again = b.bridge.constructor as new (o: {
+      local: typeof b.local;
+      vehicle: string;
+    }) => typeof b.bridge;
+    const again = new Again({ local: b.local, vehicle: 'chase-1' });
+    await again.start();
+    expect(again.crew().map((c) => [c.name, c.time])).toEqual([['Race truck', 31_000]]);
+    await again.stop();
   });
 });
 

@@ -30,6 +30,7 @@ import {
   type WaypointDoc,
 } from './documents';
 import { deleteChunks, pullPoints, pushPoints, type PointState, type PointsContext } from './points';
+import type { CrewMember } from './roster';
 import { putSharedTrail } from './storeHooks';
 
 /** The bridge's own record in the local database (never replicated): how far it has read. */
@@ -44,7 +45,7 @@ interface BridgeState {
 }
 
 /** One other vehicle's latest position. */
-export type CrewPosition = Omit<PositionDoc, '_id' | '_rev' | '_conflicts' | 'kind' | 'v'>;
+export type CrewPosition = CrewMember;
 
 /** Both versions of a record two vehicles changed apart. The first is the one shown everywhere. */
 export interface RecordConflict<R> {
@@ -107,6 +108,7 @@ export class Bridge {
     }
     this.unsubscribe = subscribe((change) => this.collect(change));
     await this.enqueue(async () => {
+      await this.readCrew();
       for (;;) {
         const res = await this.local.changes({ since: this.state.since, include_docs: true, limit: BATCH });
         if (res.results.length === 0) break;
@@ -381,10 +383,7 @@ export class Bridge {
         upsert.set(w.id, w);
       } else if (d.kind === 'trail') trails.push(docToTrail(d).id);
       else if (d.kind === 'points') points.add(d.trail);
-      else if (d._id !== positionDocId(this.vehicle)) {
-        const { vehicle, name, lat, lon, speed, heading, time } = d;
-        this.setCrew(vehicle, { vehicle, name, lat, lon, speed, heading, time });
-      }
+      else this.takePosition(d);
     }
     await this.applyWaypoints(upsert, gone);
     for (const id of new Set(trails)) await this.applyTrail(id);
@@ -491,6 +490,25 @@ export class Bridge {
       this.positionRev = res.rev;
       this.remember(res.rev);
     });
+  }
+
+  /** The positions the local database kept from earlier runs: the crew shows before anyone moves again. */
+  private async readCrew(): Promise<void> {
+    const res = await this.local.allDocs({
+      startkey: 'position:',
+      endkey: `position:${RANGE_END}`,
+      include_docs: true,
+    });
+    for (const row of res.rows as Row[]) {
+      const parsed = row.doc ? parseDoc(row.doc) : null;
+      if (parsed?.ok && parsed.value.kind === 'position') this.takePosition(parsed.value);
+    }
+  }
+
+  private takePosition(d: PositionDoc): void {
+    if (d._id === positionDocId(this.vehicle)) return;
+    const { vehicle, name, lat, lon, speed, heading, time } = d;
+    this.setCrew(vehicle, { vehicle, name, lat, lon, speed, heading, time });
   }
 
   /** The other vehicles' latest positions, by vehicle id. */
