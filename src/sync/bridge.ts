@@ -9,6 +9,7 @@ import type { Waypoint } from '@/model';
 import type { ChangesFeed, PouchChange, PouchDatabase } from '@/platform/sync/types';
 import { subscribe, type Change } from '@/store/changes';
 import { deleteTrails, getTrail, listTrails } from '@/store/trails';
+import { putTrailRecord } from '@/store/trailRecords';
 import { getWaypoints, listWaypoints, replaceWaypoints } from '@/store/waypoints';
 
 import { resolveConflict, type Version } from './conflicts';
@@ -31,7 +32,6 @@ import {
 } from './documents';
 import { deleteChunks, pullPoints, pushPoints, type PointState, type PointsContext } from './points';
 import type { CrewMember } from './roster';
-import { putSharedTrail } from './storeHooks';
 
 /** The bridge's own record in the local database (never replicated): how far it has read. */
 const STATE_ID = '_local/kestrane-bridge';
@@ -413,7 +413,7 @@ export class Bridge {
     const doc = await this.aliveDoc(trailDocId(id), 'trail');
     if (!doc) return;
     const stored = await getTrail(id);
-    if (!stored || !sameTrail(stored, doc)) await putSharedTrail(docToTrail(doc));
+    if (!stored || !sameTrail(stored, doc)) await putTrailRecord(docToTrail(doc));
     await pullPoints(this.points(), id);
   }
 

@@ -6,6 +6,7 @@
  */
 import type { TrailPoint } from '@/model';
 import type { PouchDatabase } from '@/platform/sync/types';
+import { trailPointsAfter } from '@/store/trailRecords';
 import { appendTrailPoints, getTrail, setTrailPoints } from '@/store/trails';
 
 import {
@@ -17,7 +18,6 @@ import {
   type PackedPoint,
   type TrailDoc,
 } from './documents';
-import { trailPointsAfter } from './storeHooks';
 
 /** What this device's store holds of a trail, as chunks know it: their generation, its point count. */
 export interface PointState {
