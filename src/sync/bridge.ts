@@ -59,6 +59,8 @@ export interface BridgeOptions {
   vehicle: string;
   /** Where refusals go (a document from another app version, a malformed one). */
   log?: (message: string) => void;
+  /** How long new points of a trail gather before they go as one chunk; {@link POINTS_WAIT_MS} unless told. */
+  pointsWaitMs?: number;
 }
 
 type Row = { id: string; doc?: object | null; value?: { rev: string; deleted?: boolean } };
@@ -70,6 +72,12 @@ const SAVE_EVERY_MS = 2000;
 const MINE_LIMIT = 20_000;
 /** Incoming documents applied to the store per step. */
 const BATCH = 1000;
+/**
+ * New points of a trail gather this long and then go as one chunk: a recording adds a few points every
+ * second, and each write to the local database costs more than the store's own append. The store holds
+ * them meanwhile, and a start compares every trail with what was sent, so a stop in between loses none.
+ */
+export const POINTS_WAIT_MS = 5000;
 
 export class Bridge {
   private readonly local: PouchDatabase;
@@ -86,14 +94,18 @@ export class Bridge {
   private positionRev: string | undefined;
   private lastSaved = 0;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private pending: { all: boolean; waypoints: Set<string>; trails: boolean; points: Set<string> } | null =
-    null;
+  private pending: { all: boolean; waypoints: Set<string>; trails: boolean } | null = null;
+  /** Trails with new points not sent yet, and the wait after which they go. */
+  private readonly pointsDue = new Set<string>();
+  private pointsTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pointsWaitMs: number;
   private failure: unknown = null;
 
   constructor(options: BridgeOptions) {
     this.local = options.local;
     this.vehicle = options.vehicle;
     this.log = options.log ?? ((m) => console.warn(m));
+    this.pointsWaitMs = options.pointsWaitMs ?? POINTS_WAIT_MS;
   }
 
   /**
@@ -139,11 +151,18 @@ export class Bridge {
     this.feed = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.sendPointsNow();
     if (this.saveTimer) {
       clearTimeout(this.saveTimer);
       this.saveTimer = null;
       void this.enqueue(() => this.saveState());
     }
+    await this.idle();
+  }
+
+  /** Sends the points that wait now, and resolves once they and every step asked for so far went. */
+  async flush(): Promise<void> {
+    this.sendPointsNow();
     await this.idle();
   }
 
@@ -165,8 +184,14 @@ export class Bridge {
   /** Writes how far the bridge has got now. */
   private async saveState(): Promise<void> {
     this.lastSaved = Date.now();
-    const res = await this.local.put(this.state);
-    this.state._rev = res.rev;
+    try {
+      this.state._rev = (await this.local.put(this.state)).rev;
+    } catch (e) {
+      // Written meanwhile by a bridge before this one (one that was stopping): this one's view goes over it.
+      if ((e as { status?: number }).status !== 409) throw e;
+      const { _rev } = await this.local.get(STATE_ID);
+      this.state._rev = (await this.local.put({ ...this.state, _rev })).rev;
+    }
   }
 
   /**
@@ -242,13 +267,29 @@ export class Bridge {
    * import, or the bridge's own writes of what arrived) cost one pass and not one each.
    */
   private collect(change: Change): void {
+    for (const id of change.points ?? []) this.pointsDue.add(id);
+    if (this.pointsDue.size > 0 && !this.pointsTimer)
+      this.pointsTimer = setTimeout(() => this.sendPointsNow(), this.pointsWaitMs);
+    if (!change.waypoints && !change.trails) return;
     const first = this.pending === null;
-    const p = (this.pending ??= { all: false, waypoints: new Set(), trails: false, points: new Set() });
+    const p = (this.pending ??= { all: false, waypoints: new Set(), trails: false });
     if (change.waypoints === true) p.all = true;
     else for (const id of change.waypoints ?? []) p.waypoints.add(id);
     if (change.trails) p.trails = true;
-    for (const id of change.points ?? []) p.points.add(id);
     if (first) void this.enqueue(() => this.push());
+  }
+
+  /** Sends the new points that wait, one step for all of their trails. */
+  private sendPointsNow(): void {
+    if (this.pointsTimer) clearTimeout(this.pointsTimer);
+    this.pointsTimer = null;
+    if (this.pointsDue.size === 0) return;
+    const ids = [...this.pointsDue];
+    this.pointsDue.clear();
+    void this.enqueue(async () => {
+      for (const id of ids) await this.pushTrail(id);
+      await this.saveStateSoon();
+    });
   }
 
   private async push(): Promise<void> {
@@ -258,7 +299,6 @@ export class Bridge {
     if (p.all) await this.pushAllWaypoints();
     else if (p.waypoints.size > 0) await this.pushWaypoints([...p.waypoints]);
     if (p.trails) await this.pushAllTrails();
-    else for (const id of p.points) await this.pushTrail(id);
     await this.saveStateSoon();
   }
 
@@ -334,7 +374,7 @@ export class Bridge {
     const trail = await getTrail(id);
     if (!trail) return;
     const doc = await this.aliveDoc(trailDocId(id), 'trail');
-    const gen = await pushPoints(this.points(), id, doc?.gen ?? 0);
+    const gen = await pushPoints(this.points(), id, doc?.gen ?? 0, trail);
     if (!doc || doc.gen !== gen || !sameTrail(trail, doc))
       await this.write([{ ...trailToDoc(trail, gen, this.vehicle), _rev: doc?._rev }]);
   }
