@@ -38,7 +38,7 @@ const BATCH_POINTS = 5;
 const BATCH_GAP_MS = 10;
 const GATHER_MS = 50;
 const PER_CHUNK = GATHER_MS / BATCH_GAP_MS;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
