@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { startServer, type TestServer } from '../src/sync/server';
-import { expect, serveOutside, test } from './fixtures';
+import { expect, Gps, serveOutside, straightDrive, test } from './fixtures';
 import { gpx, importThroughLibrary, pressAlert, shot } from './manage';
 import { drawn } from './mapProbe';
 
@@ -178,6 +178,30 @@ test('a waypoint changed on both profiles without signal shows both versions; ke
     await expect(p.getByRole('button', { name: `Waypoint ${other}` })).toBeVisible({ timeout: 30_000 });
     await expect(p.getByRole('button', { name: /^Waypoint GATE/ })).toHaveCount(1);
   }
+});
+
+test('a trail recorded on one profile reaches the other while it records', async ({ browser }) => {
+  const name = await newTeam();
+  const a = await profile(browser);
+  const b = await profile(browser);
+  await a.context().grantPermissions(['geolocation']);
+  const gps = new Gps(await a.context().newCDPSession(a));
+  await joinTeam(a, 'Race truck', { team: name });
+  await joinTeam(b, 'Chase 1', { team: name });
+  await expect(status(a)).toHaveText(/^Synced \d/);
+
+  await a.goto('/');
+  const drive = straightDrive({ lat: 31.9, lon: -115.6 }, 90, 6, 15, 15);
+  await gps.set(drive[0]);
+  await expect(a.getByTestId('hud')).toHaveText('34 mph');
+  await a.getByRole('button', { name: 'Record trail' }).click();
+  await expect(a.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+  await gps.drive(a, drive.slice(1), 300);
+
+  // Still recording on A: the points so far reach B, a few seconds' batches at a time.
+  await b.goto('/library');
+  await expect(b.getByRole('button', { name: /^Trail / })).toContainText('5 points', { timeout: 30_000 });
+  await expect(a.getByRole('button', { name: 'Stop recording' })).toBeVisible();
 });
 
 test("each profile's position reaches the other's crew list and map as a named arrow; the layers sheet lists it and hides it", async ({
