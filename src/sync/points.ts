@@ -172,9 +172,10 @@ export async function pullPoints(ctx: PointsContext, trailId: string): Promise<v
   // points the chunks lack are this device's unsent ones, and go; they are never replaced.
   const shared = Math.min(all.length, trail.pointCount);
   const sameLine =
-    all.length === 0 ||
-    (shared > 0 && sameEdge(await edgeOf(trailId, shared), edgeFrom(all.slice(0, shared))));
-  if (!s && sameLine) {
+    !s &&
+    (all.length === 0 ||
+      (shared > 0 && sameEdge(await edgeOf(trailId, shared), edgeFrom(all.slice(0, shared)))));
+  if (sameLine) {
     if (all.length > shared) await appendTrailPoints(trailId, all.slice(shared));
     ctx.state[trailId] = { gen: doc.gen, count: all.length, edge: edgeFrom(all) };
     if (trail.pointCount > shared) await pushPoints(ctx, trailId, doc.gen);
