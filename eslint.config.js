@@ -27,6 +27,7 @@ const PURE = [
   'src/map/documents.ts',
   'src/map/waypointsDocument.ts',
   'src/map/courseLayer.ts',
+  'src/map/crewLayer.ts',
   'src/map/layers.ts',
   'src/map/sources.ts',
   'src/map/mapStyle.ts',

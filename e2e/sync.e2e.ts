@@ -5,8 +5,9 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { startServer, type TestServer } from '../src/sync/server';
-import { expect, serveOutside, test } from './fixtures';
+import { expect, Gps, serveOutside, straightDrive, test } from './fixtures';
 import { gpx, importThroughLibrary, pressAlert, shot } from './manage';
+import { drawn } from './mapProbe';
 
 const PORT = 8193;
 let server: TestServer;
@@ -179,17 +180,86 @@ test('a waypoint changed on both profiles without signal shows both versions; ke
   }
 });
 
-test("each profile's position reaches the other's crew list with its vehicle name", async ({ browser }) => {
+test('a trail recorded on one profile reaches the other while it records', async ({ browser }) => {
   const name = await newTeam();
   const a = await profile(browser);
   const b = await profile(browser);
   await a.context().grantPermissions(['geolocation']);
-  const cdp = await a.context().newCDPSession(a);
-  await cdp.send('Emulation.setGeolocationOverride', { latitude: 31.8, longitude: -115.5, accuracy: 5 });
+  const gps = new Gps(await a.context().newCDPSession(a));
+  await joinTeam(a, 'Race truck', { team: name });
+  await joinTeam(b, 'Chase 1', { team: name });
+  await expect(status(a)).toHaveText(/^Synced \d/);
+
+  await a.goto('/');
+  const drive = straightDrive({ lat: 31.9, lon: -115.6 }, 90, 6, 15, 15);
+  await gps.set(drive[0]);
+  await expect(a.getByTestId('hud')).toHaveText('34 mph');
+  await a.getByRole('button', { name: 'Record trail' }).click();
+  await expect(a.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+  await gps.drive(a, drive.slice(1), 300);
+
+  // Still recording on A: the points so far reach B, a few seconds' batches at a time.
+  await b.goto('/library');
+  await expect(b.getByRole('button', { name: /^Trail / })).toContainText('5 points', { timeout: 30_000 });
+  await expect(a.getByRole('button', { name: 'Stop recording' })).toBeVisible();
+});
+
+test("each profile's position reaches the other's crew list and map as a named arrow; the layers sheet lists it and hides it", async ({
+  browser,
+}) => {
+  const name = await newTeam();
+  const a = await profile(browser);
+  const b = await profile(browser);
+  // A drives east; B stands 100 m west of it, so A is on B's map.
+  for (const [p, fix] of [
+    [a, { latitude: 31.8, longitude: -115.5, heading: 90, speed: 12 }],
+    [b, { latitude: 31.8, longitude: -115.501, heading: 0, speed: 0 }],
+  ] as const) {
+    await p.context().grantPermissions(['geolocation']);
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Emulation.setGeolocationOverride', { ...fix, accuracy: 5 });
+  }
   await joinTeam(a, 'Race truck', { team: name });
   await joinTeam(b, 'Chase 1', { team: name });
   await expect(b.getByText('Race truck · just now')).toBeVisible({ timeout: 30_000 });
-  await expect(a.getByText(/^Chase 1 ·/)).toHaveCount(0);
+  // Never its own position in its own list.
+  await expect(b.getByText(/^Chase 1 ·/)).toHaveCount(0);
+
+  await b.goto('/');
+  await expect(b.locator('[data-testid="map"] .maplibregl-map')).toBeVisible();
+  const crewOnMap = async () =>
+    (await drawn(b, ['crew-arrow', 'crew-dot', 'crew-name']))
+      .map((f) => ({
+        layer: f.layer,
+        label: f.properties.label,
+        heading: f.properties.heading,
+      }))
+      .sort((x, y) => x.layer.localeCompare(y.layer));
+  await expect.poll(crewOnMap, { timeout: 30_000 }).toEqual([
+    { layer: 'crew-arrow', label: 'Race truck · now', heading: 90 },
+    { layer: 'crew-name', label: 'Race truck · now', heading: 90 },
+  ]);
+  const [arrow] = await drawn(b, ['crew-arrow']);
+  expect(arrow.at!.lat).toBeCloseTo(31.8, 4);
+  expect(arrow.at!.lon).toBeCloseTo(-115.5, 4);
+  await shot(b, 'sync-crew-map');
+
+  // The layers sheet lists the crew and hides it on the map, a choice this device keeps.
+  await b.getByRole('button', { name: 'Map layers' }).click();
+  const sheet = b.getByRole('dialog', { name: 'Map' });
+  await expect(sheet.getByText('Race truck · just now')).toBeVisible();
+  const show = sheet.getByRole('switch', { name: 'Show the crew on the map' });
+  await expect(show).toBeChecked();
+  await show.click();
+  await expect(show).not.toBeChecked();
+  await expect.poll(crewOnMap).toEqual([]);
+  await b.reload();
+  await b.getByRole('button', { name: 'Map layers' }).click();
+  await expect(b.getByRole('dialog', { name: 'Map' }).getByText('Race truck · just now')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(b.getByRole('switch', { name: 'Show the crew on the map' })).not.toBeChecked();
+  expect(await crewOnMap()).toEqual([]);
 });
 
 test('a server that is not CouchDB, and a refused sign-in, each say so', async ({ browser }) => {

@@ -8,6 +8,7 @@ import type { LatLon, Prefs, TrailGeometry, Waypoint, WaypointListChange } from 
 import { colors } from '@/ui/colors';
 
 import { withCourseSource } from './courseLayer';
+import { withCrewSource } from './crewLayer';
 import {
   draftDocument,
   ringsDocument,
@@ -46,6 +47,8 @@ export interface SceneInput {
   recordingId: string | null;
   /** The course source to draw over the trails; null draws none. */
   course: MapSource | null;
+  /** The team's other vehicles; absent or null draws none. */
+  crew?: MapSource | null;
   /**
    * The step of the trails' hand-over (see `TrailSlices`): each new value adds the next slice of
    * lines that wait. Absent, every line is drawn at once.
@@ -103,9 +106,11 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
     const own = memo.use('sources', [rings, trails, draft, split, vehicle, layers], () =>
       overlaySources({ rings, trails, draft, plain: split.plain, waypoints: split.notes, vehicle }, layers),
     );
-    const sources = memo.use('course', [own, input.course], () =>
+    const coursed = memo.use('course', [own, input.course], () =>
       input.course ? withCourseSource(own, input.course) : own,
     );
+    const crew = input.crew ?? null;
+    const sources = memo.use('crew', [coursed, crew], () => (crew ? withCrewSource(coursed, crew) : coursed));
     const recording = memo.use('recording', [geometry, recordingId], () =>
       recordingId ? (geometry.find((g) => g.trail.id === recordingId) ?? null) : null,
     );

@@ -57,5 +57,7 @@ export interface Prefs {
   calloutLeadS: number;
   /** Taps on a note button less than this many milliseconds apart count as one gesture (350–1500). */
   tapWindowMs: number;
+  /** The team's other vehicles are drawn on the map while crew sync runs (this device's choice). */
+  crewShown: boolean;
   [older: string]: unknown;
 }

@@ -8,6 +8,7 @@ import { MAP_IMAGE_REGISTRY } from '@/icons/registry';
 import { basemapIndex, basemapStyle } from '@/map/basemaps';
 import { contentInset, START_ZOOM } from '@/map/camera';
 import { Crosshair } from '@/map/Crosshair';
+import { CrewSheetPart } from '@/map/CrewSheetPart';
 import { Hud } from '@/map/Hud';
 import { locateGlyph, locateLabel, locateTone } from '@/map/hud';
 import { MapView } from '@/map/mapView/MapView';
@@ -22,6 +23,7 @@ import { useScene } from '@/map/useScene';
 import { Toolbar } from '@/map/Toolbar';
 import type { Glyph } from '@/map/tools';
 import { useCourse } from '@/map/useCourse';
+import { useCrew } from '@/map/useCrew';
 import { useFollowInset } from '@/map/useFollowInset';
 import { gpsState } from '@/map/gpsNews';
 import { useGpsAnnouncements, useMapAnnouncements, useMapKeys, useNotesFocus } from '@/map/useMapAccess';
@@ -57,6 +59,7 @@ export default function MapScreen() {
   const { mode, notesOpen, dispatch } = tools;
   const waypoints = useWaypoints();
   const courseMode = useCourse(prefs, fix, waypoints, geometry);
+  const crew = useCrew(prefs);
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
@@ -84,6 +87,7 @@ export default function MapScreen() {
     mode,
     recordingId: core.recordingId,
     course: courseMode.source,
+    crew: crew.source,
   });
   const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
   const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
@@ -311,7 +315,9 @@ export default function MapScreen() {
             : courseMode.pickChoice(key) || tools.pickBasemap(key)
         }
         onClose={() => tools.setBasemapSheetOpen(false)}
-      />
+      >
+        <CrewSheetPart crew={crew} />
+      </ChoiceSheet>
       {saveOpen ? (
         <SaveAreaSheet
           open

@@ -18,6 +18,7 @@ export const DEFAULT_PREFS: Prefs = {
   courseId: null,
   calloutLeadS: 8,
   tapWindowMs: 350,
+  crewShown: true,
 };
 
 export const RING_COLORS = [

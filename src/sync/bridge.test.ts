@@ -97,14 +97,14 @@ describe('what one vehicle writes reaches the other', () => {
     await eventually(async () => expect(await b.waypoints.getWaypoint(w.id)).toBeNull());
   });
 
-  it('a recording: each batch travels as one chunk of only its new points; a rename and a deletion follow', async () => {
+  it("a recording: a few seconds' batches travel as one chunk of only their new points; a rename and a deletion follow", async () => {
     const id = await a.trails.createTrail({ name: 'Recording', source: 'recorded' });
     for (let batch = 0; batch < 4; batch++) {
       await a.trails.appendTrailPoints(
         id,
         [0, 1, 2].map((k) => fix(batch * 3 + k)),
       );
-      await a.bridge.idle();
+      if (batch % 2 === 1) await a.bridge.flush();
     }
     const points = await a.trails.getTrailPoints(id);
     await eventually(async () => expect(await b.trails.getTrailPoints(id)).toEqual(points));
@@ -115,7 +115,7 @@ describe('what one vehicle writes reaches the other', () => {
     });
     expect(
       chunks.rows.map((r) => (r.doc as unknown as { seq: number; points: unknown[] }).points.length),
-    ).toEqual([3, 3, 3, 3]);
+    ).toEqual([6, 6]);
     expect(await b.trails.getTrail(id)).toMatchObject({
       name: 'Recording',
       source: 'recorded',
@@ -145,6 +145,39 @@ describe('what one vehicle writes reaches the other', () => {
     await a.bridge.idle();
     const stale = await a.local.allDocs({ startkey: `points:${id}:0:`, endkey: `points:${id}:0:\ufff0` });
     expect(stale.rows).toEqual([]);
+  });
+});
+
+describe('a stop before the points went', () => {
+  it('the next start sends what the store holds and the local database lacks', async () => {
+    // The pit records with a long gather: its appends are done while their points are only in the store.
+    const pit = await openVehicle(load, platform, 'pit', teamUrl, { pointsWaitMs: 600_000 });
+    try {
+      const id = await pit.trails.createTrail({ name: 'Cut short', source: 'recorded' }, [fix(0)]);
+      await pit.bridge.idle();
+      await pit.trails.appendTrailPoints(id, [fix(1), fix(2), fix(3)]);
+      await pit.bridge.idle();
+      const sent = await pit.local.allDocs({ startkey: `points:${id}:`, endkey: `points:${id}:\ufff0` });
+      expect(sent.rows.map((r) => r.id)).toEqual([`points:${id}:0:000000000`]);
+      await eventually(async () => expect((await b.trails.getTrail(id))?.pointCount).toBe(1));
+
+      // The app is killed here (no stop, nothing flushed); at the next start the bridge finds the tail.
+      const Again = pit.bridge.constructor as new (o: {
+        local: typeof pit.local;
+        vehicle: string;
+      }) => typeof pit.bridge;
+      const again = new Again({ local: pit.local, vehicle: 'pit' });
+      await again.start();
+      await eventually(async () =>
+        expect(await b.trails.getTrailPoints(id)).toEqual(await pit.trails.getTrailPoints(id)),
+      );
+      // Nothing of the store's own line was given up for the shorter one the local database had.
+      expect((await pit.trails.getTrail(id))?.pointCount).toBe(4);
+      expect((await b.trails.getTrail(id))?.pointCount).toBe(4);
+      await again.stop();
+    } finally {
+      await pit.close();
+    }
   });
 });
 
@@ -186,6 +219,17 @@ describe('the crew', () => {
     // A position is one document, moved on in place: the team keeps only the latest.
     const doc = await a.local.get('position:race-truck');
     expect(doc._rev.startsWith('2-')).toBe(true);
+
+    // Started again (the app restarted), the bridge shows the crew it knew before anyone moves again.
+    await b.bridge.stop();
+    const Again = b.bridge.constructor as new (o: {
+      local: typeof b.local;
+      vehicle: string;
+    }) => typeof b.bridge;
+    const again = new Again({ local: b.local, vehicle: 'chase-1' });
+    await again.start();
+    expect(again.crew().map((c) => [c.name, c.time])).toEqual([['Race truck', 31_000]]);
+    await again.stop();
   });
 });
 

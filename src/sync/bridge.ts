@@ -9,6 +9,7 @@ import type { Waypoint } from '@/model';
 import type { ChangesFeed, PouchChange, PouchDatabase } from '@/platform/sync/types';
 import { subscribe, type Change } from '@/store/changes';
 import { deleteTrails, getTrail, listTrails } from '@/store/trails';
+import { putTrailRecord } from '@/store/trailRecords';
 import { getWaypoints, listWaypoints, replaceWaypoints } from '@/store/waypoints';
 
 import { resolveConflict, type Version } from './conflicts';
@@ -30,7 +31,7 @@ import {
   type WaypointDoc,
 } from './documents';
 import { deleteChunks, pullPoints, pushPoints, type PointState, type PointsContext } from './points';
-import { putSharedTrail } from './storeHooks';
+import type { CrewMember } from './roster';
 
 /** The bridge's own record in the local database (never replicated): how far it has read. */
 const STATE_ID = '_local/kestrane-bridge';
@@ -44,7 +45,7 @@ interface BridgeState {
 }
 
 /** One other vehicle's latest position. */
-export type CrewPosition = Omit<PositionDoc, '_id' | '_rev' | '_conflicts' | 'kind' | 'v'>;
+export type CrewPosition = CrewMember;
 
 /** Both versions of a record two vehicles changed apart. The first is the one shown everywhere. */
 export interface RecordConflict<R> {
@@ -58,6 +59,8 @@ export interface BridgeOptions {
   vehicle: string;
   /** Where refusals go (a document from another app version, a malformed one). */
   log?: (message: string) => void;
+  /** How long new points of a trail gather before they go as one chunk; {@link POINTS_WAIT_MS} unless told. */
+  pointsWaitMs?: number;
 }
 
 type Row = { id: string; doc?: object | null; value?: { rev: string; deleted?: boolean } };
@@ -69,6 +72,12 @@ const SAVE_EVERY_MS = 2000;
 const MINE_LIMIT = 20_000;
 /** Incoming documents applied to the store per step. */
 const BATCH = 1000;
+/**
+ * New points of a trail gather this long and then go as one chunk: a recording adds a few points every
+ * second, and each write to the local database costs more than the store's own append. The store holds
+ * them meanwhile, and a start compares every trail with what was sent, so a stop in between loses none.
+ */
+export const POINTS_WAIT_MS = 5000;
 
 export class Bridge {
   private readonly local: PouchDatabase;
@@ -85,14 +94,18 @@ export class Bridge {
   private positionRev: string | undefined;
   private lastSaved = 0;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private pending: { all: boolean; waypoints: Set<string>; trails: boolean; points: Set<string> } | null =
-    null;
+  private pending: { all: boolean; waypoints: Set<string>; trails: boolean } | null = null;
+  /** Trails with new points not sent yet, and the wait after which they go. */
+  private readonly pointsDue = new Set<string>();
+  private pointsTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pointsWaitMs: number;
   private failure: unknown = null;
 
   constructor(options: BridgeOptions) {
     this.local = options.local;
     this.vehicle = options.vehicle;
     this.log = options.log ?? ((m) => console.warn(m));
+    this.pointsWaitMs = options.pointsWaitMs ?? POINTS_WAIT_MS;
   }
 
   /**
@@ -107,6 +120,7 @@ export class Bridge {
     }
     this.unsubscribe = subscribe((change) => this.collect(change));
     await this.enqueue(async () => {
+      await this.readCrew();
       for (;;) {
         const res = await this.local.changes({ since: this.state.since, include_docs: true, limit: BATCH });
         if (res.results.length === 0) break;
@@ -137,11 +151,18 @@ export class Bridge {
     this.feed = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.sendPointsNow();
     if (this.saveTimer) {
       clearTimeout(this.saveTimer);
       this.saveTimer = null;
       void this.enqueue(() => this.saveState());
     }
+    await this.idle();
+  }
+
+  /** Sends the points that wait now, and resolves once they and every step asked for so far went. */
+  async flush(): Promise<void> {
+    this.sendPointsNow();
     await this.idle();
   }
 
@@ -163,8 +184,14 @@ export class Bridge {
   /** Writes how far the bridge has got now. */
   private async saveState(): Promise<void> {
     this.lastSaved = Date.now();
-    const res = await this.local.put(this.state);
-    this.state._rev = res.rev;
+    try {
+      this.state._rev = (await this.local.put(this.state)).rev;
+    } catch (e) {
+      // Written meanwhile by a bridge before this one (one that was stopping): this one's view goes over it.
+      if ((e as { status?: number }).status !== 409) throw e;
+      const { _rev } = await this.local.get(STATE_ID);
+      this.state._rev = (await this.local.put({ ...this.state, _rev })).rev;
+    }
   }
 
   /**
@@ -240,13 +267,29 @@ export class Bridge {
    * import, or the bridge's own writes of what arrived) cost one pass and not one each.
    */
   private collect(change: Change): void {
+    for (const id of change.points ?? []) this.pointsDue.add(id);
+    if (this.pointsDue.size > 0 && !this.pointsTimer)
+      this.pointsTimer = setTimeout(() => this.sendPointsNow(), this.pointsWaitMs);
+    if (!change.waypoints && !change.trails) return;
     const first = this.pending === null;
-    const p = (this.pending ??= { all: false, waypoints: new Set(), trails: false, points: new Set() });
+    const p = (this.pending ??= { all: false, waypoints: new Set(), trails: false });
     if (change.waypoints === true) p.all = true;
     else for (const id of change.waypoints ?? []) p.waypoints.add(id);
     if (change.trails) p.trails = true;
-    for (const id of change.points ?? []) p.points.add(id);
     if (first) void this.enqueue(() => this.push());
+  }
+
+  /** Sends the new points that wait, one step for all of their trails. */
+  private sendPointsNow(): void {
+    if (this.pointsTimer) clearTimeout(this.pointsTimer);
+    this.pointsTimer = null;
+    if (this.pointsDue.size === 0) return;
+    const ids = [...this.pointsDue];
+    this.pointsDue.clear();
+    void this.enqueue(async () => {
+      for (const id of ids) await this.pushTrail(id);
+      await this.saveStateSoon();
+    });
   }
 
   private async push(): Promise<void> {
@@ -256,7 +299,6 @@ export class Bridge {
     if (p.all) await this.pushAllWaypoints();
     else if (p.waypoints.size > 0) await this.pushWaypoints([...p.waypoints]);
     if (p.trails) await this.pushAllTrails();
-    else for (const id of p.points) await this.pushTrail(id);
     await this.saveStateSoon();
   }
 
@@ -332,7 +374,7 @@ export class Bridge {
     const trail = await getTrail(id);
     if (!trail) return;
     const doc = await this.aliveDoc(trailDocId(id), 'trail');
-    const gen = await pushPoints(this.points(), id, doc?.gen ?? 0);
+    const gen = await pushPoints(this.points(), id, doc?.gen ?? 0, trail);
     if (!doc || doc.gen !== gen || !sameTrail(trail, doc))
       await this.write([{ ...trailToDoc(trail, gen, this.vehicle), _rev: doc?._rev }]);
   }
@@ -381,10 +423,7 @@ export class Bridge {
         upsert.set(w.id, w);
       } else if (d.kind === 'trail') trails.push(docToTrail(d).id);
       else if (d.kind === 'points') points.add(d.trail);
-      else if (d._id !== positionDocId(this.vehicle)) {
-        const { vehicle, name, lat, lon, speed, heading, time } = d;
-        this.setCrew(vehicle, { vehicle, name, lat, lon, speed, heading, time });
-      }
+      else this.takePosition(d);
     }
     await this.applyWaypoints(upsert, gone);
     for (const id of new Set(trails)) await this.applyTrail(id);
@@ -414,7 +453,7 @@ export class Bridge {
     const doc = await this.aliveDoc(trailDocId(id), 'trail');
     if (!doc) return;
     const stored = await getTrail(id);
-    if (!stored || !sameTrail(stored, doc)) await putSharedTrail(docToTrail(doc));
+    if (!stored || !sameTrail(stored, doc)) await putTrailRecord(docToTrail(doc));
     await pullPoints(this.points(), id);
   }
 
@@ -491,6 +530,25 @@ export class Bridge {
       this.positionRev = res.rev;
       this.remember(res.rev);
     });
+  }
+
+  /** The positions the local database kept from earlier runs: the crew shows before anyone moves again. */
+  private async readCrew(): Promise<void> {
+    const res = await this.local.allDocs({
+      startkey: 'position:',
+      endkey: `position:${RANGE_END}`,
+      include_docs: true,
+    });
+    for (const row of res.rows as Row[]) {
+      const parsed = row.doc ? parseDoc(row.doc) : null;
+      if (parsed?.ok && parsed.value.kind === 'position') this.takePosition(parsed.value);
+    }
+  }
+
+  private takePosition(d: PositionDoc): void {
+    if (d._id === positionDocId(this.vehicle)) return;
+    const { vehicle, name, lat, lon, speed, heading, time } = d;
+    this.setCrew(vehicle, { vehicle, name, lat, lon, speed, heading, time });
   }
 
   /** The other vehicles' latest positions, by vehicle id. */

@@ -20,6 +20,7 @@ import {
   type SyncStatus,
 } from './config';
 import { shouldSend, type SentPosition } from './positions';
+import { setRoster } from './roster';
 
 const CONFIG_KEY = 'crewSync';
 const VEHICLE_KEY = 'crewSync.vehicle';
@@ -67,6 +68,7 @@ export class CrewSync {
   }
 
   private crewChanged(): void {
+    setRoster(this.bridge ? { syncing: true, crew: this.crew() } : null);
     for (const l of [...this.crewListeners]) l();
   }
 
@@ -188,6 +190,7 @@ export class CrewSync {
     this.bridge = new Bridge({ local: this.local, vehicle });
     await this.bridge.start();
     this.offCrew = this.bridge.onCrew(() => this.crewChanged());
+    this.crewChanged();
     this.watchPosition(this.bridge, config.vehicleName);
     // Kept as text; a local database numbers its changes, and a text would sort after every number.
     const pushed = (await getSetting(`${PUSHED_KEY}.${team.value}`)) ?? '0';

@@ -4,8 +4,9 @@
  * replaced (the trail screen reverses a trail) its generation moves on: the new points go as chunks of
  * the new generation and the old generation's chunks are deleted.
  */
-import type { TrailPoint } from '@/model';
+import type { Trail, TrailPoint } from '@/model';
 import type { PouchDatabase } from '@/platform/sync/types';
+import { trailPointsAfter } from '@/store/trailRecords';
 import { appendTrailPoints, getTrail, setTrailPoints } from '@/store/trails';
 
 import {
@@ -17,7 +18,6 @@ import {
   type PackedPoint,
   type TrailDoc,
 } from './documents';
-import { trailPointsAfter } from './storeHooks';
 
 /** What this device's store holds of a trail, as chunks know it: their generation, its point count. */
 export interface PointState {
@@ -50,6 +50,10 @@ async function edgeOf(trailId: string, count: number): Promise<PackedPoint[]> {
   const tail = count > from ? await trailPointsAfter(trailId, from - 1, count - from) : [];
   return [...head, ...tail].map(pack);
 }
+
+/** The edge of a whole line held in memory, as {@link edgeOf} reads it from the store. */
+const edgeFrom = (points: readonly TrailPoint[]): PackedPoint[] =>
+  [...points.slice(0, 2), ...points.slice(Math.max(2, points.length - 2))].map(pack);
 
 const sameEdge = (a: readonly PackedPoint[], b: readonly PackedPoint[]) =>
   a.length === b.length && a.every((p, i) => p.every((x, k) => x === b[i][k]));
@@ -85,25 +89,56 @@ export async function deleteChunks(ctx: PointsContext, trailId: string, keep?: n
 }
 
 /**
+ * The edge of a trail of `count` points with `page` appended, from the edge it had: the first two and
+ * the last two points are all among those, so nothing is read again. Null when the old edge does not
+ * hold what it should (then the caller reads it).
+ */
+export function extendEdge(
+  edge: readonly PackedPoint[],
+  count: number,
+  page: readonly TrailPoint[],
+): PackedPoint[] | null {
+  const known = new Map<number, PackedPoint>();
+  const head = Math.min(count, 2);
+  const from = Math.max(2, count - 2);
+  if (edge.length !== head + Math.max(0, count - from)) return null;
+  edge.forEach((p, i) => known.set(i < head ? i : from + i - head, p));
+  page.forEach((p, i) => known.set(count + i, pack(p)));
+  const n = count + page.length;
+  const out: PackedPoint[] = [];
+  for (let seq = 0; seq < Math.min(n, 2); seq++) out.push(known.get(seq)!);
+  for (let seq = Math.max(2, n - 2); seq < n; seq++) out.push(known.get(seq)!);
+  return out.every((p) => p !== undefined) ? out : null;
+}
+
+/**
  * Sends what the store added to a trail since the last send, as new chunks. A trail with fewer points
  * than were sent, or whose first or last sent points changed, was replaced: it goes whole as a new
- * generation. Gives the generation the trail's document should carry.
+ * generation. Gives the generation the trail's document should carry. `trail` is the stored trail
+ * when the caller has just read it.
  */
-export async function pushPoints(ctx: PointsContext, trailId: string, docGen: number): Promise<number> {
-  const trail = await getTrail(trailId);
+export async function pushPoints(
+  ctx: PointsContext,
+  trailId: string,
+  docGen: number,
+  trail?: Trail | null,
+): Promise<number> {
+  trail ??= await getTrail(trailId);
   if (!trail) return docGen;
   let s = ctx.state[trailId] ?? { gen: docGen, count: 0, edge: [] };
   const replaced =
     trail.pointCount < s.count || (s.count > 0 && !sameEdge(await edgeOf(trailId, s.count), s.edge));
   if (replaced) s = { gen: Math.max(s.gen, docGen) + 1, count: 0, edge: [] };
+  let edge: PackedPoint[] | null = s.edge;
   for (let after = s.count; after < trail.pointCount;) {
     const page = await trailPointsAfter(trailId, after - 1, PAGE);
     if (page.length === 0) break;
     await ctx.write(pointsToChunks(trailId, s.gen, after, page, ctx.vehicle));
+    edge = edge && extendEdge(edge, after, page);
     after += page.length;
     s = { gen: s.gen, count: after, edge: [] };
   }
-  ctx.state[trailId] = { ...s, edge: await edgeOf(trailId, s.count) };
+  ctx.state[trailId] = { ...s, edge: edge ?? (await edgeOf(trailId, s.count)) };
   if (replaced) await deleteChunks(ctx, trailId, s.gen);
   return s.gen;
 }
@@ -132,6 +167,20 @@ export async function pullPoints(ctx: PointsContext, trailId: string): Promise<v
     return;
   }
   const all = pointsAfter(0, await chunksOf(ctx, trailId, doc.gen));
+  // Nothing known of what was sent (the bridge stopped before it wrote down how far it had got): where
+  // the store and the chunks hold the same line, one only runs on further than the other. The store's
+  // points the chunks lack are this device's unsent ones, and go; they are never replaced.
+  const shared = Math.min(all.length, trail.pointCount);
+  const sameLine =
+    !s &&
+    (all.length === 0 ||
+      (shared > 0 && sameEdge(await edgeOf(trailId, shared), edgeFrom(all.slice(0, shared)))));
+  if (sameLine) {
+    if (all.length > shared) await appendTrailPoints(trailId, all.slice(shared));
+    ctx.state[trailId] = { gen: doc.gen, count: all.length, edge: edgeFrom(all) };
+    if (trail.pointCount > shared) await pushPoints(ctx, trailId, doc.gen);
+    return;
+  }
   if (trail.pointCount === 0 && all.length > 0) await appendTrailPoints(trailId, all);
   else if (trail.pointCount > 0 || all.length > 0) await setTrailPoints(trailId, all);
   ctx.state[trailId] = { gen: doc.gen, count: all.length, edge: await edgeOf(trailId, all.length) };

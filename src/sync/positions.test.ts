@@ -1,4 +1,4 @@
-import { ageText, POSITION_EVERY_MS, shouldSend } from './positions';
+import { ageText, POSITION_EVERY_MS, shortAge, shouldSend } from './positions';
 
 describe('positions', () => {
   const last = { lat: 31, lon: -115, time: 1_000_000 };
@@ -22,14 +22,15 @@ describe('positions', () => {
     expect(shouldSend(_ === 'the first fix goes at once' ? null : last, fix, last.time + after)).toBe(send);
   });
 
-  it.each<[number, string]>([
-    [-5_000, 'just now'],
-    [59_000, 'just now'],
-    [4 * 60_000, '4 min ago'],
-    [120 * 60_000, '2 h ago'],
-    [125 * 60_000, '2 h 5 min ago'],
-    [50 * 3600_000, '2 d ago'],
-  ])('%i ms reads %s', (ms, text) => {
+  it.each<[number, string, string]>([
+    [-5_000, 'just now', 'now'],
+    [59_000, 'just now', 'now'],
+    [4 * 60_000, '4 min ago', '4 min'],
+    [120 * 60_000, '2 h ago', '2 h'],
+    [125 * 60_000, '2 h 5 min ago', '2 h 5 min'],
+    [50 * 3600_000, '2 d ago', '2 d'],
+  ])('%i ms reads %s, on the map %s', (ms, text, short) => {
     expect(ageText(ms)).toBe(text);
+    expect(shortAge(ms)).toBe(short);
   });
 });

@@ -37,3 +37,13 @@ export function ageText(ms: number): string {
   if (h < 24) return min % 60 === 0 ? `${h} h ago` : `${h} h ${min % 60} min ago`;
   return `${Math.floor(h / 24)} d ago`;
 }
+
+/** How long ago, as the map labels a crew vehicle: "now", "4 min", "2 h 5 min", "2 d". */
+export function shortAge(ms: number): string {
+  const min = Math.floor(Math.max(0, ms) / 60_000);
+  if (min < 1) return 'now';
+  if (min < 60) return `${min} min`;
+  const h = Math.floor(min / 60);
+  if (h < 24) return min % 60 === 0 ? `${h} h` : `${h} h ${min % 60} min`;
+  return `${Math.floor(h / 24)} d`;
+}

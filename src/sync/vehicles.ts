@@ -50,7 +50,7 @@ export async function openVehicle(
   platform: SyncPlatform,
   name: string,
   teamUrl: string,
-  options: { online?: boolean; backOff?: (delay: number) => number } = {},
+  options: { online?: boolean; backOff?: (delay: number) => number; pointsWaitMs?: number } = {},
 ): Promise<Vehicle> {
   const m = load();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `kestrane-${name}-`));
@@ -58,7 +58,13 @@ export async function openVehicle(
   const local = platform.openLocal(`${name}-${Math.random().toString(36).slice(2)}`);
   const remote = await platform.openRemote(teamUrl, null);
   const log: string[] = [];
-  const bridge = new m.bridge.Bridge({ local, vehicle: name, log: (l) => log.push(l) });
+  // New points gather for a short while here, so that tests run quickly.
+  const bridge = new m.bridge.Bridge({
+    local,
+    vehicle: name,
+    log: (l) => log.push(l),
+    pointsWaitMs: options.pointsWaitMs ?? 100,
+  });
   await bridge.start();
   let replication: Replication | null = null;
   const v: Vehicle = {

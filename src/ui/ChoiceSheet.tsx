@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Text } from '@/ui/Text';
@@ -24,11 +25,14 @@ export function ChoiceSheet({
   choices,
   onPick,
   onClose,
+  children,
 }: {
   title: string;
   choices?: readonly Choice[] | null;
   onPick: (key: string) => void;
   onClose: () => void;
+  /** More of the sheet under the choices, outside their radio group. */
+  children?: ReactNode;
 }) {
   const list = choices ?? [];
   // A pick closes the sheet, so the keys move the focus only; Space or Enter picks.
@@ -70,6 +74,7 @@ export function ChoiceSheet({
           </Pressable>
         ))}
       </ScrollView>
+      {children}
     </BottomSheet>
   );
 }

@@ -1,7 +1,8 @@
 /**
  * Crew sync. A season (waypoints and long trails) synced from a PouchDB Server in memory on 127.0.0.1
  * to an empty vehicle, store included, beside PouchDB replicating the same documents bare into an
- * empty local database. And a recording's batch with sync on beside the same batch with sync off.
+ * empty local database. And a recording's batch with sync on beside the same batch with sync off: the
+ * recorder's wait for the store's append, the bridge writing its chunks after it.
  *
  * `SYNC_BENCH_SCALE` (default 1) scales the season: 1 is 50 000 waypoints and 200 trails of 20 000
  * points.
@@ -33,6 +34,11 @@ import {
 const PORT = 8196;
 const BATCHES = 200;
 const BATCH_POINTS = 5;
+/** A recording's batches, and how long the bridge gathers them, scaled down by 100. */
+const BATCH_GAP_MS = 10;
+const GATHER_MS = 50;
+const PER_CHUNK = GATHER_MS / BATCH_GAP_MS;
+const ROUNDS = 5;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -120,35 +126,73 @@ export async function runSyncBench(): Promise<Result[]> {
       }),
     );
 
-    // A recording: batches of a few fixes, each appended, with the bridge turning it into a chunk.
+    // A recording: batches of a few fixes, each appended as the recorder does, the bridge gathering
+    // them and writing a chunk of each few batches after the store has acknowledged them. The times
+    // are scaled down: a batch every BATCH_GAP_MS, gathered for GATHER_MS, as a recording's batch each
+    // second gathered for 5 s. What is timed is the recorder's wait, the append.
+    await bridgeB.stop();
     const track = makeTrack(BATCHES * BATCH_POINTS, 3);
-    const batchCosts = async (synced: boolean): Promise<number> => {
-      const id = await createTrail({ name: synced ? 'on' : 'off', source: 'recorded' });
-      await bridgeB.idle();
-      if (!synced) await bridgeB.stop();
+    const recording = async (bridge: Bridge | null): Promise<{ costs: number[]; id: string }> => {
+      const id = await createTrail({ name: bridge ? 'on' : 'off', source: 'recorded' });
+      await bridge?.flush();
       const costs: number[] = [];
       for (let b = 0; b < BATCHES; b++) {
         const batch = track.slice(b * BATCH_POINTS, (b + 1) * BATCH_POINTS);
-        costs.push(
-          await timeOnce(async () => {
-            await appendTrailPoints(id, batch);
-            await bridgeB.idle();
-          }),
-        );
+        costs.push(await timeOnce(() => appendTrailPoints(id, batch)));
+        await sleep(BATCH_GAP_MS);
       }
-      return median(costs.slice(10));
+      return { costs: costs.slice(10), id };
     };
-    const on = await batchCosts(true);
-    const off = await batchCosts(false);
+    const onCosts: number[] = [];
+    const offCosts: number[] = [];
+    const perChunk: number[] = [];
+    // A round without sync first warms the store up and is not counted; then rounds with and without
+    // it take turns, so neither gains from coming later.
+    await recording(null);
+    for (let round = 0; round < ROUNDS; round++) {
+      const bridgeRec = new Bridge({ local: localB, vehicle: 'b', log: silent, pointsWaitMs: GATHER_MS });
+      await bridgeRec.start();
+      const on = await recording(bridgeRec);
+      onCosts.push(...on.costs);
+      await bridgeRec.flush();
+      // Nothing stays behind: every point is in the local database's chunks.
+      const chunks = await localB.allDocs({
+        startkey: `points:${on.id}:`,
+        endkey: `points:${on.id}:\ufff0`,
+        include_docs: true,
+      });
+      const sent = chunks.rows.reduce(
+        (n, r) => n + (r.doc as unknown as { points: unknown[] }).points.length,
+        0,
+      );
+      if (sent !== BATCHES * BATCH_POINTS)
+        throw new Error(`the bridge sent ${sent} of ${BATCHES * BATCH_POINTS} points`);
+      // The bridge's own work, later and off the append: one chunk of PER_CHUNK batches.
+      const workId = await createTrail({ name: 'work', source: 'recorded' });
+      await bridgeRec.flush();
+      for (let c = 0; c < BATCHES / PER_CHUNK; c++) {
+        for (let b = 0; b < PER_CHUNK; b++) {
+          const at = (c * PER_CHUNK + b) * BATCH_POINTS;
+          await appendTrailPoints(workId, track.slice(at, at + BATCH_POINTS));
+        }
+        perChunk.push(await timeOnce(() => bridgeRec.flush()));
+      }
+      await bridgeRec.stop();
+      offCosts.push(...(await recording(null)).costs);
+    }
+    const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
     results.push(
       report({
-        name: `recording batch of ${BATCH_POINTS} fixes, sync on against off (the bridge's work included)`,
-        ours: on,
-        baseline: off,
+        name: `recording batch of ${BATCH_POINTS} fixes, the append with sync on against off`,
+        ours: median(onCosts),
+        baseline: median(offCosts),
         target: 1.2,
+        note:
+          `means ${mean(onCosts).toFixed(3)} against ${mean(offCosts).toFixed(3)} ms; the bridge's own ` +
+          `work after the append ${(median(perChunk) / PER_CHUNK).toFixed(3)} ms a batch ` +
+          `(one chunk of ${PER_CHUNK} batches ${median(perChunk).toFixed(2)} ms)`,
       }),
     );
-    await bridgeB.stop();
     await localA.destroy();
     await localB.destroy();
   } finally {

@@ -1,21 +1,22 @@
 /**
- * The few writes crew sync needs that the store has no operation for: a trail that arrives from
- * another vehicle keeps its own id and times. They go through the store's one connection and its
- * queue, and tell the live lists as every store write does.
+ * Trails as records kept elsewhere too (another vehicle of the team has them): written with their
+ * own id and times rather than new ones, and read a page of points at a time from a given place.
  */
-import type { TrailPoint } from '@/model';
-import { readTrailPoints } from '@/store/bulk';
-import { notifyChanged } from '@/store/changes';
-import { getDb } from '@/store/db';
-import { forgetTrailGeometry } from '@/store/trails';
+import type { Trail, TrailPoint } from '@/model';
 
-import type { SharedTrail } from './documents';
+import { readTrailPoints } from './bulk';
+import { notifyChanged } from './changes';
+import { getDb } from './db';
+import { forgetTrailGeometry } from './geometryCache';
+
+/** A trail's fields as another device has them: everything but this device's own visibility and count. */
+export type TrailRecord = Pick<Trail, 'id' | 'name' | 'color' | 'source' | 'createdAt' | 'updatedAt'>;
 
 /**
- * Stores a trail with its given id, name, colour, source and times; a stored one keeps its points and
- * its visibility (a new one is visible). Fires the change notification.
+ * Stores a trail under its own id with its name, colour, source and times. A new one is visible and
+ * has no points; a stored one keeps its points and its visibility. Tells the live lists.
  */
-export async function putSharedTrail(t: SharedTrail): Promise<void> {
+export async function putTrailRecord(t: TrailRecord): Promise<void> {
   const db = await getDb();
   await db.run(
     `INSERT INTO trails (id, name, color, visible, source, created_at, updated_at, point_count)
