@@ -13,6 +13,8 @@ jest.mock('expo-task-manager', () => ({
     mockTasks.set(name, body);
   },
 }));
+// The entry first installs the system's random source where the engine has none.
+jest.mock('expo-crypto', () => ({ getRandomValues: (a: Uint8Array) => a }));
 jest.mock('expo-location', () => ({ Accuracy: {}, ActivityType: {} }));
 // The location layer also listens for the app coming back and opens the system settings.
 jest.mock('react-native', () => ({
