@@ -4,6 +4,7 @@ import type { TrailPoint } from '@/model';
 
 import {
   deleteEverythingMessage,
+  withTeamDelete,
   deleteSelectionTitle,
   failureMessage,
   importedMessage,
@@ -48,6 +49,13 @@ test.each([
 test('the whole-store counts take the singular for one', () => {
   expect(deleteEverythingMessage(1, 1)).toBe("1 waypoint and 1 trail. This can't be undone.");
   expect(deleteEverythingMessage(0, 2)).toBe("0 waypoints and 2 trails. This can't be undone.");
+});
+
+test('a delete confirmed while crew sync runs says it goes to the whole team', () => {
+  expect(withTeamDelete("This can't be undone.", true)).toBe(
+    "This can't be undone. Crew sync is on: they are deleted on every vehicle of the team too.",
+  );
+  expect(withTeamDelete("This can't be undone.", false)).toBe("This can't be undone.");
 });
 
 test.each([

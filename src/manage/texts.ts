@@ -35,6 +35,14 @@ export function deleteEverythingMessage(waypoints: number, trails: number): stri
   return `${counted(waypoints, 'waypoint')} and ${counted(trails, 'trail')}. This can't be undone.`;
 }
 
+/** Said in every confirmation of a delete while crew sync runs: the delete goes to the team. */
+export const DELETES_FOR_TEAM = 'Crew sync is on: they are deleted on every vehicle of the team too.';
+
+/** `message`, followed by {@link DELETES_FOR_TEAM} while crew sync runs. */
+export function withTeamDelete(message: string, syncing: boolean): string {
+  return syncing ? `${message} ${DELETES_FOR_TEAM}` : message;
+}
+
 /** Said in every confirmation of a delete that takes the trail being recorded with it. */
 export const STOPS_RECORDING = 'This also stops the recording.';
 

@@ -5,8 +5,9 @@ import { recordingTrailId, stopRecordingIfDeleting } from '@/recording/recorder'
 import { libraryIds } from '@/store/pages';
 import { deleteTrails, updateTrail } from '@/store/trails';
 import { deleteAll, deleteWaypoints } from '@/store/waypoints';
+import { roster } from '@/sync/roster';
 
-import { deleteEverythingMessage, deleteSelectionTitle, withRecordingStop } from '../texts';
+import { deleteEverythingMessage, deleteSelectionTitle, withRecordingStop, withTeamDelete } from '../texts';
 import { useLibraryPages, type LibraryKind } from './useLibraryPages';
 import { useTransfer } from './useTransfer';
 
@@ -51,9 +52,9 @@ export function useLibrary() {
     const waypointIds = ofKind('waypoint');
     const trailIds = ofKind('trail');
     const recording = await recordingTrailId();
-    const message = withRecordingStop(
-      "This can't be undone.",
-      recording !== null && trailIds.includes(recording),
+    const message = withTeamDelete(
+      withRecordingStop("This can't be undone.", recording !== null && trailIds.includes(recording)),
+      roster().syncing,
     );
     showAlert(deleteSelectionTitle(waypointIds.length, trailIds.length), message, [
       { text: 'Cancel', style: 'cancel' },
@@ -76,7 +77,10 @@ export function useLibrary() {
 
   const confirmDeleteEverything = async () => {
     const recording = (await recordingTrailId()) !== null;
-    const message = withRecordingStop(deleteEverythingMessage(counts.waypoints, counts.trails), recording);
+    const message = withTeamDelete(
+      withRecordingStop(deleteEverythingMessage(counts.waypoints, counts.trails), recording),
+      roster().syncing,
+    );
     showAlert('Delete everything?', message, [
       { text: 'Cancel', style: 'cancel' },
       {
