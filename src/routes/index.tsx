@@ -1,6 +1,13 @@
 import { useIsFocused } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/ui/Text';
@@ -33,7 +40,7 @@ import { BAR_EDGE, notesLayout } from '@/notes/layout';
 import { NoteBar } from '@/notes/NoteBar';
 import { tapWindowMs } from '@/notes/tapWindow';
 import { SaveAreaSheet, SAVE_AREA_KEY, type ViewCamera } from '@/map/SaveAreaSheet';
-import { SaveProgress } from '@/map/SaveProgress';
+import { SaveProgress, useSaveAnnouncements } from '@/map/SaveProgress';
 import { useBasemaps } from '@/map/useBasemaps';
 import { SpeedBar } from '@/notes/SpeedBar';
 import { useRecordingNotices } from '@/recording/useRecordingNotices';
@@ -47,6 +54,8 @@ import { colors } from '@/ui/theme';
 const round = (e: LayoutChangeEvent) => Math.round(e.nativeEvent.layout.height);
 /** Room between the top system inset (none in a browser) and the HUD. */
 const TOP_GAP = 4;
+/** The bottom area is never held lower than this, whatever stands above it. */
+const MIN_BOTTOM = 120;
 
 export default function MapScreen() {
   const map = useRef<MapViewHandle | null>(null);
@@ -98,6 +107,8 @@ export default function MapScreen() {
     showLabels: prefs.labels.noteButtons,
   });
   const cover = { left: bars.coverLeft, right: bars.coverRight };
+  // What stands under the HUD keeps clear of the bars in notes mode, and of the ornaments otherwise.
+  const sideRoom = notesOpen ? Math.max(cover.left, cover.right) - 4 : 68;
   // The replay bar stands in the bottom area, so the inset keeps the vehicle above it too.
   const inset = contentInset({
     notesOpen,
@@ -122,11 +133,13 @@ export default function MapScreen() {
     bottomHeight,
     notesOpen,
     cover,
+    safeTop: insets.top,
   });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
   useNotesFocus(notesMode);
+  useSaveAnnouncements();
   useScreenFocus(null);
   useMapKeys({
     notesOpen: notesMode,
@@ -167,7 +180,8 @@ export default function MapScreen() {
           showNumbers={prefs.labels.speedButtons}
           onClose={() => dispatch({ type: 'notes', open: false })}
           width={windowWidth - bars.panelLeft - bars.panelRight}
-          compact={bars.compact}
+          compact={bars.panelRow}
+          short={bars.compact}
         />
       </View>
     );
@@ -244,7 +258,7 @@ export default function MapScreen() {
           <Pressable
             testID="banner"
             accessibilityRole="button"
-            style={[styles.banner, notesOpen && { marginHorizontal: Math.max(cover.left, cover.right) }]}
+            style={[styles.banner, { marginHorizontal: sideRoom }]}
             onPress={() => {
               setBanner(null);
               if (banner.waypointId) tools.openWaypoint(banner.waypointId);
@@ -253,9 +267,16 @@ export default function MapScreen() {
             <Text style={styles.bannerText}>{banner.text}</Text>
           </Pressable>
         ) : null}
-        {courseMode.view ? <NotesAhead view={courseMode.view} onOpen={tools.openWaypoint} /> : null}
+        {courseMode.view ? (
+          <NotesAhead
+            view={courseMode.view}
+            onOpen={tools.openWaypoint}
+            margin={sideRoom}
+            width={windowWidth - 16 - 2 * sideRoom}
+          />
+        ) : null}
         <NoTilesNotice visible={tilesFailing} margin={notesOpen ? Math.max(cover.left, cover.right) : 68} />
-        <SaveProgress />
+        <SaveProgress margin={notesOpen ? sideRoom : 0} />
       </View>
       {notesMode ? (
         <>
@@ -291,8 +312,21 @@ export default function MapScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >
-        {courseMode.replayState ? <ReplayBar state={courseMode.replayState} player={replay} /> : null}
-        {bottom}
+        {/* Taller than the room under the top area (a phone at 200 % zoom in a replay), it scrolls. */}
+        <ScrollView
+          style={{ flexGrow: 0, maxHeight: Math.max(MIN_BOTTOM, windowHeight - topHeight - 6) }}
+          bounces={false}
+          showsVerticalScrollIndicator={false}
+        >
+          {courseMode.replayState ? (
+            <ReplayBar
+              state={courseMode.replayState}
+              player={replay}
+              width={windowWidth - (notesMode ? bars.panelLeft + bars.panelRight : 0) - 16}
+            />
+          ) : null}
+          {bottom}
+        </ScrollView>
       </View>
       <ChoiceSheet
         title="Map"
@@ -330,7 +364,6 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 8 },
   banner: {
     marginTop: 6,
-    marginHorizontal: 68,
     backgroundColor: 'rgba(17,20,24,0.92)',
     borderColor: colors.accent,
     borderWidth: 2,

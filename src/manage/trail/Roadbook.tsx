@@ -7,7 +7,7 @@ import Svg, { Line, Path } from 'react-native-svg';
 import { Text } from '@/ui/Text';
 import { buildCourse } from '@/course/locate';
 import { courseNotes } from '@/course/notes';
-import { roadbook, type ProfilePoint } from '@/course/roadbook';
+import { roadbook, roadbookRowSaid, type ProfilePoint } from '@/course/roadbook';
 import { formatDistance } from '@/geo/format';
 import { badgeImage } from '@/icons/images';
 import type { TrailPoint, Waypoint } from '@/model';
@@ -116,13 +116,14 @@ export function Roadbook({
         {formatDistance(book.lengthM, units)} · {book.rows.length} notes
       </Text>
       {book.rows.map((r) => {
-        const figures = `${formatDistance(r.fromStartM, units)} · +${formatDistance(r.fromPreviousM, units)}`;
+        const fromStart = formatDistance(r.fromStartM, units);
+        const fromPrevious = formatDistance(r.fromPreviousM, units);
+        const figures = `${fromStart} · +${fromPrevious}`;
         return (
           <Pressable
             key={r.note.key}
             accessibilityRole="button"
-            // The name holds what the row shows, so voice control finds the row by its words.
-            accessibilityLabel={`Note ${r.label} ${figures}`}
+            accessibilityLabel={roadbookRowSaid(r.said, fromStart, fromPrevious)}
             onPress={() => onOpen(r.note.lead.id)}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
           >
