@@ -77,10 +77,10 @@ function pushPoint(
 }
 
 /**
- * A roadbook row as a screen reader says it: "Rock left, 299 feet from the start, 299 feet after the
- * note before"; the first note's second figure is from the start, so it is left out.
+ * A roadbook row as a screen reader says it: "Note Rock left, 299 feet from the start, 120 feet after
+ * the note before"; the first note's second figure is from the start too, so it is left out.
  */
 export function roadbookRowSaid(said: string, fromStart: string, fromPrevious: string): string {
-  const start = `${said}, ${distanceSaid(fromStart)} from the start`;
+  const start = `Note ${said}, ${distanceSaid(fromStart)} from the start`;
   return fromStart === fromPrevious ? start : `${start}, ${distanceSaid(fromPrevious)} after the note before`;
 }

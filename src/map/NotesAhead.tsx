@@ -1,9 +1,11 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import type { AheadView } from '@/course/ahead';
 import { badgeImage } from '@/icons/images';
 import { colors } from '@/ui/theme';
+
+const WEB = Platform.OS === 'web';
 
 /** A card is given about this much width at least; a narrower strip shows fewer cards. */
 const CARD_MIN_W = 120;
@@ -54,14 +56,21 @@ export function NotesAhead({
             key={c.key}
             testID="note-ahead"
             accessibilityRole="button"
-            accessibilityLabel={c.said}
+            // A phone's reader takes the words as the name; the browser reads them from the card's
+            // text, where the plotter's shorthand shown is left out.
+            accessibilityLabel={WEB ? undefined : c.said}
             onPress={() => onOpen(c.note.lead.id)}
             style={({ pressed }) => [styles.card, i === 0 && styles.next, pressed && { opacity: 0.7 }]}
           >
+            {WEB ? (
+              <Text testID="note-ahead-words" style={styles.unseen}>
+                {c.said}
+              </Text>
+            ) : null}
             {image !== null && pictures ? (
               <Image source={image} style={styles.picture} resizeMode="contain" />
             ) : null}
-            <View style={styles.texts}>
+            <View style={styles.texts} aria-hidden={WEB}>
               <Text style={styles.label}>{c.label}</Text>
               <Text style={styles.distance}>{c.distance}</Text>
             </View>
@@ -97,6 +106,8 @@ const styles = StyleSheet.create({
   next: { borderColor: '#2f9bff', borderWidth: 2 },
   off: { color: colors.danger, fontSize: 16, fontWeight: '700', textAlignVertical: 'center', paddingTop: 12 },
   picture: { width: 34, height: 34 },
+  // Read by a screen reader, drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   texts: { flexShrink: 1 },
   label: { color: colors.text, fontSize: 14, fontWeight: '700' },
   distance: { color: colors.text, fontSize: 16, fontVariant: ['tabular-nums'] },

@@ -61,8 +61,8 @@ export function keyedReplayTime(key: string, positionMs: number, durationMs: num
   }
 }
 
-/** A replay speed's name in words: "Real speed", "8 times". */
-export const rateName = (r: ReplayRate) => (r === 1 ? 'Real speed' : `${r} times`);
+/** A replay speed's name in words, as its button shows it ("8×"): "1 time", "8 times". */
+export const rateName = (r: ReplayRate) => `${r} ${r === 1 ? 'time' : 'times'}`;
 
 /** The bar is one row from this width on; narrower, the speeds take a row of their own. */
 const ONE_ROW_W = 460;

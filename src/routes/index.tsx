@@ -55,7 +55,14 @@ const round = (e: LayoutChangeEvent) => Math.round(e.nativeEvent.layout.height);
 /** Room between the top system inset (none in a browser) and the HUD. */
 const TOP_GAP = 4;
 /** The bottom area is never held lower than this, whatever stands above it. */
-const MIN_BOTTOM = 120;
+const MIN_BOTTOM = 64;
+/**
+ * The map kept between the top and the bottom area when both are full in portrait: room for the
+ * compass. Wider than tall the compass goes up beside the HUD, and the bottom area may come up to the top area.
+ */
+const MAP_STRIP = 70;
+/** The notes ahead need about this much width between the bars, points. */
+const AHEAD_MIN_W = 130;
 
 export default function MapScreen() {
   const map = useRef<MapViewHandle | null>(null);
@@ -71,6 +78,7 @@ export default function MapScreen() {
   const [hudHeight, setHudHeight] = useState(0);
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
+  const [aheadHeight, setAheadHeight] = useState(0);
   useRecordingNotices(core.recordingId, setBanner);
   // Back from a screen (after Save, Delete, Back): the bounce of that press lands on nothing here.
   const focused = useIsFocused();
@@ -97,18 +105,29 @@ export default function MapScreen() {
   const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
   const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
   const notesMode = notesOpen && mode.kind === 'browse';
-  const bars = notesLayout({
-    width: windowWidth,
-    height: windowHeight,
-    hudHeight,
-    bottomHeight,
-    safeBottom: insets.bottom,
-    counts: { L: leftNotes.length, R: rightNotes.length },
-    showLabels: prefs.labels.noteButtons,
-  });
+  const layoutUnder = (top: number) =>
+    notesLayout({
+      width: windowWidth,
+      height: windowHeight,
+      hudHeight: top,
+      bottomHeight,
+      safeBottom: insets.bottom,
+      counts: { L: leftNotes.length, R: rightNotes.length },
+      showLabels: prefs.labels.noteButtons,
+    });
+  const besideHud = layoutUnder(hudHeight);
+  // Between the bars of a narrow screen the notes ahead would be a column of broken words: they span
+  // the width under the HUD instead, and the bars start below them.
+  const aheadAcross =
+    notesOpen &&
+    courseMode.view != null &&
+    windowWidth - besideHud.coverLeft - besideHud.coverRight < AHEAD_MIN_W;
+  const bars = aheadAcross ? layoutUnder(hudHeight + aheadHeight) : besideHud;
   const cover = { left: bars.coverLeft, right: bars.coverRight };
   // What stands under the HUD keeps clear of the bars in notes mode, and of the ornaments otherwise.
-  const sideRoom = notesOpen ? Math.max(cover.left, cover.right) - 4 : 68;
+  const sideRoom = notesOpen
+    ? Math.max(cover.left, cover.right) - 4
+    : Math.min(68, Math.max(0, (windowWidth - 16 - AHEAD_MIN_W * 2) / 2));
   // The replay bar stands in the bottom area, so the inset keeps the vehicle above it too.
   const inset = contentInset({
     notesOpen,
@@ -136,6 +155,7 @@ export default function MapScreen() {
     safeTop: insets.top,
   });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
+  const strip = windowWidth > windowHeight ? 6 : MAP_STRIP;
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
   useNotesFocus(notesMode);
@@ -147,6 +167,19 @@ export default function MapScreen() {
     drawing: mode.kind === 'draw',
     addAtCentre: () => dispatch({ type: 'addAtCentre' }),
   });
+
+  // The notes ahead stand under the banner, or right under the HUD when they span the width.
+  const aheadHere = (here: boolean) =>
+    here && courseMode.view ? (
+      <View onLayout={(e) => setAheadHeight(round(e))} pointerEvents="box-none">
+        <NotesAhead
+          view={courseMode.view}
+          onOpen={tools.openWaypoint}
+          margin={aheadAcross ? 0 : sideRoom}
+          width={windowWidth - 16 - 2 * (aheadAcross ? 0 : sideRoom)}
+        />
+      </View>
+    ) : null;
 
   let bottom;
   if (mode.kind === 'draw') {
@@ -254,6 +287,7 @@ export default function MapScreen() {
             onAllowPrecise={() => void core.act.allowPrecise()}
           />
         </View>
+        {aheadHere(aheadAcross)}
         {banner ? (
           <Pressable
             testID="banner"
@@ -267,14 +301,7 @@ export default function MapScreen() {
             <Text style={styles.bannerText}>{banner.text}</Text>
           </Pressable>
         ) : null}
-        {courseMode.view ? (
-          <NotesAhead
-            view={courseMode.view}
-            onOpen={tools.openWaypoint}
-            margin={sideRoom}
-            width={windowWidth - 16 - 2 * sideRoom}
-          />
-        ) : null}
+        {aheadHere(!aheadAcross)}
         <NoTilesNotice visible={tilesFailing} margin={notesOpen ? Math.max(cover.left, cover.right) : 68} />
         <SaveProgress margin={notesOpen ? sideRoom : 0} />
       </View>
@@ -312,9 +339,10 @@ export default function MapScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >
-        {/* Taller than the room under the top area (a phone at 200 % zoom in a replay), it scrolls. */}
+        {/* Taller than the room under the top area (a phone at 200 % zoom in a replay), it scrolls,
+            leaving a strip of map with its compass. */}
         <ScrollView
-          style={{ flexGrow: 0, maxHeight: Math.max(MIN_BOTTOM, windowHeight - topHeight - 6) }}
+          style={{ flexGrow: 0, maxHeight: Math.max(MIN_BOTTOM, windowHeight - topHeight - strip) }}
           bounces={false}
           showsVerticalScrollIndicator={false}
         >
