@@ -79,7 +79,10 @@ async function roadbookNotes(app: Page): Promise<string[]> {
     .getByRole('button', { name: /^Note / })
     .evaluateAll((rows) =>
       rows.map(
-        (r) => r.getAttribute('aria-label')?.replace(/, [\d.]+ (miles?|feet|foot) from .*$/, '') ?? '',
+        (r) =>
+          r
+            .querySelector('[data-testid="roadbook-row-words"]')
+            ?.textContent?.replace(/, [\d.]+ (miles?|feet|foot) from .*$/, '') ?? '',
       ),
     );
 }

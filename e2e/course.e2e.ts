@@ -114,12 +114,15 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   await expect(rows).toHaveCount(3);
   expect(
     await rows.evaluateAll((r) =>
-      r.map((e) => e.getAttribute('aria-label')?.replace(/, [\d.]+ (miles?|feet) from .*$/, '')),
+      r.map((e) =>
+        e
+          .querySelector('[data-testid="roadbook-row-words"]')
+          ?.textContent?.replace(/, [\d.]+ (miles?|feet) from .*$/, ''),
+      ),
     ),
   ).toEqual(['Note Big rock', 'Note Crest', 'Note Crossing']);
   await expect(rows.last()).toContainText('XING 0.81 mi · +984 ft');
-  await expect(rows.last()).toHaveAttribute(
-    'aria-label',
+  await expect(rows.last()).toHaveAccessibleName(
     'Note Crossing, 0.81 miles from the start, 984 feet after the note before',
   );
   await expect(app.getByText('1.24 mi · 3 notes')).toBeVisible();

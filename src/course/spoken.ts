@@ -133,5 +133,5 @@ export function distanceSaid(shown: string): string {
   const m = /^(\S+) (ft|mi|m|km)$/.exec(shown);
   if (!m) return shown;
   const [one, many] = UNIT_WORDS[m[2]];
-  return `${m[1]} ${Number(m[1]) === 1 ? one : many}`;
+  return `${m[1]} ${m[1] === '1' ? one : many}`;
 }

@@ -1,20 +1,23 @@
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import type { AheadView } from '@/course/ahead';
 import { badgeImage } from '@/icons/images';
+import { Said, saidLabel, shownOnly } from '@/ui/Said';
 import { colors } from '@/ui/theme';
-
-const WEB = Platform.OS === 'web';
 
 /** A card is given about this much width at least; a narrower strip shows fewer cards. */
 const CARD_MIN_W = 120;
 /** Below this width a card leaves out its picture so its words have the room. */
 const PICTURE_MIN_W = 110;
 
-/** How many of the cards a strip `width` points wide shows: as many as fit side by side, at least the next. */
-export function cardsShown(width: number, cards: number): number {
-  return Math.max(1, Math.min(cards, Math.floor((width + 6) / (CARD_MIN_W + 6))));
+/**
+ * How many of the cards a strip `width` points wide shows: all that fit in `maxRows` rows of cards side
+ * by side, or only the next when not even two fit beside each other (their words would break).
+ */
+export function cardsShown(width: number, cards: number, maxRows = 1): number {
+  const perRow = Math.floor((width + 6) / (CARD_MIN_W + 6));
+  return perRow < 2 ? Math.min(1, cards) : Math.min(cards, perRow * maxRows);
 }
 
 /**
@@ -28,6 +31,7 @@ export function NotesAhead({
   onOpen,
   margin = 68,
   width = Infinity,
+  maxRows = 2,
 }: {
   view: AheadView;
   onOpen: (waypointId: string) => void;
@@ -35,6 +39,8 @@ export function NotesAhead({
   margin?: number;
   /** The strip's width between its margins, points. */
   width?: number;
+  /** The rows of cards the screen has room for. */
+  maxRows?: number;
 }) {
   const row = [styles.row, { marginHorizontal: margin }];
   if (view.offCourse !== null) {
@@ -49,28 +55,22 @@ export function NotesAhead({
   const pictures = width >= PICTURE_MIN_W;
   return (
     <View style={row} testID="notes-ahead" pointerEvents="box-none">
-      {view.cards.slice(0, cardsShown(width, view.cards.length)).map((c, i) => {
+      {view.cards.slice(0, cardsShown(width, view.cards.length, maxRows)).map((c, i) => {
         const image = badgeImage(c.note.lead.icon, c.note.lead.art);
         return (
           <Pressable
             key={c.key}
             testID="note-ahead"
             accessibilityRole="button"
-            // A phone's reader takes the words as the name; the browser reads them from the card's
-            // text, where the plotter's shorthand shown is left out.
-            accessibilityLabel={WEB ? undefined : c.said}
+            accessibilityLabel={saidLabel(c.said)}
             onPress={() => onOpen(c.note.lead.id)}
             style={({ pressed }) => [styles.card, i === 0 && styles.next, pressed && { opacity: 0.7 }]}
           >
-            {WEB ? (
-              <Text testID="note-ahead-words" style={styles.unseen}>
-                {c.said}
-              </Text>
-            ) : null}
+            <Said words={c.said} testID="note-ahead-words" />
             {image !== null && pictures ? (
               <Image source={image} style={styles.picture} resizeMode="contain" />
             ) : null}
-            <View style={styles.texts} aria-hidden={WEB}>
+            <View style={styles.texts} {...shownOnly}>
               <Text style={styles.label}>{c.label}</Text>
               <Text style={styles.distance}>{c.distance}</Text>
             </View>
@@ -106,8 +106,6 @@ const styles = StyleSheet.create({
   next: { borderColor: '#2f9bff', borderWidth: 2 },
   off: { color: colors.danger, fontSize: 16, fontWeight: '700', textAlignVertical: 'center', paddingTop: 12 },
   picture: { width: 34, height: 34 },
-  // Read by a screen reader, drawn nowhere.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   texts: { flexShrink: 1 },
   label: { color: colors.text, fontSize: 14, fontWeight: '700' },
   distance: { color: colors.text, fontSize: 16, fontVariant: ['tabular-nums'] },

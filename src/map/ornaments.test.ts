@@ -58,3 +58,27 @@ test('a banner or notice under the HUD moves the compass below it, and back when
   expect(at(120)).toEqual({ top: 128, right: 76 });
   expect(at(64)).toEqual({ top: 72, right: 76 });
 });
+
+test.each([
+  // map height between the top and the bottom area → where the compass and the attribution go
+  ['room for both on the right', 195, 70, 0, { top: 78, right: 12 }, { bottom: 8, right: 12 }],
+  [
+    'room for the compass only: the attribution up on the left',
+    195,
+    70,
+    40,
+    { top: 78, right: 12 },
+    { top: 78, left: 12 },
+  ],
+  ['no room under the HUD: both up beside it', 195, 70, 100, { top: 8, right: 12 }, { top: 8, left: 12 }],
+])('a short map, %s', (_, windowHeight, topHeight, bottomHeight, compass, attribution) => {
+  const p = ornamentPlacements({
+    windowHeight,
+    hudHeight: 70,
+    topHeight,
+    bottomHeight,
+    notesOpen: false,
+    cover,
+  });
+  expect([p.compass, p.attribution]).toEqual([compass, attribution]);
+});

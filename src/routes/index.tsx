@@ -63,6 +63,8 @@ const MIN_BOTTOM = 64;
 const MAP_STRIP = 70;
 /** The notes ahead need about this much width between the bars, points. */
 const AHEAD_MIN_W = 130;
+/** From this window height on, the notes ahead may take two rows of cards. */
+const TWO_ROWS_H = 560;
 
 export default function MapScreen() {
   const map = useRef<MapViewHandle | null>(null);
@@ -177,6 +179,7 @@ export default function MapScreen() {
           onOpen={tools.openWaypoint}
           margin={aheadAcross ? 0 : sideRoom}
           width={windowWidth - 16 - 2 * (aheadAcross ? 0 : sideRoom)}
+          maxRows={windowHeight >= TWO_ROWS_H ? 2 : 1}
         />
       </View>
     ) : null;

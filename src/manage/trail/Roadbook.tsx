@@ -11,6 +11,7 @@ import { roadbook, roadbookRowSaid, type ProfilePoint } from '@/course/roadbook'
 import { formatDistance } from '@/geo/format';
 import { badgeImage } from '@/icons/images';
 import type { TrailPoint, Waypoint } from '@/model';
+import { Said, saidLabel, shownOnly } from '@/ui/Said';
 import { colors, ui } from '@/ui/theme';
 
 const PLOT_H = 170;
@@ -119,20 +120,22 @@ export function Roadbook({
         const fromStart = formatDistance(r.fromStartM, units);
         const fromPrevious = formatDistance(r.fromPreviousM, units);
         const figures = `${fromStart} · +${fromPrevious}`;
+        const words = roadbookRowSaid(r.said, fromStart, fromPrevious);
         return (
           <Pressable
             key={r.note.key}
             accessibilityRole="button"
-            accessibilityLabel={roadbookRowSaid(r.said, fromStart, fromPrevious)}
+            accessibilityLabel={saidLabel(words)}
             onPress={() => onOpen(r.note.lead.id)}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
           >
+            <Said words={words} testID="roadbook-row-words" />
             <Picture w={r.note.lead} />
-            {/* The trailing space keeps the label and the figures two words apart in the row's text. */}
-            <Text style={[ui.text, styles.grow]} numberOfLines={1}>
-              {`${r.label} `}
-            </Text>
-            <Text style={styles.figures}>{figures}</Text>
+            <View style={[styles.grow, styles.shown]} {...shownOnly}>
+              {/* The trailing space keeps the label and the figures two words apart in the row's text. */}
+              <Text style={[ui.text, styles.label]}>{`${r.label} `}</Text>
+              <Text style={styles.figures}>{figures}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -170,5 +173,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   grow: { flex: 1 },
+  // The label and its figures side by side; on a narrow screen the figures go under the label.
+  shown: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  label: { flexGrow: 1 },
   figures: { color: colors.dim, fontSize: 13, fontVariant: ['tabular-nums'] },
 });
