@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations, SAMPLE } from './a11y';
-import { expect, straightDrive } from './fixtures';
-import { gpx, importThroughLibrary } from './manage';
+import { expect } from './fixtures';
+import { importThroughLibrary } from './manage';
 import { driveNorth, test } from './mapScreen';
 import { REFLOW_SHAPES, reflowFaults } from './reflow';
+import { startReplay } from './replay';
 
 /**
  * The screens at a phone's 200 % zoom (its CSS pixels halved, both ways up) and 320 pixels wide:
@@ -18,30 +19,6 @@ type Box = { x: number; y: number; width: number; height: number };
 const apart = (a: Box, b: Box) =>
   a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
 const boxOf = async (app: Page, testId: string) => (await app.getByTestId(testId).first().boundingBox())!;
-
-/** A course due north with three marks on it, and no times: a replay drives it at a set pace. */
-const START = { lat: 32.6, lon: -115.4 };
-const TRACK = straightDrive(START, 0, 31, 50).map(({ lat, lon }) => ({ lat, lon }));
-const COURSE = {
-  name: 'reflow-course.gpx',
-  buffer: gpx(
-    [
-      { name: 'BIG ROCK', ...TRACK[8] },
-      { name: 'CREST', ...TRACK[14] },
-      { name: 'XING', ...TRACK[20] },
-    ],
-    [{ name: 'Desert course', points: TRACK }],
-  ),
-};
-
-async function startReplay(app: Page) {
-  await importThroughLibrary(app, COURSE, '3 waypoints, 1 trail');
-  await app.getByRole('button', { name: /^Trail Desert course/ }).click();
-  await button(app, 'Drive this course').click();
-  await button(app, 'Replay on map').click();
-  await expect(app.getByTestId('replay-bar')).toBeVisible();
-  await expect(app.getByTestId('note-ahead').first()).toBeVisible();
-}
 
 for (const shape of REFLOW_SHAPES) {
   test.describe(`${shape.name} (${shape.width} × ${shape.height})`, () => {

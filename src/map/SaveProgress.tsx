@@ -58,12 +58,10 @@ export function SaveProgress({ margin = 0 }: { margin?: number }) {
         style={styles.track}
         accessibilityRole="progressbar"
         accessibilityLabel={name}
-        accessibilityValue={{
-          min: 0,
-          max: job.total,
-          now: job.done,
-          text: saveValueText(job.done, job.total),
-        }}
+        aria-valuemin={0}
+        aria-valuemax={job.total}
+        aria-valuenow={job.done}
+        aria-valuetext={saveValueText(job.done, job.total)}
       >
         <View style={[styles.bar, { width: `${Math.round(share * 100)}%` }]} />
       </View>
