@@ -129,3 +129,33 @@ const TILE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+for (const shape of [PHONE, { width: 844, height: 390 }]) {
+  test(`in notes mode at ${shape.width} × ${shape.height} Tab goes from Undo to locate to close, as they stand`, async ({
+    app,
+    gps,
+  }) => {
+    await app.setViewportSize(shape);
+    await app.goto('/');
+    await gps.set(START);
+    await app.getByRole('button', { name: 'Notes', exact: true }).click();
+    await app.getByRole('button', { name: 'Rock left', exact: true }).click();
+    const undo = app.getByRole('button', { name: 'Undo rock left' });
+    await undo.focus();
+    const focused = () => app.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await app.keyboard.press('Tab');
+    expect(await focused()).toMatch(/^Locate or lock, /);
+    await app.keyboard.press('Tab');
+    expect(await focused()).toBe('Close notes');
+    // And they stand in that order, left to right on one line.
+    const boxes = await Promise.all(
+      [
+        undo,
+        app.getByRole('button', { name: /^Locate or lock, / }),
+        app.getByRole('button', { name: 'Close notes' }),
+      ].map(async (b) => (await b.boundingBox())!),
+    );
+    expect(boxes[0].x < boxes[1].x && boxes[1].x < boxes[2].x).toBe(true);
+    expect(new Set(boxes.map((b) => Math.round(b.y))).size).toBe(1);
+  });
+}

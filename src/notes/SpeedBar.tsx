@@ -99,7 +99,7 @@ export function SpeedBar(props: SpeedBarProps) {
     </View>
   );
   return (
-    <View style={[styles.panel, compact && styles.panelCompact, props.style]}>
+    <View style={[styles.panel, (compact || props.short) && styles.panelCompact, props.style]}>
       {compact ? (
         last
       ) : (
