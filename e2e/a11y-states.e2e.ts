@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './a11y';
 import { expect } from './fixtures';
 import { headerBack, START, test } from './mapScreen';
+import { reflowFaults } from './reflow';
 import { startReplay } from './replay';
 
 /**
@@ -67,62 +68,69 @@ test('a replay from the keyboard: the slider moves by its keys and says its valu
   await expectNoAxeViolations(app, 'the replay at 2 times');
 });
 
-test('saving an area: its progress bar is named and valued, and its quarters and its end are said', async ({
-  app,
-  gps,
-}) => {
-  const said = await listenToAnnouncements(app);
-  // Each tile a little slow, so the save is seen under way.
-  await app.context().route('https://tiles.kestrane.test/**', async (route) => {
-    await new Promise((r) => setTimeout(r, 120));
-    await route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' },
-      body: TILE_PNG,
-    });
-  });
-  await app.setViewportSize(PHONE);
-  await app.goto('/');
-  await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await app.getByRole('button', { name: 'Settings' }).click();
-  await app.getByRole('textbox', { name: 'Basemap name' }).fill('Test tiles');
-  await app
-    .getByRole('textbox', { name: 'Tile address' })
-    .fill('https://tiles.kestrane.test/{z}/{x}/{y}.png');
-  await app.getByRole('textbox', { name: 'Deepest zoom' }).fill('16');
-  await app.getByRole('textbox', { name: 'Attribution' }).fill('Test');
-  await app.getByRole('switch', { name: 'Its terms permit saving areas' }).click();
-  await app.getByRole('button', { name: 'Add basemap' }).click();
-  await headerBack(app);
-  await gps.set(START);
-  await app.getByRole('button', { name: 'Map layers' }).click();
-  await app.getByRole('radio', { name: 'Test tiles' }).click();
-  await app.getByRole('button', { name: 'Map layers' }).click();
-  await app.getByRole('radio', { name: 'Save this area offline…' }).click();
-  // The layers sheet slides away as this one comes: axe looks once it is the one dialog.
-  await expect(app.getByRole('dialog', { name: 'Save this area offline' })).toBeVisible();
-  await expect(app.getByRole('dialog')).toHaveCount(1);
-  await expectNoAxeViolations(app, 'the save sheet');
-  await app.getByRole('button', { name: 'Save', exact: true }).click();
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 });
 
-  const bar = app.getByRole('progressbar', { name: 'Saving Test tiles offline' });
-  await expect(bar).toBeVisible();
-  await expect(bar).toHaveAttribute('aria-valuetext', /^\d+ of \d+ tiles, \d+ percent$/);
-  const total = Number(await bar.getAttribute('aria-valuemax'));
-  expect(total).toBeGreaterThan(8);
-  await expectNoAxeViolations(app, 'an area being saved');
-  await expect(app.getByTestId('save-outcome')).toHaveText('Saved Test tiles offline.', { timeout: 60_000 });
-  await expect
-    .poll(said)
-    .toEqual([
-      'GPS found.',
-      `Saving Test tiles offline: ${total} tiles.`,
-      'Saving Test tiles offline: 25 percent.',
-      'Saving Test tiles offline: 50 percent.',
-      'Saving Test tiles offline: 75 percent.',
-      'Saved Test tiles offline.',
-    ]);
+  test('saving an area: its progress bar is named and valued, and its quarters and its end are said', async ({
+    app,
+    gps,
+  }) => {
+    const said = await listenToAnnouncements(app);
+    // Each tile a little slow, so the save is seen under way.
+    await app.context().route('https://tiles.kestrane.test/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 120));
+      await route.fulfill({
+        status: 200,
+        contentType: 'image/png',
+        headers: { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' },
+        body: TILE_PNG,
+      });
+    });
+    await app.goto('/');
+    await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await app.getByRole('button', { name: 'Settings' }).click();
+    await app.getByRole('textbox', { name: 'Basemap name' }).fill('Test tiles');
+    await app
+      .getByRole('textbox', { name: 'Tile address' })
+      .fill('https://tiles.kestrane.test/{z}/{x}/{y}.png');
+    await app.getByRole('textbox', { name: 'Deepest zoom' }).fill('16');
+    await app.getByRole('textbox', { name: 'Attribution' }).fill('Test');
+    await app.getByRole('switch', { name: 'Its terms permit saving areas' }).click();
+    await app.getByRole('button', { name: 'Add basemap' }).click();
+    await headerBack(app);
+    await gps.set(START);
+    await app.getByRole('button', { name: 'Map layers' }).click();
+    await app.getByRole('radio', { name: 'Test tiles' }).click();
+    await app.getByRole('button', { name: 'Map layers' }).click();
+    await app.getByRole('radio', { name: 'Save this area offline…' }).click();
+    // The layers sheet slides away as this one comes: axe looks once it is the one dialog.
+    await expect(app.getByRole('dialog', { name: 'Save this area offline' })).toBeVisible();
+    await expect(app.getByRole('dialog')).toHaveCount(1);
+    await expectNoAxeViolations(app, 'the save sheet');
+    expect(await reflowFaults(app), 'the save sheet').toEqual([]);
+    await app.getByRole('button', { name: 'Save', exact: true }).click();
+
+    const bar = app.getByRole('progressbar', { name: 'Saving Test tiles offline' });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveAttribute('aria-valuetext', /^\d+ of \d+ tiles, \d+ percent$/);
+    const total = Number(await bar.getAttribute('aria-valuemax'));
+    expect(total).toBeGreaterThan(8);
+    await expectNoAxeViolations(app, 'an area being saved');
+    expect(await reflowFaults(app), 'an area being saved').toEqual([]);
+    await expect(app.getByTestId('save-outcome')).toHaveText('Saved Test tiles offline.', {
+      timeout: 60_000,
+    });
+    await expect
+      .poll(said)
+      .toEqual([
+        'GPS found.',
+        `Saving Test tiles offline: ${total} tiles.`,
+        'Saving Test tiles offline: 25 percent.',
+        'Saving Test tiles offline: 50 percent.',
+        'Saving Test tiles offline: 75 percent.',
+        'Saved Test tiles offline.',
+      ]);
+  });
 });
 
 const TILE_PNG = Buffer.from(

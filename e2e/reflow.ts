@@ -10,7 +10,8 @@ export const REFLOW_SHAPES = [
 /**
  * What keeps a screen from working at this size: the page scrolling sideways, a control whose middle
  * something else takes (read with `elementFromPoint`), a control off screen with no scroll to bring it
- * in, a text cut rather than wrapped. Controls in a scrolling box are scrolled into view first.
+ * in, a text cut rather than wrapped. Controls in a scrolling box are scrolled into view first; with a
+ * dialog open, only its own controls are looked at.
  */
 export async function reflowFaults(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -28,7 +29,10 @@ export async function reflowFaults(page: Page): Promise<string[]> {
       'button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="switch"], ' +
       '[role="checkbox"], [role="slider"], [role="link"], [role="tab"], [role="menuitem"]';
     const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    // With a dialog open, what is behind it is meant to be out of reach.
+    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"], [role="alertdialog"]');
+    const scope: ParentNode = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document;
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
       if (el.closest('[aria-hidden="true"]') || el.classList.contains('maplibregl-canvas')) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.opacity === '0' || style.display === 'none') continue;

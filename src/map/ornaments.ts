@@ -29,24 +29,30 @@ export function ornamentPlacements(s: {
   cover: { left: number; right: number };
   /** The top system inset, points. */
   safeTop?: number;
+  /** The window's width, points: without it the map is taken as wide enough. */
+  windowWidth?: number;
 }): { compass: OrnamentPlacement; scaleBar: OrnamentPlacement; attribution: OrnamentPlacement } {
   const left = s.notesOpen ? s.cover.left : 4;
   const right = s.notesOpen ? s.cover.right : 4;
   const top = Math.max(s.hudHeight, s.topHeight);
   const room = s.windowHeight - s.bottomHeight - top;
-  // Too short a map (a phone sideways at 200 % zoom) for both on the right: the attribution goes left;
-  // with no room at all under the top area, both go up beside the HUD, which stands in the middle.
+  // Too short a map (a phone at 200 % zoom) for both on the right: the attribution stands left of the
+  // compass, as far up, when the width allows (each stays in its own corner: the map moves an ornament
+  // only within the corner it started in); with no room at all under the top area, the compass goes
+  // up beside the HUD, which stands in the middle.
   const stacked = room >= 2 * BUTTON + 3 * GAP;
   const under = room >= BUTTON + 2 * GAP;
-  const high = under ? top + GAP : (s.safeTop ?? 0) + GAP;
+  const compassTop = under ? top + GAP : (s.safeTop ?? 0) + GAP;
+  const middle = (s.windowWidth ?? Infinity) - left - right;
+  const beside = !stacked && middle >= 2 * BUTTON + 3 * GAP;
   return {
-    compass: { top: high, right: right + GAP },
+    compass: { top: compassTop, right: right + GAP },
     scaleBar: {
       top: Math.max(top + GAP, s.windowHeight - s.bottomHeight - GAP - SCALE_BAR_H),
       left: left + GAP,
     },
-    attribution: stacked
-      ? { bottom: s.bottomHeight + GAP, right: right + GAP }
-      : { top: high, left: left + GAP },
+    attribution: beside
+      ? { bottom: s.windowHeight - compassTop - BUTTON, right: right + 2 * GAP + BUTTON }
+      : { bottom: s.bottomHeight + GAP, right: right + GAP },
   };
 }

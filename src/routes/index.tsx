@@ -58,9 +58,12 @@ const TOP_GAP = 4;
 const MIN_BOTTOM = 64;
 /**
  * The map kept between the top and the bottom area when both are full in portrait: room for the
- * compass. Wider than tall the compass goes up beside the HUD, and the bottom area may come up to the top area.
+ * compass, and for the attribution under it where the map between the bars is too narrow for the
+ * two side by side. Wider than tall the compass goes up beside the HUD, and the bottom area may come
+ * up to the top area.
  */
 const MAP_STRIP = 70;
+const MAP_STRIP_NARROW = 126;
 /** The notes ahead need about this much width between the bars, points. */
 const AHEAD_MIN_W = 130;
 /** From this window height on, the notes ahead may take two rows of cards. */
@@ -155,9 +158,11 @@ export default function MapScreen() {
     notesOpen,
     cover,
     safeTop: insets.top,
+    windowWidth,
   });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
-  const strip = windowWidth > windowHeight ? 6 : MAP_STRIP;
+  const between = windowWidth - (notesOpen ? cover.left + cover.right : 8);
+  const strip = windowWidth > windowHeight ? 6 : between < MAP_STRIP_NARROW ? MAP_STRIP_NARROW : MAP_STRIP;
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
   useNotesFocus(notesMode);
