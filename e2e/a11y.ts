@@ -18,7 +18,7 @@ export async function expectNoAxeViolations(page: Page, label: string): Promise<
     const result = await axe.run({ exclude: [['canvas']] }, { runOnly: { type: 'tag', values: tags } });
     return result.violations.map(
       (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`,
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 160)}`).join('\n')}`,
     );
   }, WCAG);
   expect(found, `axe on ${label}`).toEqual([]);

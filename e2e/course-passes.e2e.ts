@@ -78,7 +78,12 @@ async function roadbookNotes(app: Page): Promise<string[]> {
   return app
     .getByRole('button', { name: /^Note / })
     .evaluateAll((rows) =>
-      rows.map((r) => r.getAttribute('aria-label')?.replace(/ [\d.]+ (mi|ft) .*$/, '') ?? ''),
+      rows.map(
+        (r) =>
+          r
+            .querySelector('[data-testid="roadbook-row-words"]')
+            ?.textContent?.replace(/, [\d.]+ (miles?|feet|foot) from .*$/, '') ?? '',
+      ),
     );
 }
 
@@ -116,7 +121,7 @@ test('an out-and-back 8 m wide, round and round: each note called on its own pas
     // 5 s ahead at 50 m/s: 250 m (820 ft), within a fix or two.
     for (const s of await spoken(app)) expect(s).toMatch(/, (six|seven|eight|nine) hundred( fifty)? feet$/);
   }
-  expect(await roadbookNotes(app)).toEqual(['Note ROCK R', 'Note ROCK R', 'Note DANGER ×4']);
+  expect(await roadbookNotes(app)).toEqual(['Note Rock right', 'Note Rock right', 'Note Danger, four']);
 
   // The chartplotter's file of it all, read on a phone that has never seen these notes.
   await app.goto('/library');
@@ -132,7 +137,7 @@ test('an out-and-back 8 m wide, round and round: each note called on its own pas
     await serveOutside(mate);
     await recordSpeech(mate);
     await importThroughLibrary(mate, file, '6 waypoints, 1 trail');
-    expect(await roadbookNotes(mate)).toEqual(['Note ROCK R', 'Note ROCK R', 'Note DANGER ×4']);
+    expect(await roadbookNotes(mate)).toEqual(['Note Rock right', 'Note Rock right', 'Note Danger, four']);
     await chooseCourse(mate);
     const mateGps = new Gps(await context.newCDPSession(mate));
     const cards: string[][] = [];
@@ -141,13 +146,20 @@ test('an out-and-back 8 m wide, round and round: each note called on its own pas
         cards.push(
           await mate
             .getByTestId('note-ahead')
-            .evaluateAll((c) => c.map((e) => e.getAttribute('aria-label')?.split(',')[0] ?? '')),
+            .evaluateAll((c) =>
+              c.map(
+                (e) =>
+                  e
+                    .querySelector('[data-testid="note-ahead-words"]')
+                    ?.textContent?.replace(/, [\d.]+ (miles?|feet|foot)$/, '') ?? '',
+              ),
+            ),
         );
     });
     // One card per note, each with its side; at the turn the next lap's first note follows the last.
     expect(cards).toEqual([
-      ['ROCK R', 'ROCK R', 'DANGER ×4'],
-      ['ROCK R', 'DANGER ×4', 'ROCK R'],
+      ['Rock right', 'Rock right', 'Danger, four'],
+      ['Rock right', 'Danger, four', 'Rock right'],
     ]);
     expect(await said(mate)).toEqual(EXPECTED);
   } finally {
@@ -179,7 +191,7 @@ test('a replay runs on a phone never allowed its location, and says nothing of i
   await expect(app.getByTestId('hud')).not.toContainText('Location off');
   await expect(button(app, 'Allow location')).toHaveCount(0);
   await expect(app.getByTestId('note-ahead')).toHaveCount(1);
-  await expect(app.getByTestId('note-ahead')).toHaveAttribute('aria-label', /^CAMP, /);
+  await expect(app.getByTestId('note-ahead-words')).toHaveText(/^Camp, /);
   // A note placed now lands where the replay stands.
   await button(app, 'Notes').click();
   await button(app, 'Rock right').click();

@@ -66,10 +66,10 @@ const spoken = (app: Page) => app.evaluate(() => (window as unknown as { spoken:
 async function firstAhead(app: Page): Promise<{ label: string; feet: number } | null> {
   const card = app.getByTestId('note-ahead').first();
   if ((await card.count()) === 0) return null;
-  const text = (await card.getAttribute('aria-label')) ?? '';
-  const m = /^(.*), ([\d.]+) (ft|mi)$/.exec(text);
+  const text = (await card.getByTestId('note-ahead-words').textContent()) ?? '';
+  const m = /^(.*), ([\d.]+) (feet|foot|miles?)$/.exec(text);
   if (!m) return null;
-  return { label: m[1], feet: Number(m[2]) * (m[3] === 'mi' ? 5280 : 1) };
+  return { label: m[1], feet: Number(m[2]) * (m[3].startsWith('mile') ? 5280 : 1) };
 }
 
 /** Watches the first card for `ms`: the labels seen, each with its distances in order. */
@@ -114,11 +114,17 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   await expect(rows).toHaveCount(3);
   expect(
     await rows.evaluateAll((r) =>
-      r.map((e) => e.getAttribute('aria-label')?.replace(/ [\d.]+ (mi|ft) .*$/, '')),
+      r.map((e) =>
+        e
+          .querySelector('[data-testid="roadbook-row-words"]')
+          ?.textContent?.replace(/, [\d.]+ (miles?|feet) from .*$/, ''),
+      ),
     ),
-  ).toEqual(['Note BIG ROCK', 'Note CREST', 'Note XING']);
+  ).toEqual(['Note Big rock', 'Note Crest', 'Note Crossing']);
   await expect(rows.last()).toContainText('XING 0.81 mi · +984 ft');
-  await expect(rows.last()).toHaveAttribute('aria-label', 'Note XING 0.81 mi · +984 ft');
+  await expect(rows.last()).toHaveAccessibleName(
+    'Note Crossing, 0.81 miles from the start, 984 feet after the note before',
+  );
   await expect(app.getByText('1.24 mi · 3 notes')).toBeVisible();
   await shot(app, 'course-roadbook', 1300);
   // A note of the roadbook opens its waypoint.
@@ -135,10 +141,10 @@ test('a course replayed at 8×: notes ahead count down, callouts in order, a not
   await expect(app.getByTestId('note-ahead')).toHaveCount(3);
   await app.waitForTimeout(2500);
   await app.screenshot({ path: path.join(SHOTS, 'course-mode.png') });
-  await button(app, 'Replay at 8×').click();
+  await app.getByRole('radio', { name: '8 times', exact: true }).click();
 
   const seen = await watchAhead(app, 11_000);
-  for (const label of ['BIG ROCK', 'CREST']) {
+  for (const label of ['Big rock', 'Crest']) {
     const distances = seen.get(label) ?? [];
     expect(distances.length, `${label} counted down`).toBeGreaterThan(3);
     expect(decreasing(distances), `${label}: ${distances.join(', ')}`).toBe(true);
@@ -194,7 +200,7 @@ test('an emulated drive on the course chosen in the layers sheet; off the course
   const watching = watchAhead(app, 12_000);
   await gps.drive(app, drive, 300);
   const seen = await watching;
-  const rock = seen.get('BIG ROCK') ?? [];
+  const rock = seen.get('Big rock') ?? [];
   expect(rock.length).toBeGreaterThan(3);
   expect(decreasing(rock), rock.join(', ')).toBe(true);
   await expect

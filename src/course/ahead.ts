@@ -5,6 +5,7 @@ import { formatDistance } from '@/geo/format';
 
 import type { CourseFix } from './locate';
 import { noteLabel, type CourseNote } from './notes';
+import { distanceSaid, noteSaid } from './spoken';
 
 /** Off the course by more than this, the map says so instead of listing notes, metres. */
 export const OFF_COURSE_M = 100;
@@ -87,6 +88,8 @@ export interface AheadCard {
   key: string;
   label: string;
   distance: string;
+  /** The card as a screen reader says it: "Stay right, 7 feet". */
+  said: string;
   note: CourseNote;
 }
 
@@ -107,6 +110,7 @@ export function aheadView(
       key: note.key,
       label: noteLabel(note, fix.direction),
       distance: formatDistance(distanceM, units),
+      said: `${noteSaid(note, fix.direction)}, ${distanceSaid(formatDistance(distanceM, units))}`,
       note,
     })),
   };

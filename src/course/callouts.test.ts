@@ -3,7 +3,8 @@ import type { Waypoint } from '@/model';
 import { calloutDistance, CalloutTimer } from './callouts';
 import type { CourseFix, Direction } from './locate';
 import type { CourseNote } from './notes';
-import { calloutText, numberWords, spokenDistance, spokenName } from './spoken';
+import { roadbookRowSaid } from './roadbook';
+import { calloutText, distanceSaid, noteSaid, numberWords, spokenDistance, spokenName } from './spoken';
 
 const note = (key: string, name: string, fields: Partial<CourseNote> = {}): CourseNote => ({
   key,
@@ -193,6 +194,42 @@ describe('callout words', () => {
     expect(calloutText(big, 'reverse', 91.44, 'imperial')).toBe('Big rock right, three hundred feet');
     expect(calloutText(note('s', '50', { mph: 50 }), 'forward', 152.4, 'imperial')).toBe(
       'Fifty miles an hour, five hundred feet',
+    );
+  });
+});
+
+describe('notes ahead and the roadbook in words', () => {
+  const members = (n: number) => Array.from({ length: n }, () => ({}) as Waypoint);
+  it.each([
+    // name, side, waypoints, direction → words: no side letters, no ×, no plotter words
+    ['STAY', 'R', 1, 'forward', 'Stay right'],
+    ['BIG ROCK', 'R', 2, 'forward', 'Big rock right, two'],
+    ['DANGER', null, 4, 'forward', 'Danger, four'],
+    ['ROCK', 'L', 1, 'reverse', 'Rock right'],
+    ['XING', null, 1, 'forward', 'Crossing'],
+  ] as const)('%s %s ×%i driven %s is "%s"', (name, side, n, direction, words) => {
+    expect(noteSaid(note('k', name, { side, members: members(n) }), direction)).toBe(words);
+  });
+
+  it('says a speed marker and the units in words', () => {
+    expect(noteSaid(note('s', '50', { mph: 50, members: members(1) }), 'forward')).toBe(
+      'Speed 50 miles an hour',
+    );
+    expect(['7 ft', '1 ft', '0.81 mi', '1.00 mi', '300 m', '1.20 km', 'far'].map(distanceSaid)).toEqual([
+      '7 feet',
+      '1 foot',
+      '0.81 miles',
+      '1.00 miles',
+      '300 metres',
+      '1.20 kilometres',
+      'far',
+    ]);
+  });
+
+  it('reads a roadbook row with both its distances, the first note with one', () => {
+    expect(roadbookRowSaid('Rock left', '299 ft', '299 ft')).toBe('Note Rock left, 299 feet from the start');
+    expect(roadbookRowSaid('Crossing', '0.81 mi', '984 ft')).toBe(
+      'Note Crossing, 0.81 miles from the start, 984 feet after the note before',
     );
   });
 });

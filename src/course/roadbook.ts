@@ -6,6 +6,7 @@ import type { LatLon } from '@/model';
 
 import type { Course } from './locate';
 import { noteLabel, type CourseNote } from './notes';
+import { distanceSaid, noteSaid } from './spoken';
 
 /** The profile is thinned to about this many points; a plot is never wider. */
 const PROFILE_POINTS = 400;
@@ -19,6 +20,8 @@ export interface ProfilePoint {
 export interface RoadbookRow {
   note: CourseNote;
   label: string;
+  /** The note in words: "Big rock left, two". */
+  said: string;
   fromStartM: number;
   /** From the note before, or from the start for the first note. */
   fromPreviousM: number;
@@ -51,6 +54,7 @@ export function roadbook(
     const row = {
       note,
       label: noteLabel(note, 'forward'),
+      said: noteSaid(note, 'forward'),
       fromStartM: note.alongM,
       fromPreviousM: note.alongM - previous,
     };
@@ -70,4 +74,13 @@ function pushPoint(
   const ele = points[i].ele;
   if (hasElevation && ele == null) return;
   out.push({ alongM: course.cum[i], ele: ele ?? 0 });
+}
+
+/**
+ * A roadbook row as a screen reader says it: "Note Rock left, 299 feet from the start, 120 feet after
+ * the note before"; the first note's second figure is from the start too, so it is left out.
+ */
+export function roadbookRowSaid(said: string, fromStart: string, fromPrevious: string): string {
+  const start = `Note ${said}, ${distanceSaid(fromStart)} from the start`;
+  return fromStart === fromPrevious ? start : `${start}, ${distanceSaid(fromPrevious)} after the note before`;
 }

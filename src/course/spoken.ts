@@ -108,3 +108,30 @@ export function calloutText(
   const where = side === 'L' ? ' left' : side === 'R' ? ' right' : '';
   return `${spokenName(note.lead.name)}${where}, ${away}`;
 }
+
+/**
+ * A note as a listener hears it named, without the plotter's shorthand: "Big rock right, two" for
+ * "BIG ROCK R ×2", "Crossing" for "XING", "Speed 50 miles an hour" for a speed marker.
+ */
+export function noteSaid(note: CourseNote, direction: Direction): string {
+  if (note.mph !== null) return `Speed ${note.mph} miles an hour`;
+  const side = sideFor(note, direction);
+  const where = side === 'L' ? ' left' : side === 'R' ? ' right' : '';
+  const count = note.members.length > 1 ? `, ${numberWords(note.members.length)}` : '';
+  return `${spokenName(note.lead.name)}${where}${count}`;
+}
+
+const UNIT_WORDS: Readonly<Record<string, [string, string]>> = {
+  ft: ['foot', 'feet'],
+  mi: ['mile', 'miles'],
+  m: ['metre', 'metres'],
+  km: ['kilometre', 'kilometres'],
+};
+
+/** A distance as shown ("7 ft", "0.81 mi", "1.20 km") with its unit in words: "7 feet", "0.81 miles". */
+export function distanceSaid(shown: string): string {
+  const m = /^(\S+) (ft|mi|m|km)$/.exec(shown);
+  if (!m) return shown;
+  const [one, many] = UNIT_WORDS[m[2]];
+  return `${m[1]} ${m[1] === '1' ? one : many}`;
+}

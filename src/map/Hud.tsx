@@ -109,7 +109,8 @@ export function Hud({
    */
   badge?: string | null;
 }) {
-  const tag = badge ? <Text style={styles.badge}>{badge}</Text> : null;
+  // The trailing space keeps the badge a word of its own in the HUD's text, as the name says it.
+  const tag = badge ? <Text style={styles.badge}>{`${badge} `}</Text> : null;
   const now = useClock(lostSince !== null || recordingSince !== null, lostSince ?? recordingSince);
   // A fix is lost only past its limit, also in the moment before the clock has been read again.
   const lostS = lostSince === null ? null : Math.max(ageSeconds(lostSince, now), FIX_LOST_MS / 1000);
@@ -158,8 +159,9 @@ export function Hud({
         onPress={onToggle}
         style={[styles.box, box]}
       >
-        {body}
+        {/* Drawn in the corner; first in the text, as the name says it first. */}
         {tag}
+        {body}
       </Pressable>
       {locationOff ? (
         <View style={styles.banner}>

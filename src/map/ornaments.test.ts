@@ -58,3 +58,35 @@ test('a banner or notice under the HUD moves the compass below it, and back when
   expect(at(120)).toEqual({ top: 128, right: 76 });
   expect(at(64)).toEqual({ top: 72, right: 76 });
 });
+
+test.each([
+  // window, top area, bottom area → where the compass and the attribution go
+  ['room for both on the right', 195, 70, 0, { top: 78, right: 12 }, { bottom: 8, right: 12 }],
+  [
+    'room for one: the attribution left of the compass',
+    195,
+    70,
+    40,
+    { top: 78, right: 12 },
+    { bottom: 69, right: 68 },
+  ],
+  [
+    'no room under the HUD: the compass up beside it',
+    195,
+    70,
+    100,
+    { top: 8, right: 12 },
+    { bottom: 139, right: 68 },
+  ],
+])('a short map, %s', (_, windowHeight, topHeight, bottomHeight, compass, attribution) => {
+  const p = ornamentPlacements({
+    windowHeight,
+    windowWidth: 422,
+    hudHeight: 70,
+    topHeight,
+    bottomHeight,
+    notesOpen: false,
+    cover,
+  });
+  expect([p.compass, p.attribution]).toEqual([compass, attribution]);
+});

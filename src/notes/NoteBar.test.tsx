@@ -154,7 +154,7 @@ test.each([
 );
 
 test('a grid sizes every button to its height and the bar to its columns', () => {
-  renderBar({ grid: { columns: 2, rows: 5, buttonH: 50, width: 118, height: 272 } });
+  renderBar({ grid: { columns: 2, rows: 5, buttonH: 50, width: 118, height: 272, scrolls: false } });
   for (const b of screen.getAllByRole('button')) expect(StyleSheet.flatten(b.props.style).height).toBe(50);
 });
 

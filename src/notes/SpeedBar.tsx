@@ -30,6 +30,9 @@ import { inSentence, speedTileName } from './spoken';
 import { INK, PRESSED, TILE, tileStyles } from './tiles';
 import { useTapGesture } from './useTapGesture';
 
+/** The last action's line is never narrower than this: below it, it stands above the header buttons. */
+const LAST_ACTION_MIN_W = 110;
+
 /** The step of the minus and plus tiles, mph. */
 export type AdjustStep = -10 | 10;
 
@@ -57,6 +60,8 @@ export interface SpeedBarProps {
   width?: number;
   /** One row (the header buttons beside the tiles, the last action above), for a screen wider than tall. */
   compact?: boolean;
+  /** The tile row at its compact height also in two rows: the panel between the bars of a short screen. */
+  short?: boolean;
   /** Placement by the host, which also draws the panel behind. */
   style?: StyleProp<ViewStyle>;
 }
@@ -70,14 +75,14 @@ export function SpeedBar(props: SpeedBarProps) {
   const { snapshot, onSpeed, onAdjust, lastAction, showNumbers, compact = false } = props;
   const windowWidth = useWindowDimensions().width;
   const { width: tileW } = speedTiles(speedListWidth(props.width ?? windowWidth, compact));
-  const rowH = compact ? SPEED_ROW_H_COMPACT : SPEED_ROW_H;
+  const rowH = compact || props.short ? SPEED_ROW_H_COMPACT : SPEED_ROW_H;
   const last = (
     <Text testID="last-action" style={[styles.last, compact && styles.lastCompact]} numberOfLines={1}>
       {lastAction ?? ''}
     </Text>
   );
   const buttons = (
-    <>
+    <View style={styles.buttons}>
       <IconButton
         icon="undo"
         label={lastAction ? `Undo ${inSentence(props.lastActionSaid || lastAction)}` : 'Undo'}
@@ -91,10 +96,10 @@ export function SpeedBar(props: SpeedBarProps) {
         tone={props.locateTone}
       />
       <IconButton icon="close" label="Close notes" onPress={props.onClose} />
-    </>
+    </View>
   );
   return (
-    <View style={[styles.panel, compact && styles.panelCompact, props.style]}>
+    <View style={[styles.panel, (compact || props.short) && styles.panelCompact, props.style]}>
       {compact ? (
         last
       ) : (
@@ -204,11 +209,27 @@ function AdjustTile({
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: SPEED_PANEL_MARGIN, paddingVertical: 6, gap: 6 },
   panelCompact: { paddingVertical: 4, gap: 2 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  headerCompact: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 6 },
-  last: { flex: 1, color: colors.dim, fontSize: 15, fontWeight: '600' },
+  // On a narrow panel the last action takes a line of its own above the buttons rather than be cut.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+  },
+  headerCompact: { marginLeft: 6 },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  last: {
+    flexGrow: 1,
+    flexBasis: LAST_ACTION_MIN_W,
+    color: colors.dim,
+    fontSize: 15,
+    fontWeight: '600',
+    lineHeight: 20,
+    minHeight: 20,
+  },
   // One line whose height is its own, with or without words: a placed note never moves the map.
-  lastCompact: { flex: 0, fontSize: 13, lineHeight: 17, minHeight: 17 },
+  lastCompact: { flexGrow: 0, flexBasis: 'auto', fontSize: 13, lineHeight: 17, minHeight: 17 },
   row: { flexDirection: 'row', alignItems: 'center' },
   list: { flex: 1, marginHorizontal: SPEED_GAP },
   listContent: { gap: SPEED_GAP },

@@ -1,4 +1,14 @@
-import { MIN_TARGET, noteGrid, notesLayout, speedListWidth, speedTiles, toolbarColumns } from './layout';
+import {
+  MIN_TARGET,
+  MIN_TARGET_TIGHT,
+  noteGrid,
+  notesLayout,
+  PANEL_ROW_MIN,
+  PANEL_STACKED_MIN,
+  speedListWidth,
+  speedTiles,
+  toolbarColumns,
+} from './layout';
 
 describe('speed tiles', () => {
   test.each([
@@ -84,6 +94,48 @@ describe('notes mode on a screen', () => {
     const l = notesLayout({ ...base, width: 844, height: 390, counts: { L: 10, R: 3 } });
     expect([l.L.columns, l.R.columns]).toEqual([2, 1]);
     expect(l.coverRight).toBe(68);
+  });
+});
+
+describe('notes mode on a small screen (a phone at 200 % zoom, 320 wide)', () => {
+  test.each([
+    // count, height, most columns → columns × rows of height, scrolls: past the column limit the
+    // buttons shrink to 44 before the bar scrolls, and a scrolling bar keeps 48
+    [10, 250, 2, 2, 5, 45, false],
+    [10, 200, 2, 2, 5, 48, true],
+    [10, 113, 1, 1, 10, 48, true],
+    [10, 200, Infinity, 4, 3, 52, false],
+  ])(
+    '%i notes in %i points, at most %s columns: %i × %i of %i (scrolls %s)',
+    (count, h, most, c, r, bh, sc) => {
+      const g = noteGrid(count, h, false, most);
+      expect([g.columns, g.rows, g.buttonH, g.scrolls]).toEqual([c, r, bh, sc]);
+      expect(g.buttonH).toBeGreaterThanOrEqual(MIN_TARGET_TIGHT);
+    },
+  );
+
+  const shape = { safeBottom: 0, counts: { L: 10, R: 10 }, showLabels: false };
+  test.each([
+    // width, height, HUD, bottom → compact, one-row panel, columns a bar
+    [195, 422, 72, 160, false, false, 1],
+    [422, 195, 72, 114, true, false, 1],
+    [320, 568, 72, 150, false, false, 2],
+    [844, 390, 72, 80, true, true, 2],
+  ])(
+    '%i × %i: compact %s, one-row panel %s, %i columns, the bars apart',
+    (width, height, hud, bottom, compact, row, columns) => {
+      const l = notesLayout({ ...shape, width, height, hudHeight: hud, bottomHeight: bottom });
+      expect([l.compact, l.panelRow, l.L.columns, l.R.columns]).toEqual([compact, row, columns, columns]);
+      // What lies between the bars: the map in portrait, the panel (at its narrowest) when compact.
+      const between = width - l.coverLeft - l.coverRight;
+      expect(between).toBeGreaterThanOrEqual(compact ? (row ? PANEL_ROW_MIN : PANEL_STACKED_MIN) : 48);
+    },
+  );
+
+  test('a bar keeps one row however little room the screen leaves', () => {
+    const l = notesLayout({ ...shape, width: 195, height: 422, hudHeight: 130, bottomHeight: 300 });
+    expect(l.barMaxHeight).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(l.L.scrolls).toBe(true);
   });
 });
 

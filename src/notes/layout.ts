@@ -6,6 +6,8 @@
 
 /** The smallest width and height of anything pressed on the map screen. */
 export const MIN_TARGET = 48;
+/** What a note button may shrink to when the screen is too small for every note at `MIN_TARGET`. */
+export const MIN_TARGET_TIGHT = 44;
 
 /** Width of a note bar of one column. */
 export const NOTE_BAR_W = 60;
@@ -41,9 +43,11 @@ export interface NoteGrid {
   rows: number;
   /** Height of each button; never under `MIN_TARGET`. */
   buttonH: number;
-  /** The bar's outer width and height. */
+  /** The bar's outer width and height (the height of its content when it scrolls). */
   width: number;
   height: number;
+  /** Not every button fits the height given: the bar scrolls. */
+  scrolls: boolean;
 }
 
 const extent = (n: number, size: number) => 2 * NOTE_BAR_PAD + n * size + Math.max(0, n - 1) * NOTE_GAP;
@@ -51,31 +55,40 @@ const extent = (n: number, size: number) => 2 * NOTE_BAR_PAD + n * size + Math.m
 /**
  * How a bar shows `count` buttons within `maxHeight` without scrolling: one column of buttons at their
  * natural height when they fit, else buttons shrunk towards `MIN_TARGET`, else as few more columns as
- * it takes (filled row by row, so the bar's order reads left to right, top to bottom). A space too short
- * for even one row of `MIN_TARGET` buttons gets one row at `MIN_TARGET`; the host then lets it scroll.
+ * it takes (filled row by row, so the bar's order reads left to right, top to bottom), else, up to
+ * `maxColumns`, buttons of `MIN_TARGET_TIGHT`. When even that leaves buttons out, the bar has
+ * `maxColumns` columns of `MIN_TARGET` buttons and scrolls.
  *
  * @param maxHeight the height the host has for the bar, points
+ * @param maxColumns the most columns the screen's width leaves room for (at least one)
  */
-export function noteGrid(count: number, maxHeight: number, showLabels: boolean): NoteGrid {
+export function noteGrid(
+  count: number,
+  maxHeight: number,
+  showLabels: boolean,
+  maxColumns = Infinity,
+): NoteGrid {
   const natural = showLabels ? NOTE_H_LABELED : NOTE_H;
   const n = Math.max(0, count);
-  for (let columns = 1; columns <= Math.max(1, n); columns++) {
-    const rows = Math.ceil(n / columns);
-    const room = rows === 0 ? natural : (maxHeight - extent(rows, 0)) / rows;
-    const buttonH = Math.min(natural, Math.floor(room));
-    if (buttonH >= MIN_TARGET) {
-      return { columns, rows, buttonH, width: extent(columns, NOTE_W), height: extent(rows, buttonH) };
-    }
-  }
-  const columns = Math.max(1, n);
-  const rows = n === 0 ? 0 : 1;
-  return {
+  const most = Math.max(1, Math.min(maxColumns, n));
+  const grid = (columns: number, rows: number, buttonH: number, scrolls = false): NoteGrid => ({
     columns,
     rows,
-    buttonH: MIN_TARGET,
+    buttonH,
     width: extent(columns, NOTE_W),
-    height: extent(rows, MIN_TARGET),
-  };
+    height: extent(rows, buttonH),
+    scrolls,
+  });
+  for (const least of [MIN_TARGET, MIN_TARGET_TIGHT]) {
+    for (let columns = 1; columns <= most; columns++) {
+      const rows = Math.ceil(n / columns);
+      const room = rows === 0 ? natural : (maxHeight - extent(rows, 0)) / rows;
+      const buttonH = Math.min(natural, Math.floor(room));
+      if (buttonH >= least) return grid(columns, rows, buttonH);
+    }
+  }
+  const rows = Math.ceil(n / most);
+  return grid(most, rows, MIN_TARGET, extent(rows, MIN_TARGET) > maxHeight);
 }
 
 /**
@@ -118,8 +131,10 @@ export function toolbarColumns(width: number, tools = 8): { columns: number; too
 
 /** Where notes mode puts its bars and the speed panel on one screen. */
 export interface NotesLayout {
-  /** Wider than tall: the bars reach down to the foot of the screen and the panel is one row between them. */
+  /** Wider than tall: the bars reach down to the foot of the screen and the panel sits between them. */
   compact: boolean;
+  /** The panel is one row, its header buttons beside the tiles (compact, when the room between the bars allows). */
+  panelRow: boolean;
   L: NoteGrid;
   R: NoteGrid;
   /** Top of both bars, and the height each may take at most, points. */
@@ -136,11 +151,29 @@ export interface NotesLayout {
 /** Gap between a bar and its screen edge, and between a bar and what is above and below it. */
 export const BAR_EDGE = 4;
 const BAR_SPACE = 6;
+/** The map kept clear between the bars in portrait, for the vehicle and its arrow. */
+const MIDDLE_MIN = 56;
+/** The narrowest speed panel of one row (a tile between the adjust tiles, the header buttons beside). */
+export const PANEL_ROW_MIN =
+  2 * SPEED_PANEL_MARGIN + 2 * ADJUST_TILE_W + 2 * SPEED_GAP + MIN_TARGET + HEADER_BUTTONS_W;
+/** The narrowest speed panel of two rows: the header buttons above, one tile between the adjust tiles. */
+export const PANEL_STACKED_MIN = Math.max(
+  2 * SPEED_PANEL_MARGIN + 2 * ADJUST_TILE_W + 2 * SPEED_GAP + MIN_TARGET,
+  2 * SPEED_PANEL_MARGIN + HEADER_BUTTONS_W,
+);
+
+/** The most note columns a bar may have when each bar gets `room` points from its screen edge (at least one). */
+function columnsIn(room: number): number {
+  return Math.max(1, Math.floor((room - 2 * BAR_EDGE - 2 * NOTE_BAR_PAD + NOTE_GAP) / (NOTE_W + NOTE_GAP)));
+}
 
 /**
  * Lays out notes mode. In portrait the bars stand between the top area (`hudHeight`) and the speed
  * panel (`bottomHeight`); wider than tall, a panel across the width would leave the bars a few buttons
- * of height, so the bars run down to the foot of the screen and the panel sits between them, one row.
+ * of height, so the bars run down to the foot of the screen and the panel sits between them, one row
+ * when that fits and two rows (header buttons above the tiles) when not. The bars never take more of
+ * the width than leaves the map or the panel its room between them, so one bar never lies over the
+ * other: on a screen too small for every note they scroll instead (a phone at 200 % zoom).
  *
  * @param s.safeBottom the bottom system inset, points
  */
@@ -156,13 +189,30 @@ export function notesLayout(s: {
   const compact = s.width > s.height;
   const barTop = s.hudHeight + BAR_SPACE;
   const below = compact ? s.safeBottom + BAR_SPACE : s.bottomHeight + BAR_SPACE;
-  const barMaxHeight = Math.max(0, s.height - barTop - below);
-  const L = noteGrid(s.counts.L, barMaxHeight, s.showLabels);
-  const R = noteGrid(s.counts.R, barMaxHeight, s.showLabels);
+  // A bar always has room for one row of buttons, whatever else the screen holds.
+  const barMaxHeight = Math.max(MIN_TARGET + 2 * NOTE_BAR_PAD, s.height - barTop - below);
+  const grids = (middle: number) => {
+    const most = columnsIn((s.width - middle) / 2);
+    const L = noteGrid(s.counts.L, barMaxHeight, s.showLabels, most);
+    const R = noteGrid(s.counts.R, barMaxHeight, s.showLabels, most);
+    const fits = L.width + R.width + 4 * BAR_EDGE + middle <= s.width;
+    return { L, R, fits, scrolls: L.scrolls || R.scrolls };
+  };
+  let panelRow = compact;
+  let g = grids(compact ? PANEL_ROW_MIN : MIDDLE_MIN);
+  if (compact && (!g.fits || g.scrolls)) {
+    const stacked = grids(PANEL_STACKED_MIN);
+    if (!g.fits || !stacked.scrolls) {
+      g = stacked;
+      panelRow = false;
+    }
+  }
+  const { L, R } = g;
   const coverLeft = L.width + 2 * BAR_EDGE;
   const coverRight = R.width + 2 * BAR_EDGE;
   return {
     compact,
+    panelRow,
     L,
     R,
     barTop,

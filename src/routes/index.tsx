@@ -1,6 +1,13 @@
 import { useIsFocused } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/ui/Text';
@@ -35,7 +42,7 @@ import { BAR_EDGE, notesLayout } from '@/notes/layout';
 import { NoteBar } from '@/notes/NoteBar';
 import { tapWindowMs } from '@/notes/tapWindow';
 import { SaveAreaSheet, SAVE_AREA_KEY, type ViewCamera } from '@/map/SaveAreaSheet';
-import { SaveProgress } from '@/map/SaveProgress';
+import { SaveProgress, useSaveAnnouncements } from '@/map/SaveProgress';
 import { useBasemaps } from '@/map/useBasemaps';
 import { SpeedBar } from '@/notes/SpeedBar';
 import { useRecordingNotices } from '@/recording/useRecordingNotices';
@@ -49,6 +56,20 @@ import { colors } from '@/ui/theme';
 const round = (e: LayoutChangeEvent) => Math.round(e.nativeEvent.layout.height);
 /** Room between the top system inset (none in a browser) and the HUD. */
 const TOP_GAP = 4;
+/** The bottom area is never held lower than this, whatever stands above it. */
+const MIN_BOTTOM = 64;
+/**
+ * The map kept between the top and the bottom area when both are full in portrait: room for the
+ * compass, and for the attribution under it where the map between the bars is too narrow for the
+ * two side by side. Wider than tall the compass goes up beside the HUD, and the bottom area may come
+ * up to the top area.
+ */
+const MAP_STRIP = 70;
+const MAP_STRIP_NARROW = 126;
+/** The notes ahead need about this much width between the bars, points. */
+const AHEAD_MIN_W = 130;
+/** From this window height on, the notes ahead may take two rows of cards. */
+const TWO_ROWS_H = 560;
 
 export default function MapScreen() {
   const map = useRef<MapViewHandle | null>(null);
@@ -65,6 +86,7 @@ export default function MapScreen() {
   const [hudHeight, setHudHeight] = useState(0);
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
+  const [aheadHeight, setAheadHeight] = useState(0);
   useRecordingNotices(core.recordingId, setBanner);
   // Back from a screen (after Save, Delete, Back): the bounce of that press lands on nothing here.
   const focused = useIsFocused();
@@ -92,16 +114,29 @@ export default function MapScreen() {
   const leftNotes = useMemo(() => barNotes(prefs.bars.L), [prefs.bars.L]);
   const rightNotes = useMemo(() => barNotes(prefs.bars.R), [prefs.bars.R]);
   const notesMode = notesOpen && mode.kind === 'browse';
-  const bars = notesLayout({
-    width: windowWidth,
-    height: windowHeight,
-    hudHeight,
-    bottomHeight,
-    safeBottom: insets.bottom,
-    counts: { L: leftNotes.length, R: rightNotes.length },
-    showLabels: prefs.labels.noteButtons,
-  });
+  const layoutUnder = (top: number) =>
+    notesLayout({
+      width: windowWidth,
+      height: windowHeight,
+      hudHeight: top,
+      bottomHeight,
+      safeBottom: insets.bottom,
+      counts: { L: leftNotes.length, R: rightNotes.length },
+      showLabels: prefs.labels.noteButtons,
+    });
+  const besideHud = layoutUnder(hudHeight);
+  // Between the bars of a narrow screen the notes ahead would be a column of broken words: they span
+  // the width under the HUD instead, and the bars start below them.
+  const aheadAcross =
+    notesOpen &&
+    courseMode.view != null &&
+    windowWidth - besideHud.coverLeft - besideHud.coverRight < AHEAD_MIN_W;
+  const bars = aheadAcross ? layoutUnder(hudHeight + aheadHeight) : besideHud;
   const cover = { left: bars.coverLeft, right: bars.coverRight };
+  // What stands under the HUD keeps clear of the bars in notes mode, and of the ornaments otherwise.
+  const sideRoom = notesOpen
+    ? Math.max(cover.left, cover.right) - 4
+    : Math.min(68, Math.max(0, (windowWidth - 16 - AHEAD_MIN_W * 2) / 2));
   // The replay bar stands in the bottom area, so the inset keeps the vehicle above it too.
   const inset = contentInset({
     notesOpen,
@@ -126,11 +161,16 @@ export default function MapScreen() {
     bottomHeight,
     notesOpen,
     cover,
+    safeTop: insets.top,
+    windowWidth,
   });
   const barStyle = { top: bars.barTop, maxHeight: bars.barMaxHeight };
+  const between = windowWidth - (notesOpen ? cover.left + cover.right : 8);
+  const strip = windowWidth > windowHeight ? 6 : between < MAP_STRIP_NARROW ? MAP_STRIP_NARROW : MAP_STRIP;
   const onRecord = useMapAnnouncements(banner, core.recordingId, () => void core.act.record());
   useGpsAnnouncements(gpsState({ locationOff: core.locationOff, lost, hasFix: fix != null }));
   useNotesFocus(notesMode);
+  useSaveAnnouncements();
   useScreenFocus(null);
   useMapKeys({
     notesOpen: notesMode,
@@ -138,6 +178,20 @@ export default function MapScreen() {
     drawing: mode.kind === 'draw',
     addAtCentre: () => dispatch({ type: 'addAtCentre' }),
   });
+
+  // The notes ahead stand under the banner, or right under the HUD when they span the width.
+  const aheadHere = (here: boolean) =>
+    here && courseMode.view ? (
+      <View onLayout={(e) => setAheadHeight(round(e))} pointerEvents="box-none">
+        <NotesAhead
+          view={courseMode.view}
+          onOpen={tools.openWaypoint}
+          margin={aheadAcross ? 0 : sideRoom}
+          width={windowWidth - 16 - 2 * (aheadAcross ? 0 : sideRoom)}
+          maxRows={windowHeight >= TWO_ROWS_H ? 2 : 1}
+        />
+      </View>
+    ) : null;
 
   let bottom;
   if (mode.kind === 'draw') {
@@ -171,7 +225,8 @@ export default function MapScreen() {
           showNumbers={prefs.labels.speedButtons}
           onClose={() => dispatch({ type: 'notes', open: false })}
           width={windowWidth - bars.panelLeft - bars.panelRight}
-          compact={bars.compact}
+          compact={bars.panelRow}
+          short={bars.compact}
         />
       </View>
     );
@@ -244,11 +299,12 @@ export default function MapScreen() {
             onAllowPrecise={() => void core.act.allowPrecise()}
           />
         </View>
+        {aheadHere(aheadAcross)}
         {banner ? (
           <Pressable
             testID="banner"
             accessibilityRole="button"
-            style={[styles.banner, notesOpen && { marginHorizontal: Math.max(cover.left, cover.right) }]}
+            style={[styles.banner, { marginHorizontal: sideRoom }]}
             onPress={() => {
               setBanner(null);
               if (banner.waypointId) tools.openWaypoint(banner.waypointId);
@@ -257,9 +313,9 @@ export default function MapScreen() {
             <Text style={styles.bannerText}>{banner.text}</Text>
           </Pressable>
         ) : null}
-        {courseMode.view ? <NotesAhead view={courseMode.view} onOpen={tools.openWaypoint} /> : null}
+        {aheadHere(!aheadAcross)}
         <NoTilesNotice visible={tilesFailing} margin={notesOpen ? Math.max(cover.left, cover.right) : 68} />
-        <SaveProgress />
+        <SaveProgress margin={notesOpen ? sideRoom : 0} />
       </View>
       {notesMode ? (
         <>
@@ -295,8 +351,22 @@ export default function MapScreen() {
         pointerEvents="box-none"
         onLayout={(e) => setBottomHeight(round(e))}
       >
-        {courseMode.replayState ? <ReplayBar state={courseMode.replayState} player={replay} /> : null}
-        {bottom}
+        {/* Taller than the room under the top area (a phone at 200 % zoom in a replay), it scrolls,
+            leaving a strip of map with its compass. */}
+        <ScrollView
+          style={{ flexGrow: 0, maxHeight: Math.max(MIN_BOTTOM, windowHeight - topHeight - strip) }}
+          bounces={false}
+          showsVerticalScrollIndicator={false}
+        >
+          {courseMode.replayState ? (
+            <ReplayBar
+              state={courseMode.replayState}
+              player={replay}
+              width={windowWidth - (notesMode ? bars.panelLeft + bars.panelRight : 0) - 16}
+            />
+          ) : null}
+          {bottom}
+        </ScrollView>
       </View>
       <ChoiceSheet
         title="Map"
@@ -336,7 +406,6 @@ const styles = StyleSheet.create({
   top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 8 },
   banner: {
     marginTop: 6,
-    marginHorizontal: 68,
     backgroundColor: 'rgba(17,20,24,0.92)',
     borderColor: colors.accent,
     borderWidth: 2,

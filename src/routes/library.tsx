@@ -1,6 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { useEffect, useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, View, VirtualizedList } from 'react-native';
+import { Pressable, StyleSheet, View, VirtualizedList, useWindowDimensions } from 'react-native';
 
 import { Text } from '@/ui/Text';
 import { TrailRow, WaypointRow } from '@/manage/library/LibraryRows';
@@ -35,26 +35,44 @@ function PendingRow(props: { kind: LibraryKind; index: number; need: Need; epoch
 }
 type Need = (kind: LibraryKind, index: number) => void;
 
+/** Narrower than this, Select leaves the header for the row of buttons under it. */
+const NARROW_W = 360;
+
+/** Select, or Done while selecting: in the header, or over the row of buttons on a narrow screen. */
+function SelectButton(props: { selecting: boolean; onPress: () => void; inRow: boolean }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={props.selecting ? 'Done selecting' : 'Select'}
+      onPress={props.onPress}
+      style={props.inRow ? [styles.headerButton, styles.selectInRow] : styles.headerButton}
+    >
+      <Text style={styles.headerText}>{props.selecting ? 'Done' : 'Select'}</Text>
+    </Pressable>
+  );
+}
+
 export default function LibraryScreen() {
   const lib = useLibrary();
   const navigation = useNavigation();
   const { selecting, toggleSelecting } = lib;
   useScreenTitle('Waypoints & Trails');
 
+  // On a narrow screen (or at a large zoom) the header keeps its room for the title, which may wrap,
+  // and Select joins the buttons under it.
+  const narrow = useWindowDimensions().width < NARROW_W;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => (
-        <Pressable
-          role="button"
-          aria-label={selecting ? 'Done selecting' : 'Select'}
-          onPress={toggleSelecting}
-          style={styles.headerButton}
-        >
-          <Text style={styles.headerText}>{selecting ? 'Done' : 'Select'}</Text>
-        </Pressable>
+      headerTitle: ({ children }: { children: string }) => (
+        <Text style={styles.title} role="heading" aria-level={1}>
+          {children}
+        </Text>
       ),
+      headerRight: narrow
+        ? () => null
+        : () => <SelectButton selecting={selecting} onPress={toggleSelecting} inRow={false} />,
     });
-  }, [navigation, selecting, toggleSelecting]);
+  }, [navigation, narrow, selecting, toggleSelecting]);
 
   const { counts } = lib;
   const empty = counts !== null && counts.waypoints === 0 && counts.trails === 0;
@@ -79,6 +97,7 @@ export default function LibraryScreen() {
   return (
     <View style={ui.screen}>
       <View style={styles.top}>
+        {narrow ? <SelectButton selecting={selecting} onPress={toggleSelecting} inRow /> : null}
         {selecting ? (
           <>
             <Button title="All waypoints" onPress={lib.selectAllWaypoints} style={styles.third} />
@@ -179,9 +198,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   headerText: { color: colors.accent, fontWeight: 'bold', fontSize: 16 },
-  top: { flexDirection: 'row', gap: 8, padding: 12 },
-  // Three to a row must fit "Export USR" on a phone's width.
-  third: { flex: 1, paddingHorizontal: 6 },
+  selectInRow: { flexBasis: '100%', alignItems: 'flex-end' },
+  title: { color: colors.text, fontSize: 18, fontWeight: '600' },
+  // Three to a row on a phone; on a narrower screen (or at a large zoom) they wrap to more rows.
+  top: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
+  third: { flexGrow: 1, flexBasis: 96, paddingHorizontal: 6 },
   sectionHeader: {
     color: colors.dim,
     fontWeight: 'bold',

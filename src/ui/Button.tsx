@@ -14,7 +14,7 @@ export function buttonLook(tone: string | undefined, disabled: boolean, pressed:
   return { fill, title, opacity };
 }
 
-/** A rounded one-line button. */
+/** A rounded button; its title wraps where the button is too narrow for it on one line. */
 export function Button({
   title,
   onPress,
@@ -43,7 +43,7 @@ export function Button({
         return [ui.button, styles.target, { backgroundColor: look.fill, opacity: look.opacity }, style];
       }}
     >
-      <Text style={[ui.buttonText, { color: buttonLook(tone, disabled, false).title }]} numberOfLines={1}>
+      <Text style={[ui.buttonText, styles.title, { color: buttonLook(tone, disabled, false).title }]}>
         {title}
       </Text>
     </Pressable>
@@ -52,4 +52,5 @@ export function Button({
 
 const styles = StyleSheet.create({
   target: { minHeight: MIN_TARGET },
+  title: { textAlign: 'center' },
 });

@@ -62,12 +62,9 @@ function Lines({ title, detail }: { title: string; detail: string }) {
     <View style={styles.lines}>
       {/* The trailing space keeps the title and the detail two words apart for voice control's match
           of the row's name against what it shows; a line's end does not show it. */}
-      <Text style={ui.text} numberOfLines={1}>
-        {`${title} `}
-      </Text>
-      <Text style={ui.dimText} numberOfLines={1}>
-        {detail}
-      </Text>
+      {/* Both lines wrap on a narrow screen (or at a large zoom) rather than be cut. */}
+      <Text style={ui.text}>{`${title} `}</Text>
+      <Text style={ui.dimText}>{detail}</Text>
     </View>
   );
 }

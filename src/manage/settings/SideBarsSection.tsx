@@ -35,30 +35,35 @@ export function SideBarsSection({ prefs }: { prefs: Prefs }) {
         const shown = !hidden.has(note.id);
         return (
           <View key={note.id} style={[styles.row, !shown && styles.hidden]} testID={`bar-note-${note.id}`}>
-            <View style={styles.tile}>
-              <Image source={ART_IMAGES[note.art]} style={styles.art} resizeMode="contain" />
+            <View style={styles.note}>
+              <View style={styles.tile}>
+                <Image source={ART_IMAGES[note.art]} style={styles.art} resizeMode="contain" />
+              </View>
+              <Text style={[ui.text, styles.label]}>
+                {note.label}
+                {note.sided ? <Text style={ui.dimText}>{'  both bars'}</Text> : null}
+              </Text>
             </View>
-            <Text style={[ui.text, styles.label]}>
-              {note.label}
-              {note.sided ? <Text style={ui.dimText}>{'  both bars'}</Text> : null}
-            </Text>
-            <Toggle
-              label={`Show ${note.label}`}
-              value={shown}
-              onChange={(on) => setBars((bars) => setNoteHidden(bars, side, note.id, !on))}
-            />
-            <OrderButton
-              glyph="chevron-up"
-              label={`Move ${note.label} up`}
-              disabled={i === 0}
-              onPress={() => setBars((bars) => moveNote(bars, side, note.id, -1))}
-            />
-            <OrderButton
-              glyph="chevron-down"
-              label={`Move ${note.label} down`}
-              disabled={i === notes.length - 1}
-              onPress={() => setBars((bars) => moveNote(bars, side, note.id, 1))}
-            />
+            {/* On a narrow screen the controls go under the note rather than squeeze its name. */}
+            <View style={styles.controls}>
+              <Toggle
+                label={`Show ${note.label}`}
+                value={shown}
+                onChange={(on) => setBars((bars) => setNoteHidden(bars, side, note.id, !on))}
+              />
+              <OrderButton
+                glyph="chevron-up"
+                label={`Move ${note.label} up`}
+                disabled={i === 0}
+                onPress={() => setBars((bars) => moveNote(bars, side, note.id, -1))}
+              />
+              <OrderButton
+                glyph="chevron-down"
+                label={`Move ${note.label} down`}
+                disabled={i === notes.length - 1}
+                onPress={() => setBars((bars) => moveNote(bars, side, note.id, 1))}
+              />
+            </View>
           </View>
         );
       })}
@@ -71,7 +76,9 @@ export function SideBarsSection({ prefs }: { prefs: Prefs }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, paddingVertical: 2 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 6, flexGrow: 1, flexBasis: 150 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 6, marginLeft: 'auto' },
   hidden: { opacity: 0.55 },
   tile: {
     width: 44,
@@ -82,5 +89,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   art: { width: 34, height: 32 },
-  label: { flex: 1, minWidth: 0 },
+  label: { flexShrink: 1 },
 });

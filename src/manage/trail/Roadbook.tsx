@@ -7,10 +7,11 @@ import Svg, { Line, Path } from 'react-native-svg';
 import { Text } from '@/ui/Text';
 import { buildCourse } from '@/course/locate';
 import { courseNotes } from '@/course/notes';
-import { roadbook, type ProfilePoint } from '@/course/roadbook';
+import { roadbook, roadbookRowSaid, type ProfilePoint } from '@/course/roadbook';
 import { formatDistance } from '@/geo/format';
 import { badgeImage } from '@/icons/images';
 import type { TrailPoint, Waypoint } from '@/model';
+import { Said, saidLabel, shownOnly } from '@/ui/Said';
 import { colors, ui } from '@/ui/theme';
 
 const PLOT_H = 170;
@@ -116,22 +117,25 @@ export function Roadbook({
         {formatDistance(book.lengthM, units)} · {book.rows.length} notes
       </Text>
       {book.rows.map((r) => {
-        const figures = `${formatDistance(r.fromStartM, units)} · +${formatDistance(r.fromPreviousM, units)}`;
+        const fromStart = formatDistance(r.fromStartM, units);
+        const fromPrevious = formatDistance(r.fromPreviousM, units);
+        const figures = `${fromStart} · +${fromPrevious}`;
+        const words = roadbookRowSaid(r.said, fromStart, fromPrevious);
         return (
           <Pressable
             key={r.note.key}
             accessibilityRole="button"
-            // The name holds what the row shows, so voice control finds the row by its words.
-            accessibilityLabel={`Note ${r.label} ${figures}`}
+            accessibilityLabel={saidLabel(words)}
             onPress={() => onOpen(r.note.lead.id)}
             style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.panelAlt }]}
           >
+            <Said words={words} testID="roadbook-row-words" />
             <Picture w={r.note.lead} />
-            {/* The trailing space keeps the label and the figures two words apart in the row's text. */}
-            <Text style={[ui.text, styles.grow]} numberOfLines={1}>
-              {`${r.label} `}
-            </Text>
-            <Text style={styles.figures}>{figures}</Text>
+            <View style={[styles.grow, styles.shown]} {...shownOnly}>
+              {/* The trailing space keeps the label and the figures two words apart in the row's text. */}
+              <Text style={[ui.text, styles.label]}>{`${r.label} `}</Text>
+              <Text style={styles.figures}>{figures}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -169,5 +173,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   grow: { flex: 1 },
+  // The label and its figures side by side; on a narrow screen the figures go under the label.
+  shown: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  label: { flexGrow: 1 },
   figures: { color: colors.dim, fontSize: 13, fontVariant: ['tabular-nums'] },
 });
