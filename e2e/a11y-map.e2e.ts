@@ -137,6 +137,14 @@ test('a drive with the keyboard alone: a note and its undo, the layers sheet, a 
   await expectNoAxeViolations(app, 'drawing from the keyboard');
   await app.keyboard.press('a');
   await expect(line).toHaveText('Drawing trail · 1 pts · 0 ft');
+  // Escape is the draw bar's Cancel; drawing again starts afresh.
+  await app.keyboard.press('Escape');
+  await expect(line).toHaveCount(0);
+  await tabTo(app, 'Draw trail');
+  await app.keyboard.press('Enter');
+  await expect(line).toHaveText('Drawing trail · 0 pts · 0 ft');
+  await app.keyboard.press('a');
+  await expect(line).toHaveText('Drawing trail · 1 pts · 0 ft');
   await app.locator('canvas.maplibregl-canvas').focus();
   for (let i = 0; i < 4; i++) await app.keyboard.press('ArrowUp');
   await app.waitForTimeout(600);

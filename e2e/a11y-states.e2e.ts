@@ -102,7 +102,7 @@ test.describe('at 200 % zoom', () => {
     await app.getByRole('button', { name: 'Map layers' }).click();
     await app.getByRole('radio', { name: 'Test tiles' }).click();
     await app.getByRole('button', { name: 'Map layers' }).click();
-    await app.getByRole('radio', { name: 'Save this area offline…' }).click();
+    await app.getByRole('button', { name: 'Save this area offline…' }).click();
     // The layers sheet slides away as this one comes: axe looks once it is the one dialog.
     await expect(app.getByRole('dialog', { name: 'Save this area offline' })).toBeVisible();
     await expect(app.getByRole('dialog')).toHaveCount(1);

@@ -259,7 +259,7 @@ test('the basemap picker stores the choice: it survives a reload; a pick of the 
   for (const name of names) await expect(choice(name)).toBeVisible();
   await checked('Topo');
   await expect(choice('Esri Satellite')).toHaveAttribute('aria-checked', 'false');
-  await expect(choice('Save this area offline…')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Save this area offline…' })).toBeVisible();
   await app.screenshot({ path: 'e2e/out/modes-basemaps.png' });
   tiles.length = 0;
   await choice('Esri Satellite').click();

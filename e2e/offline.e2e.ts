@@ -200,7 +200,7 @@ test('a saved area fetches exactly its planned tiles and draws deeper zooms offl
   if (!plan.ok) throw new Error(plan.reason);
 
   await app.getByRole('button', { name: 'Map layers' }).click();
-  await app.getByRole('radio', { name: 'Save this area offline…' }).click();
+  await app.getByRole('button', { name: 'Save this area offline…' }).click();
   await expect(app.getByTestId('save-plan')).toHaveText(
     new RegExp(`^${plan.count.toLocaleString('en-US')} tiles, about .+, zoom ${z} to 16\\.$`),
   );
@@ -233,7 +233,7 @@ test('saving an area that is already saved refreshes its entry instead of listin
   const { z } = await followZoom(app);
   const saveHere = async () => {
     await app.getByRole('button', { name: 'Map layers' }).click();
-    await app.getByRole('radio', { name: 'Save this area offline…' }).click();
+    await app.getByRole('button', { name: 'Save this area offline…' }).click();
     await app.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(app.getByTestId('save-outcome')).toHaveText('Saved Test tiles offline.', {
       timeout: 60_000,

@@ -92,10 +92,10 @@ const rows: [string, ModeState, ModeEvent, ModeState | null, ModeEffect[]][] = [
     [openWaypoint],
   ],
   [
-    'escape while drawing keeps the bars for later',
+    "escape while drawing cancels it, as the bar's Cancel, and keeps the bars for later",
     { ...drawing2, notesOpen: true },
     { type: 'escape' },
-    null,
+    notes,
     [],
   ],
 

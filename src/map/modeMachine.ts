@@ -235,9 +235,10 @@ export function step(state: ModeState, event: ModeEvent): Step {
     case 'notes':
       return { state: { ...state, notesOpen: event.open }, effects: [] };
     case 'escape':
-      return state.notesOpen && mode.kind === 'browse'
-        ? { state: { ...state, notesOpen: false }, effects: [] }
-        : same;
+      // Escape is the bar's Cancel while drawing or moving (the note bars stay for after), and
+      // closes the note bars while browsing.
+      if (mode.kind !== 'browse') return to(state, BROWSE);
+      return state.notesOpen ? { state: { ...state, notesOpen: false }, effects: [] } : same;
     case 'addPoint':
       return mode.kind === 'draw' && event.at ? drawn(state, [...mode.points, event.at]) : same;
     case 'addAtCentre':

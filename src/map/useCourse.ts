@@ -138,11 +138,12 @@ export function useCourse(
     if (trail && !shown.some((t) => t.id === trail.id)) shown.push(trail);
     if (shown.length === 0) return [];
     return [
-      { key: NO_COURSE, label: 'No course', selected: !trail },
+      { key: NO_COURSE, label: 'No course', selected: !trail, group: 'Course' },
       ...shown.map((t) => ({
         key: COURSE_KEY + t.id,
         label: `Course: ${t.name}`,
         selected: t.id === trail?.id,
+        group: 'Course',
       })),
     ];
   }, [geometry, trail]);

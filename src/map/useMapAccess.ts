@@ -16,14 +16,18 @@ const PRESSABLE = 'button, a, [role="button"], [role="link"], [role="switch"], [
 const modalOpen = () => document.querySelector('[role="alertdialog"], [aria-modal="true"]') !== null;
 
 /**
- * Keyboard use of the map screen where there is a keyboard to listen to (the browser): Escape leaves
- * notes mode; while drawing, "A" (or Enter, when no button has the focus) adds the point under the
+ * Keyboard use of the map screen where there is a keyboard to listen to (the browser): Escape is the
+ * Cancel of drawing or moving a waypoint, else leaves notes mode; while drawing, "A" (or Enter, when no button has the focus) adds the point under the
  * crosshair. Keys typed into a field, or meant for an open dialog, are left alone.
  */
 export function useMapKeys(s: {
   notesOpen: boolean;
   closeNotes: () => void;
   drawing: boolean;
+  /** A waypoint is being moved. */
+  moving: boolean;
+  /** The draw or move bar's Cancel. */
+  cancelMode: () => void;
   addAtCentre: () => void;
 }) {
   const latest = useRef(s);
@@ -36,7 +40,12 @@ export function useMapKeys(s: {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || modalOpen()) return;
       const target = e.target instanceof Element ? e.target : null;
       if (target?.closest(OWN_KEYS)) return;
-      const { notesOpen, closeNotes, drawing, addAtCentre } = latest.current;
+      const { notesOpen, closeNotes, drawing, moving, cancelMode, addAtCentre } = latest.current;
+      if (e.key === 'Escape' && (drawing || moving)) {
+        e.preventDefault();
+        cancelMode();
+        return;
+      }
       if (e.key === 'Escape' && notesOpen) {
         e.preventDefault();
         closeNotes();

@@ -176,6 +176,8 @@ export default function MapScreen() {
     notesOpen: notesMode,
     closeNotes: () => dispatch({ type: 'escape' }),
     drawing: mode.kind === 'draw',
+    moving: mode.kind === 'move',
+    cancelMode: () => dispatch({ type: 'cancel' }),
     addAtCentre: () => dispatch({ type: 'addAtCentre' }),
   });
 
@@ -374,7 +376,7 @@ export default function MapScreen() {
           tools.basemapSheetOpen
             ? [
                 ...basemaps.map((b, i) => ({ key: b.id, label: b.label, selected: i === basemap })),
-                { key: SAVE_AREA_KEY, label: 'Save this area offline…', selected: false },
+                { key: SAVE_AREA_KEY, label: 'Save this area offline…', selected: false, action: true },
                 ...courseMode.sheetChoices,
               ]
             : null

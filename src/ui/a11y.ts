@@ -14,6 +14,16 @@ export function radioProps(checked: boolean, label?: string) {
   };
 }
 
+/** A plain button named by `label`. */
+export function buttonProps(label: string) {
+  return {
+    role: 'button' as const,
+    accessibilityRole: 'button' as const,
+    'aria-label': label,
+    accessibilityLabel: label,
+  };
+}
+
 /** The group around a set of radios, named by what it chooses. */
 export function radioGroupProps(label: string) {
   return { role: 'radiogroup' as const, 'aria-label': label, accessibilityLabel: label };

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Button, buttonLook } from './Button';
 import { ChoiceSheet } from './ChoiceSheet';
@@ -39,4 +39,32 @@ test('the sheet shows an empty list with its title, hides without one, and close
   expect(screen.getByRole('radio', { name: 'Topo', checked: true })).toBeTruthy();
   fireEvent.press(screen.getByText('Topo'));
   expect(calls).toEqual(['close', 'pick topo']);
+});
+
+test('the sheet keeps each group its own radio group, its actions as buttons, and closes by its button', () => {
+  const calls: string[] = [];
+  render(
+    <ChoiceSheet
+      title="Map"
+      choices={[
+        { key: 'topo', label: 'Topo', selected: true },
+        { key: 'save', label: 'Save this area offline…', selected: false, action: true },
+        { key: 'none', label: 'No course', selected: false, group: 'Course' },
+        { key: 'c1', label: 'Course: Baja', selected: true, group: 'Course' },
+      ]}
+      onPick={(k) => calls.push(`pick ${k}`)}
+      onClose={() => calls.push('close')}
+    />,
+  );
+  // One checked radio in each group, not two in one.
+  const course = within(screen.getByLabelText('Course'));
+  expect(course.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+    'No course',
+    'Course: Baja',
+  ]);
+  expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(2);
+  expect(screen.queryByRole('radio', { name: 'Save this area offline…' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Save this area offline…' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Close map sheet' }));
+  expect(calls).toEqual(['close', 'pick save', 'close']);
 });
