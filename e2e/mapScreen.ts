@@ -229,9 +229,13 @@ export async function waypointScreen(app: Page) {
 
 /** The rows of the library's waypoint list, by name, in list order. */
 export async function libraryWaypointNames(app: Page): Promise<string[]> {
-  const labels = await app
-    .getByRole('button', { name: /^Waypoint / })
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+  // The rows come a page at a time after the counts: wait for as many rows as the count says.
+  const count = app.getByText(/^Waypoints \(\d+\)$/);
+  await expect(count).toBeVisible();
+  const total = Number((await count.textContent())?.match(/\d+/)?.[0]);
+  const rows = app.getByRole('button', { name: /^Waypoint / });
+  if (total <= 20) await expect(rows).toHaveCount(total);
+  const labels = await rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label') ?? ''));
   // A row is named "Waypoint NAME, " and its position.
   return labels.map((l) => l.replace(/^Waypoint /, '').replace(/, [NS] \d+° .*$/, ''));
 }
