@@ -100,6 +100,16 @@ export function onRecordingStopped(listener: () => void): () => void {
 }
 
 /**
+ * A recording ended without a stop here (its updates ended unseen and it was too old to go on): the
+ * last kept point is forgotten and the stop's listeners are told, as for a stop.
+ */
+export function recordingEnded(): void {
+  lastKept = null;
+  forgetHeld();
+  for (const listener of [...stopListeners]) listener();
+}
+
+/**
  * Replaces the recorder's location service and clock, for tests; null restores the platform's
  * service and the system clock. Also forgets the last kept point.
  */
