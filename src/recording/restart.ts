@@ -26,10 +26,8 @@ export function staleRecordingText(points: number): string {
 export const NOTES_OPEN_KEY = 'recordingNotesOpen';
 
 /** Keeps whether notes mode is open during the recording into `trailId`. */
-export async function rememberNotesOpen(trailId: string, open: boolean): Promise<void> {
-  const now = await getSetting(NOTES_OPEN_KEY);
-  if ((now === trailId) === open) return;
-  await setSetting(NOTES_OPEN_KEY, open ? trailId : null);
+export function rememberNotesOpen(trailId: string, open: boolean): Promise<void> {
+  return setSetting(NOTES_OPEN_KEY, open ? trailId : null);
 }
 
 async function notesWereOpen(trailId: string): Promise<boolean> {
