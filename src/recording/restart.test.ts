@@ -125,6 +125,7 @@ describe('at start', () => {
 
   test('the messages', () => {
     expect(staleRecordingText(37)).toBe('Recording stopped while Kestrane was away. 37 points kept.');
+    expect(staleRecordingText(1)).toBe('Recording stopped while Kestrane was away. 1 point kept.');
     expect(RESUMED_TEXT).toBe('Recording resumed.');
   });
 });

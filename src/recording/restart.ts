@@ -16,7 +16,7 @@ export const RESUMED_TEXT = 'Recording resumed.';
 
 /** The Map screen's message for a recording that ended while the app was not running. */
 export function staleRecordingText(points: number): string {
-  return `Recording stopped while Kestrane was away. ${points} points kept.`;
+  return `Recording stopped while Kestrane was away. ${points === 1 ? '1 point' : `${points} points`} kept.`;
 }
 
 /**
