@@ -125,9 +125,9 @@ for (const shape of SHAPES) {
       await button(app, 'Record trail').click();
       await expect(button(app, 'Stop recording')).toBeVisible();
       await expect(hud(app)).toContainText('● REC 0 ft');
-      // The fix standing when Record was pressed is not a new position; the next four are.
+      // The fix standing when Record was pressed is the trail's first point; the next four follow.
       await driveSeen(app, gps, fixes.slice(1, 5));
-      await expect(hud(app)).toContainText(`● REC ${feet(3 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(4 * STEP_M)}`);
       // The driver is in notes mode when the page goes.
       await button(app, 'Notes').click();
       await expect(button(app, 'Close notes')).toBeVisible();
@@ -141,16 +141,16 @@ for (const shape of SHAPES) {
       await expect(button(app, 'Rock left')).toBeVisible();
       await button(app, 'Close notes').click();
       await expect(button(app, 'Stop recording')).toBeVisible();
-      await expect(hud(app)).toContainText(`● REC ${feet(3 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(4 * STEP_M)}`);
       // The page hears the standing position again at once: the same place as the last point kept.
       await expect.poll(() => hudMetresFrom(app, fixes[4])).toBeLessThan(2);
       await driveSeen(app, gps, fixes.slice(5));
-      await expect(hud(app)).toContainText(`● REC ${feet(7 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(8 * STEP_M)}`);
 
       await button(app, 'Stop recording').click();
       await expect(app).toHaveURL(/\/trail\/[^/]+$/);
       await expect(app.getByText(/^\d+ points · /)).toHaveText(
-        new RegExp(`^8 points · ${feet(7 * STEP_M)}( · \\d+ min)? · recorded$`),
+        new RegExp(`^9 points · ${feet(8 * STEP_M)}( · \\d+ min)? · recorded$`),
       );
       await app.goto('/library');
       await expect(app.getByText('Trails (1)')).toBeVisible();
@@ -205,7 +205,7 @@ for (const shape of SHAPES) {
       await button(app, 'Record trail').click();
       await expect(button(app, 'Stop recording')).toBeVisible();
       await driveSeen(app, gps, fixes.slice(1));
-      await expect(hud(app)).toContainText(`● REC ${feet(4 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(5 * STEP_M)}`);
       // The Record button's own quiet spell has long passed: only the trail screen's guard is asked.
       await app.waitForTimeout(1600);
 
@@ -224,7 +224,7 @@ for (const shape of SHAPES) {
       await expect(app).toHaveURL(/\/trail\/[^/]+$/);
       const url = app.url();
       const figures = app.getByText(/^\d+ points · /);
-      const figuresText = new RegExp(`^5 points · ${feet(4 * STEP_M)}( · \\d+ min)? · recorded$`);
+      const figuresText = new RegExp(`^6 points · ${feet(5 * STEP_M)}( · \\d+ min)? · recorded$`);
       await expect(figures).toHaveText(figuresText);
       const name = await app.getByLabel('Name').inputValue();
       await app.waitForTimeout(1500);
