@@ -125,23 +125,32 @@ for (const shape of SHAPES) {
       await button(app, 'Record trail').click();
       await expect(button(app, 'Stop recording')).toBeVisible();
       await expect(hud(app)).toContainText('● REC 0 ft');
-      // The fix standing when Record was pressed is not a new position; the next four are.
+      // The fix standing when Record was pressed is the trail's first point; the next four follow.
       await driveSeen(app, gps, fixes.slice(1, 5));
-      await expect(hud(app)).toContainText(`● REC ${feet(3 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(4 * STEP_M)}`);
+      // The driver is in notes mode when the page goes.
+      await button(app, 'Notes').click();
+      await expect(button(app, 'Close notes')).toBeVisible();
+      // The moment the app takes to keep that with the recording.
+      await app.waitForTimeout(500);
 
       await app.reload();
       await expect(banner(app)).toHaveText('Recording resumed.');
+      // Notes mode is back with the recording, its bars taking taps at once.
+      await expect(button(app, 'Close notes')).toBeVisible();
+      await expect(button(app, 'Rock left')).toBeVisible();
+      await button(app, 'Close notes').click();
       await expect(button(app, 'Stop recording')).toBeVisible();
-      await expect(hud(app)).toContainText(`● REC ${feet(3 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(4 * STEP_M)}`);
       // The page hears the standing position again at once: the same place as the last point kept.
       await expect.poll(() => hudMetresFrom(app, fixes[4])).toBeLessThan(2);
       await driveSeen(app, gps, fixes.slice(5));
-      await expect(hud(app)).toContainText(`● REC ${feet(7 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(8 * STEP_M)}`);
 
       await button(app, 'Stop recording').click();
       await expect(app).toHaveURL(/\/trail\/[^/]+$/);
       await expect(app.getByText(/^\d+ points · /)).toHaveText(
-        new RegExp(`^8 points · ${feet(7 * STEP_M)}( · \\d+ min)? · recorded$`),
+        new RegExp(`^9 points · ${feet(8 * STEP_M)}( · \\d+ min)? · recorded$`),
       );
       await app.goto('/library');
       await expect(app.getByText('Trails (1)')).toBeVisible();
@@ -181,6 +190,8 @@ for (const shape of SHAPES) {
       expect(await lostSeen(app)).toEqual([]);
 
       await button(app, 'Close notes').click();
+      // On the dash mount the list's button comes up where Close notes was: a press there waits a second.
+      await app.waitForTimeout(1100);
       await button(app, 'Waypoints and trails').click();
       await expect(app.getByText(`Waypoints (${taps})`)).toBeVisible();
     });
@@ -194,7 +205,7 @@ for (const shape of SHAPES) {
       await button(app, 'Record trail').click();
       await expect(button(app, 'Stop recording')).toBeVisible();
       await driveSeen(app, gps, fixes.slice(1));
-      await expect(hud(app)).toContainText(`● REC ${feet(4 * STEP_M)}`);
+      await expect(hud(app)).toContainText(`● REC ${feet(5 * STEP_M)}`);
       // The Record button's own quiet spell has long passed: only the trail screen's guard is asked.
       await app.waitForTimeout(1600);
 
@@ -213,7 +224,7 @@ for (const shape of SHAPES) {
       await expect(app).toHaveURL(/\/trail\/[^/]+$/);
       const url = app.url();
       const figures = app.getByText(/^\d+ points · /);
-      const figuresText = new RegExp(`^5 points · ${feet(4 * STEP_M)}( · \\d+ min)? · recorded$`);
+      const figuresText = new RegExp(`^6 points · ${feet(5 * STEP_M)}( · \\d+ min)? · recorded$`);
       await expect(figures).toHaveText(figuresText);
       const name = await app.getByLabel('Name').inputValue();
       await app.waitForTimeout(1500);
@@ -237,6 +248,96 @@ for (const shape of SHAPES) {
       await button(app, 'Waypoints and trails').click();
       await expect(app.getByText('Trails (1)')).toBeVisible();
       await expect(app.getByText('Waypoints (0)')).toBeVisible();
+    });
+
+    test('a bar that comes up under the finger drops the bounce of the press that brought it; a press a second later acts', async ({
+      app,
+      gps,
+    }) => {
+      const fixes = straightDrive(START, 0, 3, STEP_M, 15);
+      await openDetailed(app, gps, fixes[0]);
+      await driveSeen(app, gps, fixes.slice(1));
+      const sheets = app.getByRole('dialog');
+
+      /**
+       * Presses the middle of the control, then `afterMs` later presses again within a fingertip of that
+       * spot (40 px), on a button that came up there in answer to the first press when there is one.
+       * Gives that button's name, or null when only the map stands there.
+       */
+      const bounce = async (control: Locator, afterMs: number): Promise<string | null> => {
+        const name = await control.getAttribute('aria-label');
+        const box = await control.boundingBox();
+        if (!box) throw new Error('nothing to press');
+        const first = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await app.mouse.click(first.x, first.y);
+        const pressed = Date.now();
+        await app.waitForTimeout(Math.max(0, afterMs - 60 - (Date.now() - pressed)));
+        const spot = await app.evaluate(
+          ({ p, opener }) => {
+            const offsets: [number, number][] = [];
+            for (let dx = -40; dx <= 40; dx += 10)
+              for (let dy = -40; dy <= 40; dy += 10) if (Math.hypot(dx, dy) <= 40) offsets.push([dx, dy]);
+            offsets.sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+            for (const [dx, dy] of offsets) {
+              const [x, y] = [p.x + dx, p.y + dy];
+              const under = document
+                .elementFromPoint(x, y)
+                ?.closest('[role="button"]')
+                ?.getAttribute('aria-label');
+              if (under && under !== opener) return { x, y, under };
+            }
+            return { ...p, under: null };
+          },
+          { p: first, opener: name },
+        );
+        await app.mouse.click(spot.x, spot.y);
+        return spot.under;
+      };
+
+      // Notes: the speed panel and the note bars come up; the bounce places nothing.
+      expect(await bounce(button(app, 'Notes'), 500)).not.toBeNull();
+      await expect(button(app, 'Close notes')).toBeVisible();
+      await app.waitForTimeout(600);
+      await expect(app.getByTestId('last-action')).toHaveText('');
+      await expect(banner(app)).toHaveCount(0);
+      // A second on, a press acts.
+      await button(app, 'Rock left').click();
+      await expect(button(app, 'Undo rock left')).toBeVisible();
+
+      // Close notes: the toolbar comes back; the bounce opens nothing from it.
+      await app.waitForTimeout(1100);
+      await bounce(button(app, 'Close notes'), 300);
+      await expect(button(app, 'Notes')).toBeVisible();
+      await app.waitForTimeout(800);
+      await expect(app).toHaveURL(/\/$/);
+      await expect(sheets).toHaveCount(0);
+      await expect(button(app, 'Close notes')).toHaveCount(0);
+      await expect(app.getByText(/^Drawing /)).toHaveCount(0);
+
+      // Draw trail: the draw bar comes up; the bounce neither adds, saves nor cancels.
+      expect(await bounce(button(app, 'Draw trail'), 700)).not.toBeNull();
+      const drawing = app.getByText(/^Drawing trail · \d+ pts/);
+      await expect(drawing).toHaveText(/^Drawing trail · 0 pts/);
+      await app.waitForTimeout(500);
+      await expect(drawing).toHaveText(/^Drawing trail · 0 pts/);
+      await expect(alertDialog(app)).toHaveCount(0);
+      await app.waitForTimeout(600);
+      await button(app, 'Add GPS').click();
+      await expect(drawing).toHaveText(/^Drawing trail · 1 pts/);
+
+      // Cancel: the toolbar comes back under the finger again.
+      await app.waitForTimeout(1100);
+      await bounce(button(app, 'Cancel'), 500);
+      await expect(drawing).toHaveCount(0);
+      await app.waitForTimeout(800);
+      await expect(app).toHaveURL(/\/$/);
+      await expect(sheets).toHaveCount(0);
+      await expect(button(app, 'Close notes')).toHaveCount(0);
+      await expect(alertDialog(app)).toHaveCount(0);
+
+      await button(app, 'Waypoints and trails').click();
+      await expect(app.getByText('Waypoints (1)')).toBeVisible();
+      await expect(app.getByText('Trails (0)')).toBeVisible();
     });
 
     test('the compass stays clear of the HUD, the banner, the no-tiles notice and the bars', async ({

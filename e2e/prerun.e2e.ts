@@ -193,7 +193,8 @@ test('a prerun: notes on both bars while recording, a waypoint, the files for th
   app.on('pageerror', (e) => errors.push(String(e)));
 
   const [one, two, three, four] = course();
-  let driven = 0;
+  // The trail's points: the position standing at the Record press, then every fix driven.
+  let driven = 1;
   /** Drives the next `n` fixes of a leg (all of it by default). */
   const drive = async (leg: Fix[], n = leg.length) => {
     const fixes = leg.splice(0, n);

@@ -30,7 +30,7 @@ test('Record trail, drive, Stop recording: the trail screen shows the points the
   await expect(stopTool(app)).toBeVisible();
   await expect(hud).toContainText(/mph● REC 0:0\d/);
 
-  // The drive after the start; the fix the map already had before it is not recorded.
+  // The drive after the start, from the fix standing at the Record press, the trail's first point.
   const p1 = east(START, 10);
   const blurred = east(p1, 10, { accuracy: 40 }); // dropped: accuracy worse than 25 m
   const p3 = east(blurred, 2); // 12 m from p1, kept: the blurred fix is not the spacing reference
@@ -42,16 +42,16 @@ test('Record trail, drive, Stop recording: the trail screen shows the points the
   await gps.drive(app, [p1, blurred, p3], 300);
   await app.screenshot({ path: 'e2e/out/recording-compact.png' });
 
-  // The detailed HUD counts the length recorded so far: 12 + 13 + 3 × 10 m = 55 m, 180 ft.
+  // The detailed HUD counts the length recorded so far: 10 + 12 + 13 + 3 × 10 m = 65 m, 213 ft.
   await hud.click();
-  await expect(hud).toContainText('● REC 39 ft');
+  await expect(hud).toContainText('● REC 72 ft');
   await gps.drive(app, [close, p5, p6, p7, p8], 300);
-  await expect(hud).toContainText('● REC 180 ft');
+  await expect(hud).toContainText('● REC 213 ft');
   await app.screenshot({ path: 'e2e/out/recording.png' });
 
   await stopTool(app).click();
   await expect(app).toHaveURL(/\/trail\/[^/]+$/);
-  await expect(app.getByText(/^6 points · 180 ft( · \d+ min)? · recorded$/)).toBeVisible();
+  await expect(app.getByText(/^7 points · 213 ft( · \d+ min)? · recorded$/)).toBeVisible();
   await expect(app.getByTestId('banner')).toHaveText('Trail saved. Tap to edit.');
   await app.screenshot({ path: 'e2e/out/recording-stopped.png' });
 
@@ -61,7 +61,7 @@ test('Record trail, drive, Stop recording: the trail screen shows the points the
   await expect(hud).not.toContainText('REC');
   await gps.drive(app, [east(p8, 10), east(p8, 20)], 300);
   await app.goto('/library');
-  await expect(app.getByText('6 points · recorded', { exact: true })).toBeVisible();
+  await expect(app.getByText('7 points · recorded', { exact: true })).toBeVisible();
 });
 
 test('a reload during a recording goes on into the same trail; a double tap on Stop or Record counts once', async ({
@@ -78,34 +78,34 @@ test('a reload during a recording goes on into the same trail; a double tap on S
   const p2 = east(p1, 10);
   const p3 = east(p2, 10);
   await gps.drive(app, [p1, p2, p3], 300);
-  await expect(hud).toContainText('● REC 66 ft');
+  await expect(hud).toContainText('● REC 98 ft');
 
   // The reload ends the page and its updates; the start finds the marker moments old and goes on
   // recording into the same trail. The standing position heard again adds no point.
   await app.reload();
   await expect(app.getByTestId('banner')).toHaveText('Recording resumed.');
   await expect(stopTool(app)).toBeVisible();
-  await expect(hud).toContainText('● REC 66 ft');
+  await expect(hud).toContainText('● REC 98 ft');
   await gps.drive(app, [east(p3, 10), east(p3, 20), east(p3, 30)], 300);
-  await expect(hud).toContainText('● REC 164 ft');
+  await expect(hud).toContainText('● REC 197 ft');
   await stopTool(app).dblclick();
-  await expect(app.getByText(/^6 points · 164 ft( · \d+ min)? · recorded$/)).toBeVisible();
+  await expect(app.getByText(/^7 points · 197 ft( · \d+ min)? · recorded$/)).toBeVisible();
   await app.goBack();
   await expect(app).toHaveURL(/\/$/);
   await expect(recordTool(app)).toBeVisible();
 
-  // A new start, once the button's quiet spell after the stop is over, records into one new trail, a
-  // double tap on the button counting once.
+  // A new start, once the button's quiet spell after the stop is over, records into one new trail from
+  // where the vehicle stands, a double tap on the button counting once.
   await app.waitForTimeout(1600);
   await recordTool(app).dblclick();
   await expect(hud).toContainText('● REC 0 ft');
   await gps.drive(app, [east(p3, 40), east(p3, 50)], 300);
-  await expect(hud).toContainText('● REC 33 ft');
+  await expect(hud).toContainText('● REC 66 ft');
   await app.waitForTimeout(1600);
   await stopTool(app).dblclick();
-  await expect(app.getByText(/^2 points · 33 ft( · \d+ min)? · recorded$/)).toBeVisible();
+  await expect(app.getByText(/^3 points · 66 ft( · \d+ min)? · recorded$/)).toBeVisible();
   await app.goto('/library');
   await expect(app.getByText(/^\d+ points · recorded$/)).toHaveCount(2);
-  await expect(app.getByText('6 points · recorded', { exact: true })).toBeVisible();
-  await expect(app.getByText('2 points · recorded', { exact: true })).toBeVisible();
+  await expect(app.getByText('7 points · recorded', { exact: true })).toBeVisible();
+  await expect(app.getByText('3 points · recorded', { exact: true })).toBeVisible();
 });

@@ -17,7 +17,7 @@ test('a recording found long after it ended is reported once on the map, and its
   await app.getByRole('button', { name: 'Record trail' }).click();
   await expect(hud).toContainText('● REC 0 ft');
   await gps.drive(app, drive.slice(1), 300);
-  await expect(hud).toContainText('● REC 66 ft');
+  await expect(hud).toContainText('● REC 98 ft');
 
   // The page comes back eleven minutes on, by its own clock.
   await app.addInitScript((ms) => {
@@ -26,7 +26,7 @@ test('a recording found long after it ended is reported once on the map, and its
   }, LATER_MS);
   await app.reload();
   const banner = app.getByTestId('banner');
-  await expect(banner).toHaveText('Recording stopped while Kestrane was away. 3 points kept.');
+  await expect(banner).toHaveText('Recording stopped while Kestrane was away. 4 points kept.');
   await expect(app.getByRole('button', { name: 'Record trail' })).toBeVisible();
 
   // Said once: the next start has nothing to report, and the trail is in the library.
@@ -35,5 +35,5 @@ test('a recording found long after it ended is reported once on the map, and its
   await app.waitForTimeout(500);
   await expect(banner).toHaveCount(0);
   await app.goto('/library');
-  await expect(app.getByText('3 points · recorded', { exact: true })).toBeVisible();
+  await expect(app.getByText('4 points · recorded', { exact: true })).toBeVisible();
 });

@@ -97,14 +97,14 @@ withFix(
     await expect(app.getByText(OPEN_ELSEWHERE)).toBeVisible();
     await expect(second.getByTestId('banner')).toHaveText('Recording resumed.');
     await expect(second.getByTestId('hud')).toContainText('● REC');
-    // The fixes that come now reach the trail once, through the tab that has the database: the
-    // first tab's one new position and these two, 22 m apart (the one standing at Record is none).
+    // The fixes that come now reach the trail once, through the tab that has the database: after the
+    // one standing at Record, the first tab's one new position and these two, 22 m apart.
     for (const lat of [32.5004, 32.5006]) {
       await gps.set({ lat, lon: -115.5, speed: 10, heading: 0 });
       await secondGps.set({ lat, lon: -115.5, speed: 10, heading: 0 });
       await second.waitForTimeout(1500);
     }
     await button(second, 'Stop recording').click();
-    await expect(second.getByText(/^3 points · 146 ft( · \d+ min)? · recorded$/)).toBeVisible();
+    await expect(second.getByText(/^4 points · 219 ft( · \d+ min)? · recorded$/)).toBeVisible();
   },
 );

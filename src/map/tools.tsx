@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/ui/Text';
 import { colors } from '@/ui/theme';
 
+import { useAppearGuard } from './useAppearGuard';
+
 export type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export type ToolTone = 'primary' | 'danger' | 'on' | 'normal';
 
@@ -34,11 +36,12 @@ export function IconTool({
   width?: number;
   onPress: () => void;
 }) {
+  const guard = useAppearGuard();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={guard(onPress)}
       style={[styles.cell, width === undefined ? styles.grow : { width }]}
     >
       {({ pressed }) => (
@@ -59,11 +62,12 @@ export function IconTool({
 /** A text button of the draw and move bars. */
 export function Tool({ label, tone, onPress }: { label: string; tone?: ToolTone; onPress: () => void }) {
   const fill = tone === 'primary' ? colors.accent : tone === 'danger' ? colors.danger : colors.panel;
+  const guard = useAppearGuard();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={guard(onPress)}
       style={({ pressed }) => [styles.tool, { backgroundColor: fill, opacity: pressed ? 0.7 : 1 }]}
     >
       <Text

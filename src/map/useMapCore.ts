@@ -313,13 +313,16 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   const onRecord = useCallback(async () => {
     recordPressed.current = true;
     if (!recordGuard.begin()) return;
+    // Where the vehicle stood at the press, unless that fix is lost: a new recording starts there.
+    const at = fixAt.current;
+    const firstFix = at !== null && !fixLost(at, Date.now(), checking.current) ? latestFix.current : null;
     let tookEffect = false;
     try {
       const current = recordingNow.current;
       if (current === null) {
         let result;
         try {
-          result = await startRecording();
+          result = await startRecording({ firstFix });
         } catch (error) {
           result = { ok: false as const, reason: failureMessage(error) };
         }

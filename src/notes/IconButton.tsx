@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useAppearGuard } from '@/map/useAppearGuard';
 import { colors } from '@/ui/theme';
 
 import { MIN_TARGET } from './layout';
@@ -33,13 +34,14 @@ export function IconButton({
   disabled?: boolean;
   tone?: IconButtonTone;
 }) {
+  const guard = useAppearGuard();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={guard(onPress)}
       style={({ pressed }) => {
         const look = iconButtonLook(tone, disabled, pressed);
         return [styles.button, { backgroundColor: look.fill, opacity: look.opacity }];

@@ -13,6 +13,7 @@ import {
 
 import { Text } from '@/ui/Text';
 import { ART_IMAGES } from '@/icons/images';
+import { useAppearGuard } from '@/map/useAppearGuard';
 import type { Side } from '@/model';
 
 import type { NoteDef } from './catalog';
@@ -114,6 +115,7 @@ function NoteButton({
   const place = (taps: number, snap: FixSnapshot | null) =>
     onNote(note, taps, note.sided ? side : null, snap);
   const press = useTapGesture(snapshot, place, tapWindowMs);
+  const guard = useAppearGuard();
   const name = noteButtonName(note, side);
   const variants = useMemo(() => noteVariants(note, side), [note, side]);
   const actions = useMemo(
@@ -165,7 +167,7 @@ function NoteButton({
           const v = variants.find((x) => `taps-${x.taps}` === e.nativeEvent.actionName);
           if (v) place(v.taps, snapshot());
         }}
-        onPress={press}
+        onPress={guard(press)}
         style={({ pressed }) => [
           tileStyles.tile,
           styles.button,

@@ -12,6 +12,7 @@ import {
 
 import { Text } from '@/ui/Text';
 import { ART_IMAGES } from '@/icons/images';
+import { useAppearGuard } from '@/map/useAppearGuard';
 import { colors } from '@/ui/theme';
 
 import { SPEEDS, type SpeedDef } from './catalog';
@@ -153,12 +154,13 @@ function SpeedTile({
   onSpeed: SpeedBarProps['onSpeed'];
 }) {
   const press = useTapGesture(snapshot, (_taps, snap) => onSpeed(speed.mph, snap));
+  const guard = useAppearGuard();
   const pair = speed.art.length > 1;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={speedTileName(speed.mph)}
-      onPress={press}
+      onPress={guard(press)}
       style={({ pressed }) => [tileStyles.tile, { width, height, backgroundColor: pressed ? PRESSED : TILE }]}
     >
       <View style={styles.artBox}>
@@ -188,12 +190,13 @@ function AdjustTile({
   onAdjust: SpeedBarProps['onAdjust'];
 }) {
   const press = useTapGesture(snapshot, (_taps, snap) => onAdjust(delta, snap));
+  const guard = useAppearGuard();
   const up = delta > 0;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={up ? 'Nearest speed up 10' : 'Nearest speed down 10'}
-      onPress={press}
+      onPress={guard(press)}
       style={({ pressed }) => [
         tileStyles.tile,
         styles.adjust,

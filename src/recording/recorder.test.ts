@@ -189,6 +189,21 @@ test('a stop ends the updates, clears the marker and keeps the trail; later batc
   expect((await getTrail(trailId))?.pointCount).toBe(1);
 });
 
+test.each([
+  ['an accurate fix is the first point; the updates hearing the same place add none', north(0), 1],
+  ['a fix too inaccurate to keep is not', north(0, { accuracy: 40 }), 0],
+  ['no fix (lost at the press): the trail starts empty', null, 0],
+])('the position at the Record press: %s', async (_, firstFix, before) => {
+  scripted();
+  const result = await startRecording({ firstFix });
+  if (!result.ok) throw new Error(result.reason);
+  expect((await getTrailPoints(result.trailId)).map((p) => p.time)).toEqual(before ? [NOW] : []);
+  await batch(north(1), north(5));
+  expect((await getTrailPoints(result.trailId)).map((p) => p.time)).toEqual(
+    before ? [NOW, NOW + 5000] : [NOW + 1000, NOW + 5000],
+  );
+});
+
 test('the first fix of a new recording passes however close to the last one of the one before', async () => {
   scripted();
   await started();

@@ -2,6 +2,7 @@ import {
   PRECISE_LOCATION_OFF,
   type BackgroundRequest,
   type LocationBatch,
+  type LocationFix,
   type LocationService,
 } from '@/platform/location/types';
 import { refusalReason } from '@/store/refusal';
@@ -100,6 +101,16 @@ export function onRecordingStopped(listener: () => void): () => void {
 }
 
 /**
+ * A recording ended without a stop here (its updates ended unseen and it was too old to go on): the
+ * last kept point is forgotten and the stop's listeners are told, as for a stop.
+ */
+export function recordingEnded(): void {
+  lastKept = null;
+  forgetHeld();
+  for (const listener of [...stopListeners]) listener();
+}
+
+/**
  * Replaces the recorder's location service and clock, for tests; null restores the platform's
  * service and the system clock. Also forgets the last kept point.
  */
@@ -131,22 +142,33 @@ export function trailName(at: Date, locale?: string): string {
   return `Trail ${at.toLocaleDateString(locale)} ${time}`;
 }
 
+/** What the screen knows when Record is pressed. */
+export interface StartOptions {
+  /**
+   * The newest fix the screen had at the press, when it was not lost: the trail's first point, kept as
+   * the filter keeps any. The updates' first fix comes a moment after they start (standing still, on
+   * the web, not at all), and the place where the driver pressed Record belongs to the trail.
+   */
+  firstFix?: LocationFix | null;
+}
+
 /**
- * Starts recording into a new, empty trail. Gives a reason to show when foreground or background
- * location permission is refused; nothing is created then. When the location updates fail to start the
- * failure is thrown, and the new trail and the marker stay behind for {@link activeRecording} to clear.
- * Does not check for a recording already running.
+ * Starts recording into a new trail, empty or holding `firstFix`. Gives a reason to show when
+ * foreground or background location permission is refused; nothing is created then. When the location
+ * updates fail to start the failure is thrown, and the new trail and the marker stay behind for
+ * {@link activeRecording} to clear. Does not check for a recording already running.
  */
-export async function startRecording(): Promise<StartResult> {
+export async function startRecording({ firstFix = null }: StartOptions = {}): Promise<StartResult> {
   const location = await locationService();
   if (!(await location.requestForegroundPermission())) return { ok: false, reason: NO_LOCATION_PERMISSION };
   // An approximate fix is kilometres wide: the filter would drop every one and the trail stay empty.
   if ((await location.precision?.()) === 'approximate') return { ok: false, reason: PRECISE_LOCATION_OFF };
   if (!(await location.requestBackgroundPermission())) return { ok: false, reason: NO_BACKGROUND_PERMISSION };
   const now = deps.now ?? Date.now;
-  const trailId = await createTrail({ name: trailName(new Date(now())), source: 'recorded' });
+  const first = filterFixes(firstFix ? [firstFix] : [], null);
+  const trailId = await createTrail({ name: trailName(new Date(now())), source: 'recorded' }, first.kept);
   await setSetting(RECORDING_KEY, trailId);
-  lastKept = null;
+  lastKept = first.lastKept;
   forgetHeld();
   await location.startBackgroundUpdates(RECORD_TASK, RECORD_REQUEST);
   return { ok: true, trailId };

@@ -7,6 +7,7 @@ import { handleRecordingBatch, RECORD_REQUEST, RECORDING_KEY, setRecorderDeps } 
 import {
   checkRecordingAtStart,
   reassertRecording,
+  rememberNotesOpen,
   RESUME_WITHIN_MS,
   RESUMED_TEXT,
   staleRecordingText,
@@ -55,7 +56,7 @@ describe('at start', () => {
   test('a running recording is asked for again with its own request, and its marker stays', async () => {
     const id = await recordingWith(3);
     const { location, starts } = service(true);
-    expect(await checkRecordingAtStart(location)).toEqual({ kind: 'running', trailId: id });
+    expect(await checkRecordingAtStart(location)).toEqual({ kind: 'running', trailId: id, notesOpen: false });
     expect(starts).toEqual([['trail-recording', RECORD_REQUEST]]);
     expect(await getSetting(RECORDING_KEY)).toBe(id);
   });
@@ -69,6 +70,7 @@ describe('at start', () => {
     expect(await checkRecordingAtStart(location, await writtenAt(id))).toEqual({
       kind: 'resumed',
       trailId: id,
+      notesOpen: false,
     });
     expect(starts).toEqual([['trail-recording', RECORD_REQUEST]]);
     expect(await getSetting(RECORDING_KEY)).toBe(id);
@@ -88,7 +90,7 @@ describe('at start', () => {
     const at = (await writtenAt(id)) + 60 * 60_000;
     await appendTrailPoints(id, [{ lat: 34, lon: -116, time: at }]);
     const found = await checkRecordingAtStart(service(false).location, at + RESUME_WITHIN_MS);
-    expect(found).toEqual({ kind: 'resumed', trailId: id });
+    expect(found).toEqual({ kind: 'resumed', trailId: id, notesOpen: false });
   });
 
   test('an old marker is stale: cleared, and the points kept are counted; asked again, it is idle', async () => {
@@ -123,6 +125,7 @@ describe('at start', () => {
 
   test('the messages', () => {
     expect(staleRecordingText(37)).toBe('Recording stopped while Kestrane was away. 37 points kept.');
+    expect(staleRecordingText(1)).toBe('Recording stopped while Kestrane was away. 1 point kept.');
     expect(RESUMED_TEXT).toBe('Recording resumed.');
   });
 });
@@ -153,18 +156,49 @@ describe('a recording that goes on', () => {
   });
 });
 
+describe('notes mode kept with the recording', () => {
+  test.each([
+    ['open in this recording: opened again', 'same', true],
+    ['closed again before the restart', 'closed', false],
+    ['open in an earlier recording only', 'other', false],
+  ] as const)('%s', async (_, how, open) => {
+    const id = await recordingWith(2);
+    await rememberNotesOpen(how === 'other' ? 'earlier-trail' : id, true);
+    if (how === 'closed') await rememberNotesOpen(id, false);
+    const resumed = await checkRecordingAtStart(service(false).location, await writtenAt(id));
+    expect(resumed).toEqual({ kind: 'resumed', trailId: id, notesOpen: open });
+    const running = await checkRecordingAtStart(service(true).location);
+    expect(running).toEqual({ kind: 'running', trailId: id, notesOpen: open });
+  });
+});
+
 describe('on return to the foreground', () => {
   test.each([
-    ['marker set, updates running: asked again', true, true, true],
-    ['marker set, updates ended: left for the next start', true, false, false],
-    ['no marker: nothing', false, true, false],
-  ])('%s', async (_, marked, running, asks) => {
+    ['marker set, updates running: asked again', true, true, 'running'],
+    ['marker set, updates ended: left for the next start', true, false, 'idle'],
+    ['no marker: nothing', false, true, 'idle'],
+  ] as const)('%s', async (_, marked, running, kind) => {
     const id = marked ? await recordingWith(1) : null;
     const { location, starts } = service(running);
-    expect(await reassertRecording(location)).toBe(asks);
-    expect(starts).toEqual(asks ? [['trail-recording', RECORD_REQUEST]] : []);
+    expect((await reassertRecording(location)).kind).toBe(kind);
+    expect(starts).toEqual(kind === 'running' ? [['trail-recording', RECORD_REQUEST]] : []);
     expect(await getSetting(RECORDING_KEY)).toBe(id);
   });
+
+  test.each([
+    ['moments after the last point: goes on into the trail', 0, 'resumed', 1],
+    ['more than ten minutes after: ends, its points kept', RESUME_WITHIN_MS + 1, 'stale', 0],
+  ] as const)(
+    'on a phone, updates the system ended while the app stayed alive, %s',
+    async (_, after, kind, starts) => {
+      const id = await recordingWith(3);
+      const { location, starts: asked } = service(false);
+      const found = await reassertRecording(location, { goOn: true, now: (await writtenAt(id)) + after });
+      expect(found.kind).toBe(kind);
+      expect(asked.length).toBe(starts);
+      expect(await getSetting(RECORDING_KEY)).toBe(kind === 'resumed' ? id : null);
+    },
+  );
 
   test('a failure to ask again reaches the caller', async () => {
     await recordingWith(1);

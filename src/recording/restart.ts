@@ -16,17 +16,33 @@ export const RESUMED_TEXT = 'Recording resumed.';
 
 /** The Map screen's message for a recording that ended while the app was not running. */
 export function staleRecordingText(points: number): string {
-  return `Recording stopped while Kestrane was away. ${points} points kept.`;
+  return `Recording stopped while Kestrane was away. ${points === 1 ? '1 point' : `${points} points`} kept.`;
+}
+
+/**
+ * Settings key holding the id of the recording during which notes mode was last left open; absent or
+ * another id when it was closed. A recording that goes on after a restart opens notes mode again.
+ */
+export const NOTES_OPEN_KEY = 'recordingNotesOpen';
+
+/** Keeps whether notes mode is open during the recording into `trailId`. */
+export function rememberNotesOpen(trailId: string, open: boolean): Promise<void> {
+  return setSetting(NOTES_OPEN_KEY, open ? trailId : null);
+}
+
+async function notesWereOpen(trailId: string): Promise<boolean> {
+  return (await getSetting(NOTES_OPEN_KEY)) === trailId;
 }
 
 /**
  * What the start of the app found: no recording, one still running, one that went on into its trail
- * (`resumed`), or one that ended unseen (`stale`; `failure` when going on was tried and failed).
+ * (`resumed`), or one that ended unseen (`stale`; `failure` when going on was tried and failed). A
+ * recording that runs or goes on tells whether notes mode was open in it.
  */
 export type RecordingAtStart =
   | { kind: 'idle' }
-  | { kind: 'running'; trailId: string }
-  | { kind: 'resumed'; trailId: string }
+  | { kind: 'running'; trailId: string; notesOpen: boolean }
+  | { kind: 'resumed'; trailId: string; notesOpen: boolean }
   | { kind: 'stale'; trailId: string; points: number; failure?: unknown };
 
 async function updatesRunning(location: LocationService): Promise<boolean> {
@@ -38,15 +54,24 @@ async function updatesRunning(location: LocationService): Promise<boolean> {
 }
 
 /**
- * Asks again for the recording's updates when the marker is set and they still run. After the system
- * restarted the app without a screen the updates may go on at background rates, with no foreground
- * service; asking with the recording's own request brings both back. Gives whether it asked. A failure
- * to start rejects, as it does for a new recording.
+ * Asks again for the recording's updates when the marker is set. When they still run (after the system
+ * restarted the app without a screen they may go on at background rates, with no foreground service)
+ * asking with the recording's own request brings both back. With `goOn`, updates that ended while the
+ * app stayed alive (the system ended the task, not the app) are taken as {@link checkRecordingAtStart}
+ * takes them: the recording goes on into its trail, or ends. Without it they are left for the next
+ * start (`idle`). A failure to start rejects, as it does for a new recording.
  */
-export async function reassertRecording(location: LocationService): Promise<boolean> {
-  if ((await getSetting(RECORDING_KEY)) === null || !(await updatesRunning(location))) return false;
+export async function reassertRecording(
+  location: LocationService,
+  { goOn = false, now = Date.now() }: { goOn?: boolean; now?: number } = {},
+): Promise<RecordingAtStart> {
+  const trailId = await getSetting(RECORDING_KEY);
+  if (trailId === null) return { kind: 'idle' };
+  if (!(await updatesRunning(location))) {
+    return goOn ? goOnOrEnd(location, trailId, now) : { kind: 'idle' };
+  }
   await location.startBackgroundUpdates(RECORD_TASK, RECORD_REQUEST);
-  return true;
+  return { kind: 'running', trailId, notesOpen: await notesWereOpen(trailId) };
 }
 
 /**
@@ -66,8 +91,13 @@ export async function checkRecordingAtStart(
   if (trailId === null) return { kind: 'idle' };
   if (await updatesRunning(location)) {
     await location.startBackgroundUpdates(RECORD_TASK, RECORD_REQUEST);
-    return { kind: 'running', trailId };
+    return { kind: 'running', trailId, notesOpen: await notesWereOpen(trailId) };
   }
+  return goOnOrEnd(location, trailId, now);
+}
+
+/** A marker whose updates no longer run: the recording goes on when recent, else it ends. */
+async function goOnOrEnd(location: LocationService, trailId: string, now: number): Promise<RecordingAtStart> {
   const trail = await getTrail(trailId);
   if (!trail) {
     await setSetting(RECORDING_KEY, null);
@@ -82,7 +112,7 @@ export async function checkRecordingAtStart(
     resumeFrom(last);
     try {
       await location.startBackgroundUpdates(RECORD_TASK, RECORD_REQUEST);
-      return { kind: 'resumed', trailId };
+      return { kind: 'resumed', trailId, notesOpen: await notesWereOpen(trailId) };
     } catch (e) {
       resumeFrom(null);
       failure = e;

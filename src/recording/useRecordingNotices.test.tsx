@@ -1,11 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { setSetting } from '@/store/settings';
+import { getSetting, setSetting } from '@/store/settings';
 import { withTempDb } from '@/store/testing';
 import { appendTrailPoints, createTrail } from '@/store/trails';
 
-import { RECORDING_KEY } from './recorder';
+import { onRecordingStopped, RECORDING_KEY } from './recorder';
+import { NOTES_OPEN_KEY } from './restart';
 import { prepareRecordingAtStart, useRecordingNotices, useRecordingResume } from './useRecordingNotices';
 
 // The platform at its seams: location updates that run or not as told, alerts and power recorded.
@@ -106,4 +107,63 @@ test('a recording that begins asks for its notification once, not on every redra
   rerender({ id: 'trail-1' });
   rerender({ id: 'trail-1' });
   await waitFor(() => expect(mockNotifications).toHaveBeenCalledTimes(1));
+});
+
+test('notes mode open in a recording that goes on after a restart opens again, once', async () => {
+  await markedRecording(3);
+  const id = (await getSetting(RECORDING_KEY))!;
+  // The map keeps notes mode with the recording while it is open.
+  const before = renderHook(() => useRecordingNotices(id, jest.fn(), { open: true, reopen: jest.fn() }));
+  await waitFor(async () => expect(await getSetting(NOTES_OPEN_KEY)).toBe(id));
+  before.unmount();
+  await prepareRecordingAtStart();
+  const reopen = jest.fn();
+  renderHook(() => useRecordingNotices(null, jest.fn(), { open: false, reopen }));
+  expect(reopen).toHaveBeenCalledTimes(1);
+  renderHook(() => useRecordingNotices(null, jest.fn(), { open: false, reopen }));
+  expect(reopen).toHaveBeenCalledTimes(1);
+});
+
+describe('on a phone, back in front after the system ended the updates but not the app', () => {
+  let onChange: (state: AppStateStatus) => void = () => undefined;
+  beforeEach(() => {
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      onChange = listener;
+      return { remove: () => undefined };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a recording moments old goes on, and the map says so', async () => {
+    await markedRecording(2);
+    const setBanner = jest.fn();
+    renderHook(() => useRecordingResume());
+    renderHook(() => useRecordingNotices('trail', setBanner));
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    await waitFor(() => expect(setBanner.mock.calls).toEqual([[{ text: 'Recording resumed.' }]]));
+    expect(mockUpdates.starts).toBe(1);
+    expect(await getSetting(RECORDING_KEY)).not.toBeNull();
+  });
+
+  test('one that cannot start again ends: the record button hears of it, the map and an alert say why', async () => {
+    await markedRecording(4);
+    mockUpdates.startError = new Error('Background location is off.');
+    const stopped = jest.fn();
+    const off = onRecordingStopped(stopped);
+    const setBanner = jest.fn();
+    renderHook(() => useRecordingResume());
+    renderHook(() => useRecordingNotices('trail', setBanner));
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    await waitFor(() =>
+      expect(setBanner.mock.calls).toEqual([
+        [{ text: 'Recording stopped while Kestrane was away. 4 points kept.' }],
+      ]),
+    );
+    off();
+    expect(stopped).toHaveBeenCalledTimes(1);
+    expect(mockAlert.mock.calls).toEqual([["Can't keep recording", 'Background location is off.']]);
+    expect(await getSetting(RECORDING_KEY)).toBeNull();
+  });
 });

@@ -87,7 +87,10 @@ export default function MapScreen() {
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
   const [aheadHeight, setAheadHeight] = useState(0);
-  useRecordingNotices(core.recordingId, setBanner);
+  useRecordingNotices(core.recordingId, setBanner, {
+    open: notesOpen,
+    reopen: () => dispatch({ type: 'notes', open: true }),
+  });
   // Back from a screen (after Save, Delete, Back): the bounce of that press lands on nothing here.
   const focused = useIsFocused();
   const [tilesFailing, setTilesFailing] = useState(false);
