@@ -299,18 +299,58 @@ function fileTiles(file: string): Record<string, string> {
   return out;
 }
 
-/** The same for the tiles that the app's map file store holds. */
-function keptFileTiles(app: Page): Promise<Record<string, string>> {
+/** The same for the tiles of `file`'s addresses as the app answers them to the map. */
+function keptFileTiles(app: Page, file: string): Promise<Record<string, string>> {
+  return app.evaluate(
+    async (keys) => {
+      const [id] = await mapFileIds();
+      const out: Record<string, string> = {};
+      for (const key of keys) {
+        const res = await fetch(`/offline-tiles/${id}/${key}`);
+        if (!res.ok) continue;
+        const digest = await crypto.subtle.digest('SHA-256', await res.arrayBuffer());
+        out[key] = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }
+      return out;
+
+      async function mapFileIds(): Promise<string[]> {
+        const dir = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('map-files', {
+          create: true,
+        });
+        const ids: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          ids.push(name.replace(/\.mbtiles$/, ''));
+        }
+        return ids;
+      }
+    },
+    Object.keys(fileTiles(file)),
+  );
+}
+
+/** The kept map files (in the origin's private file system) and every byte they and the tile caches hold. */
+function stored(app: Page): Promise<{ files: number; bytes: number }> {
   return app.evaluate(async () => {
-    const [name] = (await caches.keys()).filter((k) => k.startsWith('kestrane-file-'));
-    const cache = await caches.open(name);
-    const out: Record<string, string> = {};
-    for (const key of await cache.keys()) {
-      const digest = await crypto.subtle.digest('SHA-256', await (await cache.match(key))!.arrayBuffer());
-      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      out[new URL(key.url).pathname.split('/').slice(-3).join('/')] = hex;
+    let bytes = 0;
+    for (const name of (await caches.keys()).filter((k) => k.startsWith('kestrane-'))) {
+      const cache = await caches.open(name);
+      for (const key of await cache.keys()) bytes += (await (await cache.match(key))!.blob()).size;
     }
-    return out;
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('map-files', {
+      create: true,
+    });
+    let files = 0;
+    for await (const handle of (
+      dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      files++;
+      bytes += (await handle.getFile()).size;
+    }
+    return { files, bytes };
   });
 }
 
@@ -324,20 +364,9 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await app.getByRole('button', { name: 'Waypoints and trails' }).click();
   const file = makeMapFile();
   await importThroughLibrary(app, file, 'map file "Desert Map"');
-  // Each tile is kept byte for byte: a tile read wrong may still look like a picture, or not decode.
-  expect(await keptFileTiles(app)).toEqual(fileTiles(file));
-  /** The map file stores, and every byte the app's tile stores hold. */
-  const stored = () =>
-    app.evaluate(async () => {
-      const names = (await caches.keys()).filter((k) => k.startsWith('kestrane-'));
-      let bytes = 0;
-      for (const name of names) {
-        const cache = await caches.open(name);
-        for (const key of await cache.keys()) bytes += (await (await cache.match(key))!.blob()).size;
-      }
-      return { files: names.filter((k) => k.startsWith('kestrane-file-')).length, bytes };
-    });
-  const before = await stored();
+  // Each tile is answered byte for byte: a tile read wrong may still look like a picture, or not decode.
+  expect(await keptFileTiles(app, file)).toEqual(fileTiles(file));
+  const before = await stored(app);
   expect(before.files).toBe(1);
 
   net.cut();
@@ -357,7 +386,7 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await expect(alertBox(app)).toContainText('Delete Desert Map?');
   await pressAlert(app, 'Delete');
   await expect(app.getByText('Desert Map')).toHaveCount(0);
-  expect((await stored()).files).toBe(0);
+  expect((await stored(app)).files).toBe(0);
   // 75 noisy tiles of about 100 kB each.
-  expect(before.bytes - (await stored()).bytes).toBeGreaterThan(5_000_000);
+  expect(before.bytes - (await stored(app)).bytes).toBeGreaterThan(5_000_000);
 });

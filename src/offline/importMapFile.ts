@@ -3,7 +3,7 @@
  * listed among the offline maps and appears in the basemap picker.
  */
 import type { PickedFile } from '@/platform/files/types';
-import type { Progress } from '@/platform/tileCache/types';
+import type { MapFileProgress } from '@/platform/tileCache/types';
 
 import { getTileCache } from './cache';
 import type { MapFileEntry } from './model';
@@ -22,7 +22,7 @@ export function isMapFileName(name: string): boolean {
  */
 export async function importMapFile(
   file: PickedFile,
-  onProgress: Progress = () => undefined,
+  onProgress: MapFileProgress = () => undefined,
   signal?: AbortSignal,
 ): Promise<MapFileEntry> {
   const id = newOfflineId();

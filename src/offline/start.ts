@@ -29,8 +29,14 @@ const importMapFileFromLibrary: MapFileImporter = async (file, onProgress, signa
   try {
     map = await importMapFile(
       file,
-      (done, total) =>
-        onProgress?.({ bytesRead: 0, totalBytes: 0, waypoints: 0, points: 0, tiles: { done, total } }),
+      (done, total, stage) =>
+        onProgress?.({
+          bytesRead: 0,
+          totalBytes: 0,
+          waypoints: 0,
+          points: 0,
+          tiles: stage && stage !== 'tiles' ? { done, total, stage } : { done, total },
+        }),
       signal,
     );
   } catch (error) {

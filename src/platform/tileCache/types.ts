@@ -7,6 +7,15 @@ import type { Bounds, Tile } from '@/offline/tiles';
 /** Progress of a long job: `done` of `total` steps. */
 export type Progress = (done: number, total: number) => void;
 
+/**
+ * The stages of a map file's import where the platform copies and checks it: the file copied
+ * (bytes), checked whole (bytes read), indexed (bytes read), its tiles checked (tiles).
+ */
+export type MapFileStage = 'copying' | 'checking' | 'indexing' | 'tiles';
+
+/** Progress of a map file's import: `done` of `total` in its stage; tiles where none is said. */
+export type MapFileProgress = (done: number, total: number, stage?: MapFileStage) => void;
+
 /** One area to save: its tiles as planned, and the basemap they come from. */
 export interface AreaRequest {
   id: string;
@@ -59,13 +68,13 @@ export interface TileCache {
   /**
    * Reads a picked map file as untrusted and keeps it with the id; refuses it with the reader's
    * message (and keeps nothing) when it is damaged, hostile or not of picture tiles. Aborting `signal`
-   * stops it between two batches of tiles, keeps nothing, and rejects with an error named
-   * "AbortError".
+   * stops it (at once in the browser, between two zooms' checks on phones), keeps nothing, and rejects
+   * with an error named "AbortError".
    */
   importMapFile(
     id: string,
     file: PickedFile,
-    onProgress: Progress,
+    onProgress: MapFileProgress,
     signal?: AbortSignal,
   ): Promise<KeptMapFile>;
   deleteMapFile(id: string): Promise<void>;
