@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -389,4 +389,128 @@ test('an imported map file draws with the network cut, and deleting it gives its
   expect((await stored(app)).files).toBe(0);
   // 75 noisy tiles of about 100 kB each.
   expect(before.bytes - (await stored(app)).bytes).toBeGreaterThan(5_000_000);
+});
+
+/** Size of the large map file; MAP_FILE_MB sets another. */
+const LARGE_MB = Number(process.env.MAP_FILE_MB ?? 500);
+
+/**
+ * A map file of about `mb` MB, indexed as map files usually are: the test drive's start in one colour
+ * at zooms 12–14, then deep tiles elsewhere of random bytes behind a PNG signature, which only fill it.
+ */
+function makeLargeMapFile(mb: number): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-large-')), 'large.mbtiles');
+  const db = new Database(file);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.exec(
+    'CREATE TABLE metadata (name TEXT, value TEXT);' +
+      'CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);' +
+      'CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);',
+  );
+  const meta = db.prepare('INSERT INTO metadata VALUES (?, ?)');
+  for (const [k, v] of [
+    ['name', 'Large Map'],
+    ['format', 'png'],
+  ]) {
+    meta.run(k, v);
+  }
+  const put = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    const tile = solidTile(FILE_COLOUR, 4);
+    for (let z = 12; z <= 14; z++) {
+      const [x0, y0] = [lonToX(START.lon, z), latToY(START.lat, z)];
+      for (let x = x0 - 3; x <= x0 + 3; x++) {
+        for (let y = y0 - 3; y <= y0 + 3; y++) put.run(z, x, 2 ** z - 1 - y, tile);
+      }
+    }
+    const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const filler = 64 * 1024;
+    for (let i = 0; i < (mb * 1024 * 1024) / filler; i++) {
+      put.run(16, i, 0, Buffer.concat([signature, randomBytes(filler - signature.length)]));
+    }
+  })();
+  db.close();
+  return file;
+}
+
+/** Collects the page's long tasks (over 50 ms) from its start, with when each began. */
+async function watchLongTasks(app: Page): Promise<void> {
+  await app.addInitScript(() => {
+    const seen: { start: number; duration: number }[] = [];
+    (globalThis as any).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+test(`a ${LARGE_MB} MB map file imports with the screen free, draws offline, and Cancel stops another at once`, async ({
+  app,
+  gps,
+}) => {
+  test.setTimeout(600_000);
+  const file = makeLargeMapFile(LARGE_MB);
+  const size = fs.statSync(file).size;
+  const net = await network(app);
+  await watchLongTasks(app);
+  await app.goto('/');
+  await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await app.getByRole('button', { name: 'Waypoints and trails' }).click();
+  await expect(app).toHaveURL(/\/library$/);
+
+  const now = () => app.evaluate(() => performance.now());
+  const importButton = app.getByRole('button', { name: 'Import', exact: true });
+  const pick = async () => {
+    const chooser = app.waitForEvent('filechooser');
+    await importButton.click();
+    await (await chooser).setFiles(file);
+  };
+  const from = await now();
+  await pick();
+  // A figure from the start: the bar shows what is copied of the whole.
+  await expect(app.getByTestId('transfer-progress')).toContainText(
+    new RegExp(`Copying the map file: [\\d.]+ of ${(size / 1024 / 1024).toFixed(1)} MB`),
+    { timeout: 5_000 },
+  );
+  const box = alertBox(app);
+  await expect(box).toContainText('Imported', { timeout: 480_000 });
+  await expect(box).toContainText('map file "Large Map"');
+  const to = await now();
+  const tasks = await app.evaluate(
+    ([a, b]) =>
+      ((globalThis as any).longTasks as { start: number; duration: number }[]).filter(
+        (t) => t.start >= a && t.start <= b,
+      ),
+    [from, to],
+  );
+  console.log(
+    `${LARGE_MB} MB map file: imported in ${((to - from) / 1000).toFixed(1)} s, ${tasks.length} long tasks, ` +
+      `the longest ${Math.max(0, ...tasks.map((t) => t.duration)).toFixed(0)} ms`,
+  );
+  expect(tasks.filter((t) => t.duration > 100)).toEqual([]);
+  await pressAlert(app, 'OK');
+  // The file is kept once, at its size.
+  const kept = await stored(app);
+  expect(kept.files).toBe(1);
+  expect(kept.bytes).toBeGreaterThanOrEqual(size);
+  expect(kept.bytes).toBeLessThan(size * 1.02);
+
+  // Cancel while SQLite checks the whole of another copy: it stops, and the copy goes.
+  await pick();
+  await expect(app.getByTestId('transfer-progress')).toContainText('Checking the map file', {
+    timeout: 120_000,
+  });
+  await app.getByTestId('transfer-progress').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByTestId('transfer-progress')).toHaveCount(0, { timeout: 2_000 });
+  await expect(importButton).toBeEnabled();
+  await expect.poll(async () => (await stored(app)).files, { timeout: 10_000 }).toBe(1);
+
+  net.cut();
+  await headerBack(app);
+  await gps.set(START);
+  await followZoom(app);
+  await pickBasemap(app, 'Large Map');
+  await expectColour(app, FILE_COLOUR);
+  await shot(app, 'large-map-file-offline');
 });

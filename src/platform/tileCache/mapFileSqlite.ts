@@ -64,6 +64,36 @@ interface OpenFile {
   file: SyncFile;
   writable: boolean;
   main: boolean;
+  /** The block read ahead: where it starts, and its bytes. */
+  aheadAt: number;
+  ahead: Uint8Array | null;
+  block?: Uint8Array;
+  /** Where the last read ended: a read that starts there reads on in blocks. */
+  lastEnd: number;
+}
+
+/**
+ * The block a run of reads one after the other is read in: a browser's access handle costs much the
+ * same for a page as for a megabyte, and a check reads the whole file page by page.
+ */
+const AHEAD = 1 << 20;
+
+/** Reads `data` at `offset`, from the block read ahead where a run of reads goes on. */
+function readThrough(f: OpenFile, data: Uint8Array, offset: number): number {
+  const end = offset + data.length;
+  const cached = () => f.ahead && offset >= f.aheadAt && end <= f.aheadAt + f.ahead.length;
+  if (!cached() && offset === f.lastEnd && data.length < AHEAD) {
+    const block = (f.block ??= new Uint8Array(AHEAD));
+    const n = f.file.read(block, { at: offset });
+    f.ahead = block.subarray(0, n);
+    f.aheadAt = offset;
+  }
+  f.lastEnd = end;
+  if (cached()) {
+    data.set(f.ahead!.subarray(offset - f.aheadAt, end - f.aheadAt));
+    return data.length;
+  }
+  return f.file.read(data, { at: offset });
 }
 
 /**
@@ -76,16 +106,28 @@ class HandleVFS extends FacadeVFS {
   /** Called with the bytes read from a main file, for progress through a long check. */
   onRead: ((bytes: number) => void) | null = null;
 
+  /** Every method answers at once: this SQLite build runs without Asyncify. */
+  hasAsyncMethod(): boolean {
+    return false;
+  }
+
   jOpen(name: string | null, id: number, flags: number, outFlags: DataView): number {
     const known = name ? this.named.get(name) : undefined;
     if (known && flags & OPEN_MAIN_DB) {
-      this.open.set(id, { ...known, main: true });
+      this.open.set(id, { ...known, main: true, aheadAt: 0, ahead: null, lastEnd: -1 });
       const granted = known.writable ? flags : (flags & ~(OPEN_READWRITE | OPEN_CREATE)) | OPEN_READONLY;
       outFlags.setInt32(0, granted, true);
       return OK;
     }
     if (!known && flags & OPEN_TEMPORARY) {
-      this.open.set(id, { file: new MemoryFile(), writable: true, main: false });
+      this.open.set(id, {
+        file: new MemoryFile(),
+        writable: true,
+        main: false,
+        aheadAt: 0,
+        ahead: null,
+        lastEnd: -1,
+      });
       outFlags.setInt32(0, flags, true);
       return OK;
     }
@@ -99,7 +141,7 @@ class HandleVFS extends FacadeVFS {
 
   jRead(id: number, data: Uint8Array, offset: number): number {
     const f = this.open.get(id)!;
-    const n = f.file.read(data.subarray(), { at: offset });
+    const n = f.main ? readThrough(f, data.subarray(), offset) : f.file.read(data.subarray(), { at: offset });
     if (f.main) this.onRead?.(n);
     if (n < data.length) {
       data.fill(0, n);
@@ -111,12 +153,14 @@ class HandleVFS extends FacadeVFS {
   jWrite(id: number, data: Uint8Array, offset: number): number {
     const f = this.open.get(id)!;
     if (!f.writable) return IOERR_WRITE;
+    f.ahead = null;
     return f.file.write(data.subarray(), { at: offset }) === data.length ? OK : IOERR_WRITE;
   }
 
   jTruncate(id: number, size: number): number {
     const f = this.open.get(id)!;
     if (!f.writable) return IOERR_WRITE;
+    f.ahead = null;
     f.file.truncate(size);
     return OK;
   }
@@ -169,9 +213,11 @@ export interface MapFileSqlite {
 /** Thrown by a query that ran past its limit; the caller says the file is damaged. */
 export class QueryTooLong extends Error {}
 
-/** SQLite with its WebAssembly at `wasmUrl` (a path in Node). */
-export async function loadMapFileSqlite(wasmUrl: string): Promise<MapFileSqlite> {
-  const module = await factory({ locateFile: () => wasmUrl });
+/** SQLite with its WebAssembly: at that address, or its bytes (in Node). */
+export async function loadMapFileSqlite(wasm: string | Uint8Array): Promise<MapFileSqlite> {
+  const module = await factory(
+    typeof wasm === 'string' ? { locateFile: () => wasm } : { locateFile: (p) => p, wasmBinary: wasm },
+  );
   const sqlite3: SQLiteAPI = Factory(module);
   const vfs = new HandleVFS(VFS_NAME, module);
   sqlite3.vfs_register(vfs, false);

@@ -3,7 +3,7 @@
  * file worker uses. The package does not export these files, so their types are spelled out here.
  */
 declare module 'expo-sqlite/web/wa-sqlite/wa-sqlite' {
-  const factory: (options: { locateFile(path: string): string }) => Promise<object>;
+  const factory: (options: { locateFile(path: string): string; wasmBinary?: Uint8Array }) => Promise<object>;
   export default factory;
 }
 
