@@ -2,7 +2,7 @@ import { OfflineManager } from '@maplibre/maplibre-react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { checkMapFile, checkTiles, readMapFileInfo, type MapFileDb } from '@/offline/mbtiles';
+import { checkMapFile, checkTiles, readMapFileInfo, type MapFileDb } from '@/interchange/mbtiles';
 import type { PickedFile } from '@/platform/files/types';
 
 import { mapFileDb } from './mapFileDb';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { readMapFileTile } from '@/offline/mbtiles';
+import { readMapFileTile } from '@/interchange/mbtiles';
 
 import { checkCopy, copyParts, type StageProgress } from './mapFileKeeper';
 import { loadMapFileSqlite, type MapFileSqlite, type SyncFile } from './mapFileSqlite';

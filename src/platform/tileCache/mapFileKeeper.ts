@@ -3,7 +3,7 @@
  * picked file copied part by part into the app's own file, then opened there with SQLite and read as
  * untrusted, with the same checks and caps as on phones. Runs in the map file worker.
  */
-import { checkMapFile, checkTiles, NOT_MAP, readMapFileInfo, type MapFileInfo } from '@/offline/mbtiles';
+import { checkMapFile, checkTiles, NOT_MAP, readMapFileInfo, type MapFileInfo } from '@/interchange/mbtiles';
 
 import type { MapFileConnection, MapFileSqlite, SyncFile } from './mapFileSqlite';
 import type { MapFileStage } from './types';

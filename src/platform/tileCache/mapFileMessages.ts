@@ -1,4 +1,4 @@
-import type { MapFileInfo } from '@/offline/mbtiles';
+import type { MapFileInfo } from '@/interchange/mbtiles';
 
 import type { MapFileStage } from './types';
 

@@ -8,7 +8,7 @@ import factory from 'expo-sqlite/web/wa-sqlite/wa-sqlite';
 import { FacadeVFS } from 'expo-sqlite/web/wa-sqlite/FacadeVFS';
 import { Factory, type SQLiteAPI, type Value } from 'expo-sqlite/web/wa-sqlite/sqlite-api';
 
-import type { MapFileDb } from '@/offline/mbtiles';
+import type { MapFileDb } from '@/interchange/mbtiles';
 
 /** What SQLite needs of a file: a synchronous access handle, or a file of the disk in the tests. */
 export interface SyncFile {

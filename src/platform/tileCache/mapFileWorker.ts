@@ -6,7 +6,7 @@
  */
 import wasmUrl from 'expo-sqlite/web/wa-sqlite/wa-sqlite.wasm';
 
-import { readMapFileTile, TILE_MIME } from '@/offline/mbtiles';
+import { readMapFileTile, TILE_MIME } from '@/interchange/mbtiles';
 
 import { checkCopy, copyParts, queryLimitMs, type StageProgress } from './mapFileKeeper';
 import {

@@ -1,7 +1,7 @@
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 
 import type { PickedFile } from '@/platform/files/types';
-import type { MapFileInfo } from '@/offline/mbtiles';
+import type { MapFileInfo } from '@/interchange/mbtiles';
 import type { Bounds, Tile } from '@/offline/tiles';
 
 /** Progress of a long job: `done` of `total` steps. */

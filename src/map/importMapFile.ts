@@ -4,10 +4,9 @@
  */
 import type { PickedFile } from '@/platform/files/types';
 import type { MapFileProgress } from '@/platform/tileCache/types';
-
-import { getTileCache } from './cache';
-import type { MapFileEntry } from './model';
-import { newOfflineId, updateOffline } from './state';
+import type { MapFileEntry } from '@/offline/model';
+import { getTileCache } from '@/platform/tileCache/choice';
+import { newOfflineId, updateOffline } from '@/store/offlineMaps';
 
 /** True for a file name that the map file import takes (".mbtiles", any case). */
 export function isMapFileName(name: string): boolean {

@@ -3,11 +3,11 @@
  * and the cap whenever they change.
  */
 import { setMapFileImporter, type MapFileImporter } from '@/interchange/import';
-import { pickerBasemaps } from '@/map/basemaps';
+import { getTileCache } from '@/platform/tileCache/choice';
+import { getOffline, loadOffline, subscribeOffline } from '@/store/offlineMaps';
 
-import { getTileCache } from './cache';
+import { pickerBasemaps } from './basemaps';
 import { importMapFile } from './importMapFile';
-import { getOffline, loadOffline, subscribeOffline } from './state';
 
 let started = false;
 let told = '';

@@ -4,7 +4,7 @@
  * `MapFileDb` below, opened read-only by the caller; `checkMapFile` sets it up as untrusted and checks
  * its integrity before anything is read.
  */
-import type { Bounds, Tile } from './tiles';
+import type { Bounds, Tile } from '@/offline/tiles';
 
 /** Rows of one query, by column name. */
 export type MapFileRow = Record<string, unknown>;
