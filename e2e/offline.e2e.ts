@@ -366,8 +366,17 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await importThroughLibrary(app, file, 'map file "Desert Map"');
   // Each tile is answered byte for byte: a tile read wrong may still look like a picture, or not decode.
   expect(await keptFileTiles(app, file)).toEqual(fileTiles(file));
+  // A copy that an import never finished (its tab closed mid-way) goes at the next start.
+  await app.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('map-files');
+    const file = await (await dir.getFileHandle('leftover.mbtiles', { create: true })).createWritable();
+    await file.write(new Uint8Array(1000));
+    await file.close();
+  });
+  expect((await stored(app)).files).toBe(2);
+  await app.reload();
+  await expect.poll(async () => (await stored(app)).files).toBe(1);
   const before = await stored(app);
-  expect(before.files).toBe(1);
 
   net.cut();
   await headerBack(app);

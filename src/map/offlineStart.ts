@@ -56,6 +56,12 @@ export function startOfflineMaps(): void {
   started = true;
   setMapFileImporter(importMapFileFromLibrary);
   void tell().catch(report);
-  void loadOffline().then(() => tell(), report);
+  void loadOffline()
+    .then(async (s) => {
+      await tell();
+      // A copy left by an import this device never finished (the tab closed mid-way) goes.
+      await getTileCache().pruneMapFiles?.(s.mapFiles.map((f) => f.id));
+    })
+    .catch(report);
   subscribeOffline(() => void tell().catch(report));
 }

@@ -1,7 +1,7 @@
 import { activeWorker } from '@/platform/appShell/serviceWorker';
 
 import { AREA_PREFIX, saveAreaTiles } from './areaStore.web';
-import { deleteKeptMapFile, keepMapFile, serveMapFileTiles } from './mapFiles.web';
+import { deleteKeptMapFile, keepMapFile, pruneKeptMapFiles, serveMapFileTiles } from './mapFiles.web';
 import type { TileCache } from './types';
 
 export type * from './types';
@@ -54,6 +54,8 @@ export const tileCache = {
     await caches.delete(FILE_PREFIX + id);
     await deleteKeptMapFile(id);
   },
+
+  pruneMapFiles: pruneKeptMapFiles,
 
   mapFileSource(id) {
     return { tiles: [`${globalThis.location.origin}${FILE_PATH}${id}/{z}/{x}/{y}`] };

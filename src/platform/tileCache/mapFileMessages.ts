@@ -6,9 +6,10 @@ import type { MapFileStage } from './types';
 export type ToMapFileWorker =
   | { type: 'keep'; id: string; uri: string; name: string }
   | { type: 'tile'; id: string; z: number; x: number; y: number }
-  | { type: 'delete'; id: string };
+  | { type: 'delete'; id: string }
+  | { type: 'prune'; keep: string[] };
 
-/** The worker's answers: progress then kept or failed for "keep"; tile; deleted or failed. */
+/** The worker's answers: progress then kept or failed for "keep"; tile; deleted (or failed) for "delete" and "prune". */
 export type FromMapFileWorker =
   | { type: 'progress'; stage: MapFileStage; done: number; total: number }
   | { type: 'kept'; info: MapFileInfo; tiles: number; bytes: number }

@@ -27,6 +27,7 @@ interface FileHandle {
 interface FolderHandle {
   getFileHandle(name: string, options?: { create: boolean }): Promise<FileHandle>;
   removeEntry(name: string): Promise<void>;
+  keys(): AsyncIterable<string>;
 }
 
 const FOLDER = 'map-files';
@@ -71,7 +72,35 @@ async function remove(id: string): Promise<void> {
   }
 }
 
+/** Map files this worker is copying now. */
+const keeping = new Set<string>();
+
+/**
+ * Removes every kept file but those of `ids` and those being copied: a copy left by a tab closed in
+ * the middle of an import is never listed, and would keep its room for good.
+ */
+async function prune(ids: readonly string[]): Promise<void> {
+  const dir = await mapsFolder();
+  const names: string[] = [];
+  for await (const name of dir.keys()) names.push(name);
+  for (const name of names) {
+    const id = name.replace(/\.mbtiles$/, '');
+    if (ids.includes(id) || keeping.has(id)) continue;
+    await closeReader(id);
+    await remove(id).catch(() => undefined);
+  }
+}
+
 async function keep(id: string, uri: string, name: string, post: Post) {
+  keeping.add(id);
+  try {
+    await keepNow(id, uri, name, post);
+  } finally {
+    keeping.delete(id);
+  }
+}
+
+async function keepNow(id: string, uri: string, name: string, post: Post) {
   const dir = await mapsFolder();
   const handle = await (await dir.getFileHandle(fileName(id), { create: true })).createSyncAccessHandle();
   const progress: StageProgress = (stage, done, total) => post({ type: 'progress', stage, done, total });
@@ -157,6 +186,14 @@ self.onmessage = (event: MessageEvent<ToMapFileWorker>) => {
   const m = event.data;
   const fail = (error: unknown) =>
     post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
+  if (m.type === 'prune') {
+    const run = queue.then(async () => {
+      await prune(m.keep);
+      post({ type: 'deleted' });
+    });
+    queue = run.catch(fail);
+    return;
+  }
   if (!validId(m.id)) {
     fail(new Error('No such map file.'));
     return;

@@ -77,8 +77,17 @@ export function keepMapFile(
 
 /** Removes a kept map file; one that is not there is no failure. */
 export function deleteKeptMapFile(id: string): Promise<void> {
+  return ask({ type: 'delete', id });
+}
+
+/** Removes the kept map files whose ids are not in `keep` (see `TileCache.pruneMapFiles`). */
+export function pruneKeptMapFiles(keep: readonly string[]): Promise<void> {
+  return ask({ type: 'prune', keep: [...keep] });
+}
+
+function ask(message: ToMapFileWorker): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const port = send({ type: 'delete', id }, (m) => {
+    const port = send(message, (m) => {
       port?.close();
       if (m.type === 'failed') reject(new Error(m.message));
       else resolve();

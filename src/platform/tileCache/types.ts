@@ -78,6 +78,11 @@ export interface TileCache {
     signal?: AbortSignal,
   ): Promise<KeptMapFile>;
   deleteMapFile(id: string): Promise<void>;
+  /**
+   * Removes every kept map file but those of `keep` (the listed ones), where the platform keeps them
+   * apart from the list: a copy left by an import that never ended. Called at start.
+   */
+  pruneMapFiles?(keep: readonly string[]): Promise<void>;
   /** Where the map reads the kept map file of that id from. */
   mapFileSource(id: string): MapFileSource;
 }
