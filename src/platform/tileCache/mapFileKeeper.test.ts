@@ -155,7 +155,7 @@ test.each([
   await expect(keep(makeFile(`${what.replace(/ /g, '-')}.mbtiles`, { sql }))).rejects.toThrow(message);
 });
 
-test('garbage is refused as damaged, and a copy cut short as not copied whole', async () => {
+test('garbage is refused as damaged, a copy cut short as not copied whole, a failed read as unread', async () => {
   const garbage = path.join(dir, 'garbage.mbtiles');
   fs.writeFileSync(garbage, 'SQLite format 3\u0000 and then nothing of the kind '.repeat(500));
   await expect(keep(garbage)).rejects.toThrow('m.mbtiles is damaged or not a map file.');
@@ -170,6 +170,14 @@ test('garbage is refused as damaged, and a copy cut short as not copied whole', 
     await expect(
       copyParts(full, partsOf(source, 4096), fs.statSync(source).size, 'm.mbtiles', () => undefined),
     ).rejects.toThrow('could not be copied whole');
+    // The picked file changed under the copy: its read fails.
+    async function* cut() {
+      yield Uint8Array.from(fs.readFileSync(source).subarray(0, 4096));
+      throw Object.assign(new Error('The file could not be read'), { name: 'NotReadableError' });
+    }
+    await expect(
+      copyParts(handle, cut(), fs.statSync(source).size, 'm.mbtiles', () => undefined),
+    ).rejects.toThrow('m.mbtiles could not be read; it may have been moved or changed.');
   } finally {
     handle.close();
   }

@@ -36,7 +36,8 @@ const WAL_MARKS = [18, 19];
  * Writes `parts` into `file` from its start and cuts it there; `total` is the file's size (0: not known).
  * @returns the bytes written
  * @throws Error "{name} could not be copied whole; there may be no room left on the device." when a
- *   write fails or the copy is not `total` bytes long
+ *   write fails or the copy is not `total` bytes long, "{name} could not be read; …" when the picked
+ *   file cannot
  */
 export async function copyParts(
   file: SyncFile,
@@ -48,28 +49,42 @@ export async function copyParts(
   const report = throttled(onProgress);
   const noRoom = () =>
     new Error(`${name} could not be copied whole; there may be no room left on the device.`);
+  const unread = () => new Error(`${name} could not be read; it may have been moved or changed.`);
+  /** A write the file system refused (out of room, most likely) says so. */
+  const writing = (work: () => void) => {
+    try {
+      work();
+    } catch {
+      throw noRoom();
+    }
+  };
   report('copying', 0, total);
   let at = 0;
-  try {
-    file.truncate(0);
-    for await (const part of parts) {
-      for (const mark of WAL_MARKS) {
-        if (mark >= at && mark < at + part.length && part[mark - at] === 2) part[mark - at] = 1;
-      }
-      let written = 0;
-      while (written < part.length) {
-        const n = file.write(part.subarray(written), { at: at + written });
-        if (n <= 0) throw noRoom();
-        written += n;
-      }
-      at += part.length;
-      report('copying', at, total);
+  writing(() => file.truncate(0));
+  const reading = parts[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<Uint8Array>;
+    try {
+      next = await reading.next();
+    } catch {
+      throw unread();
     }
-    file.flush();
-  } catch (error) {
-    if (error instanceof Error && error.message === noRoom().message) throw error;
-    throw noRoom();
+    if (next.done) break;
+    const part = next.value;
+    for (const mark of WAL_MARKS) {
+      if (mark >= at && mark < at + part.length && part[mark - at] === 2) part[mark - at] = 1;
+    }
+    let written = 0;
+    while (written < part.length) {
+      let n = 0;
+      writing(() => (n = file.write(part.subarray(written), { at: at + written })));
+      if (n <= 0) throw noRoom();
+      written += n;
+    }
+    at += part.length;
+    report('copying', at, total);
   }
+  writing(() => file.flush());
   if ((total > 0 && at !== total) || file.getSize() !== at) throw noRoom();
   return at;
 }

@@ -105,8 +105,11 @@ async function keepNow(id: string, uri: string, name: string, post: Post) {
   const handle = await (await dir.getFileHandle(fileName(id), { create: true })).createSyncAccessHandle();
   const progress: StageProgress = (stage, done, total) => post({ type: 'progress', stage, done, total });
   try {
-    const res = await fetch(uri);
-    if (!res.ok || !res.body) throw new Error(`${name} could not be read.`);
+    const unread = new Error(`${name} could not be read; it may have been moved or changed.`);
+    const res = await fetch(uri).catch(() => {
+      throw unread;
+    });
+    if (!res.ok || !res.body) throw unread;
     const length = Number(res.headers.get('Content-Length'));
     const total = Number.isFinite(length) && length > 0 ? length : 0;
     const bytes = await copyParts(handle, partsOf(res.body), total, name, progress);
