@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { readMapFileTile } from '@/interchange/mbtiles';
 
 import { checkCopy, copyParts, type StageProgress } from './mapFileKeeper';
-import { loadMapFileSqlite, type MapFileSqlite, type SyncFile } from './mapFileSqlite';
+import { loadMapFileSqlite, QueryTooLong, type MapFileSqlite, type SyncFile } from './mapFileSqlite';
 
 /**
  * The browser's map file keeping run in Node: the SQLite build the browser runs, over the app's own
@@ -179,6 +179,21 @@ test('garbage is refused as damaged, a copy cut short as not copied whole, a fai
       copyParts(handle, cut(), fs.statSync(source).size, 'm.mbtiles', () => undefined),
     ).rejects.toThrow('m.mbtiles could not be read; it may have been moved or changed.');
   } finally {
+    handle.close();
+  }
+});
+
+test('a query that runs past its limit is stopped', async () => {
+  const handle = diskFile(makeFile('slow.mbtiles'));
+  const db = await sqlite.open('slow', handle, false, 50);
+  try {
+    await expect(
+      db.all('WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n) SELECT count(*) FROM n'),
+    ).rejects.toBeInstanceOf(QueryTooLong);
+    // The next query has its own time.
+    expect(await db.all('SELECT count(*) AS n FROM tiles')).toEqual([{ n: 40 }]);
+  } finally {
+    await db.close();
     handle.close();
   }
 });

@@ -195,7 +195,7 @@ class HandleVFS extends FacadeVFS {
 
 const VFS_NAME = 'kestrane-map-files';
 
-/** A map file's connection, with how long one query may run before SQLite stops it. */
+/** A map file's connection; a query that runs past the limit it was opened with is stopped. */
 export interface MapFileConnection extends MapFileDb {
   close(): Promise<void>;
 }
@@ -203,7 +203,7 @@ export interface MapFileConnection extends MapFileDb {
 export interface MapFileSqlite {
   /**
    * Opens the file under `name` (a plain name, unique among the open ones); `writable` only while
-   * the app itself changes its copy.
+   * the app itself changes its copy. A query running longer than `queryLimitMs` throws `QueryTooLong`.
    */
   open(name: string, file: SyncFile, writable: boolean, queryLimitMs: number): Promise<MapFileConnection>;
   /** Sets who hears of the bytes read from the main files (null: nobody). */
