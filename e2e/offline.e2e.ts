@@ -402,13 +402,20 @@ test('an imported map file draws with the network cut, and deleting it gives its
 
 /** Size of the large map file; MAP_FILE_MB sets another. */
 const LARGE_MB = Number(process.env.MAP_FILE_MB ?? 500);
+/** The large files' folders, removed after the tests: each holds hundreds of MB. */
+const largeFolders: string[] = [];
+test.afterAll(() => {
+  for (const folder of largeFolders) fs.rmSync(folder, { recursive: true, force: true });
+});
 
 /**
  * A map file of about `mb` MB, indexed as map files usually are: the test drive's start in one colour
  * at zooms 12–14, then deep tiles elsewhere of random bytes behind a PNG signature, which only fill it.
  */
 function makeLargeMapFile(mb: number): string {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-large-')), 'large.mbtiles');
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-large-'));
+  largeFolders.push(folder);
+  const file = path.join(folder, 'large.mbtiles');
   const db = new Database(file);
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
