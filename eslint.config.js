@@ -58,7 +58,7 @@ const PURE = [
   'src/course/spoken.ts',
   'src/course/timeline.ts',
   'src/offline/tiles.ts',
-  'src/offline/mbtiles.ts',
+  'src/interchange/mbtiles.ts',
   'src/offline/model.ts',
   'src/offline/pool.ts',
   'src/recording/filter.ts',

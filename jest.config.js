@@ -9,9 +9,18 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
       testPathIgnorePatterns,
-      moduleNameMapper,
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        // The SQLite build that expo-sqlite ships for the browser, which the map file worker runs.
+        '^expo-sqlite/web/wa-sqlite/(.*)$': '<rootDir>/node_modules/expo-sqlite/web/wa-sqlite/$1',
+      },
       // expo-file-system, expo-speech and expo-sqlite ship untranspiled modules; their phone tests run them as the app does.
-      transformIgnorePatterns: ['/node_modules/(?!(expo-file-system|expo-speech|expo-sqlite)/)'],
+      // (SQLite's WebAssembly loader is plain CommonJS and tells async callbacks apart by their type,
+      // which a transform would change.)
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo-file-system|expo-speech|expo-sqlite)/)',
+        '/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite\\.js$',
+      ],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
         '\\.png$': '<rootDir>/tools/jest/file-transform.js',

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -299,18 +299,58 @@ function fileTiles(file: string): Record<string, string> {
   return out;
 }
 
-/** The same for the tiles that the app's map file store holds. */
-function keptFileTiles(app: Page): Promise<Record<string, string>> {
+/** The same for the tiles of `file`'s addresses as the app answers them to the map. */
+function keptFileTiles(app: Page, file: string): Promise<Record<string, string>> {
+  return app.evaluate(
+    async (keys) => {
+      const [id] = await mapFileIds();
+      const out: Record<string, string> = {};
+      for (const key of keys) {
+        const res = await fetch(`/offline-tiles/${id}/${key}`);
+        if (!res.ok) continue;
+        const digest = await crypto.subtle.digest('SHA-256', await res.arrayBuffer());
+        out[key] = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }
+      return out;
+
+      async function mapFileIds(): Promise<string[]> {
+        const dir = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('map-files', {
+          create: true,
+        });
+        const ids: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          ids.push(name.replace(/\.mbtiles$/, ''));
+        }
+        return ids;
+      }
+    },
+    Object.keys(fileTiles(file)),
+  );
+}
+
+/** The kept map files (in the origin's private file system) and every byte they and the tile caches hold. */
+function stored(app: Page): Promise<{ files: number; bytes: number }> {
   return app.evaluate(async () => {
-    const [name] = (await caches.keys()).filter((k) => k.startsWith('kestrane-file-'));
-    const cache = await caches.open(name);
-    const out: Record<string, string> = {};
-    for (const key of await cache.keys()) {
-      const digest = await crypto.subtle.digest('SHA-256', await (await cache.match(key))!.arrayBuffer());
-      const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      out[new URL(key.url).pathname.split('/').slice(-3).join('/')] = hex;
+    let bytes = 0;
+    for (const name of (await caches.keys()).filter((k) => k.startsWith('kestrane-'))) {
+      const cache = await caches.open(name);
+      for (const key of await cache.keys()) bytes += (await (await cache.match(key))!.blob()).size;
     }
-    return out;
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('map-files', {
+      create: true,
+    });
+    let files = 0;
+    for await (const handle of (
+      dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      files++;
+      bytes += (await handle.getFile()).size;
+    }
+    return { files, bytes };
   });
 }
 
@@ -324,21 +364,19 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await app.getByRole('button', { name: 'Waypoints and trails' }).click();
   const file = makeMapFile();
   await importThroughLibrary(app, file, 'map file "Desert Map"');
-  // Each tile is kept byte for byte: a tile read wrong may still look like a picture, or not decode.
-  expect(await keptFileTiles(app)).toEqual(fileTiles(file));
-  /** The map file stores, and every byte the app's tile stores hold. */
-  const stored = () =>
-    app.evaluate(async () => {
-      const names = (await caches.keys()).filter((k) => k.startsWith('kestrane-'));
-      let bytes = 0;
-      for (const name of names) {
-        const cache = await caches.open(name);
-        for (const key of await cache.keys()) bytes += (await (await cache.match(key))!.blob()).size;
-      }
-      return { files: names.filter((k) => k.startsWith('kestrane-file-')).length, bytes };
-    });
-  const before = await stored();
-  expect(before.files).toBe(1);
+  // Each tile is answered byte for byte: a tile read wrong may still look like a picture, or not decode.
+  expect(await keptFileTiles(app, file)).toEqual(fileTiles(file));
+  // A copy that an import never finished (its tab closed mid-way) goes at the next start.
+  await app.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('map-files');
+    const file = await (await dir.getFileHandle('leftover.mbtiles', { create: true })).createWritable();
+    await file.write(new Uint8Array(1000));
+    await file.close();
+  });
+  expect((await stored(app)).files).toBe(2);
+  await app.reload();
+  await expect.poll(async () => (await stored(app)).files).toBe(1);
+  const before = await stored(app);
 
   net.cut();
   await headerBack(app);
@@ -357,7 +395,138 @@ test('an imported map file draws with the network cut, and deleting it gives its
   await expect(alertBox(app)).toContainText('Delete Desert Map?');
   await pressAlert(app, 'Delete');
   await expect(app.getByText('Desert Map')).toHaveCount(0);
-  expect((await stored()).files).toBe(0);
+  expect((await stored(app)).files).toBe(0);
   // 75 noisy tiles of about 100 kB each.
-  expect(before.bytes - (await stored()).bytes).toBeGreaterThan(5_000_000);
+  expect(before.bytes - (await stored(app)).bytes).toBeGreaterThan(5_000_000);
+});
+
+/** Size of the large map file; MAP_FILE_MB sets another. */
+const LARGE_MB = Number(process.env.MAP_FILE_MB ?? 500);
+/** The large files' folders, removed after the tests: each holds hundreds of MB. */
+const largeFolders: string[] = [];
+test.afterAll(() => {
+  for (const folder of largeFolders) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/**
+ * A map file of about `mb` MB, indexed as map files usually are: the test drive's start in one colour
+ * at zooms 12–14, then deep tiles elsewhere of random bytes behind a PNG signature, which only fill it.
+ */
+function makeLargeMapFile(mb: number): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrane-large-'));
+  largeFolders.push(folder);
+  const file = path.join(folder, 'large.mbtiles');
+  const db = new Database(file);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.exec(
+    'CREATE TABLE metadata (name TEXT, value TEXT);' +
+      'CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);' +
+      'CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);',
+  );
+  const meta = db.prepare('INSERT INTO metadata VALUES (?, ?)');
+  for (const [k, v] of [
+    ['name', 'Large Map'],
+    ['format', 'png'],
+  ]) {
+    meta.run(k, v);
+  }
+  const put = db.prepare('INSERT INTO tiles VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    const tile = solidTile(FILE_COLOUR, 4);
+    for (let z = 12; z <= 14; z++) {
+      const [x0, y0] = [lonToX(START.lon, z), latToY(START.lat, z)];
+      for (let x = x0 - 3; x <= x0 + 3; x++) {
+        for (let y = y0 - 3; y <= y0 + 3; y++) put.run(z, x, 2 ** z - 1 - y, tile);
+      }
+    }
+    const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const filler = 64 * 1024;
+    for (let i = 0; i < (mb * 1024 * 1024) / filler; i++) {
+      put.run(16, i, 0, Buffer.concat([signature, randomBytes(filler - signature.length)]));
+    }
+  })();
+  db.close();
+  return file;
+}
+
+/** Collects the page's long tasks (over 50 ms) from its start, with when each began. */
+async function watchLongTasks(app: Page): Promise<void> {
+  await app.addInitScript(() => {
+    const seen: { start: number; duration: number }[] = [];
+    (globalThis as any).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+test(`a ${LARGE_MB} MB map file imports with the screen free, draws offline, and Cancel stops another at once`, async ({
+  app,
+  gps,
+}) => {
+  test.setTimeout(600_000);
+  const file = makeLargeMapFile(LARGE_MB);
+  const size = fs.statSync(file).size;
+  const net = await network(app);
+  await watchLongTasks(app);
+  await app.goto('/');
+  await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await app.getByRole('button', { name: 'Waypoints and trails' }).click();
+  await expect(app).toHaveURL(/\/library$/);
+
+  const now = () => app.evaluate(() => performance.now());
+  const importButton = app.getByRole('button', { name: 'Import', exact: true });
+  const pick = async () => {
+    const chooser = app.waitForEvent('filechooser');
+    await importButton.click();
+    await (await chooser).setFiles(file);
+  };
+  const from = await now();
+  await pick();
+  // A figure from the start: the bar shows what is copied of the whole.
+  await expect(app.getByTestId('transfer-progress')).toContainText(
+    new RegExp(`Copying the map file: [\\d.]+ of ${(size / 1024 / 1024).toFixed(1)} MB`),
+    { timeout: 5_000 },
+  );
+  const box = alertBox(app);
+  await expect(box).toContainText('Imported', { timeout: 480_000 });
+  await expect(box).toContainText('map file "Large Map"');
+  const to = await now();
+  const tasks = await app.evaluate(
+    ([a, b]) =>
+      ((globalThis as any).longTasks as { start: number; duration: number }[]).filter(
+        (t) => t.start >= a && t.start <= b,
+      ),
+    [from, to],
+  );
+  console.log(
+    `${LARGE_MB} MB map file: imported in ${((to - from) / 1000).toFixed(1)} s, ${tasks.length} long tasks, ` +
+      `the longest ${Math.max(0, ...tasks.map((t) => t.duration)).toFixed(0)} ms`,
+  );
+  expect(tasks.filter((t) => t.duration > 100)).toEqual([]);
+  await pressAlert(app, 'OK');
+  // The file is kept once, at its size.
+  const kept = await stored(app);
+  expect(kept.files).toBe(1);
+  expect(kept.bytes).toBeGreaterThanOrEqual(size);
+  expect(kept.bytes).toBeLessThan(size * 1.02);
+
+  // Cancel while SQLite checks the whole of another copy: it stops, and the copy goes.
+  await pick();
+  await expect(app.getByTestId('transfer-progress')).toContainText('Checking the map file', {
+    timeout: 120_000,
+  });
+  await app.getByTestId('transfer-progress').getByRole('button', { name: 'Cancel' }).click();
+  await expect(app.getByTestId('transfer-progress')).toHaveCount(0, { timeout: 2_000 });
+  await expect(importButton).toBeEnabled();
+  await expect.poll(async () => (await stored(app)).files, { timeout: 10_000 }).toBe(1);
+
+  net.cut();
+  await headerBack(app);
+  await gps.set(START);
+  await followZoom(app);
+  await pickBasemap(app, 'Large Map');
+  await expectColour(app, FILE_COLOUR);
+  await shot(app, 'large-map-file-offline');
 });

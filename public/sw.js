@@ -13,7 +13,8 @@
  * - tiles of the basemaps the app names (by URL prefix): from a saved area or the kept tiles when
  *   there, else from the network, keeping what arrives; kept tiles are evicted oldest-used first down
  *   to the cap, and refreshed in the background once a day while online;
- * - /offline-tiles/<id>/<z>/<x>/<y>: the tiles of an imported map file, from its own store.
+ * - /offline-tiles/<id>/<z>/<x>/<y>: the tiles of an imported map file, asked of a page's map file
+ *   worker (or, imported by an earlier release, from its own cache).
  * Saved areas and map files live in caches of their own that only the app deletes. A request that
  * accepts SAVE_MARK (the app saving an area) goes straight to the network.
  */
@@ -210,11 +211,41 @@ async function answerTile(event) {
   return res;
 }
 
-async function answerFileTile(url) {
-  const id = url.pathname.slice(FILE_PATH.length).split('/')[0];
-  const cache = await caches.open(FILE_PREFIX + id);
-  const hit = await cache.match(url.href);
-  return hit || new Response('', { status: 404 });
+/** How long a page may take to answer a map file tile. */
+const FILE_TILE_MS = 10000;
+
+/** Asks one page for a tile of a kept map file; its map file worker answers on the port. */
+function askPage(client, request) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), FILE_TILE_MS);
+    channel.port1.onmessage = (e) => {
+      clearTimeout(timer);
+      resolve(e.data);
+    };
+    client.postMessage(request, [channel.port2]);
+  });
+}
+
+/**
+ * A tile of an imported map file. A map file kept as a file (in the origin's private file system) is
+ * read by a page's map file worker, the asking page first; one imported by an earlier release sits in
+ * a cache of its own.
+ */
+async function answerFileTile(event, url) {
+  const [id, z, x, y] = url.pathname.slice(FILE_PATH.length).split('/');
+  const old = await caches.match(url.href, { cacheName: FILE_PREFIX + id });
+  if (old) return old;
+  const pages = await self.clients.matchAll({ type: 'window' });
+  pages.sort((a, b) => (b.id === event.clientId) - (a.id === event.clientId));
+  const request = { type: 'map-file-tile', id, z: Number(z), x: Number(x), y: Number(y) };
+  for (const page of pages) {
+    const answer = await askPage(page, request);
+    if (!answer || answer.type !== 'tile') continue;
+    if (!answer.data) break;
+    return new Response(answer.data, { headers: { 'Content-Type': answer.contentType } });
+  }
+  return new Response('', { status: 404 });
 }
 
 self.addEventListener('fetch', (event) => {
@@ -222,7 +253,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin === self.location.origin) {
-    if (url.pathname.startsWith(FILE_PATH)) event.respondWith(answerFileTile(url));
+    if (url.pathname.startsWith(FILE_PATH)) event.respondWith(answerFileTile(event, url));
     else if (APP && (APP_FILES.has(url.pathname) || request.mode === 'navigate')) {
       event.respondWith(answerApp(request, url.pathname));
     }

@@ -44,8 +44,11 @@ export interface ImportProgress {
   totalBytes: number;
   waypoints: number;
   points: number;
-  /** A map file's tiles kept so far and in all, where the import is one. */
-  tiles?: { done: number; total: number };
+  /**
+   * Where the import is a map file: how far its stage is, `done` of `total` bytes while it is copied,
+   * checked whole or indexed, and of tiles while they are checked (no stage).
+   */
+  tiles?: { done: number; total: number; stage?: 'copying' | 'checking' | 'indexing' };
 }
 
 export interface ImportOptions {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { getTileCache } from '@/offline/cache';
+import { getTileCache } from '@/platform/tileCache/choice';
 
 import { pickerBasemaps, type PickerBasemap } from './basemaps';
 import { useOffline } from './useOffline';

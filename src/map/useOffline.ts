@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { getOffline, loadOffline, subscribeOffline } from '@/offline/state';
+import { getOffline, loadOffline, subscribeOffline } from '@/store/offlineMaps';
 import type { OfflineState } from '@/offline/model';
 
 /** The offline maps state; the screen redraws when it changes. The first use starts the load. */

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DamagedDatabase } from '@/manage/DamagedDatabase';
 import { goBack } from '@/manage/nav';
-import { startOfflineMaps } from '@/offline/start';
+import { startOfflineMaps } from '@/map/offlineStart';
 import { AlertHost } from '@/platform/alerts';
 import { appShell } from '@/platform/appShell';
 import { UpdateNotice } from '@/platform/appShell/UpdateNotice';

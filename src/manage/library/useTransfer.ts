@@ -30,10 +30,17 @@ export function grouped(n: number): string {
   return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u2009');
 }
 
-/** The counts of a running import: "12.4 of 27.0 MB · 2 000 waypoints · 98 000 points". */
+/**
+ * The counts of a running import: "12.4 of 27.0 MB · 2 000 waypoints · 98 000 points"; for a map file
+ * "Copying the map file: 12.4 of 500.0 MB", then its tiles checked.
+ */
 export function importCounts(p: ImportProgress): string {
-  if (p.tiles) return `${grouped(p.tiles.done)} of ${grouped(p.tiles.total)} map tiles`;
   const mb = (b: number) => (b / MB).toFixed(1);
+  if (p.tiles?.stage) {
+    const doing = { copying: 'Copying', checking: 'Checking', indexing: 'Indexing' }[p.tiles.stage];
+    return `${doing} the map file: ${mb(p.tiles.done)} of ${mb(p.tiles.total)} MB`;
+  }
+  if (p.tiles) return `${grouped(p.tiles.done)} of ${grouped(p.tiles.total)} map tiles`;
   return `${mb(p.bytesRead)} of ${mb(p.totalBytes)} MB · ${counted(p.waypoints, 'waypoint', 'waypoints', grouped(p.waypoints))} · ${counted(p.points, 'point', 'points', grouped(p.points))}`;
 }
 

@@ -2,11 +2,11 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text, TextInput } from '@/ui/Text';
-import { getTileCache } from '@/offline/cache';
-import { deleteMapFile, deleteSavedArea } from '@/offline/importMapFile';
+import { getTileCache } from '@/platform/tileCache/choice';
+import { deleteMapFile, deleteSavedArea } from '@/map/importMapFile';
 import { CAP_CHOICES_MB, userBasemapFrom, type BasemapInput } from '@/offline/model';
 import { SaveProgress } from '@/map/SaveProgress';
-import { newOfflineId, updateOffline } from '@/offline/state';
+import { newOfflineId, updateOffline } from '@/store/offlineMaps';
 import { formatBytes, formatCount } from '@/offline/tiles';
 import { useOffline } from '@/map/useOffline';
 import { showAlert } from '@/platform/alerts';

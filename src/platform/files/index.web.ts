@@ -22,7 +22,9 @@ function missing(name: string): Error {
  */
 export const files = {
   async pickDocument() {
-    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false });
+    // Without base64 the picker reads nothing: its default would read the whole file into a data
+    // URL on the page's thread, holding the screen (over a second for a map file of 500 MB).
+    const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false, base64: false });
     const asset = result.canceled ? undefined : result.assets[0];
     return asset ? { name: asset.name, uri: asset.uri } : null;
   },

@@ -2,11 +2,11 @@ import { OfflineManager } from '@maplibre/maplibre-react-native';
 import { Directory, File, Paths } from 'expo-file-system';
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { checkMapFile, readMapFileInfo, type MapFileDb } from '@/offline/mbtiles';
+import { checkMapFile, checkTiles, readMapFileInfo, type MapFileDb } from '@/interchange/mbtiles';
 import type { PickedFile } from '@/platform/files/types';
 
 import { mapFileDb } from './mapFileDb';
-import { mapFileCancelled, type AreaResult, type Progress, type TileCache } from './types';
+import type { AreaResult, Progress, TileCache } from './types';
 
 export type * from './types';
 
@@ -65,56 +65,6 @@ async function openKept(id: string): Promise<MapFileDb & { close(): Promise<void
   const db = await openDatabaseAsync(`${id}.mbtiles`, { useNewConnection: true }, dir);
   await db.execAsync('PRAGMA query_only = ON');
   return mapFileDb(db);
-}
-
-/** A tile whose first bytes are no PNG, JPEG or WebP, or whose address lies outside its zoom. */
-const DAMAGED = `
-  typeof(tile_data) != 'blob'
-  OR NOT (substr(tile_data, 1, 8) = x'89504E470D0A1A0A' OR substr(tile_data, 1, 3) = x'FFD8FF'
-    OR (substr(tile_data, 1, 4) = x'52494646' AND substr(tile_data, 9, 4) = x'57454250'))
-  OR typeof(tile_column) != 'integer' OR tile_column < 0 OR tile_column >= (1 << zoom_level)
-  OR typeof(tile_row) != 'integer' OR tile_row < 0 OR tile_row >= (1 << zoom_level)`;
-
-/**
- * Checks every tile inside SQLite, one zoom at a time: only the first damaged tile's address (if any)
- * comes back into JavaScript, never the tiles themselves.
- * @returns the number of tiles checked
- * @throws Error "{file} has a damaged tile at zoom z, column x, row y."
- */
-async function checkTiles(
-  db: MapFileDb,
-  file: string,
-  onProgress: Progress,
-  signal?: AbortSignal,
-): Promise<number> {
-  const zooms = await db.all(
-    'SELECT zoom_level AS z, COUNT(*) AS n FROM tiles GROUP BY zoom_level ORDER BY z',
-  );
-  const total = zooms.reduce((sum, row) => sum + Number(row.n ?? 0), 0);
-  let done = 0;
-  for (const { z, n } of zooms) {
-    if (signal?.aborted) throw mapFileCancelled();
-    const bad =
-      typeof z !== 'number' || !Number.isInteger(z) || z < 0 || z > 24
-        ? await db.all(
-            'SELECT zoom_level AS z, tile_column AS x, tile_row AS r FROM tiles WHERE zoom_level IS ? LIMIT 1',
-            [z as number],
-          )
-        : await db.all(
-            `SELECT zoom_level AS z, tile_column AS x, tile_row AS r FROM tiles WHERE zoom_level = ? AND (${DAMAGED}) ` +
-              'ORDER BY tile_column, tile_row LIMIT 1',
-            [z],
-          );
-    if (bad.length > 0) {
-      const { x, r } = bad[0];
-      throw new Error(
-        `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
-      );
-    }
-    done += Number(n ?? 0);
-    onProgress(done, total);
-  }
-  return total;
 }
 
 /** The app's area id is kept in each pack's metadata; the pack's own id is MapLibre's. */

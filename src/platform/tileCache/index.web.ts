@@ -1,11 +1,8 @@
-import { TILE_MIME } from '@/offline/mbtiles';
-import { openMapFileBytes } from '@/offline/mbtilesBytes';
 import { activeWorker } from '@/platform/appShell/serviceWorker';
-import { files } from '@/platform/files';
-import type { PickedFile } from '@/platform/files/types';
 
 import { AREA_PREFIX, saveAreaTiles } from './areaStore.web';
-import { mapFileCancelled, type Progress, type TileCache } from './types';
+import { deleteKeptMapFile, keepMapFile, pruneKeptMapFiles, serveMapFileTiles } from './mapFiles.web';
+import type { TileCache } from './types';
 
 export type * from './types';
 
@@ -27,7 +24,13 @@ async function ask<T>(message: object): Promise<T | null> {
 /** The fixed part of a tile template before its first placeholder. */
 const prefixOf = (template: string) => template.slice(0, template.indexOf('{'));
 
-/** The browser's tile store: a service worker over Cache Storage. */
+serveMapFileTiles();
+
+/**
+ * The browser's tile store: a service worker over Cache Storage for the tiles the map shows and the
+ * saved areas; the map files kept in the origin's private file system, their tiles answered by the
+ * map file worker.
+ */
 export const tileCache = {
   async configure(templates, capBytes) {
     await ask({ type: 'configure', prefixes: [...new Set(templates.map(prefixOf))], capBytes });
@@ -44,44 +47,15 @@ export const tileCache = {
     await caches.delete(AREA_PREFIX + id);
   },
 
-  async importMapFile(id: string, file: PickedFile, onProgress: Progress, signal?: AbortSignal) {
-    // Read from its bytes, never by the SQLite that holds the app's database: a hostile file can
-    // neither run a query there nor keep the notes and the recording waiting.
-    const bytes = await files.readBytes(file);
-    if (signal?.aborted) throw mapFileCancelled();
-    const name = FILE_PREFIX + id;
-    try {
-      const map = await openMapFileBytes(bytes, file.name, signal);
-      const cache = await caches.open(name);
-      const origin = globalThis.location.origin;
-      let done = 0;
-      let size = 0;
-      for await (const batch of map.tiles(signal)) {
-        await Promise.all(
-          batch.map((t) =>
-            cache.put(
-              `${origin}${FILE_PATH}${id}/${t.z}/${t.x}/${t.y}`,
-              new Response(t.data.slice().buffer, { headers: { 'Content-Type': TILE_MIME[t.format] } }),
-            ),
-          ),
-        );
-        done += batch.length;
-        size += batch.reduce((s, t) => s + t.data.byteLength, 0);
-        onProgress(done, map.total);
-      }
-      if (signal?.aborted) throw mapFileCancelled();
-      return { info: map.info, bytes: size, tiles: done };
-    } catch (error) {
-      // A file refused or cancelled halfway keeps nothing.
-      await caches.delete(name);
-      if (signal?.aborted) throw mapFileCancelled();
-      throw error;
-    }
-  },
+  importMapFile: keepMapFile,
 
   async deleteMapFile(id) {
+    // Map files imported before they were kept as files sit in a cache of their own.
     await caches.delete(FILE_PREFIX + id);
+    await deleteKeptMapFile(id);
   },
+
+  pruneMapFiles: pruneKeptMapFiles,
 
   mapFileSource(id) {
     return { tiles: [`${globalThis.location.origin}${FILE_PATH}${id}/{z}/{x}/{y}`] };

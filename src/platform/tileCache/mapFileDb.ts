@@ -1,6 +1,6 @@
 import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
 
-import type { MapFileDb } from '@/offline/mbtiles';
+import type { MapFileDb } from '@/interchange/mbtiles';
 
 /**
  * A map file's connection as the MBTiles reader asks for it: a `PRAGMA name = value` runs as a

@@ -5,9 +5,9 @@
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 import { useSyncExternalStore } from 'react';
 
-import { getTileCache } from '@/offline/cache';
+import { getTileCache } from '@/platform/tileCache/choice';
 import { withSavedArea, type SavedArea } from '@/offline/model';
-import { newOfflineId, updateOffline } from '@/offline/state';
+import { newOfflineId, updateOffline } from '@/store/offlineMaps';
 import type { Bounds, SavePlan } from '@/offline/tiles';
 
 /** The basemap an area is saved from: its picker entry and its style (the phones save whole styles). */

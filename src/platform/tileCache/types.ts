@@ -1,11 +1,20 @@
 import type { StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
 
 import type { PickedFile } from '@/platform/files/types';
-import type { MapFileInfo } from '@/offline/mbtiles';
+import type { MapFileInfo } from '@/interchange/mbtiles';
 import type { Bounds, Tile } from '@/offline/tiles';
 
 /** Progress of a long job: `done` of `total` steps. */
 export type Progress = (done: number, total: number) => void;
+
+/**
+ * The stages of a map file's import where the platform copies and checks it: the file copied
+ * (bytes), checked whole (bytes read), indexed (bytes read), its tiles checked (tiles).
+ */
+export type MapFileStage = 'copying' | 'checking' | 'indexing' | 'tiles';
+
+/** Progress of a map file's import: `done` of `total` in its stage; tiles where none is said. */
+export type MapFileProgress = (done: number, total: number, stage?: MapFileStage) => void;
 
 /** One area to save: its tiles as planned, and the basemap they come from. */
 export interface AreaRequest {
@@ -59,16 +68,21 @@ export interface TileCache {
   /**
    * Reads a picked map file as untrusted and keeps it with the id; refuses it with the reader's
    * message (and keeps nothing) when it is damaged, hostile or not of picture tiles. Aborting `signal`
-   * stops it between two batches of tiles, keeps nothing, and rejects with an error named
-   * "AbortError".
+   * stops it (at once in the browser, between two zooms' checks on phones), keeps nothing, and rejects
+   * with an error named "AbortError".
    */
   importMapFile(
     id: string,
     file: PickedFile,
-    onProgress: Progress,
+    onProgress: MapFileProgress,
     signal?: AbortSignal,
   ): Promise<KeptMapFile>;
   deleteMapFile(id: string): Promise<void>;
+  /**
+   * Removes every kept map file but those of `keep` (the listed ones), where the platform keeps them
+   * apart from the list: a copy left by an import that never ended. Called at start.
+   */
+  pruneMapFiles?(keep: readonly string[]): Promise<void>;
   /** Where the map reads the kept map file of that id from. */
   mapFileSource(id: string): MapFileSource;
 }

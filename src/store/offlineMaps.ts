@@ -3,8 +3,7 @@
  * change is written back at once and told to the subscribers.
  */
 import { getSetting, setSetting } from '@/store/settings';
-
-import { EMPTY_OFFLINE, parseOfflineState, type OfflineState } from './model';
+import { EMPTY_OFFLINE, parseOfflineState, type OfflineState } from '@/offline/model';
 
 const KEY = 'offlineMaps';
 

@@ -1,4 +1,4 @@
-import type { TileCache } from '@/platform/tileCache/types';
+import type { TileCache } from './types';
 
 let chosen: TileCache | null = null;
 

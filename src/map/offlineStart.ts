@@ -3,11 +3,11 @@
  * and the cap whenever they change.
  */
 import { setMapFileImporter, type MapFileImporter } from '@/interchange/import';
-import { pickerBasemaps } from '@/map/basemaps';
+import { getTileCache } from '@/platform/tileCache/choice';
+import { getOffline, loadOffline, subscribeOffline } from '@/store/offlineMaps';
 
-import { getTileCache } from './cache';
+import { pickerBasemaps } from './basemaps';
 import { importMapFile } from './importMapFile';
-import { getOffline, loadOffline, subscribeOffline } from './state';
 
 let started = false;
 let told = '';
@@ -29,8 +29,14 @@ const importMapFileFromLibrary: MapFileImporter = async (file, onProgress, signa
   try {
     map = await importMapFile(
       file,
-      (done, total) =>
-        onProgress?.({ bytesRead: 0, totalBytes: 0, waypoints: 0, points: 0, tiles: { done, total } }),
+      (done, total, stage) =>
+        onProgress?.({
+          bytesRead: 0,
+          totalBytes: 0,
+          waypoints: 0,
+          points: 0,
+          tiles: stage && stage !== 'tiles' ? { done, total, stage } : { done, total },
+        }),
       signal,
     );
   } catch (error) {
@@ -50,6 +56,12 @@ export function startOfflineMaps(): void {
   started = true;
   setMapFileImporter(importMapFileFromLibrary);
   void tell().catch(report);
-  void loadOffline().then(() => tell(), report);
+  void loadOffline()
+    .then(async (s) => {
+      await tell();
+      // A copy left by an import this device never finished (the tab closed mid-way) goes.
+      await getTileCache().pruneMapFiles?.(s.mapFiles.map((f) => f.id));
+    })
+    .catch(report);
   subscribeOffline(() => void tell().catch(report));
 }

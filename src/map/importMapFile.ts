@@ -3,11 +3,10 @@
  * listed among the offline maps and appears in the basemap picker.
  */
 import type { PickedFile } from '@/platform/files/types';
-import type { Progress } from '@/platform/tileCache/types';
-
-import { getTileCache } from './cache';
-import type { MapFileEntry } from './model';
-import { newOfflineId, updateOffline } from './state';
+import type { MapFileProgress } from '@/platform/tileCache/types';
+import type { MapFileEntry } from '@/offline/model';
+import { getTileCache } from '@/platform/tileCache/choice';
+import { newOfflineId, updateOffline } from '@/store/offlineMaps';
 
 /** True for a file name that the map file import takes (".mbtiles", any case). */
 export function isMapFileName(name: string): boolean {
@@ -22,7 +21,7 @@ export function isMapFileName(name: string): boolean {
  */
 export async function importMapFile(
   file: PickedFile,
-  onProgress: Progress = () => undefined,
+  onProgress: MapFileProgress = () => undefined,
   signal?: AbortSignal,
 ): Promise<MapFileEntry> {
   const id = newOfflineId();

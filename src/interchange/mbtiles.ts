@@ -4,7 +4,7 @@
  * `MapFileDb` below, opened read-only by the caller; `checkMapFile` sets it up as untrusted and checks
  * its integrity before anything is read.
  */
-import type { Bounds, Tile } from './tiles';
+import type { Bounds, Tile } from '@/offline/tiles';
 
 /** Rows of one query, by column name. */
 export type MapFileRow = Record<string, unknown>;
@@ -261,4 +261,74 @@ export async function* readMapFileTiles(db: MapFileDb, file: string): AsyncGener
     after = [last.z, last.x, last.r];
     yield batch;
   }
+}
+
+/** A tile whose first bytes are no PNG, JPEG or WebP, or whose address lies outside its zoom. */
+const DAMAGED = `
+  typeof(tile_data) != 'blob'
+  OR NOT (substr(tile_data, 1, 8) = x'89504E470D0A1A0A' OR substr(tile_data, 1, 3) = x'FFD8FF'
+    OR (substr(tile_data, 1, 4) = x'52494646' AND substr(tile_data, 9, 4) = x'57454250'))
+  OR typeof(tile_column) != 'integer' OR tile_column < 0 OR tile_column >= (1 << zoom_level)
+  OR typeof(tile_row) != 'integer' OR tile_row < 0 OR tile_row >= (1 << zoom_level)`;
+
+/**
+ * Checks every tile inside SQLite, one zoom at a time: only the first damaged tile's address (if any)
+ * comes back into JavaScript, never the tiles themselves.
+ * @returns the number of tiles checked
+ * @throws Error "{file} has a damaged tile at zoom z, column x, row y."
+ */
+export async function checkTiles(
+  db: MapFileDb,
+  file: string,
+  onProgress: (done: number, total: number) => void,
+  signal?: AbortSignal,
+): Promise<number> {
+  const zooms = await db.all(
+    'SELECT zoom_level AS z, COUNT(*) AS n FROM tiles GROUP BY zoom_level ORDER BY z',
+  );
+  const total = zooms.reduce((sum, row) => sum + Number(row.n ?? 0), 0);
+  let done = 0;
+  for (const { z, n } of zooms) {
+    if (signal?.aborted) throw Object.assign(new Error('Import cancelled.'), { name: 'AbortError' });
+    const bad =
+      typeof z !== 'number' || !Number.isInteger(z) || z < 0 || z > 24
+        ? await db.all(
+            'SELECT zoom_level AS z, tile_column AS x, tile_row AS r FROM tiles WHERE zoom_level IS ? LIMIT 1',
+            [z as number],
+          )
+        : await db.all(
+            `SELECT zoom_level AS z, tile_column AS x, tile_row AS r FROM tiles WHERE zoom_level = ? AND (${DAMAGED}) ` +
+              'ORDER BY tile_column, tile_row LIMIT 1',
+            [z],
+          );
+    if (bad.length > 0) {
+      const { x, r } = bad[0];
+      throw new Error(
+        `${file} has a damaged tile at zoom ${String(z)}, column ${String(x)}, row ${String(r)}.`,
+      );
+    }
+    done += Number(n ?? 0);
+    onProgress(done, total);
+  }
+  return total;
+}
+
+/**
+ * The tile at z/x/y (rows from the north, as the map asks) of a checked map file; null where it has
+ * none, or one that is no PNG, JPEG or WebP.
+ */
+export async function readMapFileTile(
+  db: MapFileDb,
+  z: number,
+  x: number,
+  y: number,
+): Promise<{ data: Uint8Array; format: TileFormat } | null> {
+  if (!Number.isInteger(z) || z < 0 || z > 24) return null;
+  const rows = await db.all(
+    'SELECT tile_data AS d FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ? LIMIT 1',
+    [z, x, 2 ** z - 1 - y],
+  );
+  const data = rows.length > 0 ? bytesOf(rows[0].d) : null;
+  const format = data ? sniffTile(data) : null;
+  return data && format ? { data, format } : null;
 }

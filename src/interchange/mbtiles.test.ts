@@ -13,7 +13,6 @@ import {
   sniffTile,
   type MapFileDb,
 } from './mbtiles';
-import { openMapFileBytes } from './mbtilesBytes';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -66,19 +65,12 @@ function open(file: string, blobsAsHex = false): MapFileDb & { close(): void } {
   };
 }
 
-/** How a map file is read: SQLite with blobs (phones), SQLite with hex text, or its bytes (the browser). */
-type Way = 'blobs' | 'hex' | 'bytes';
-const WAYS: Way[] = ['blobs', 'hex', 'bytes'];
+/** How a map file is read: SQLite with blobs, or SQLite with hex text. */
+type Way = 'blobs' | 'hex';
+const WAYS: Way[] = ['blobs', 'hex'];
 
 async function readAll(file: string, way: Way | boolean = 'blobs') {
   const how: Way = way === true ? 'hex' : way === false ? 'blobs' : way;
-  if (how === 'bytes') {
-    const map = await openMapFileBytes(fs.readFileSync(file), path.basename(file));
-    const tiles = [];
-    for await (const batch of map.tiles()) tiles.push(...batch);
-    expect(map.total).toBe(tiles.length);
-    return { info: map.info, tiles };
-  }
   const db = open(file, how === 'hex');
   try {
     await checkMapFile(db, path.basename(file));
@@ -261,25 +253,4 @@ test.each(WAYS)('huge metadata is cut to size (read as %s)', async (way) => {
   const { info } = await readAll(file, way);
   expect(info.name).toBe(`${'N'.repeat(MAX_NAME - 1)}…`);
   expect(info.attribution).toBe(`${'A'.repeat(MAX_VALUE - 1)}…`);
-});
-
-test('a file left in WAL mode is read from its bytes, and big tiles come whole across pages', async () => {
-  const big = new Uint8Array(20_000);
-  big.set(PNG);
-  for (let i = PNG.length; i < big.length; i++) big[i] = i % 251;
-  const file = makeFile('wal.mbtiles', { name: 'Wal' }, [
-    [3, 1, 2, big],
-    [0, 0, 0, JPEG],
-  ]);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.close();
-  expect(fs.readFileSync(file)[18]).toBe(2);
-  const { info, tiles } = await readAll(file, 'bytes');
-  expect(info.name).toBe('Wal');
-  expect(tiles.map((t) => [t.z, t.x, t.y, t.data.length])).toEqual([
-    [3, 1, 5, 20_000],
-    [0, 0, 0, JPEG.length],
-  ]);
-  expect([...tiles[0].data]).toEqual([...big]);
 });
