@@ -1,8 +1,9 @@
 /**
  * The store side of an import: records come in as a reader hands them on (synchronously, while it
- * reads a piece of the file) and go into the store at each `flush`, many rows per statement. The
- * caller holds one transaction around the whole import, so a failure or a cancel anywhere leaves
- * the store as it was. Only what was read since the last flush is held, never the whole file.
+ * reads a piece of the file) and go into the store at each `flush`: waypoints many rows per
+ * statement, trail points a chunk of thousands per statement. The caller runs it as a staged import,
+ * so a failure or a cancel anywhere leaves the store as it was. Only what was read since the last
+ * flush is held, never the whole file.
  */
 import type { ImportedWaypoint } from '@/model';
 import { withNoteGroups } from '@/notes/regroup';
@@ -13,7 +14,7 @@ import {
   insertTrailPoints,
   insertWaypoints,
   PACKED_STRIDE,
-  POINTS_PER_STATEMENT,
+  POINTS_PER_CHUNK,
   renameTrail,
   type BulkPoint,
 } from '@/store/bulk';
@@ -225,8 +226,8 @@ export class ImportWriter implements ImportCounts {
         t.namedAs = t.name;
         await renameTrail(db, t.id, t.name);
       }
-      // An open trail hands over whole statements only; the rest waits for more points.
-      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_STATEMENT) : t.buffer.length;
+      // An open trail hands over whole chunks only; the rest waits for more points.
+      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_CHUNK) : t.buffer.length;
       if (take > 0) {
         await insertTrailPoints(db, this.statements, t.id, t.buffer.data, take, t.written);
         t.buffer.drop(take);
