@@ -26,7 +26,7 @@ const BASELINE_TAPS = 16;
 const GAP_MS = 400;
 const WORST_MS = 500;
 const MEDIAN_MS = 100;
-const NOTES = ['Rock', 'Visual'];
+const NOTES = ['Rock', 'Caution'];
 /** A fix a second, each this far beyond the last (well over the recorder's spacing), metres. */
 const FIX_MS = 1000;
 const STEP_M = 8;
