@@ -11,11 +11,12 @@ import type { Statements } from '@/platform/db/types';
 import {
   BulkStatements,
   insertTrail,
-  insertTrailPoints,
+  insertTrailChunks,
   insertWaypoints,
   PACKED_STRIDE,
   POINTS_PER_CHUNK,
   renameTrail,
+  setPointCount,
   type BulkPoint,
 } from '@/store/bulk';
 import { newId } from '@/store/ids';
@@ -41,6 +42,8 @@ interface OpenTrail {
   dropped: boolean;
   /** Held back to the final flush, so that it is stored after the others. */
   deferred: boolean;
+  /** Its points are all written and counted on it. */
+  counted: boolean;
 }
 
 /** Points read and not yet written, packed (`PACKED_STRIDE` numbers each) to cost no object a point. */
@@ -152,6 +155,7 @@ export class ImportWriter implements ImportCounts {
         written: 0,
         dropped: false,
         deferred: this.deferNext,
+        counted: false,
       };
       this.dirty.push(this.current);
     }
@@ -229,9 +233,14 @@ export class ImportWriter implements ImportCounts {
       // An open trail hands over whole chunks only; the rest waits for more points.
       const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_CHUNK) : t.buffer.length;
       if (take > 0) {
-        await insertTrailPoints(db, this.statements, t.id, t.buffer.data, take, t.written);
+        await insertTrailChunks(this.statements, t.id, t.buffer.data, take, t.written);
         t.buffer.drop(take);
         t.written += take;
+      }
+      // Counted once it has ended and every point is in; nothing reads the count before the import shows.
+      if (!open && !t.counted) {
+        await setPointCount(db, t.id, t.written);
+        t.counted = true;
       }
       if (open || t.name === undefined || t.name !== t.namedAs) still.push(t);
     }

@@ -206,8 +206,28 @@ export async function insertTrailPoints(
   count: number,
   firstSeq: number,
 ): Promise<void> {
-  await writeChunks(await statements.prepared(INSERT_CHUNK), trailId, packed, 0, count, firstSeq);
+  await insertTrailChunks(statements, trailId, packed, count, firstSeq);
   await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [count, trailId]);
+}
+
+/**
+ * As {@link insertTrailPoints}, without counting them on the trail: an import counts a trail's points
+ * once, with {@link setPointCount} when the trail is whole, rather than a statement more a chunk (in
+ * the browser each statement is a commit of its own, the costliest part of a write).
+ */
+export async function insertTrailChunks(
+  statements: BulkStatements,
+  trailId: string,
+  packed: Float64Array,
+  count: number,
+  firstSeq: number,
+): Promise<void> {
+  await writeChunks(await statements.prepared(INSERT_CHUNK), trailId, packed, 0, count, firstSeq);
+}
+
+/** Sets the number of points counted on a trail. */
+export async function setPointCount(db: Statements, trailId: string, count: number): Promise<void> {
+  await db.run('UPDATE trails SET point_count = ? WHERE id = ?', [count, trailId]);
 }
 
 /** A stored trail point with its place in the trail. */
