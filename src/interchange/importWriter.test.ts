@@ -1,3 +1,4 @@
+import { POINTS_PER_INSERT } from '@/store/bulk';
 import { withTempDb } from '@/store/testing';
 import { getTrailPoints, listTrails } from '@/store/trails';
 
@@ -11,11 +12,11 @@ const packed = (n: number) => {
   return out;
 };
 
-// A trail counts its points once it ends, also when every point went out with an earlier piece (a
-// whole number of chunks) and its last flush writes none.
+// A trail counts its points once it ends, also when every point went out with an earlier piece (whole
+// inserts of chunks) and its last flush writes none.
 test.each([
   ['ends with points still to write', 5000],
-  ['ends on a whole number of chunks', 8192],
+  ['ends on whole inserts of chunks', 2 * POINTS_PER_INSERT],
 ])('a trail that %s counts every point', async (_, n) => {
   const writer = new ImportWriter(await temp.db(), 1);
   writer.packedPoints(packed(n), 0, n);

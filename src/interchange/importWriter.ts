@@ -14,7 +14,7 @@ import {
   insertTrailChunks,
   insertWaypoints,
   PACKED_STRIDE,
-  POINTS_PER_CHUNK,
+  POINTS_PER_INSERT,
   renameTrail,
   setPointCount,
   type BulkPoint,
@@ -230,8 +230,8 @@ export class ImportWriter implements ImportCounts {
         t.namedAs = t.name;
         await renameTrail(db, t.id, t.name);
       }
-      // An open trail hands over whole chunks only; the rest waits for more points.
-      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_CHUNK) : t.buffer.length;
+      // An open trail hands over whole inserts of chunks only; the rest waits for more points.
+      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_INSERT) : t.buffer.length;
       if (take > 0) {
         await insertTrailChunks(this.statements, t.id, t.buffer.data, take, t.written);
         t.buffer.drop(take);

@@ -12,11 +12,10 @@ import type { SqlValue } from './db';
 import { newId } from './ids';
 import {
   CHUNK_POINTS,
+  chunkBytes,
   chunkNumbers,
   chunksFrom,
-  INSERT_CHUNK,
   POINT_NUMBERS,
-  writeChunks,
   type ChunkReader,
 } from './pointChunks';
 import { cleanName, cleanNotes } from './text';
@@ -87,7 +86,12 @@ export class BulkStatements {
     return { statement: await statement, keep: true };
   }
 
-  /** A statement of no multi-row form (a chunk's insert), prepared once and kept. */
+  /** Runs a statement once, through the connection the import writes through. */
+  once(sql: string, params: readonly SqlValue[]): Promise<void> {
+    return this.db.run(sql, params);
+  }
+
+  /** A statement prepared once and kept until `release`. */
   prepared(sql: string): Promise<PreparedStatement> {
     let statement = this.full.get(sql);
     if (!statement) {
@@ -109,8 +113,17 @@ export function rowsPerStatement(width: number, shared = 0): number {
   return Math.floor((MAX_PARAMS - shared) / width);
 }
 
-/** Trail points in one full chunk: an import hands over points in multiples of it. */
-export const POINTS_PER_CHUNK = CHUNK_POINTS;
+/**
+ * Chunks per insert of an import. In the browser every statement is a commit of its own, whose
+ * flushes to disk cost far more than the bytes, so an import writes a few chunks at a time.
+ */
+const CHUNKS_PER_INSERT = 4;
+
+/** Trail points of one full insert: an import hands over an open trail's points in multiples of it. */
+export const POINTS_PER_INSERT = CHUNK_POINTS * CHUNKS_PER_INSERT;
+
+const insertChunksSql = (rows: number) =>
+  `INSERT INTO trail_chunks (trail_id, first_seq, size, points) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`;
 
 /**
  * Runs `count` rows through inserts of at most `MAX_PARAMS` parameters each. `fill` writes row `i`'s
@@ -222,7 +235,19 @@ export async function insertTrailChunks(
   count: number,
   firstSeq: number,
 ): Promise<void> {
-  await writeChunks(await statements.prepared(INSERT_CHUNK), trailId, packed, 0, count, firstSeq);
+  for (let at = 0; at < count; at += POINTS_PER_INSERT) {
+    const points = Math.min(POINTS_PER_INSERT, count - at);
+    const rows = Math.ceil(points / CHUNK_POINTS);
+    const params: SqlValue[] = [];
+    for (let k = 0; k < rows; k++) {
+      const from = at + k * CHUNK_POINTS;
+      const size = Math.min(CHUNK_POINTS, count - from);
+      params.push(trailId, firstSeq + from, size, chunkBytes(packed, from, size));
+    }
+    // The full insert is kept for the next; a shorter one (a trail's last) is made for once.
+    if (rows === CHUNKS_PER_INSERT) await (await statements.prepared(insertChunksSql(rows))).run(params);
+    else await statements.once(insertChunksSql(rows), params);
+  }
 }
 
 /** Sets the number of points counted on a trail. */
