@@ -3,7 +3,7 @@
  * trail costs nothing, a trail that grew by appends costs its new points.
  */
 import type { LatLon, Trail, TrailGeometry } from '@/model';
-import type { BlobReads } from '@/platform/db/types';
+import type { BlobReads, SqlValue } from '@/platform/db/types';
 
 import { getDb } from './db';
 import { shown } from './staging';
@@ -18,16 +18,42 @@ import {
 } from './pointChunks';
 import { getTrail, listTrails } from './trails';
 
-/** Every chunk of the visible trails, in trail order, its points read as the connection can. */
-const visibleChunks = (reads: BlobReads | undefined) =>
-  `SELECT c.trail_id, c.first_seq, c.size, ${pointsColumn(reads, 'c.points')} AS points
-   FROM trail_chunks c JOIN trails t ON t.id = c.trail_id
-   WHERE t.visible <> 0 AND ${shown('t')} ORDER BY c.trail_id, c.first_seq`;
+/** The chunks' own columns with the trail's `updated_at`, its points read as the connection can. */
+const selectChunks = (reads: BlobReads | undefined) =>
+  `SELECT c.trail_id, c.first_seq, c.size, ${pointsColumn(reads, 'c.points')} AS points, t.updated_at
+   FROM trail_chunks c JOIN trails t ON t.id = c.trail_id`;
+
+/**
+ * Chunks per query. A whole trail of a million points is some 250 chunks: read in pages, it leaves the
+ * database to a note or a recorded fix between two of them, and the screen's thread decodes a page at
+ * a time.
+ */
+const PAGE_CHUNKS = 16;
+
+type ChunkOfTrail = ChunkRow & { trail_id: string; updated_at: number };
+
+/** Every chunk that `where` picks (with `params`), in trail order, a page at a time to `handle`. */
+async function eachChunkPage(
+  db: ChunkReader,
+  where: string,
+  params: readonly SqlValue[],
+  handle: (rows: readonly ChunkOfTrail[]) => void,
+): Promise<void> {
+  for (let last: [string, number] | null = null; ;) {
+    const rows: ChunkOfTrail[] = await db.all<ChunkOfTrail>(
+      `${selectChunks(db.blobReads)} WHERE (${where})${last ? ' AND (c.trail_id, c.first_seq) > (?, ?)' : ''}
+       ORDER BY c.trail_id, c.first_seq LIMIT ${PAGE_CHUNKS}`,
+      last ? [...params, ...last] : params,
+    );
+    handle(rows);
+    if (rows.length < PAGE_CHUNKS) return;
+    const end = rows[rows.length - 1];
+    last = [end.trail_id, end.first_seq];
+  }
+}
 
 /** Above this many trails to read, one read of every visible point is simpler than naming them. */
 const MAX_NAMED_TRAILS = 100;
-
-type ChunkOfTrail = ChunkRow & { trail_id: string };
 
 /** Pushes the positions of the chunk's points after place `after` onto `line`. */
 function pushPositions(line: LatLon[], c: ChunkRow, after: number): void {
@@ -37,19 +63,9 @@ function pushPositions(line: LatLon[], c: ChunkRow, after: number): void {
   }
 }
 
-function groupByTrail(rows: readonly ChunkOfTrail[]): Map<string, LatLon[]> {
-  const byTrail = new Map<string, LatLon[]>();
-  for (const r of rows) {
-    let line = byTrail.get(r.trail_id);
-    if (!line) byTrail.set(r.trail_id, (line = []));
-    pushPositions(line, r, -1);
-  }
-  return byTrail;
-}
-
 /**
- * The points of the given trails in one query, each trail's after the given `seq` (all of them when
- * `after` is null), with each trail's `updated_at` as the same query saw it.
+ * The points of the given trails in one read, each trail's after the given `seq` (all of them when
+ * `after` is null), with each trail's `updated_at` as the read first saw it.
  */
 async function pointsOf(
   db: ChunkReader,
@@ -62,24 +78,30 @@ async function pointsOf(
   const terms = trails.map((t) =>
     t.after === null ? 'c.trail_id = ?' : '(c.trail_id = ? AND c.first_seq > ? AND c.first_seq + c.size > ?)',
   );
-  const rows = await db.all<ChunkOfTrail & { updated_at: number }>(
-    `SELECT c.trail_id, c.first_seq, c.size, ${pointsColumn(db.blobReads, 'c.points')} AS points, t.updated_at
-     FROM trail_chunks c JOIN trails t ON t.id = c.trail_id
-     WHERE ${terms.join(' OR ')} ORDER BY c.trail_id, c.first_seq`,
-    trails.flatMap((t) => (t.after === null ? [t.id] : [t.id, t.after - CHUNK_POINTS, t.after + 1])),
+  const params = trails.flatMap((t) =>
+    t.after === null ? [t.id] : [t.id, t.after - CHUNK_POINTS, t.after + 1],
   );
-  for (const r of rows) {
-    let line = byTrail.get(r.trail_id);
-    if (!line) byTrail.set(r.trail_id, (line = { points: [], updatedAt: r.updated_at }));
-    pushPositions(line.points, r, after.get(r.trail_id) ?? -1);
-  }
+  await eachChunkPage(db, terms.join(' OR '), params, (rows) => {
+    for (const r of rows) {
+      let line = byTrail.get(r.trail_id);
+      if (!line) byTrail.set(r.trail_id, (line = { points: [], updatedAt: r.updated_at }));
+      pushPositions(line.points, r, after.get(r.trail_id) ?? -1);
+    }
+  });
   return byTrail;
 }
 
-/** The visible trails' points from scratch: every point of theirs in one query. */
+/** The visible trails' points from scratch: every point of theirs in one read. */
 async function readAllGeometry(db: ChunkReader, visible: readonly Trail[]): Promise<TrailGeometry[]> {
   if (visible.length === 0) return [];
-  const byTrail = groupByTrail(await db.all<ChunkOfTrail>(visibleChunks(db.blobReads)));
+  const byTrail = new Map<string, LatLon[]>();
+  await eachChunkPage(db, `t.visible <> 0 AND ${shown('t')}`, [], (rows) => {
+    for (const r of rows) {
+      let line = byTrail.get(r.trail_id);
+      if (!line) byTrail.set(r.trail_id, (line = []));
+      pushPositions(line, r, -1);
+    }
+  });
   return visible.map((trail) => ({ trail, points: byTrail.get(trail.id) ?? [] }));
 }
 

@@ -157,8 +157,13 @@ describe.each(['bytes', 'hex'] as const)('chunks read as %s', (reads) => {
       expect(seqs(page)).toEqual(Array.from({ length: want }, (_, i) => after + 1 + i));
       expect(page.map(({ seq: _, ...p }) => p)).toEqual(all.slice(after + 1, after + 1 + want));
     }
-    const [line] = await getVisibleTrailGeometry();
-    expect(line.points).toEqual(all.map(({ lat, lon }) => ({ lat, lon })));
+    // The map reads every visible chunk a page at a time, across trails.
+    const other = many(70_000, 0);
+    await createTrail({ name: 'Other', source: 'imported' }, other);
+    const lines = await getVisibleTrailGeometry();
+    expect(lines.map((g) => g.points)).toEqual(
+      [all, other].map((points) => points.map(({ lat, lon }) => ({ lat, lon }))),
+    );
   });
 });
 
