@@ -215,8 +215,8 @@ withSamples('an empty file trail gives nothing; a route of two points becomes a 
 });
 
 test('a failed save adds nothing, and the live lists hear of nothing', async () => {
-  await (await store.db()).exec('DROP TABLE trail_points');
-  await expect(importNamed('ridge.gpx', GPX)).rejects.toThrow(/trail_points/);
+  await (await store.db()).exec('DROP TABLE trail_chunks');
+  await expect(importNamed('ridge.gpx', GPX)).rejects.toThrow(/trail_chunks/);
   expect(await listWaypoints()).toEqual([]);
   expect(changes).toBe(0);
 });

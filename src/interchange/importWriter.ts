@@ -1,8 +1,9 @@
 /**
  * The store side of an import: records come in as a reader hands them on (synchronously, while it
- * reads a piece of the file) and go into the store at each `flush`, many rows per statement. The
- * caller holds one transaction around the whole import, so a failure or a cancel anywhere leaves
- * the store as it was. Only what was read since the last flush is held, never the whole file.
+ * reads a piece of the file) and go into the store at each `flush`: waypoints many rows per
+ * statement, trail points a chunk of thousands per statement. The caller runs it as a staged import,
+ * so a failure or a cancel anywhere leaves the store as it was. Only what was read since the last
+ * flush is held, never the whole file.
  */
 import type { ImportedWaypoint } from '@/model';
 import { withNoteGroups } from '@/notes/regroup';
@@ -10,11 +11,12 @@ import type { Statements } from '@/platform/db/types';
 import {
   BulkStatements,
   insertTrail,
-  insertTrailPoints,
+  insertTrailChunks,
   insertWaypoints,
   PACKED_STRIDE,
-  POINTS_PER_STATEMENT,
+  POINTS_PER_INSERT,
   renameTrail,
+  setPointCount,
   type BulkPoint,
 } from '@/store/bulk';
 import { newId } from '@/store/ids';
@@ -40,6 +42,8 @@ interface OpenTrail {
   dropped: boolean;
   /** Held back to the final flush, so that it is stored after the others. */
   deferred: boolean;
+  /** Its points are all written and counted on it. */
+  counted: boolean;
 }
 
 /** Points read and not yet written, packed (`PACKED_STRIDE` numbers each) to cost no object a point. */
@@ -151,6 +155,7 @@ export class ImportWriter implements ImportCounts {
         written: 0,
         dropped: false,
         deferred: this.deferNext,
+        counted: false,
       };
       this.dirty.push(this.current);
     }
@@ -225,12 +230,17 @@ export class ImportWriter implements ImportCounts {
         t.namedAs = t.name;
         await renameTrail(db, t.id, t.name);
       }
-      // An open trail hands over whole statements only; the rest waits for more points.
-      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_STATEMENT) : t.buffer.length;
+      // An open trail hands over whole inserts of chunks only; the rest waits for more points.
+      const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_INSERT) : t.buffer.length;
       if (take > 0) {
-        await insertTrailPoints(db, this.statements, t.id, t.buffer.data, take, t.written);
+        await insertTrailChunks(this.statements, t.id, t.buffer.data, take, t.written);
         t.buffer.drop(take);
         t.written += take;
+      }
+      // Counted once it has ended and every point is in; nothing reads the count before the import shows.
+      if (!open && !t.counted) {
+        await setPointCount(db, t.id, t.written);
+        t.counted = true;
       }
       if (open || t.name === undefined || t.name !== t.namedAs) still.push(t);
     }

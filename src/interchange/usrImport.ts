@@ -5,7 +5,7 @@ import type { ImportedWaypoint, NewTrailPoint } from '@/model';
 
 import { capText, MAX_NAME_CHARS, MAX_NOTES_CHARS } from './limits';
 import { onGlobe } from './position';
-import type { UsrData } from './usr/reader';
+import { PACKED_NUMBERS, type UsrData, type UsrTrail } from './usr/reader';
 
 /** A trail as it goes into the store, always with two points or more. */
 export interface ImportedTrail {
@@ -67,8 +67,32 @@ export interface UsrTarget {
   end(count: number): void;
 }
 
-/** Whether a point lies on the globe, as `onGlobe` decides, without making its position. */
-const isOnGlobe = (p: { lat: number; lon: number }) => onGlobe(p.lat, p.lon) !== null;
+/** A trail's segments as point counts and a way to visit each point, read as objects or packed. */
+function segmentsOf(
+  t: UsrTrail,
+): { length: number; each: (visit: (lat: number, lon: number, time: number | null) => void) => void }[] {
+  const packed = t.packed;
+  if (!packed) {
+    return t.segments.map((s) => ({
+      length: s.length,
+      each: (visit) => s.forEach((p) => visit(p.lat, p.lon, p.time ?? null)),
+    }));
+  }
+  const { numbers, starts, count } = packed;
+  return starts.map((from, i) => {
+    const to = i + 1 < starts.length ? starts[i + 1] : count;
+    return {
+      length: to - from,
+      each: (visit) => {
+        for (let k = from; k < to; k++) {
+          const o = k * PACKED_NUMBERS;
+          const time = numbers[o + 2];
+          visit(numbers[o], numbers[o + 1], time === time ? time : null);
+        }
+      },
+    };
+  });
+}
 
 /**
  * Hands the records of a read USR file to `target`: its waypoints (event markers included) as read;
@@ -95,9 +119,10 @@ export function visitUsr(
     target.waypoint({ ...toImportedWaypoint(kept), time: w.time ?? null });
   }
   for (const t of data.trails) {
-    const counts = t.segments.map((s) => {
+    const segments = segmentsOf(t);
+    const counts = segments.map((s) => {
       let n = 0;
-      for (const p of s) if (isOnGlobe(p)) n++;
+      s.each((lat, lon) => void (onGlobe(lat, lon) !== null && n++));
       skipped += s.length - n;
       if (n === 1) singles++;
       return n;
@@ -106,13 +131,13 @@ export function visitUsr(
     if (kept === 0) continue;
     const trailName = name(t.name);
     let k = 0;
-    t.segments.forEach((segment, i) => {
+    segments.forEach((segment, i) => {
       if (counts[i] < 2) return;
       target.trail(kept > 1 ? `${trailName} (${++k})` : trailName, t.color, t.visible);
-      for (const p of segment) {
-        const at = onGlobe(p.lat, p.lon);
-        if (at) target.point(at.lat, at.lon, p.time ?? null);
-      }
+      segment.each((lat, lon, time) => {
+        const at = onGlobe(lat, lon);
+        if (at) target.point(at.lat, at.lon, time);
+      });
       target.end(counts[i]);
     });
   }

@@ -255,7 +255,7 @@ test('when the updates fail to start, the failure is thrown and the next check c
 
 describe('a batch the store refuses', () => {
   const FULL =
-    "CREATE TEMP TRIGGER full BEFORE INSERT ON trail_points BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
+    "CREATE TEMP TRIGGER full BEFORE INSERT ON trail_chunks BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END";
 
   test('is told once, held, and stored ahead of the next batch that goes in', async () => {
     scripted();
@@ -333,7 +333,7 @@ describe('deleting the trail being recorded stops the recording first', () => {
     expect(stopped).toHaveBeenCalledTimes(1);
     expect(calls.slice(-1)).toEqual(['stop trail-recording']);
     expect(await activeRecording()).toBeNull();
-    expect(await (await db()).all('SELECT * FROM trail_points')).toEqual([]);
+    expect(await (await db()).all('SELECT * FROM trail_chunks')).toEqual([]);
   });
 
   test('a trail deleted behind the recorder holds its batches and says why', async () => {

@@ -8,8 +8,16 @@
 import type { ImportedWaypoint, Waypoint } from '@/model';
 import type { PreparedStatement, Statements } from '@/platform/db/types';
 
-import type { Row, SqlValue } from './db';
+import type { SqlValue } from './db';
 import { newId } from './ids';
+import {
+  CHUNK_POINTS,
+  chunkBytes,
+  chunkNumbers,
+  chunksFrom,
+  POINT_NUMBERS,
+  type ChunkReader,
+} from './pointChunks';
 import { cleanName, cleanNotes } from './text';
 
 /**
@@ -29,8 +37,6 @@ export interface BulkPoint {
 const WAYPOINT_COLUMNS =
   'id, name, lat, lon, ele, icon, color, notes, created_at, updated_at, callout, grp, art, import_id';
 const WAYPOINT_WIDTH = 14;
-/** A point's own values; its trail's id is bound once per statement. */
-const POINT_WIDTH = 5;
 
 /**
  * A multi-row insert of `rows` rows of `width` parameters each. With `shared` values, those lead the
@@ -80,6 +86,21 @@ export class BulkStatements {
     return { statement: await statement, keep: true };
   }
 
+  /** Runs a statement once, through the connection the import writes through. */
+  once(sql: string, params: readonly SqlValue[]): Promise<void> {
+    return this.db.run(sql, params);
+  }
+
+  /** A statement prepared once and kept until `release`. */
+  prepared(sql: string): Promise<PreparedStatement> {
+    let statement = this.full.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.full.set(sql, statement);
+    }
+    return statement;
+  }
+
   async release(): Promise<void> {
     const all = [...this.full.values()];
     this.full.clear();
@@ -92,8 +113,17 @@ export function rowsPerStatement(width: number, shared = 0): number {
   return Math.floor((MAX_PARAMS - shared) / width);
 }
 
-/** Trail points in one full statement: an import hands over points in multiples of it. */
-export const POINTS_PER_STATEMENT = rowsPerStatement(POINT_WIDTH, 1);
+/**
+ * Chunks per insert of an import. In the browser every statement is a commit of its own, whose
+ * flushes to disk cost far more than the bytes, so an import writes a few chunks at a time.
+ */
+const CHUNKS_PER_INSERT = 4;
+
+/** Trail points of one full insert: an import hands over an open trail's points in multiples of it. */
+export const POINTS_PER_INSERT = CHUNK_POINTS * CHUNKS_PER_INSERT;
+
+const insertChunksSql = (rows: number) =>
+  `INSERT INTO trail_chunks (trail_id, first_seq, size, points) VALUES ${Array(rows).fill('(?, ?, ?, ?)').join(', ')}`;
 
 /**
  * Runs `count` rows through inserts of at most `MAX_PARAMS` parameters each. `fill` writes row `i`'s
@@ -175,11 +205,11 @@ export async function insertTrail(
 }
 
 /** Numbers per packed point: latitude, longitude, elevation, time (NaN for no elevation or time). */
-export const PACKED_STRIDE = 4;
+export const PACKED_STRIDE = POINT_NUMBERS;
 
 /**
  * Adds `count` packed points (`PACKED_STRIDE` numbers each, from the start of `packed`) to a trail,
- * numbered from `firstSeq`, and counts them on the trail.
+ * numbered from `firstSeq`, a chunk a statement, and counts them on the trail.
  */
 export async function insertTrailPoints(
   db: Statements,
@@ -189,24 +219,40 @@ export async function insertTrailPoints(
   count: number,
   firstSeq: number,
 ): Promise<void> {
-  await insertRows(
-    statements,
-    'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time)',
-    POINT_WIDTH,
-    count,
-    (p, o, i) => {
-      const at = i * PACKED_STRIDE;
-      const ele = packed[at + 2];
-      const time = packed[at + 3];
-      p[o] = firstSeq + i;
-      p[o + 1] = packed[at];
-      p[o + 2] = packed[at + 1];
-      p[o + 3] = ele === ele ? ele : null;
-      p[o + 4] = time === time ? time : null;
-    },
-    [trailId],
-  );
+  await insertTrailChunks(statements, trailId, packed, count, firstSeq);
   await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [count, trailId]);
+}
+
+/**
+ * As {@link insertTrailPoints}, without counting them on the trail: an import counts a trail's points
+ * once, with {@link setPointCount} when the trail is whole, rather than a statement more a chunk (in
+ * the browser each statement is a commit of its own, the costliest part of a write).
+ */
+export async function insertTrailChunks(
+  statements: BulkStatements,
+  trailId: string,
+  packed: Float64Array,
+  count: number,
+  firstSeq: number,
+): Promise<void> {
+  for (let at = 0; at < count; at += POINTS_PER_INSERT) {
+    const points = Math.min(POINTS_PER_INSERT, count - at);
+    const rows = Math.ceil(points / CHUNK_POINTS);
+    const params: SqlValue[] = [];
+    for (let k = 0; k < rows; k++) {
+      const from = at + k * CHUNK_POINTS;
+      const size = Math.min(CHUNK_POINTS, count - from);
+      params.push(trailId, firstSeq + from, size, chunkBytes(packed, from, size));
+    }
+    // The full insert is kept for the next; a shorter one (a trail's last) is made for once.
+    if (rows === CHUNKS_PER_INSERT) await (await statements.prepared(insertChunksSql(rows))).run(params);
+    else await statements.once(insertChunksSql(rows), params);
+  }
+}
+
+/** Sets the number of points counted on a trail. */
+export async function setPointCount(db: Statements, trailId: string, count: number): Promise<void> {
+  await db.run('UPDATE trails SET point_count = ? WHERE id = ?', [count, trailId]);
 }
 
 /** A stored trail point with its place in the trail. */
@@ -222,16 +268,36 @@ export interface SeqPoint {
  * Up to `limit` points of a trail after place `afterSeq` (−1 for the start), in trail order: a long
  * trail read page by page never sits in memory whole.
  */
-export function readTrailPoints(
-  db: Statements,
+export async function readTrailPoints(
+  db: ChunkReader,
   trailId: string,
   afterSeq: number,
   limit: number,
 ): Promise<SeqPoint[]> {
-  return db.all<SeqPoint & Row>(
-    'SELECT seq, lat, lon, ele, time FROM trail_points WHERE trail_id = ? AND seq > ? ORDER BY seq LIMIT ?',
-    [trailId, afterSeq, limit],
-  );
+  const out: SeqPoint[] = [];
+  for (let from = afterSeq + 1; out.length < limit;) {
+    const want = Math.ceil((limit - out.length) / CHUNK_POINTS) + 1;
+    const chunks = await chunksFrom(db, trailId, from, want);
+    for (const c of chunks) {
+      const numbers = chunkNumbers(c.points, c.size);
+      for (let i = Math.max(0, from - c.first_seq); i < c.size && out.length < limit; i++) {
+        const o = i * POINT_NUMBERS;
+        const ele = numbers[o + 2];
+        const time = numbers[o + 3];
+        out.push({
+          seq: c.first_seq + i,
+          lat: numbers[o],
+          lon: numbers[o + 1],
+          ele: ele === ele ? ele : null,
+          time: time === time ? time : null,
+        });
+      }
+    }
+    if (chunks.length < want) break;
+    const last = chunks[chunks.length - 1];
+    from = Math.max(from, last.first_seq + last.size);
+  }
+  return out;
 }
 
 /** Renames a trail (an import names a track's trails once the whole track is read). */

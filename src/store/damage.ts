@@ -54,6 +54,7 @@ export function readOnly(db: Db): Db {
       }
     };
   return {
+    blobReads: db.blobReads,
     all: read((sql, params) => db.all(sql, params)) as Db['all'],
     first: read((sql, params) => db.first(sql, params)) as Db['first'],
     exec: refuse,

@@ -11,8 +11,8 @@ test('concurrent first calls open and migrate once', async () => {
   const [a, b] = await Promise.all([getDb(), getDb()]);
   expect(a).toBe(b);
   expect(open).toHaveBeenCalledTimes(1);
-  expect(await a.first("SELECT name FROM sqlite_master WHERE name = 'trail_points'")).toEqual({
-    name: 'trail_points',
+  expect(await a.first("SELECT name FROM sqlite_master WHERE name = 'trail_chunks'")).toEqual({
+    name: 'trail_chunks',
   });
   expect(await a.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
 });

@@ -1,6 +1,7 @@
 import type { Db, Statements } from '@/platform/db/types';
 
 import { passesQuickCheck, readOnly } from './damage';
+import { moveRowsToChunks } from './pointChunks';
 import { removeUnfinishedImports } from './unfinished';
 
 export type { Db, Row, SqlValue } from '@/platform/db/types';
@@ -59,10 +60,20 @@ CREATE TABLE IF NOT EXISTS settings (
 `;
 
 /**
+ * A step that moves data as well: its `sql`, then `data` in the same transaction, then `then`. On a
+ * new file there is no data to move, so the two scripts alone make its schema.
+ */
+interface DataStep {
+  sql: string;
+  data: (tx: Statements) => Promise<void>;
+  then: string;
+}
+
+/**
  * The steps from each schema version to the next: step i takes a file at version i to version i + 1.
  * Version 0 is a new file or one written before versions were kept; its tables are made when missing.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | DataStep)[] = [
   `${TABLES_0}
   ALTER TABLE trails ADD COLUMN point_count INTEGER NOT NULL DEFAULT 0;
   UPDATE trails SET point_count = (SELECT COUNT(*) FROM trail_points p WHERE p.trail_id = trails.id);`,
@@ -73,13 +84,35 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX waypoints_by_import ON waypoints (import_id) WHERE import_id IS NOT NULL;
   CREATE INDEX trails_by_import ON trails (import_id) WHERE import_id IS NOT NULL;
   CREATE TABLE unfinished_imports (id TEXT PRIMARY KEY NOT NULL, started_at INTEGER NOT NULL);`,
+  // A trail's points in chunks of a few thousand a row rather than a row a point (see pointChunks).
+  {
+    sql: `CREATE TABLE trail_chunks (
+      trail_id TEXT NOT NULL REFERENCES trails(id) ON DELETE CASCADE,
+      first_seq INTEGER NOT NULL,
+      size INTEGER NOT NULL,
+      points BLOB NOT NULL,
+      PRIMARY KEY (trail_id, first_seq)
+    )`,
+    data: moveRowsToChunks,
+    then: 'DROP TABLE trail_points',
+  },
 ];
+
+const scriptOf = (step: string | DataStep) =>
+  typeof step === 'string' ? step : `${step.sql};\n${step.then}`;
+
+async function runStep(tx: Statements, step: string | DataStep): Promise<void> {
+  if (typeof step === 'string') return tx.exec(step);
+  await tx.exec(step.sql);
+  await step.data(tx);
+  await tx.exec(step.then);
+}
 
 /** The schema version this app writes. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** The whole current schema as one script, for tools that set up a raw connection the same way. */
-export const SCHEMA = `${PRAGMAS}${MIGRATIONS.join(';\n')};\nPRAGMA user_version = ${SCHEMA_VERSION};`;
+export const SCHEMA = `${PRAGMAS}${MIGRATIONS.map(scriptOf).join(';\n')};\nPRAGMA user_version = ${SCHEMA_VERSION};`;
 
 /** Why a file from a newer app is not opened. */
 export function newerSchemaMessage(found: number): string {
@@ -105,7 +138,7 @@ export async function migrate(db: Db): Promise<void> {
     // Read again inside the transaction: another connection may have migrated meanwhile.
     const from = await userVersion(tx);
     if (from >= SCHEMA_VERSION) return;
-    for (let v = from; v < SCHEMA_VERSION; v++) await tx.exec(MIGRATIONS[v]);
+    for (let v = from; v < SCHEMA_VERSION; v++) await runStep(tx, MIGRATIONS[v]);
     await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
 }

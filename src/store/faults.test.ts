@@ -156,7 +156,7 @@ function dump(): Record<string, unknown[]> {
     return {
       waypoints: raw.prepare('SELECT * FROM waypoints ORDER BY id').all(),
       trails: raw.prepare('SELECT * FROM trails ORDER BY id').all(),
-      points: raw.prepare('SELECT * FROM trail_points ORDER BY trail_id, seq').all(),
+      points: raw.prepare('SELECT * FROM trail_chunks ORDER BY trail_id, first_seq').all(),
       settings: raw.prepare('SELECT * FROM settings ORDER BY key').all(),
     };
   } finally {
@@ -175,6 +175,7 @@ function withoutSolo(d: Record<string, unknown[]>) {
 
 const OPERATIONS: [string, (b: Base) => Promise<unknown>][] = [
   ['appending a batch of points', (b) => appendTrailPoints(b.trail, pts(5, 500))],
+  // Past a multiple of 256 points, so the trail's small chunks at its end are joined too.
   ['appending many points', (b) => appendTrailPoints(b.trail, pts(230, 500))],
   [
     'placing a note group',
@@ -201,6 +202,7 @@ const OPERATIONS: [string, (b: Base) => Promise<unknown>][] = [
   ],
   ['a reverse', async (b) => setTrailPoints(b.trail, (await getTrailPoints(b.trail)).reverse())],
   ['drawing a trail', () => createTrail({ name: 'Drawn', source: 'drawn' }, pts(150, 900))],
+  ['saving a trail of several chunks', () => createTrail({ name: 'Long', source: 'drawn' }, pts(9000, 900))],
   ['deleting a trail', (b) => deleteTrails([b.trail])],
   ['deleting waypoints', (b) => deleteWaypoints(b.group)],
   ['deleting everything', () => deleteAll()],

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import { openNodeDatabase } from '@/platform/db/node';
 import type { TrailGeometry } from '@/model';
 
-import { setDbOpener, type Db } from './db';
+import { setDbOpener, type Db, type Row, type SqlValue } from './db';
+import { chunkBytes, INSERT_CHUNK, packPoints } from './pointChunks';
 import { withTempDb } from './testing';
 import { getVisibleTrailGeometry, patchTrailGeometry } from './trailGeometry';
 import {
@@ -19,24 +20,23 @@ import { deleteAll } from './waypoints';
 
 const temp = withTempDb();
 
-/** Point rows the geometry read fetched, and a gate that holds its next point query until opened. */
+/** Points the geometry read fetched, and a gate that holds its next point query until opened. */
 let pointRows = 0;
 let gate: Promise<void> | null = null;
+
+const readsPoints = (sql: string) => sql.includes('FROM trail_chunks c');
 
 function watched(db: Db): Db {
   return {
     ...db,
-    all: async <T extends Record<string, string | number | null>>(
-      sql: string,
-      params?: readonly (string | number | null)[],
-    ) => {
-      if (gate && sql.includes('SELECT p.trail_id')) {
+    all: async <T extends Row>(sql: string, params?: readonly SqlValue[]) => {
+      if (gate && readsPoints(sql)) {
         const wait = gate;
         gate = null;
         await wait;
       }
       const rows = await db.all<T>(sql, params);
-      if (sql.includes('SELECT p.trail_id')) pointRows += rows.length;
+      if (readsPoints(sql)) for (const r of rows) pointRows += Number(r.size);
       return rows;
     },
   };
@@ -74,14 +74,16 @@ function otherConnection(): Database.Database {
   return raw;
 }
 
+/** The points as the app stores them, one chunk. */
+const chunkOf = (points: ReturnType<typeof pts>) => chunkBytes(packPoints(points), 0, points.length);
+
 function foreignAppend(id: string, n: number, updatedAt: number | null): void {
   const raw = otherConnection();
   raw.transaction(() => {
-    const { last } = raw.prepare('SELECT MAX(seq) AS last FROM trail_points WHERE trail_id = ?').get(id) as {
-      last: number | null;
+    const { count } = raw.prepare('SELECT point_count AS count FROM trails WHERE id = ?').get(id) as {
+      count: number;
     };
-    const insert = raw.prepare('INSERT INTO trail_points (trail_id, seq, lat, lon) VALUES (?, ?, ?, ?)');
-    pts(50, n).forEach((p, i) => insert.run(id, (last ?? -1) + 1 + i, p.lat, p.lon));
+    raw.prepare(INSERT_CHUNK).run(id, count, n, chunkOf(pts(50, n)));
     raw.prepare('UPDATE trails SET point_count = point_count + ? WHERE id = ?').run(n, id);
     if (updatedAt !== null) raw.prepare('UPDATE trails SET updated_at = ? WHERE id = ?').run(updatedAt, id);
   })();
@@ -91,12 +93,9 @@ function foreignAppend(id: string, n: number, updatedAt: number | null): void {
 function foreignReplace(id: string, from: number, updatedAt: number): void {
   const raw = otherConnection();
   raw.transaction(() => {
-    const { n } = raw.prepare('SELECT COUNT(*) AS n FROM trail_points WHERE trail_id = ?').get(id) as {
-      n: number;
-    };
-    raw.prepare('DELETE FROM trail_points WHERE trail_id = ?').run(id);
-    const insert = raw.prepare('INSERT INTO trail_points (trail_id, seq, lat, lon) VALUES (?, ?, ?, ?)');
-    pts(from, n).forEach((p, i) => insert.run(id, i, p.lat, p.lon));
+    const { n } = raw.prepare('SELECT point_count AS n FROM trails WHERE id = ?').get(id) as { n: number };
+    raw.prepare('DELETE FROM trail_chunks WHERE trail_id = ?').run(id);
+    raw.prepare(INSERT_CHUNK).run(id, 0, n, chunkOf(pts(from, n)));
     raw.prepare('UPDATE trails SET updated_at = ? WHERE id = ?').run(updatedAt, id);
   })();
   raw.close();
@@ -202,7 +201,8 @@ describe('a patch for the trails whose points changed is a fresh read, or gives 
 });
 
 test('an unchanged trail keeps its points array; a grown one grows its array in place, reading only its new points', async () => {
-  const a = await createTrail({ name: 'A', source: 'recorded' }, pts(1, 1000));
+  // More than two chunks each, so that a read of the whole trail would show.
+  const a = await createTrail({ name: 'A', source: 'recorded' }, pts(1, 10_000));
   await createTrail({ name: 'B', source: 'drawn' }, pts(2, 1000));
   const first = await getVisibleTrailGeometry();
   const before = first[0].points.slice();
@@ -215,7 +215,7 @@ test('an unchanged trail keeps its points array; a grown one grows its array in 
   expect(second[0].points).toEqual([...before, ...pts(9, 3).map(({ lat, lon }) => ({ lat, lon }))]);
   // The earlier result's own points are the first ones, as many as its trail record counts.
   expect(second[0].points.slice(0, first[0].trail.pointCount)).toEqual(before);
-  expect(second[0].trail.pointCount).toBe(1003);
+  expect(second[0].trail.pointCount).toBe(10_003);
   pointRows = 0;
   expect((await getVisibleTrailGeometry())[0].points).toBe(second[0].points);
   expect(pointRows).toBe(0);

@@ -145,7 +145,7 @@ function fileState() {
       tagged:
         n('SELECT COUNT(*) AS n FROM waypoints WHERE import_id IS NOT NULL') +
         n('SELECT COUNT(*) AS n FROM trails WHERE import_id IS NOT NULL'),
-      points: n('SELECT COUNT(*) AS n FROM trail_points'),
+      points: n('SELECT COALESCE(SUM(size), 0) AS n FROM trail_chunks'),
       unfinished: n('SELECT COUNT(*) AS n FROM unfinished_imports'),
     };
   } finally {

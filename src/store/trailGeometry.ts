@@ -3,59 +3,105 @@
  * trail costs nothing, a trail that grew by appends costs its new points.
  */
 import type { LatLon, Trail, TrailGeometry } from '@/model';
-import type { Statements } from '@/platform/db/types';
+import type { BlobReads, SqlValue } from '@/platform/db/types';
 
 import { getDb } from './db';
 import { shown } from './staging';
 import { cacheFor, keep, planLine, type LinePlan } from './geometryCache';
+import {
+  CHUNK_POINTS,
+  chunkNumbers,
+  pointsColumn,
+  POINT_NUMBERS,
+  type ChunkReader,
+  type ChunkRow,
+} from './pointChunks';
 import { getTrail, listTrails } from './trails';
 
-const VISIBLE_POINTS = `SELECT p.trail_id, p.lat, p.lon FROM trail_points p JOIN trails t ON t.id = p.trail_id
-  WHERE t.visible <> 0 AND ${shown('t')} ORDER BY p.trail_id, p.seq`;
+/** The chunks' own columns with the trail's `updated_at`, its points read as the connection can. */
+const selectChunks = (reads: BlobReads | undefined) =>
+  `SELECT c.trail_id, c.first_seq, c.size, ${pointsColumn(reads, 'c.points')} AS points, t.updated_at
+   FROM trail_chunks c JOIN trails t ON t.id = c.trail_id`;
+
+/**
+ * Chunks per query. A whole trail of a million points is some 250 chunks: read in pages, it leaves the
+ * database to a note or a recorded fix between two of them, and the screen's thread decodes a page at
+ * a time.
+ */
+const PAGE_CHUNKS = 16;
+
+type ChunkOfTrail = ChunkRow & { trail_id: string; updated_at: number };
+
+/** Every chunk that `where` picks (with `params`), in trail order, a page at a time to `handle`. */
+async function eachChunkPage(
+  db: ChunkReader,
+  where: string,
+  params: readonly SqlValue[],
+  handle: (rows: readonly ChunkOfTrail[]) => void,
+): Promise<void> {
+  for (let last: [string, number] | null = null; ;) {
+    const rows: ChunkOfTrail[] = await db.all<ChunkOfTrail>(
+      `${selectChunks(db.blobReads)} WHERE (${where})${last ? ' AND (c.trail_id, c.first_seq) > (?, ?)' : ''}
+       ORDER BY c.trail_id, c.first_seq LIMIT ${PAGE_CHUNKS}`,
+      last ? [...params, ...last] : params,
+    );
+    handle(rows);
+    if (rows.length < PAGE_CHUNKS) return;
+    const end = rows[rows.length - 1];
+    last = [end.trail_id, end.first_seq];
+  }
+}
 
 /** Above this many trails to read, one read of every visible point is simpler than naming them. */
 const MAX_NAMED_TRAILS = 100;
 
-type PointRow = { trail_id: string; lat: number; lon: number };
-
-function groupByTrail(rows: readonly PointRow[]): Map<string, LatLon[]> {
-  const byTrail = new Map<string, LatLon[]>();
-  for (const r of rows) {
-    let line = byTrail.get(r.trail_id);
-    if (!line) byTrail.set(r.trail_id, (line = []));
-    line.push({ lat: r.lat, lon: r.lon });
+/** Pushes the positions of the chunk's points after place `after` onto `line`. */
+function pushPositions(line: LatLon[], c: ChunkRow, after: number): void {
+  const numbers = chunkNumbers(c.points, c.size);
+  for (let i = Math.max(0, after + 1 - c.first_seq); i < c.size; i++) {
+    line.push({ lat: numbers[i * POINT_NUMBERS], lon: numbers[i * POINT_NUMBERS + 1] });
   }
-  return byTrail;
 }
 
 /**
- * The points of the given trails in one query, each trail's after the given `seq` (all of them when
- * `after` is null), with each trail's `updated_at` as the same query saw it.
+ * The points of the given trails in one read, each trail's after the given `seq` (all of them when
+ * `after` is null), with each trail's `updated_at` as the read first saw it.
  */
 async function pointsOf(
-  db: Statements,
+  db: ChunkReader,
   trails: readonly { id: string; after: number | null }[],
 ): Promise<Map<string, { points: LatLon[]; updatedAt: number }>> {
   const byTrail = new Map<string, { points: LatLon[]; updatedAt: number }>();
   if (trails.length === 0) return byTrail;
-  const terms = trails.map((t) => (t.after === null ? 'p.trail_id = ?' : '(p.trail_id = ? AND p.seq > ?)'));
-  const rows = await db.all<PointRow & { updated_at: number }>(
-    `SELECT p.trail_id, p.lat, p.lon, t.updated_at FROM trail_points p JOIN trails t ON t.id = p.trail_id
-     WHERE ${terms.join(' OR ')} ORDER BY p.trail_id, p.seq`,
-    trails.flatMap((t) => (t.after === null ? [t.id] : [t.id, t.after])),
+  const after = new Map(trails.map((t) => [t.id, t.after ?? -1]));
+  // A chunk holds at most CHUNK_POINTS points, so one with points after `after` starts after this.
+  const terms = trails.map((t) =>
+    t.after === null ? 'c.trail_id = ?' : '(c.trail_id = ? AND c.first_seq > ? AND c.first_seq + c.size > ?)',
   );
-  for (const r of rows) {
-    let line = byTrail.get(r.trail_id);
-    if (!line) byTrail.set(r.trail_id, (line = { points: [], updatedAt: r.updated_at }));
-    line.points.push({ lat: r.lat, lon: r.lon });
-  }
+  const params = trails.flatMap((t) =>
+    t.after === null ? [t.id] : [t.id, t.after - CHUNK_POINTS, t.after + 1],
+  );
+  await eachChunkPage(db, terms.join(' OR '), params, (rows) => {
+    for (const r of rows) {
+      let line = byTrail.get(r.trail_id);
+      if (!line) byTrail.set(r.trail_id, (line = { points: [], updatedAt: r.updated_at }));
+      pushPositions(line.points, r, after.get(r.trail_id) ?? -1);
+    }
+  });
   return byTrail;
 }
 
-/** The visible trails' points from scratch: every point of theirs in one query. */
-async function readAllGeometry(db: Statements, visible: readonly Trail[]): Promise<TrailGeometry[]> {
+/** The visible trails' points from scratch: every point of theirs in one read. */
+async function readAllGeometry(db: ChunkReader, visible: readonly Trail[]): Promise<TrailGeometry[]> {
   if (visible.length === 0) return [];
-  const byTrail = groupByTrail(await db.all<PointRow>(VISIBLE_POINTS));
+  const byTrail = new Map<string, LatLon[]>();
+  await eachChunkPage(db, `t.visible <> 0 AND ${shown('t')}`, [], (rows) => {
+    for (const r of rows) {
+      let line = byTrail.get(r.trail_id);
+      if (!line) byTrail.set(r.trail_id, (line = []));
+      pushPositions(line, r, -1);
+    }
+  });
   return visible.map((trail) => ({ trail, points: byTrail.get(trail.id) ?? [] }));
 }
 
@@ -74,7 +120,7 @@ function grow(line: LatLon[], base: number, more: readonly LatLon[]): LatLon[] {
  * trails that grew by appends, every point of the others. Appended points that do not end where the
  * trail now stands (it changed again meanwhile) are dropped and the trail is read whole.
  */
-async function readChanged(db: Statements, visible: readonly Trail[], plans: readonly LinePlan[]) {
+async function readChanged(db: ChunkReader, visible: readonly Trail[], plans: readonly LinePlan[]) {
   const bases = plans.map((plan) => plan.line?.points.length ?? 0);
   const wanted = visible.flatMap((t, i) => {
     const plan = plans[i];

@@ -1,4 +1,12 @@
+import Database from 'better-sqlite3';
+
+import { openNodeDatabase } from '@/platform/db/node';
+
+import { readTrailPoints } from './bulk';
 import { subscribe } from './changes';
+import { isDamage } from './damage';
+import { getDb, setDbOpener } from './db';
+import { CHUNK_POINTS } from './pointChunks';
 import { withTempDb } from './testing';
 import { getVisibleTrailGeometry } from './trailGeometry';
 import {
@@ -13,7 +21,7 @@ import {
   updateTrail,
 } from './trails';
 
-withTempDb();
+const temp = withTempDb();
 
 const pts = (...lats: number[]) => lats.map((lat, i) => ({ lat, lon: -115, ele: i, time: 1000 + i }));
 
@@ -100,4 +108,73 @@ test('notifications follow the write rules', async () => {
   expect(await getTrailPoints(id)).toEqual([]);
   expect(await listTrails()).toEqual([]);
   off();
+});
+
+const many = (n: number, from: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    lat: 30 + (from + i) / 1e5,
+    lon: -115 - i / 1e6,
+    ele: i % 3 ? i / 10 : null,
+    time: i % 7 ? 1_700_000_000_000 + (from + i) * 1000 : null,
+  }));
+
+describe.each(['bytes', 'hex'] as const)('chunks read as %s', (reads) => {
+  beforeEach(() => setDbOpener(async () => ({ ...openNodeDatabase(temp.file()), blobReads: reads })));
+
+  test("a recording's small appends are joined into whole chunks, and every read gives each point once, in order", async () => {
+    const id = await createTrail({ name: 'Run', source: 'recorded' }, many(5000, 0));
+    const all = many(5000, 0);
+    // A recording's batches of 1 to 5 fixes, and once a backlog of more than a chunk.
+    for (let n = 0, k = 0; all.length < 12_000; k++) {
+      n = k === 300 ? CHUNK_POINTS + 10 : 1 + (k % 5);
+      const batch = many(n, all.length);
+      await appendTrailPoints(id, batch);
+      all.push(...batch);
+    }
+    expect(await getTrailPoints(id)).toEqual(all);
+    const raw = new Database(temp.file(), { readonly: true });
+    const sizes = raw
+      .prepare('SELECT first_seq, size FROM trail_chunks WHERE trail_id = ? ORDER BY first_seq')
+      .all(id) as { first_seq: number; size: number }[];
+    raw.close();
+    // No gap, no overlap, none over a chunk; the appends' own chunks stay only past the last
+    // multiple of 256 points (12 000 points in 80 appends or so would leave a chunk each).
+    sizes.reduce((next, c) => (expect(c.first_seq).toBe(next), next + c.size), 0);
+    expect(Math.max(...sizes.map((c) => c.size))).toBeLessThanOrEqual(CHUNK_POINTS);
+    const joined = sizes.filter((c) => c.first_seq < Math.floor(all.length / 256) * 256);
+    expect(joined.length).toBeLessThanOrEqual(8);
+    const db = await getDb();
+    const seqs = (page: { seq: number }[]) => page.map((p) => p.seq);
+    for (const [after, limit] of [
+      [-1, 1000],
+      [4094, 3],
+      [4095, CHUNK_POINTS * 2 + 1],
+      [all.length - 3, 50],
+      [all.length - 1, 5],
+    ]) {
+      const page = await readTrailPoints(db, id, after, limit);
+      const want = Math.max(0, Math.min(limit, all.length - after - 1));
+      expect(seqs(page)).toEqual(Array.from({ length: want }, (_, i) => after + 1 + i));
+      expect(page.map(({ seq: _, ...p }) => p)).toEqual(all.slice(after + 1, after + 1 + want));
+    }
+    // The map reads every visible chunk a page at a time, across trails.
+    const other = many(70_000, 0);
+    await createTrail({ name: 'Other', source: 'imported' }, other);
+    const lines = await getVisibleTrailGeometry();
+    expect(lines.map((g) => g.points)).toEqual(
+      [all, other].map((points) => points.map(({ lat, lon }) => ({ lat, lon }))),
+    );
+  });
+});
+
+test('a chunk whose bytes do not match its size reads as damage, in words the app knows', async () => {
+  const id = await createTrail({ name: 'T', source: 'drawn' }, many(10, 0));
+  const raw = new Database(temp.file());
+  raw.prepare("UPDATE trail_chunks SET points = x'0102' WHERE trail_id = ?").run(id);
+  raw.close();
+  const error = await getTrailPoints(id).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(isDamage(error)).toBe(true);
 });

@@ -1,10 +1,23 @@
 import type { NewTrail, NewTrailPoint, Trail, TrailPoint } from '@/model';
-import type { PreparedStatement, Statements } from '@/platform/db/types';
+import type { Statements } from '@/platform/db/types';
 
 import { notifyChanged } from './changes';
-import { getDb, type SqlValue } from './db';
+import { getDb } from './db';
 import { appended, forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
+import {
+  CHUNK_POINTS,
+  chunkBytes,
+  chunkNumbers,
+  INSERT_CHUNK,
+  packPoints,
+  pointAt,
+  pointsColumn,
+  POINT_NUMBERS,
+  writeChunks,
+  type ChunkReader,
+  type ChunkRow,
+} from './pointChunks';
 import { shown } from './staging';
 import { cleanName } from './text';
 
@@ -38,21 +51,9 @@ export function fromRow(r: TrailRow): Trail {
 }
 
 /**
- * Rows per insert: a statement per row costs a round trip each (an asynchronous native call on
- * phones), so rows go in by the hundred. 100 rows of 6 values stay well inside SQLite's limit of 999
- * parameters per statement.
- */
-const ROWS_PER_INSERT = 100;
-
-function insertPointsSql(rows: number): string {
-  const row = '(?, ?, ?, ?, ?, ?)';
-  return `INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES ${Array(rows).fill(row).join(', ')}`;
-}
-
-/**
- * Writes points numbered from `firstSeq`, in list order: full batches through one prepared insert of
- * `ROWS_PER_INSERT` rows, the rest through one more of the remaining size (a small batch is one plain
- * statement). The prepared ones are released at the end, also when an insert failed.
+ * Writes points numbered from `firstSeq`, in list order, as chunks: one plain statement for a list
+ * that fits one chunk (a recording's few fixes), else one prepared insert run a chunk at a time and
+ * released at the end, also when an insert failed.
  */
 async function writePoints(
   tx: Statements,
@@ -60,34 +61,45 @@ async function writePoints(
   points: readonly NewTrailPoint[],
   firstSeq: number,
 ) {
-  const prepared: PreparedStatement[] = [];
-  try {
-    for (let start = 0; start < points.length;) {
-      const rows = Math.min(ROWS_PER_INSERT, points.length - start);
-      const params: SqlValue[] = new Array(rows * 6);
-      for (let k = 0; k < rows; k++) {
-        const p = points[start + k];
-        const o = k * 6;
-        params[o] = trailId;
-        params[o + 1] = firstSeq + start + k;
-        params[o + 2] = p.lat;
-        params[o + 3] = p.lon;
-        params[o + 4] = p.ele ?? null;
-        params[o + 5] = p.time ?? null;
-      }
-      if (rows < ROWS_PER_INSERT && start === 0) {
-        // One short batch (a recording's few fixes): one round trip, not three.
-        await tx.run(insertPointsSql(rows), params);
-      } else {
-        if (prepared.length === 0 || rows < ROWS_PER_INSERT)
-          prepared.push(await tx.prepare(insertPointsSql(rows)));
-        await prepared[prepared.length - 1].run(params);
-      }
-      start += rows;
-    }
-  } finally {
-    for (const statement of prepared) await statement.finalize();
+  if (points.length === 0) return;
+  const packed = packPoints(points);
+  if (points.length <= CHUNK_POINTS) {
+    await tx.run(INSERT_CHUNK, [trailId, firstSeq, points.length, chunkBytes(packed, 0, points.length)]);
+    return;
   }
+  const insert = await tx.prepare(INSERT_CHUNK);
+  try {
+    await writeChunks(insert, trailId, packed, 0, points.length, firstSeq);
+  } finally {
+    await insert.finalize();
+  }
+}
+
+/**
+ * Points between two tidyings of a trail's end: each time appends carry a trail past a multiple of
+ * this, the small chunks they left at its end are joined into one.
+ */
+const TIDY_POINTS = 256;
+
+/**
+ * After an append took a trail from `before` to `after` points: when it passed a multiple of
+ * {@link TIDY_POINTS}, the chunks that end the trail and together hold at most a full chunk become
+ * one, so that a recording's many small appends leave chunks of thousands of points behind them.
+ */
+async function tidyEnd(tx: ChunkReader, trailId: string, before: number, after: number) {
+  if (Math.floor(after / TIDY_POINTS) === Math.floor(before / TIDY_POINTS)) return;
+  const start = after - CHUNK_POINTS;
+  const tail = await tx.all<ChunkRow>(
+    `SELECT first_seq, size, ${pointsColumn(tx.blobReads, 'points')} AS points FROM trail_chunks
+     WHERE trail_id = ? AND first_seq >= ? ORDER BY first_seq`,
+    [trailId, start],
+  );
+  if (tail.length < 2) return;
+  const from = tail[0].first_seq;
+  const joined = new Float64Array((after - from) * POINT_NUMBERS);
+  for (const c of tail) joined.set(chunkNumbers(c.points, c.size), (c.first_seq - from) * POINT_NUMBERS);
+  await tx.run('DELETE FROM trail_chunks WHERE trail_id = ? AND first_seq >= ?', [trailId, from]);
+  await tx.run(INSERT_CHUNK, [trailId, from, after - from, chunkBytes(joined, 0, after - from)]);
 }
 
 /** Creates a trail with its points in one transaction and gives its id. An absent `visible` means visible. */
@@ -139,6 +151,7 @@ export async function appendTrailPoints(trailId: string, points: readonly NewTra
       const count = row?.count ?? 0;
       base = { last: count - 1 < 0 ? null : count - 1, updatedAt: row?.updatedAt ?? null };
       await writePoints(tx, trailId, points, count);
+      await tidyEnd(tx, trailId, count, count + points.length);
       now = Date.now();
       await tx.run('UPDATE trails SET updated_at = ?, point_count = point_count + ? WHERE id = ?', [
         now,
@@ -160,7 +173,7 @@ export async function setTrailPoints(trailId: string, points: readonly NewTrailP
   forgetTrailGeometry([trailId]);
   try {
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM trail_points WHERE trail_id = ?', [trailId]);
+      await tx.run('DELETE FROM trail_chunks WHERE trail_id = ?', [trailId]);
       await writePoints(tx, trailId, points, 0);
       await tx.run('UPDATE trails SET updated_at = ?, point_count = ? WHERE id = ?', [
         Date.now(),
@@ -208,10 +221,17 @@ export async function listTrails(): Promise<Trail[]> {
 
 export async function getTrailPoints(trailId: string): Promise<TrailPoint[]> {
   const db = await getDb();
-  return db.all<{ lat: number; lon: number; ele: number | null; time: number | null }>(
-    'SELECT lat, lon, ele, time FROM trail_points WHERE trail_id = ? ORDER BY seq',
+  const chunks = await db.all<ChunkRow>(
+    `SELECT first_seq, size, ${pointsColumn(db.blobReads, 'points')} AS points FROM trail_chunks
+     WHERE trail_id = ? ORDER BY first_seq`,
     [trailId],
   );
+  const points: TrailPoint[] = [];
+  for (const c of chunks) {
+    const numbers = chunkNumbers(c.points, c.size);
+    for (let i = 0; i < c.size; i++) points.push(pointAt(numbers, i));
+  }
+  return points;
 }
 
 /** Deletes trails (their points go by the cascade) in one transaction; an empty list does nothing. */

@@ -4,8 +4,11 @@
  */
 import type { Statements } from '@/platform/db/types';
 
-/** Rows taken away per statement while an unfinished import is removed. */
+/** Waypoints taken away per statement while an unfinished import is removed. */
 const REMOVE_ROWS = 5000;
+
+/** Chunks of trail points taken away per statement (some thousands of points each). */
+const REMOVE_CHUNKS = 4;
 
 /**
  * Takes away every row of an unfinished import in short statements, then the import itself. Trail
@@ -15,12 +18,12 @@ export async function removeImport(db: Statements, importId: string): Promise<vo
   const trails = await db.all<{ id: string }>('SELECT id FROM trails WHERE import_id = ?', [importId]);
   for (const { id } of trails) {
     for (;;) {
-      const next = await db.first<{ seq: number }>(
-        'SELECT seq FROM trail_points WHERE trail_id = ? ORDER BY seq LIMIT 1 OFFSET ?',
-        [id, REMOVE_ROWS],
+      const next = await db.first<{ first_seq: number }>(
+        'SELECT first_seq FROM trail_chunks WHERE trail_id = ? ORDER BY first_seq LIMIT 1 OFFSET ?',
+        [id, REMOVE_CHUNKS],
       );
       if (!next) break;
-      await db.run('DELETE FROM trail_points WHERE trail_id = ? AND seq < ?', [id, next.seq]);
+      await db.run('DELETE FROM trail_chunks WHERE trail_id = ? AND first_seq < ?', [id, next.first_seq]);
     }
     await db.run('DELETE FROM trails WHERE id = ?', [id]);
   }

@@ -153,7 +153,7 @@ describe('restore, update and delete', () => {
     await deleteAll();
     expect(await listTrails()).toEqual([]);
     const d = await db();
-    expect(await d.first('SELECT COUNT(*) AS n FROM trail_points')).toEqual({ n: 0 });
+    expect(await d.first('SELECT COUNT(*) AS n FROM trail_chunks')).toEqual({ n: 0 });
     expect(await getSetting('prefs')).toBe('{}');
     expect(await getSetting('recordingTrailId')).toBe(t);
   });

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { openNodeDatabase } from '@/platform/db/node';
 import { ART_KEYS } from '@/notes/catalog';
 import { getDb, PRAGMAS, SCHEMA, setDbOpener } from '@/store/db';
+import { CHUNK_POINTS, chunkBytes, INSERT_CHUNK, packPoints } from '@/store/pointChunks';
 
 import { generator } from '../random';
 
@@ -146,8 +147,36 @@ const INSERT_WAYPOINT = `INSERT INTO waypoints (id, name, lat, lon, ele, icon, c
   created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 export const INSERT_TRAIL = `INSERT INTO trails (id, name, color, visible, source, created_at, updated_at,
   point_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-export const INSERT_POINT =
+
+/**
+ * The trail points as the store kept them before chunks, a row a point: added to a bench's raw file
+ * (the store never reads it) to measure the store against that layout's floor side by side.
+ */
+export const ROW_LAYOUT = `CREATE TABLE IF NOT EXISTS trail_points (
+  trail_id TEXT NOT NULL REFERENCES trails(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  ele REAL,
+  time INTEGER,
+  PRIMARY KEY (trail_id, seq)
+)`;
+export const INSERT_ROW_POINT =
   'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** Writes a trail's points as the store keeps them, a chunk a row, numbered from 0. */
+export function insertChunks(
+  raw: Database.Database,
+  trailId: string,
+  points: readonly { lat: number; lon: number; ele?: number | null; time?: number | null }[],
+): void {
+  const insert = raw.prepare(INSERT_CHUNK);
+  const packed = packPoints(points);
+  for (let at = 0; at < points.length; at += CHUNK_POINTS) {
+    const size = Math.min(CHUNK_POINTS, points.length - at);
+    insert.run(trailId, at, size, chunkBytes(packed, at, size));
+  }
+}
 
 /**
  * A season's marks: plain waypoints (a few with icon numbers past the catalog), and pace notes as the
@@ -191,14 +220,13 @@ export function seedWaypoints(raw: Database.Database, count: number, artKeys: re
  */
 export function seedTrails(raw: Database.Database, count: number, points: number): string {
   const trail = raw.prepare(INSERT_TRAIL);
-  const point = raw.prepare(INSERT_POINT);
   let last = '';
   raw.transaction(() => {
     for (let t = 0; t < count; t++) {
       last = `trail-${String(t).padStart(3, '0')}`;
       const source = t === count - 1 ? 'recorded' : 'imported';
       trail.run(last, `Trail ${t}`, 0, 1, source, 1000 + t, 1000 + t, points);
-      makeTrack(points, 200 + t).forEach((p, i) => point.run(last, i, p.lat, p.lon, p.ele, p.time));
+      insertChunks(raw, last, makeTrack(points, 200 + t));
     }
   })();
   return last;

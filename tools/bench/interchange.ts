@@ -39,11 +39,13 @@ import {
   cleanUp,
   compare,
   generator,
+  INSERT_ROW_POINT,
   makeTrack,
   median,
   mib,
   openRaw,
   report,
+  ROW_LAYOUT,
   tempDir,
   openStoreFile,
   type BenchPoint,
@@ -472,11 +474,13 @@ export async function runInterchangeBench(): Promise<Result[]> {
     const build = await compare(7, () => buildUsr(usrData, now), copy);
     results.push(report({ name: `buildUsr of ${mib(usr.length)} (${TRACK_POINTS} points)`, ...build }));
 
-    // Saving one trail of 200000 points: createTrail against the same rows on a raw connection.
+    // Saving one trail of 200000 points: createTrail (chunks) against the same points a row each, as
+    // the store kept them before, on a raw connection.
     const file = path.join(dir, 'save.db');
     openStoreFile(file);
     await getDb();
     const raw = openRaw(file);
+    raw.exec(ROW_LAYOUT);
     let n = 0;
     const save = await compare(
       4,
@@ -490,16 +494,16 @@ export async function runInterchangeBench(): Promise<Result[]> {
               'INSERT INTO trails (id, name, color, visible, source, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
             )
             .run(id, 'Big run', 0, 1, 'imported', now, now);
-          const insert = raw.prepare(
-            'INSERT INTO trail_points (trail_id, seq, lat, lon, ele, time) VALUES (?, ?, ?, ?, ?, ?)',
-          );
+          const insert = raw.prepare(INSERT_ROW_POINT);
           for (let i = 0; i < track.length; i++) {
             const p = track[i];
             insert.run(id, i, p.lat, p.lon, p.ele, p.time);
           }
         })(),
     );
-    results.push(report({ name: `trail save of ${TRACK_POINTS} points`, ...save, target: 1.2 }));
+    results.push(
+      report({ name: `trail save of ${TRACK_POINTS} points, against a row a point`, ...save, target: 1.2 }),
+    );
     raw.close();
     await exportMemory(dir);
   } finally {

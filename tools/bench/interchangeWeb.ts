@@ -30,8 +30,8 @@ import {
 import { gpxText, makeWaypoints, TRACK_POINTS, WAYPOINTS } from './interchange';
 
 const ROOT = path.resolve(__dirname, '../..');
-/** A port of the bench's own, away from the test servers. */
-const PORT = 5110;
+/** A port of the bench's own, away from the test servers (E2E_PORT when given). */
+const PORT = Number(process.env.E2E_PORT ?? 5110);
 
 async function serve(): Promise<() => void> {
   const server = spawn(process.execPath, ['tools/serve.js', 'dist', String(PORT)], {

@@ -32,7 +32,7 @@ import { getWaypoints, listWaypoints } from '@/store/waypoints';
 
 import {
   closeStore,
-  INSERT_POINT,
+  insertChunks,
   INSERT_TRAIL,
   makeTrack,
   median,
@@ -197,9 +197,12 @@ function seedFile(file: string, waypoints: number, trails: number, points: numbe
   const id = 'recording';
   seedLibrary(file, { waypoints, trails, points }, (raw) => {
     raw.prepare(INSERT_TRAIL).run(id, 'Recording', 0, 1, 'recorded', 9e12, 9e12, 0);
-    const insert = raw.prepare(INSERT_POINT);
     raw.transaction(() => {
-      drive(recorded, 3).forEach((p, i) => insert.run(id, i, p.lat, p.lon, p.altitude, p.timestamp));
+      insertChunks(
+        raw,
+        id,
+        drive(recorded, 3).map((p) => ({ lat: p.lat, lon: p.lon, ele: p.altitude, time: p.timestamp })),
+      );
       raw.prepare('UPDATE trails SET point_count = ? WHERE id = ?').run(recorded, id);
     })();
   });

@@ -1,6 +1,7 @@
 /**
  * The store's trail operations through the `Db` interface on better-sqlite3, each beside the same
- * statements run on a raw better-sqlite3 connection to the same file.
+ * work on a raw better-sqlite3 connection to the same file in the layout the store kept before its
+ * chunks, a row a point (the floor that layout allowed: statements prepared once, one transaction).
  */
 import path from 'node:path';
 
@@ -12,8 +13,10 @@ import { appendTrailPoints, createTrail, getTrailPoints } from '@/store/trails';
 import {
   cleanUp,
   compare,
-  INSERT_POINT,
+  INSERT_ROW_POINT,
+  insertChunks,
   INSERT_TRAIL,
+  ROW_LAYOUT,
   makeTrack,
   openRaw,
   openStoreFile,
@@ -44,6 +47,7 @@ export async function runStoreBench(): Promise<Result[]> {
     openStoreFile(file);
     await getDb();
     const raw = openRaw(file);
+    raw.exec(ROW_LAYOUT);
     const points = makeTrack(APPEND_POINTS, 1);
 
     // Append 20000 points to a new, empty trail: find the next seq, insert, move updated_at.
@@ -53,7 +57,7 @@ export async function runStoreBench(): Promise<Result[]> {
     const insertTrail = raw.prepare(INSERT_TRAIL);
     const selectCount = raw.prepare('SELECT point_count AS count FROM trails WHERE id = ?');
     const insertRows = raw.prepare(INSERT_ROWS);
-    const insertOne = raw.prepare(INSERT_POINT);
+    const insertOne = raw.prepare(INSERT_ROW_POINT);
     const updateTrail = raw.prepare(
       'UPDATE trails SET updated_at = ?, point_count = point_count + ? WHERE id = ?',
     );
@@ -84,7 +88,7 @@ export async function runStoreBench(): Promise<Result[]> {
     );
     results.push(
       report({
-        name: `appendTrailPoints, ${APPEND_POINTS} points vs raw 100-row inserts prepared once`,
+        name: `appendTrailPoints, ${APPEND_POINTS} points, against a row a point (raw 100-row inserts prepared once)`,
         ...append,
         target: 1.5,
       }),
@@ -97,20 +101,30 @@ export async function runStoreBench(): Promise<Result[]> {
       () =>
         raw
           .prepare('SELECT lat, lon, ele, time FROM trail_points WHERE trail_id = ? ORDER BY seq')
-          .all(oursId),
+          .all(rawId),
     );
-    results.push(report({ name: `getTrailPoints, ${APPEND_POINTS} points`, ...read, target: 1.5 }));
+    results.push(
+      report({
+        name: `getTrailPoints, ${APPEND_POINTS} points, against a row a point`,
+        ...read,
+        target: 1.5,
+      }),
+    );
 
     // The map's geometry: 50 visible trails of 20000 points, in a database of their own.
     const geoFile = path.join(dir, 'geometry.db');
     const geoRaw = openRaw(geoFile);
+    geoRaw.exec(ROW_LAYOUT);
     geoRaw.transaction(() => {
-      const insert = geoRaw.prepare(INSERT_POINT);
+      const insert = geoRaw.prepare(INSERT_ROW_POINT);
       const trail = geoRaw.prepare(INSERT_TRAIL);
       for (let t = 0; t < TRAILS; t++) {
         const id = `trail-${String(t).padStart(2, '0')}`;
+        const track = makeTrack(APPEND_POINTS, 100 + t);
         trail.run(id, `Trail ${t}`, 0, 1, 'recorded', 1000 + t, 1000 + t, APPEND_POINTS);
-        makeTrack(APPEND_POINTS, 100 + t).forEach((p, i) => insert.run(id, i, p.lat, p.lon, p.ele, p.time));
+        // Both layouts of the same points: the store reads its chunks, the baseline the rows.
+        insertChunks(geoRaw, id, track);
+        track.forEach((p, i) => insert.run(id, i, p.lat, p.lon, p.ele, p.time));
       }
     })();
     // A new connection each round: the store may keep what it read last for its connection, and this
@@ -144,7 +158,7 @@ export async function runStoreBench(): Promise<Result[]> {
     );
     results.push(
       report({
-        name: `getVisibleTrailGeometry, ${TRAILS} trails of ${APPEND_POINTS} points`,
+        name: `getVisibleTrailGeometry, ${TRAILS} trails of ${APPEND_POINTS} points, against a row a point`,
         ...geometry,
         target: 1.5,
       }),

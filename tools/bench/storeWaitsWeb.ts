@@ -1,29 +1,100 @@
 /**
  * The store-waits bench in Chromium, as a driver meets it: the built app (`npm run build:web` first),
- * expo-sqlite's database worker, a note tapped on the note bar about every 400 ms while the library
- * imports a GPX of 200 000 and of 1 000 000 points, and the same taps with no import (the baseline, in
- * the same run). Each wait runs from the tap as the browser received it (the event's time stamp, so a
- * busy page thread counts) to the note's line in the last-action box; it includes the bar's wait for
- * a second tap, which the baseline has as well.
+ * expo-sqlite's database worker, a recording under way with a fix a second, and a note tapped on the
+ * note bar about every 400 ms while the library imports a GPX of 200 000 and of 1 000 000 points, and
+ * the same taps and fixes with no import (the baseline, in the same run). A note's wait runs from the
+ * tap as the browser received it (the event's time stamp, so a busy page thread counts) to the note's
+ * line in the last-action box; it includes the bar's wait for a second tap, which the baseline has as
+ * well. A recording batch's wait runs from the fix reaching the page to the database worker's answer
+ * to the COMMIT of the transaction that stored it. The app is served on E2E_PORT (5130 unless told).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
+import { Gps, straightDrive } from '../../e2e/fixtures';
 import { launchSoftwareChromium } from './browser';
 import { cleanUp, makeTrack, median, tempDir } from './common';
 import { gpxText, makeWaypoints } from './interchange';
 
 const ROOT = path.resolve(__dirname, '../..');
-const PORT = 5130;
+const PORT = Number(process.env.E2E_PORT ?? 5130);
 const SIZES = [200_000, 1_000_000];
 const BASELINE_TAPS = 16;
 const GAP_MS = 400;
 const WORST_MS = 500;
 const MEDIAN_MS = 100;
-const NOTES = ['Rock', 'Visual'];
+const NOTES = ['Rock', 'Caution'];
+/** A fix a second, each this far beyond the last (well over the recorder's spacing), metres. */
+const FIX_MS = 1000;
+const STEP_M = 8;
+
+/**
+ * In the page: the time each fix reached the page, and for every transaction that stored trail
+ * points, the wait from each fix it took in to the worker's answer to its COMMIT.
+ */
+const BATCH_PROBE = `
+window.__batches = { fixes: [], waits: [], commits: new Map(), tx: null };
+const post = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (m, ...rest) {
+  const b = window.__batches;
+  if (!this.__batchesSeen) {
+    this.__batchesSeen = true;
+    this.addEventListener('message', (e) => {
+      const id = e.data && e.data.id;
+      if (!b.commits.has(id)) return;
+      const tx = b.commits.get(id);
+      b.commits.delete(id);
+      if (!tx.points) return;
+      const now = performance.now();
+      for (const t of b.fixes.splice(0, tx.fixes)) b.waits.push(now - t);
+    });
+  }
+  if (m && m.type === 'exec' && m.data && m.data.source === 'BEGIN') b.tx = { points: false, fixes: b.fixes.length };
+  if (m && m.type === 'prepare' && b.tx && /INSERT INTO trail_chunks/.test(m.data.source)) b.tx.points = true;
+  if (m && m.type === 'exec' && m.data && m.data.source === 'COMMIT' && b.tx) {
+    b.commits.set(m.id, b.tx);
+    b.tx = null;
+  }
+  return post.call(this, m, ...rest);
+};
+const watch = Geolocation.prototype.watchPosition;
+Geolocation.prototype.watchPosition = function (ok, ...rest) {
+  return watch.call(this, (p) => {
+    window.__batches.fixes.push(performance.now());
+    ok(p);
+  }, ...rest);
+};
+`;
+
+/** Sends a fix every `FIX_MS` until the returned stop is called; the stop resolves once it has. */
+function driving(cdp: CDPSession, from: number): () => Promise<number> {
+  const fixes = straightDrive({ lat: 32.5, lon: -115.5 }, 0, 100_000, STEP_M, 15);
+  let going = true;
+  let i = from;
+  const loop = (async () => {
+    while (going) {
+      await new Gps(cdp).set(fixes[i++]);
+      await new Promise((r) => setTimeout(r, FIX_MS));
+    }
+  })();
+  return async () => {
+    going = false;
+    await loop;
+    return i;
+  };
+}
+
+/** The batch waits measured since the last call, once the batches under way are stored. */
+async function batchWaits(page: Page): Promise<number[]> {
+  await page.waitForTimeout(2 * FIX_MS);
+  return page.evaluate(() => {
+    const b = (window as unknown as { __batches: { waits: number[] } }).__batches;
+    return b.waits.splice(0);
+  });
+}
 
 async function serve(): Promise<() => void> {
   const server = spawn(process.execPath, ['tools/serve.js', 'dist', String(PORT)], {
@@ -117,12 +188,19 @@ export async function runStoreWaitsWebBench(): Promise<void> {
       fs.writeFileSync(gpx, gpxText(makeTrack(points, 42), makeWaypoints(2000)));
       const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
       await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ latitude: 32.5, longitude: -115.5, accuracy: 5 });
       const page = await context.newPage();
+      await page.addInitScript(BATCH_PROBE);
+      const cdp = await context.newCDPSession(page);
       await page.goto(`http://127.0.0.1:${PORT}/`);
+      const stopDriving = driving(cdp, 0);
+      await page.getByText(/mph/).first().waitFor({ timeout: 60_000 });
+      await page.getByRole('button', { name: 'Record trail' }).click();
+      await page.getByRole('button', { name: 'Stop recording' }).waitFor();
+      await batchWaits(page);
       await page.getByRole('button', { name: 'Notes', exact: true }).click();
       await watch(page);
       const baseline = await tap(page, async () => false, BASELINE_TAPS);
+      const baselineBatches = await batchWaits(page);
 
       await page.getByRole('button', { name: 'Close notes', exact: true }).click();
       await page.getByRole('button', { name: 'Waypoints and trails' }).click();
@@ -139,6 +217,8 @@ export async function runStoreWaitsWebBench(): Promise<void> {
       const text = await box.innerText();
       if (!text.includes('Imported')) throw new Error(`the import said: ${text}`);
       const seconds = ((Date.now() - started) / 1000).toFixed(0);
+      const batches = await batchWaits(page);
+      await stopDriving();
       const worst = Math.max(...during);
       // The bar's own wait for a second tap is in both; what the import adds is the difference.
       const added = worst - median(baseline);
@@ -147,6 +227,12 @@ export async function runStoreWaitsWebBench(): Promise<void> {
         `Chromium, notes during the import of ${points} points (${seconds} s): worst ${f(worst)} ms, ` +
           `median ${f(median(during))} ms over ${during.length} notes; no import: worst ${f(Math.max(...baseline))} ms, ` +
           `median ${f(median(baseline))} ms (target: at most ${WORST_MS} ms worst and ${MEDIAN_MS} ms median above the no-import median)${missed}`,
+      );
+      const batchMissed = Math.max(...batches) > WORST_MS || median(batches) > MEDIAN_MS ? ' MISSED' : '';
+      console.log(
+        `Chromium, recording batches during the import of ${points} points: worst ${f(Math.max(...batches))} ms, ` +
+          `median ${f(median(batches))} ms over ${batches.length} fixes; no import: worst ${f(Math.max(...baselineBatches))} ms, ` +
+          `median ${f(median(baselineBatches))} ms over ${baselineBatches.length} (target: at most ${WORST_MS} ms worst, ${MEDIAN_MS} ms median)${batchMissed}`,
       );
       await context.close();
       fs.rmSync(gpx);

@@ -1,11 +1,12 @@
-import { readFileSync } from 'fs';
+import fs, { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { present, sharedPath } from '../resources';
 import { file, v2Wpt, v4File, v4Route, v4Trail, v4Wpt, zeros } from './fixtures/bytes';
 import { latToMM, lonToMM } from './mercator';
+import { visitUsr } from '../usrImport';
 import { parseUsr, Reader } from './reader';
-import { Writer } from './writer';
+import { buildUsr, Writer } from './writer';
 
 describe('Reader', () => {
   test('reads little-endian values and counted strings, and fails with the exact position', () => {
@@ -332,5 +333,50 @@ describe('parseUsr: versions 4 to 6', () => {
       v4File(4, (w) => (w.i32(0), w.i32(0), w.i32(1), v4Trail(w, [{ flags: 3 }], { attrLen: -4 }))),
     );
     expect(data.trails[0].segments[0]).toHaveLength(1);
+  });
+});
+
+describe('trail points read packed, as an import reads them', () => {
+  /** Every record `visitUsr` hands on, in order. */
+  const records = (data: ReturnType<typeof parseUsr>) => {
+    const out: unknown[] = [];
+    const counts = visitUsr(data, {
+      waypoint: (w) => void out.push(['waypoint', w]),
+      trail: (...a) => void out.push(['trail', ...a]),
+      point: (...a) => void out.push(['point', ...a]),
+      end: (n) => void out.push(['end', n]),
+    });
+    return { out, counts };
+  };
+  const at = (lat: number, lon: number, time?: number) => ({ lat, lon, ...(time ? { time } : {}) });
+  // Segments, a point off the globe, a single-point segment, points with and without times.
+  const built = buildUsr(
+    {
+      waypoints: [{ name: 'Camp', lat: 33, lon: -115, icon: 0, color: 0, notes: '' }],
+      trails: [
+        {
+          name: 'Run',
+          color: 3,
+          visible: true,
+          segments: [
+            [at(1, 1, 1_700_000_000_000), at(1.1, 1.1), at(NaN, 2)],
+            [at(2, 2)],
+            [at(3, 3), at(3.1, 3.1, 1_700_000_001_000)],
+          ],
+        },
+      ],
+    },
+    0,
+  );
+  const samples = sharedPath('usr-samples');
+  const files: [string, Uint8Array][] = [['a written file', built]];
+  if (present('The USR sample files', samples))
+    for (const name of fs.readdirSync(samples).filter((n) => n.endsWith('.usr')))
+      files.push([name, new Uint8Array(readFileSync(join(samples, name)))]);
+
+  test.each(files)('%s hands on the same records as read with an object a point', (_, bytes) => {
+    const packed = parseUsr(bytes, { packedTrails: true });
+    expect(packed.trails.every((t) => t.segments.length === 0)).toBe(true);
+    expect(records(packed)).toEqual(records(parseUsr(bytes)));
   });
 });

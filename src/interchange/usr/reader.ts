@@ -59,8 +59,28 @@ export interface UsrTrail {
   name: string;
   color: number;
   visible: boolean;
-  /** Runs of points drawn as one line each; never empty lists. */
+  /** Runs of points drawn as one line each; never empty lists (empty when read `packed`). */
   segments: UsrTrailPoint[][];
+  /** The points read packed instead (see {@link UsrReadOptions}): no object a point. */
+  packed?: PackedTrailPoints;
+}
+
+/** A trail's points as numbers, {@link PACKED_NUMBERS} a point: latitude, longitude, time. */
+export interface PackedTrailPoints {
+  /** Time in ms since 1970, NaN for none. */
+  numbers: Float64Array;
+  /** Points in all. */
+  count: number;
+  /** Where each segment starts, in points: 0 first, ascending, each below `count`. */
+  starts: number[];
+}
+
+/** Numbers per packed trail point. */
+export const PACKED_NUMBERS = 3;
+
+export interface UsrReadOptions {
+  /** Trail points as numbers in `packed` rather than an object each in `segments` (an import's way). */
+  packedTrails?: boolean;
 }
 
 export interface UsrData {
@@ -80,23 +100,64 @@ const V2_EPOCH_S = 946706400;
  */
 const NO_ALTITUDE_FT = new Set([-10000, -32808]);
 
-/** Splits points into segments at every point whose mark says a new line starts. */
-class SegmentBuilder {
-  readonly segments: UsrTrailPoint[][] = [];
+/** Where a trail's points go as they are read. */
+interface TrailPoints {
+  /** The next point (`time` NaN for none, `speedKn` NaN for none); a new line starts at it when told. */
+  add(lat: number, lon: number, time: number, speedKn: number, startsSegment: boolean): void;
+  /** The trail as read, with its name and look. */
+  finish(trail: Omit<UsrTrail, 'segments' | 'packed'>): UsrTrail;
+}
+
+/** Splits points into segments of objects at every point whose mark says a new line starts. */
+class SegmentBuilder implements TrailPoints {
+  private readonly segments: UsrTrailPoint[][] = [];
   private current: UsrTrailPoint[] = [];
 
-  add(p: UsrTrailPoint, startsSegment: boolean): void {
+  add(lat: number, lon: number, time: number, speedKn: number, startsSegment: boolean): void {
     if (startsSegment && this.current.length > 0) {
       this.segments.push(this.current);
       this.current = [];
     }
+    const p: UsrTrailPoint = { lat, lon };
+    if (time === time) p.time = time;
+    if (speedKn === speedKn) p.speedKn = speedKn;
     this.current.push(p);
   }
 
-  finish(): UsrTrailPoint[][] {
+  finish(trail: Omit<UsrTrail, 'segments' | 'packed'>): UsrTrail {
     if (this.current.length > 0) this.segments.push(this.current);
-    this.current = [];
-    return this.segments;
+    return { ...trail, segments: this.segments };
+  }
+}
+
+/** The same split kept as numbers and segment starts. */
+class PackedBuilder implements TrailPoints {
+  private numbers = new Float64Array(PACKED_NUMBERS * 1024);
+  private count = 0;
+  private readonly starts: number[] = [];
+
+  add(lat: number, lon: number, time: number, _speedKn: number, startsSegment: boolean): void {
+    if (startsSegment || this.count === 0) {
+      if (this.starts[this.starts.length - 1] !== this.count) this.starts.push(this.count);
+    }
+    if ((this.count + 1) * PACKED_NUMBERS > this.numbers.length) {
+      const grown = new Float64Array(this.numbers.length * 2);
+      grown.set(this.numbers);
+      this.numbers = grown;
+    }
+    const o = this.count++ * PACKED_NUMBERS;
+    this.numbers[o] = lat;
+    this.numbers[o + 1] = lon;
+    this.numbers[o + 2] = time;
+  }
+
+  finish(trail: Omit<UsrTrail, 'segments' | 'packed'>): UsrTrail {
+    const packed = {
+      numbers: this.numbers.subarray(0, this.count * PACKED_NUMBERS),
+      count: this.count,
+      starts: this.starts,
+    };
+    return { ...trail, segments: [], packed };
   }
 }
 
@@ -108,11 +169,12 @@ class SegmentBuilder {
  * @throws Error "USR file ends early (at byte P, needed N more)", "Not a USR file (version V)." or
  *   "Unknown trail format F"; nothing partial is returned
  */
-export function parseUsr(bytes: Uint8Array): UsrData {
+export function parseUsr(bytes: Uint8Array, options: UsrReadOptions = {}): UsrData {
   const r = new Reader(bytes);
   const version = r.u32() & 0xffff;
   if (version < 2 || version > 6) throw new Error(`Not a USR file (version ${version}).`);
-  return version <= 3 ? readV2(r, version) : readV4(r, version);
+  const points = (): TrailPoints => (options.packedTrails ? new PackedBuilder() : new SegmentBuilder());
+  return version <= 3 ? readV2(r, version, points) : readV4(r, version, points);
 }
 
 // ---- versions 2 and 3 ----
@@ -138,7 +200,7 @@ function readV2Waypoint(r: Reader, version: number, leading: boolean): UsrWaypoi
   return w;
 }
 
-function readV2(r: Reader, version: number): UsrData {
+function readV2(r: Reader, version: number, points: () => TrailPoints): UsrData {
   const waypoints: UsrWaypoint[] = [];
   for (let i = 0, n = r.i16(); i < n; i++) waypoints.push(readV2Waypoint(r, version, true));
 
@@ -167,17 +229,17 @@ function readV2(r: Reader, version: number): UsrData {
     const visible = r.u8() !== 0;
     const count = r.i16();
     r.skip(2);
-    const seg = new SegmentBuilder();
+    const seg = points();
     // Blocks are read whole, even past the count; empty blocks still cost their two size bytes.
     for (let read = 0; read < count;) {
       const m = r.i16();
       for (let j = 0; j < m; j++, read++) {
         const lat = latFromMM(r.i32());
         const lon = lonFromMM(r.i32());
-        seg.add({ lat, lon }, r.u8() === 0);
+        seg.add(lat, lon, NaN, NaN, r.u8() === 0);
       }
     }
-    trails.push({ name, color: 0, visible, segments: seg.finish() });
+    trails.push(seg.finish({ name, color: 0, visible }));
   }
   return { version, waypoints, routes, trails };
 }
@@ -195,7 +257,7 @@ function uidKey(r: Reader): string {
   return `${r.u32()},${r.i32()},${r.i32()}`;
 }
 
-function readV4(r: Reader, version: number): UsrData {
+function readV4(r: Reader, version: number, points: () => TrailPoints): UsrData {
   const v56 = version >= 5;
   // Header: format word, title, date text, day, milliseconds, two unknown fields, description.
   r.skip(4);
@@ -255,11 +317,11 @@ function readV4(r: Reader, version: number): UsrData {
   const waypoints = all.filter((_, i) => !(routeOnly[i] && used.has(i)));
 
   const trails: UsrTrail[] = [];
-  for (let i = 0, n = r.i32(); i < n; i++) trails.push(readV4Trail(r));
+  for (let i = 0, n = r.i32(); i < n; i++) trails.push(readV4Trail(r, points()));
   return { version, waypoints, routes, trails };
 }
 
-function readV4Trail(r: Reader): UsrTrail {
+function readV4Trail(r: Reader, seg: TrailPoints): UsrTrail {
   r.skip(12);
   const format = r.i16();
   if (format < 3 || format > 5) throw new Error(`Unknown trail format ${format}`);
@@ -271,21 +333,19 @@ function readV4Trail(r: Reader): UsrTrail {
   r.u8(); // visible byte: the chartplotter hides trails this way, we show every imported trail
   const attrLen = r.i32(); // a negative length counts as none
   r.skip(format === 5 ? 4 * attrLen : attrLen);
-  const seg = new SegmentBuilder();
   for (let j = 0, n = r.i32(); j < n; j++) {
     r.skip(2);
     const flags = r.u8();
     const secs = r.u32();
     const lon = r.f64() / RAD;
     const lat = r.f64() / RAD;
-    const p: UsrTrailPoint = { lat, lon };
-    if (secs !== 0) p.time = secs * 1000;
+    let speedKn = NaN;
     for (let k = 0, attrs = r.i32(); k < attrs; k++) {
       const id = r.u8();
       const value = r.f32();
-      if (id === 1) p.speedKn = value;
+      if (id === 1) speedKn = value;
     }
-    seg.add(p, (flags & 2) !== 0);
+    seg.add(lat, lon, secs !== 0 ? secs * 1000 : NaN, speedKn, (flags & 2) !== 0);
   }
-  return { name, color, visible: true, segments: seg.finish() };
+  return seg.finish({ name, color, visible: true });
 }

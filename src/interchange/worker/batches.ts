@@ -160,7 +160,7 @@ class Recorder implements GpxSink {
 const USR_POINTS_PER_BATCH = 32_768;
 
 function* usrBatches(bytes: Uint8Array): Generator<RecordBatch> {
-  const data = parseUsr(bytes);
+  const data = parseUsr(bytes, { packedTrails: true });
   const out = new Recorder(bytes.length);
   // Points go straight from the file's records into packed batches, with no object of their own;
   // the batches of the whole file are a small part of what its records take.

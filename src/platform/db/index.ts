@@ -33,6 +33,8 @@ export const openDatabase = (async (name: string) => {
       };
     },
     inTransaction: () => db.isInTransactionAsync(),
+    // The web worker gives a multi-row read's BLOBs as views of memory it reuses (expo/expo#41127).
+    blobReads: Platform.OS === 'web' ? 'hex' : 'bytes',
   });
 }) satisfies OpenDatabase;
 

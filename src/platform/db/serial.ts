@@ -68,6 +68,7 @@ export function queuedDb(conn: Connection): Db {
 
   return {
     ...queued,
+    blobReads: conn.blobReads,
     transaction: <T>(body: (tx: Statements) => Promise<T>) =>
       enqueue(async () => {
         await conn.exec('BEGIN');

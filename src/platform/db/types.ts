@@ -1,5 +1,5 @@
-/** A value SQLite stores or returns. */
-export type SqlValue = string | number | null;
+/** A value SQLite stores or returns; bytes are a BLOB. */
+export type SqlValue = string | number | null | Uint8Array;
 
 /** One result row, by column name. */
 export type Row = Record<string, SqlValue>;
@@ -28,6 +28,8 @@ export interface Statements {
  * inside it.
  */
 export interface Db extends Statements {
+  /** How BLOB columns can be read; bytes when absent. */
+  readonly blobReads?: BlobReads;
   /**
    * Runs the body inside BEGIN/COMMIT, its statements through `tx` (the body must use `tx`, not the
    * Db, or it waits for itself). On failure rolls back and rethrows the body's (or COMMIT's) error.
@@ -35,8 +37,17 @@ export interface Db extends Statements {
   transaction<T>(body: (tx: Statements) => Promise<T>): Promise<T>;
 }
 
+/**
+ * How a connection can hand back BLOB columns: as bytes, or only as their hex text. The browser's
+ * SQLite worker gives a BLOB of a multi-row read as a view of memory that the next row overwrites,
+ * so there a BLOB is read through SQL's `hex()` and decoded.
+ */
+export type BlobReads = 'bytes' | 'hex';
+
 /** A bare connection as the SQLite binding gives it: no queue, no transaction handling. */
 export interface Connection extends Statements {
+  /** How BLOB columns can be read; bytes when absent. */
+  readonly blobReads?: BlobReads;
   /** Whether the connection is inside a transaction now. */
   inTransaction(): Promise<boolean>;
 }

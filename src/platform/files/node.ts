@@ -27,7 +27,9 @@ export function createNodeFiles(options: NodeFilesOptions): Files {
     },
 
     async readBytes(picked) {
-      return new Uint8Array(await fs.readFile(picked.uri));
+      // A plain view of the buffer the read filled, not a second copy of the whole file.
+      const read = await fs.readFile(picked.uri);
+      return new Uint8Array(read.buffer, read.byteOffset, read.length);
     },
 
     cacheFile(name): CacheFile {
