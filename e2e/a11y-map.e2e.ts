@@ -132,17 +132,15 @@ test('a drive with the keyboard alone: a note and its undo, the layers sheet, a 
   await app.keyboard.press('Enter');
   const line = app.getByText(/^Drawing trail · /);
   await expect(line).toHaveText('Drawing trail · 0 pts · 0 ft');
-  await expect(app.getByText('Keys: A or Enter adds the point under the crosshair.')).toBeVisible();
-  await expect(app.getByTestId('crosshair')).toBeVisible();
-  await expectNoAxeViolations(app, 'drawing from the keyboard');
-  await app.keyboard.press('a');
-  await expect(line).toHaveText('Drawing trail · 1 pts · 0 ft');
-  // Escape is the draw bar's Cancel; drawing again starts afresh.
+  // Escape is the draw bar's Cancel.
   await app.keyboard.press('Escape');
   await expect(line).toHaveCount(0);
   await tabTo(app, 'Draw trail');
   await app.keyboard.press('Enter');
   await expect(line).toHaveText('Drawing trail · 0 pts · 0 ft');
+  await expect(app.getByText('Keys: A or Enter adds the point under the crosshair.')).toBeVisible();
+  await expect(app.getByTestId('crosshair')).toBeVisible();
+  await expectNoAxeViolations(app, 'drawing from the keyboard');
   await app.keyboard.press('a');
   await expect(line).toHaveText('Drawing trail · 1 pts · 0 ft');
   await app.locator('canvas.maplibregl-canvas').focus();

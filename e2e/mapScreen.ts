@@ -230,10 +230,11 @@ export async function waypointScreen(app: Page) {
 /** The rows of the library's waypoint list, by name, in list order. */
 export async function libraryWaypointNames(app: Page): Promise<string[]> {
   // The rows come a page at a time after the counts: wait for as many rows as the count says.
-  const count = app.getByText(/^Waypoints \(\d+\)$/);
+  // A library left under the screen on top keeps its own rows, hidden.
+  const count = app.getByText(/^Waypoints \(\d+\)$/).filter({ visible: true });
   await expect(count).toBeVisible();
   const total = Number((await count.textContent())?.match(/\d+/)?.[0]);
-  const rows = app.getByRole('button', { name: /^Waypoint / });
+  const rows = app.getByRole('button', { name: /^Waypoint / }).filter({ visible: true });
   if (total <= 20) await expect(rows).toHaveCount(total);
   const labels = await rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label') ?? ''));
   // A row is named "Waypoint NAME, " and its position.

@@ -46,7 +46,10 @@ for (const shape of REFLOW_SHAPES) {
       expect(apart(left, await boxOf(app, 'bottom-area')) || shape.width > shape.height).toBe(true);
       expect(await reflowFaults(app), 'notes mode').toEqual([]);
       await expectNoAxeViolations(app, 'notes mode');
-      // A placed note's words need their line: the panel makes room without hiding a button.
+      // A placed note's words need their line: the panel makes room without hiding a button. On a
+      // screen this small Rock left stands where Notes was pressed: within a second of the bars
+      // coming up, a press there is taken for that press's bounce.
+      await app.waitForTimeout(1100);
       await button(app, 'Rock left').click();
       await expect(app.getByTestId('last-action')).toHaveText('ROCK L');
       await expect(app.getByTestId('last-action')).toBeInViewport({ ratio: 1 });
