@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations, SAMPLE } from './a11y';
 import { expect } from './fixtures';
 import { importThroughLibrary } from './manage';
-import { driveNorth, test } from './mapScreen';
+import { driveNorth, pressable, test } from './mapScreen';
 import { REFLOW_SHAPES, reflowFaults } from './reflow';
 import { startReplay } from './replay';
 
@@ -68,6 +68,26 @@ for (const shape of REFLOW_SHAPES) {
       await app.getByRole('button', { name: 'Move Rock down' }).scrollIntoViewIfNeeded();
       await shot(app, 'settings');
       await expectNoAxeViolations(app, 'settings');
+    });
+
+    test('a waypoint and a trail open from the library reflow as well', async ({ app }) => {
+      await app.goto('/');
+      await importThroughLibrary(app, SAMPLE, '2 waypoints, 1 trail');
+      for (const [row, what] of [
+        [/^Waypoint /, 'waypoint'],
+        [/^Trail /, 'trail'],
+      ] as const) {
+        await app.getByRole('button', { name: row }).first().click();
+        await expect(app).toHaveURL(new RegExp(`/${what}/[^/]+$`));
+        await expect(app.getByRole('button', { name: 'Back', exact: true }).last()).toBeVisible();
+        // A screen just opened takes no press for a moment (its shield covers it): a fault that lasts.
+        await pressable(app);
+        await expect.poll(() => reflowFaults(app), { message: `the ${what} screen` }).toEqual([]);
+        await shot(app, what);
+        await expectNoAxeViolations(app, `the ${what} screen`);
+        await app.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await expect(app).toHaveURL(/\/library$/);
+      }
     });
 
     test('a replay: its bar, the notes ahead and notes mode stand apart', async ({ app }) => {
