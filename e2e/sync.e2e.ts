@@ -198,9 +198,10 @@ test('a trail recorded on one profile reaches the other while it records', async
   await expect(a.getByRole('button', { name: 'Stop recording' })).toBeVisible();
   await gps.drive(a, drive.slice(1), 300);
 
-  // Still recording on A: the points so far reach B, a few seconds' batches at a time.
+  // Still recording on A: the points so far (the one at the Record press and the five driven) reach B,
+  // a few seconds' batches at a time.
   await b.goto('/library');
-  await expect(b.getByRole('button', { name: /^Trail / })).toContainText('5 points', { timeout: 30_000 });
+  await expect(b.getByRole('button', { name: /^Trail / })).toContainText('6 points', { timeout: 30_000 });
   await expect(a.getByRole('button', { name: 'Stop recording' })).toBeVisible();
 });
 
