@@ -5,9 +5,10 @@
  * every list until the import is finished (`stagedImport`); nothing here tells the live lists, the
  * caller does once the rows are shown.
  */
-import type { ImportedWaypoint, Waypoint } from '@/model';
+import type { ImportedWaypoint, LatLon, Waypoint } from '@/model';
 import type { PreparedStatement, Statements } from '@/platform/db/types';
 
+import { appendTrailBands } from './bandRows';
 import type { Row, SqlValue } from './db';
 import { newId } from './ids';
 import { cleanName, cleanNotes } from './text';
@@ -207,6 +208,11 @@ export async function insertTrailPoints(
     [trailId],
   );
   await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [count, trailId]);
+  // The map's simplified lines grow with the points, so an import never holds a whole trail for them.
+  const added: LatLon[] = new Array(count);
+  for (let i = 0; i < count; i++)
+    added[i] = { lat: packed[i * PACKED_STRIDE], lon: packed[i * PACKED_STRIDE + 1] };
+  await appendTrailBands(db, trailId, added, firstSeq);
 }
 
 /** A stored trail point with its place in the trail. */

@@ -73,6 +73,22 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX waypoints_by_import ON waypoints (import_id) WHERE import_id IS NOT NULL;
   CREATE INDEX trails_by_import ON trails (import_id) WHERE import_id IS NOT NULL;
   CREATE TABLE unfinished_imports (id TEXT PRIMARY KEY NOT NULL, started_at INTEGER NOT NULL);`,
+  // Each trail's simplified lines for the map's zoom bands, in parts with their boxes. Trails stored
+  // before have none: they are made from the points when the map first needs them.
+  `CREATE TABLE trail_bands (
+    trail_id TEXT NOT NULL REFERENCES trails(id) ON DELETE CASCADE,
+    band INTEGER NOT NULL,
+    part INTEGER NOT NULL,
+    south REAL NOT NULL,
+    west REAL NOT NULL,
+    north REAL NOT NULL,
+    east REAL NOT NULL,
+    upto INTEGER NOT NULL,
+    settled INTEGER,
+    tail TEXT,
+    coords TEXT NOT NULL,
+    PRIMARY KEY (trail_id, band, part)
+  );`,
 ];
 
 /** The schema version this app writes. */

@@ -3,6 +3,7 @@ import type { PreparedStatement, Statements } from '@/platform/db/types';
 
 import { notifyChanged } from './changes';
 import { getDb, type SqlValue } from './db';
+import { appendTrailBands, writeTrailBands } from './bandRows';
 import { appended, forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
 import { shown } from './staging';
@@ -115,6 +116,7 @@ export async function createTrail(
       ],
     );
     await writePoints(tx, id, points, 0);
+    await writeTrailBands(tx, id, points);
   });
   if (!options.silent) notifyChanged({ trails: true });
   return id;
@@ -139,6 +141,8 @@ export async function appendTrailPoints(trailId: string, points: readonly NewTra
       const count = row?.count ?? 0;
       base = { last: count - 1 < 0 ? null : count - 1, updatedAt: row?.updatedAt ?? null };
       await writePoints(tx, trailId, points, count);
+      // Bands that cannot grow are dropped here and made again from the whole trail when next drawn.
+      await appendTrailBands(tx, trailId, points, count);
       now = Date.now();
       await tx.run('UPDATE trails SET updated_at = ?, point_count = point_count + ? WHERE id = ?', [
         now,
@@ -162,6 +166,7 @@ export async function setTrailPoints(trailId: string, points: readonly NewTrailP
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM trail_points WHERE trail_id = ?', [trailId]);
       await writePoints(tx, trailId, points, 0);
+      await writeTrailBands(tx, trailId, points);
       await tx.run('UPDATE trails SET updated_at = ?, point_count = ? WHERE id = ?', [
         Date.now(),
         points.length,
