@@ -69,12 +69,12 @@ test('every way of writing points leaves the bands of the points as stored', asy
     expectNear([grown[0], grown[grown.length - 1]], [raw[0], raw[raw.length - 1]]);
   }
   expect(parts.some((p) => p.trailId === empty)).toBe(false);
-  // The same parts again are the same objects; a renamed trail's are read anew.
-  const again = await getCoarseTrailParts();
-  expect(again.filter((p) => p.trailId === made)).toEqual(parts.filter((p) => p.trailId === made));
-  expect(again.find((p) => p.trailId === made)).toBe(parts.find((p) => p.trailId === made));
+  // The same parts again are the same objects, also after a rename; points written anew are read anew.
   await updateTrail(made, { name: 'Renamed' });
-  expect((await getCoarseTrailParts()).find((p) => p.trailId === made)).not.toBe(parts[0]);
+  const again = await getCoarseTrailParts();
+  expect(again.find((p) => p.trailId === made)).toBe(parts.find((p) => p.trailId === made));
+  await setTrailPoints(made, raw.slice(0, 900));
+  expectNear(lineOf(await getCoarseTrailParts(), made, 0), madeLine(raw.slice(0, 900), 0));
 });
 
 test('bands missing or behind their points are made again from the points when read', async () => {

@@ -32,7 +32,8 @@ let windowKnown = new Map<string, TrailPart>();
 
 function partsOf(rows: readonly PartRow[], known: Map<string, TrailPart>, keep: Map<string, TrailPart>) {
   return rows.map((r) => {
-    const key = `${r.trail_id}/${r.band}/${r.part}@${r.updated_at}/${r.upto}`;
+    // Every write of a part gives it a new row: the row and the text's length tell one write from another.
+    const key = `${r.trail_id}/${r.band}/${r.part}@${r.row}/${r.coords.length}`;
     let part = known.get(key);
     if (!part) part = { key, trailId: r.trail_id, band: r.band, positions: decodePositions(r.coords) };
     keep.set(key, part);
@@ -40,7 +41,7 @@ function partsOf(rows: readonly PartRow[], known: Map<string, TrailPart>, keep: 
   });
 }
 
-const PART_COLUMNS = 'b.trail_id, b.band, b.part, t.updated_at, b.upto, b.coords';
+const PART_COLUMNS = 'b.trail_id, b.band, b.part, b.rowid AS row, b.coords';
 const VISIBLE = `t.visible <> 0 AND ${shown('t')}`;
 
 /**
