@@ -217,10 +217,10 @@ export interface BandWindow {
 }
 
 /**
- * Half the side of the window in screen points: it covers a view of up to about 1400 × 1400 points
+ * Half the side of the window in screen points: it covers a view of up to about 1000 × 1000 points
  * turned any way, with room to drive on before it is read again.
  */
-export const WINDOW_POINTS = 1536;
+export const WINDOW_POINTS = 1024;
 
 function around(center: LatLon, halfM: number): Box {
   const dLat = halfM / 111_320;

@@ -28,6 +28,7 @@ import { useGpsAnnouncements, useMapAnnouncements, useMapKeys, useNotesFocus } f
 import { useScreenFocus } from '@/ui/screenTitle';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
+import { useTrailParts } from '@/map/useTrailParts';
 import { barNotes } from '@/notes/bars';
 import { BAR_EDGE, notesLayout } from '@/notes/layout';
 import { NoteBar } from '@/notes/NoteBar';
@@ -57,6 +58,7 @@ export default function MapScreen() {
   const { mode, notesOpen, dispatch } = tools;
   const waypoints = useWaypoints();
   const courseMode = useCourse(prefs, fix, waypoints, geometry);
+  const trailParts = useTrailParts(position);
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [hudHeight, setHudHeight] = useState(0);
@@ -78,6 +80,7 @@ export default function MapScreen() {
     waypoints,
     waypointChange: waypointListChange(waypoints),
     geometry,
+    parts: trailParts,
     fix,
     fixCourse: core.fixCourse,
     lost,
@@ -213,6 +216,7 @@ export default function MapScreen() {
         onCameraChangeEnd={(e) => {
           camera.current = e;
           core.act.cameraChangeEnd(e);
+          trailParts.onCamera(e);
         }}
         onPress={(e) => dispatch({ type: 'press', at: e.at, feature: e.feature, group: e.group })}
         onLongPress={(at) => dispatch({ type: 'longPress', at })}

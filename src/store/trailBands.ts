@@ -18,8 +18,7 @@ type PartRow = {
   trail_id: string;
   band: number;
   part: number;
-  updated_at: number;
-  upto: number;
+  row: number;
   coords: string;
 };
 
@@ -71,37 +70,75 @@ export async function remakeMissingBands(): Promise<number> {
   return rows.length;
 }
 
+/** `AND` terms naming only some trails, with their parameters; none for every trail. */
+function onlyTerm(only: readonly string[] | undefined): { sql: string; params: string[] } {
+  if (!only) return { sql: '', params: [] };
+  return { sql: `AND b.trail_id IN (${only.map(() => '?').join(', ')})`, params: [...only] };
+}
+
 /**
  * Every part of the coarse bands (those drawn whole) of the visible trails, by trail in the order of
- * `listTrails`, then band and part. Missing bands are made first.
+ * `listTrails`, then band and part; of the `only` trails when given. Missing bands are made first.
  */
-export async function getCoarseTrailParts(): Promise<TrailPart[]> {
+export async function getCoarseTrailParts(only?: readonly string[]): Promise<TrailPart[]> {
   await remakeMissingBands();
   const db = await getDb();
+  const term = onlyTerm(only);
   const rows = await db.all<PartRow>(
     `SELECT ${PART_COLUMNS} FROM trail_bands b JOIN trails t ON t.id = b.trail_id
-     WHERE ${VISIBLE} AND b.band IN (${COARSE.join(', ')})
+     WHERE ${VISIBLE} AND b.band IN (${COARSE.join(', ')}) ${term.sql}
      ORDER BY t.created_at, t.rowid, b.band, b.part`,
+    term.params,
   );
-  const keep = new Map<string, TrailPart>();
+  const keep = only ? coarseKnown : new Map<string, TrailPart>();
   const parts = partsOf(rows, coarseKnown, keep);
   coarseKnown = keep;
   return parts;
 }
 
-/** The parts of the window's band of the visible trails whose boxes overlap the window's box. */
-export async function getWindowParts(window: BandWindow): Promise<TrailPart[]> {
+/**
+ * The parts of the window's band of the visible trails (of the `only` trails when given) whose boxes
+ * overlap the window's box.
+ */
+export async function getWindowParts(window: BandWindow, only?: readonly string[]): Promise<TrailPart[]> {
   await remakeMissingBands();
   const db = await getDb();
   const { south, west, north, east } = window.box;
+  const term = onlyTerm(only);
   const rows = await db.all<PartRow>(
     `SELECT ${PART_COLUMNS} FROM trail_bands b JOIN trails t ON t.id = b.trail_id
      WHERE ${VISIBLE} AND b.band = ? AND b.north >= ? AND b.south <= ? AND b.east >= ? AND b.west <= ?
-     ORDER BY t.created_at, t.rowid, b.part`,
-    [window.band, south, north, west, east],
+     ${term.sql} ORDER BY t.created_at, t.rowid, b.part`,
+    [window.band, south, north, west, east, ...term.params],
   );
-  const keep = new Map<string, TrailPart>();
+  const keep = only ? windowKnown : new Map<string, TrailPart>();
   const parts = partsOf(rows, windowKnown, keep);
   windowKnown = keep;
   return parts;
+}
+
+/**
+ * The parts held after the trails `ids` were read again (`fresh`, their parts now): theirs are put
+ * where the first of them stood (at the end for a trail that had none), the others stay. `held` itself
+ * when nothing changed.
+ */
+export function spliceParts(
+  held: readonly TrailPart[],
+  ids: readonly string[],
+  fresh: readonly TrailPart[],
+): readonly TrailPart[] {
+  const changed = new Set(ids);
+  const was = held.filter((p) => changed.has(p.trailId));
+  if (was.length === fresh.length && was.every((p, i) => p === fresh[i])) return held;
+  const out: TrailPart[] = [];
+  const placed = new Set<string>();
+  for (const p of held) {
+    if (!changed.has(p.trailId)) out.push(p);
+    else if (!placed.has(p.trailId)) {
+      placed.add(p.trailId);
+      out.push(...fresh.filter((f) => f.trailId === p.trailId));
+    }
+  }
+  out.push(...fresh.filter((f) => !placed.has(f.trailId)));
+  return out;
 }
