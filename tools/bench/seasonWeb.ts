@@ -13,7 +13,8 @@
  * BENCH_SEASON picks the season: `small` (10 000 waypoints, 40 trails of 5 000 points: a few minutes
  * here), `full` (50 000 waypoints, 200 trails of 20 000 points, over an hour of imports in software
  * Chromium), or `W,T,P` for waypoints, trails and points per trail. BENCH_SHOTS=1 also writes the
- * season's trails at zooms 10, 13 and 16 under docs/screenshots. Needs `npm run build:web`; run alone
+ * season's trails at zooms 10, 13 and 16 under docs/screenshots; BENCH_TRY, a JSON list of layout values
+ * by layer, measures zoom 14's frames once more with each applied on top of the ones before. Needs `npm run build:web`; run alone
  * with `npx tsx tools/bench/seasonWeb.ts` (the app is served on BENCH_PORT, 8150 unless told).
  */
 import fs from 'node:fs';
@@ -312,7 +313,28 @@ async function seasonShots(page: Page): Promise<void> {
   }
 }
 
+/** Layout values by layer, tried on the running map in place of the app's own (BENCH_TRY, a JSON list). */
+type Variant = Record<string, Record<string, unknown>>;
+
+/** Frames at zoom 14 with each variant of BENCH_TRY applied on top of the ones before. */
+async function tryVariants(page: Page, cdp: CDPSession): Promise<{ variant: Variant; median: number }[]> {
+  const variants = JSON.parse(process.env.BENCH_TRY ?? '[]') as Variant[];
+  const out: { variant: Variant; median: number }[] = [];
+  for (const variant of variants) {
+    await page.evaluate((v) => {
+      const map = (
+        window as unknown as { __season: { map: { setLayoutProperty: (...a: unknown[]) => void } } }
+      ).__season.map;
+      for (const [layer, values] of Object.entries(v))
+        for (const [name, value] of Object.entries(values)) map.setLayoutProperty(layer, name, value);
+    }, variant);
+    out.push({ variant, median: (await framesAt(page, cdp, 14)).median });
+  }
+  return out;
+}
+
 interface Figures {
+  tried?: { variant: Variant; median: number }[];
   cold: number[];
   heap: number;
   tap: number;
@@ -359,6 +381,7 @@ export async function runSeasonWebBench(): Promise<Result[]> {
           f.tap = await noteTaps(page, cdp);
           f.z14 = await framesAt(page, cdp, 14);
           f.z16 = await framesAt(page, cdp, 16);
+          if (side === full) f.tried = await tryVariants(page, cdp);
           if (side === full && process.env.BENCH_SHOTS === '1') await seasonShots(page);
           f.library = await libraryFirstRows(page);
         }
@@ -396,6 +419,10 @@ export async function runSeasonWebBench(): Promise<Result[]> {
         note: `p95 ${s.z16.p95.toFixed(0)} ms against ${e.z16.p95.toFixed(0)} ms`,
       }),
     );
+    for (const t of s.tried ?? [])
+      console.log(
+        `  zoom 14 with ${JSON.stringify(t.variant)} (and those before): median frame ${t.median.toFixed(1)} ms`,
+      );
     const heap = s.heap / e.heap;
     console.log(
       `Chromium JavaScript heap after GC, ${what}: ours ${(s.heap / 1048576).toFixed(1)} MiB, baseline ${(e.heap / 1048576).toFixed(1)} MiB, ratio ${heap.toFixed(2)} (target ≤ 4)${heap > 4 ? ' MISSED' : ''}`,
