@@ -3,7 +3,7 @@ import type { LatLon, TrailPart } from '@/model';
 
 import { BulkStatements, insertTrail, insertTrailPoints, PACKED_STRIDE } from './bulk';
 import { withTempDb } from './testing';
-import { getCoarseTrailParts, getWindowParts, remakeMissingBands } from './trailBands';
+import { getCoarseTrailParts, getWindowParts, remakeMissingBands, spliceParts } from './trailBands';
 import { appendTrailPoints, createTrail, deleteTrail, setTrailPoints, updateTrail } from './trails';
 
 const store = withTempDb();
@@ -135,4 +135,20 @@ test('hidden and deleted trails have no parts; a window holds only the parts nea
   );
   await updateTrail(far, { visible: false });
   expect(await getWindowParts(bandWindow({ lat: 36.5, lon: -118 }, 13)!)).toEqual([]);
+});
+
+test('a change to some trails puts their parts back where theirs stood, and keeps the list when nothing changed', () => {
+  const part = (trailId: string, n: number): TrailPart => ({
+    key: `${trailId}${n}`,
+    trailId,
+    band: 0,
+    positions: [],
+  });
+  const [a1, a2, b1, c1] = [part('a', 1), part('a', 2), part('b', 1), part('c', 1)];
+  const held = [a1, a2, b1, c1];
+  expect(spliceParts(held, ['b'], [b1])).toBe(held);
+  const b2 = part('b', 2);
+  const d1 = part('d', 1);
+  expect(spliceParts(held, ['b', 'd'], [b1, b2, d1])).toEqual([a1, a2, b1, b2, c1, d1]);
+  expect(spliceParts(held, ['a'], [])).toEqual([b1, c1]);
 });
