@@ -11,8 +11,7 @@
  * - the library's first rows: from the press on the library button to the first row drawn.
  *
  * BENCH_SEASON picks the season: `small` (10 000 waypoints, 40 trails of 5 000 points: a few minutes
- * here), `full` (50 000 waypoints, 200 trails of 20 000 points, over an hour of imports in software
- * Chromium), or `W,T,P` for waypoints, trails and points per trail. BENCH_SHOTS=1 also writes the
+ * here), `full` (50 000 waypoints, 200 trails of 20 000 points: 420 MB of GPX), or `W,T,P` for waypoints, trails and points per trail. BENCH_SHOTS=1 also writes the
  * season's trails at zooms 10, 13 and 16 under docs/screenshots; BENCH_TRY, a JSON list of layout values
  * by layer, measures zoom 14's frames once more with each applied on top of the ones before. Needs `npm run build:web`; run alone
  * with `npx tsx tools/bench/seasonWeb.ts` (the app is served on BENCH_PORT, 8150 unless told).
@@ -249,8 +248,15 @@ const jumpTo = (page: Page, o: object) =>
     o,
   );
 
+/** Time between frames, ms (the median moves in whole frames of the display, the mean does not). */
+interface Frames {
+  median: number;
+  mean: number;
+  p95: number;
+}
+
 /** Frames while driving at `zoom` with the CPU slowed 4×: median and p95 ms between frames. */
-async function framesAt(page: Page, cdp: CDPSession, zoom: number): Promise<{ median: number; p95: number }> {
+async function framesAt(page: Page, cdp: CDPSession, zoom: number): Promise<Frames> {
   const gps = new Gps(cdp);
   await jumpTo(page, { zoom });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -275,7 +281,8 @@ async function framesAt(page: Page, cdp: CDPSession, zoom: number): Promise<{ me
       return [...s.frames];
     });
     const sorted = [...frames].sort((a, b) => a - b);
-    return { median: median(frames), p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN };
+    const mean = frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length);
+    return { median: median(frames), mean, p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
@@ -317,9 +324,9 @@ async function seasonShots(page: Page): Promise<void> {
 type Variant = Record<string, Record<string, unknown>>;
 
 /** Frames at zoom 14 with each variant of BENCH_TRY applied on top of the ones before. */
-async function tryVariants(page: Page, cdp: CDPSession): Promise<{ variant: Variant; median: number }[]> {
+async function tryVariants(page: Page, cdp: CDPSession): Promise<({ variant: Variant } & Frames)[]> {
   const variants = JSON.parse(process.env.BENCH_TRY ?? '[]') as Variant[];
-  const out: { variant: Variant; median: number }[] = [];
+  const out: ({ variant: Variant } & Frames)[] = [];
   for (const variant of variants) {
     await page.evaluate((v) => {
       const map = (
@@ -328,18 +335,18 @@ async function tryVariants(page: Page, cdp: CDPSession): Promise<{ variant: Vari
       for (const [layer, values] of Object.entries(v))
         for (const [name, value] of Object.entries(values)) map.setLayoutProperty(layer, name, value);
     }, variant);
-    out.push({ variant, median: (await framesAt(page, cdp, 14)).median });
+    out.push({ variant, ...(await framesAt(page, cdp, 14)) });
   }
   return out;
 }
 
 interface Figures {
-  tried?: { variant: Variant; median: number }[];
+  tried?: ({ variant: Variant } & Frames)[];
   cold: number[];
   heap: number;
   tap: number;
-  z14: { median: number; p95: number };
-  z16: { median: number; p95: number };
+  z14: Frames;
+  z16: Frames;
   library: number;
 }
 
@@ -370,8 +377,8 @@ export async function runSeasonWebBench(): Promise<Result[]> {
           cold: [],
           heap: 0,
           tap: 0,
-          z14: { median: 0, p95: 0 },
-          z16: { median: 0, p95: 0 },
+          z14: { median: 0, mean: 0, p95: 0 },
+          z16: { median: 0, mean: 0, p95: 0 },
           library: 0,
         });
         f.cold.push(ms);
@@ -409,19 +416,19 @@ export async function runSeasonWebBench(): Promise<Result[]> {
         ours: s.z14.median,
         baseline: e.z14.median,
         target: 1.3,
-        note: `p95 ${s.z14.p95.toFixed(0)} ms against ${e.z14.p95.toFixed(0)} ms`,
+        note: `mean ${s.z14.mean.toFixed(1)} ms against ${e.z14.mean.toFixed(1)} ms (${(s.z14.mean / e.z14.mean).toFixed(2)}); p95 ${s.z14.p95.toFixed(0)} ms against ${e.z14.p95.toFixed(0)} ms`,
       }),
       report({
         name: `Chromium median frame driving at zoom 16, CPU 4× slowed, ${what}`,
         ours: s.z16.median,
         baseline: e.z16.median,
         target: 1.3,
-        note: `p95 ${s.z16.p95.toFixed(0)} ms against ${e.z16.p95.toFixed(0)} ms`,
+        note: `mean ${s.z16.mean.toFixed(1)} ms against ${e.z16.mean.toFixed(1)} ms (${(s.z16.mean / e.z16.mean).toFixed(2)}); p95 ${s.z16.p95.toFixed(0)} ms against ${e.z16.p95.toFixed(0)} ms`,
       }),
     );
     for (const t of s.tried ?? [])
       console.log(
-        `  zoom 14 with ${JSON.stringify(t.variant)} (and those before): median frame ${t.median.toFixed(1)} ms`,
+        `  zoom 14 with ${JSON.stringify(t.variant)} (and those before): median frame ${t.median.toFixed(1)} ms, mean ${t.mean.toFixed(1)} ms`,
       );
     const heap = s.heap / e.heap;
     console.log(
