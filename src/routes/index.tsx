@@ -40,7 +40,7 @@ import { SpeedBar } from '@/notes/SpeedBar';
 import { useRecordingNotices } from '@/recording/useRecordingNotices';
 import { replay } from '@/platform/location/replay';
 import { updatePrefs } from '@/store/prefs';
-import { useWaypoints } from '@/store/live';
+import { useTrails, useWaypoints } from '@/store/live';
 import { waypointListChange } from '@/store/listChanges';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
 import { colors } from '@/ui/theme';
@@ -57,7 +57,8 @@ export default function MapScreen() {
   const { setBanner } = core.act;
   const { mode, notesOpen, dispatch } = tools;
   const waypoints = useWaypoints();
-  const courseMode = useCourse(prefs, fix, waypoints, geometry);
+  const trails = useTrails();
+  const courseMode = useCourse(prefs, fix, waypoints, geometry, trails);
   const trailParts = useTrailParts(position);
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
