@@ -309,6 +309,7 @@ test('a library of many long trails reaches the map as simplified lines after th
       return [new Set(features.map((f) => f.id)).size, total <= TRAILS * 3 * 4];
     })
     .toEqual([TRAILS, true]);
-  expect((await drawn(app, TRAIL_LINES)).length).toBeGreaterThan(0);
+  // The view's own band comes in its own read, after the coarse ones.
+  await expect.poll(async () => (await drawn(app, TRAIL_LINES)).length).toBeGreaterThan(0);
   await shot(app, 'map-many-trails');
 });
