@@ -327,16 +327,28 @@ type Variant = Record<string, Record<string, unknown>>;
 async function tryVariants(page: Page, cdp: CDPSession): Promise<({ variant: Variant } & Frames)[]> {
   const variants = JSON.parse(process.env.BENCH_TRY ?? '[]') as Variant[];
   const out: ({ variant: Variant } & Frames)[] = [];
+  type LayoutMap = {
+    getLayoutProperty: (layer: string, name: string) => unknown;
+    setLayoutProperty: (layer: string, name: string, value: unknown) => void;
+  };
+  const apply = (v: Variant) =>
+    page.evaluate((x) => {
+      const map = (window as unknown as { __season: { map: LayoutMap } }).__season.map;
+      const before: Variant = {};
+      for (const [layer, values] of Object.entries(x))
+        for (const [name, value] of Object.entries(values)) {
+          (before[layer] ??= {})[name] = map.getLayoutProperty(layer, name) ?? 'visible';
+          map.setLayoutProperty(layer, name, value);
+        }
+      return before;
+    }, v);
+  const undo: Variant[] = [];
   for (const variant of variants) {
-    await page.evaluate((v) => {
-      const map = (
-        window as unknown as { __season: { map: { setLayoutProperty: (...a: unknown[]) => void } } }
-      ).__season.map;
-      for (const [layer, values] of Object.entries(v))
-        for (const [name, value] of Object.entries(values)) map.setLayoutProperty(layer, name, value);
-    }, variant);
+    undo.unshift(await apply(variant));
     out.push({ variant, ...(await framesAt(page, cdp, 14)) });
   }
+  // The app's own values again, for what comes after.
+  for (const v of undo) await apply(v);
   return out;
 }
 
