@@ -176,16 +176,22 @@ describe('trail bands', () => {
     expect(decodeLine(encodeLine([]))).toEqual([]);
   });
 
-  it('reads a window again only when the view leaves its middle or changes band', () => {
+  it('reads a window again only when the view would reach past it or changes band', () => {
     const centre = at(35, -116);
-    expect(bandWindow(centre, 11)).toBeNull();
-    const w = bandWindow(centre, 16)!;
+    expect(bandWindow(centre, 11, 500)).toBeNull();
+    // At zoom 16 here a point is about 0.98 m: a view of half diagonal 500 points reaches 490 m, and
+    // the window's half side is 1.5 times that.
+    const w = bandWindow(centre, 16, 500)!;
     expect(w.band).toBe(3);
+    expect(w.halfM).toBeCloseTo(733, -1);
     const moved = (m: number) => at(35 + m / M_PER_DEG, -116);
-    expect(windowCovers(w, moved(100), 16)).toBe(true);
-    expect(windowCovers(w, moved(3000), 16)).toBe(false);
-    expect(windowCovers(w, centre, 17)).toBe(true);
-    expect(windowCovers(w, centre, 15.2)).toBe(false);
-    expect(windowCovers(w, centre, 14)).toBe(false);
+    expect(windowCovers(w, moved(200), 16, 500)).toBe(true);
+    expect(windowCovers(w, moved(300), 16, 500)).toBe(false);
+    // A larger view, or one zoomed out, reaches further; zoomed in, less; another band is read anew.
+    expect(windowCovers(w, moved(200), 16, 800)).toBe(false);
+    expect(windowCovers(w, centre, 15.5, 500)).toBe(true);
+    expect(windowCovers(w, centre, 15.2, 500)).toBe(false);
+    expect(windowCovers(w, moved(300), 17, 500)).toBe(true);
+    expect(windowCovers(w, centre, 14, 500)).toBe(false);
   });
 });

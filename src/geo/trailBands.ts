@@ -207,20 +207,20 @@ export function bandAt(zoom: number): TrailBand {
   return TRAIL_BANDS.find((b) => zoom < b.maxZoom) ?? TRAIL_BANDS[TRAIL_BANDS.length - 1];
 }
 
-/** The piece of map a windowed band is read for: a box around the view, and the zoom it was made at. */
+/** The piece of map a windowed band is read for: a square around the view, and the zoom it was made at. */
 export interface BandWindow {
   band: number;
   zoom: number;
+  center: LatLon;
+  /** Half the square's side, metres. */
+  halfM: number;
   box: Box;
-  /** The inner box: while the view's centre stays in it, the window still covers the view. */
-  inner: Box;
 }
 
-/**
- * Half the side of the window in screen points: it covers a view of up to about 1000 × 1000 points
- * turned any way, with room to drive on before it is read again.
- */
-export const WINDOW_POINTS = 1024;
+/** A window's half side against the view's half diagonal: room to drive on before it is read again. */
+const WINDOW_MARGIN = 1.5;
+/** The view's half diagonal taken when none is known, in screen points (a tablet's). */
+export const DEFAULT_VIEW_HALF = 600;
 
 function around(center: LatLon, halfM: number): Box {
   const dLat = halfM / 111_320;
@@ -233,25 +233,32 @@ function around(center: LatLon, halfM: number): Box {
   };
 }
 
-/** The window to read around a view centred on `center` at `zoom`; null when its band is not windowed. */
-export function bandWindow(center: LatLon, zoom: number): BandWindow | null {
+/**
+ * The window to read around a view centred on `center` at `zoom`, whose half diagonal is `viewHalf`
+ * screen points (so it is covered turned any way); null when the zoom's band is not windowed.
+ */
+export function bandWindow(center: LatLon, zoom: number, viewHalf = DEFAULT_VIEW_HALF): BandWindow | null {
   const band = bandAt(zoom);
   if (!band.windowed) return null;
-  const half = WINDOW_POINTS * metresPerPoint(zoom, center.lat);
-  return { band: band.band, zoom, box: around(center, half), inner: around(center, half / 2) };
+  const halfM = WINDOW_MARGIN * viewHalf * metresPerPoint(zoom, center.lat);
+  return { band: band.band, zoom, center, halfM, box: around(center, halfM) };
 }
 
-/** Whether the view at `center` and `zoom` is still covered by `window` (same band, not zoomed out). */
-export function windowCovers(window: BandWindow, center: LatLon, zoom: number): boolean {
-  const { inner } = window;
-  return (
-    bandAt(zoom).band === window.band &&
-    zoom >= window.zoom - 0.5 &&
-    center.lat >= inner.south &&
-    center.lat <= inner.north &&
-    center.lon >= inner.west &&
-    center.lon <= inner.east
-  );
+/**
+ * Whether the view at `center` and `zoom`, of half diagonal `viewHalf` screen points, still lies inside
+ * `window` turned any way, and draws the same band.
+ */
+export function windowCovers(
+  window: BandWindow,
+  center: LatLon,
+  zoom: number,
+  viewHalf = DEFAULT_VIEW_HALF,
+): boolean {
+  if (bandAt(zoom).band !== window.band) return false;
+  const reach = viewHalf * metresPerPoint(zoom, center.lat);
+  const north = Math.abs(center.lat - window.center.lat) * 111_320;
+  const east = Math.abs(center.lon - window.center.lon) * 111_320 * Math.cos(center.lat * RAD);
+  return Math.max(north, east) + reach <= window.halfM;
 }
 
 /** Whether two boxes overlap (edges touching count). */

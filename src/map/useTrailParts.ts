@@ -18,18 +18,20 @@ export interface TrailParts {
 
 /**
  * The trails' simplified lines for the view: the coarse bands whole, the fine band of the view's zoom
- * only around the view. Before the first camera move the view is taken to be on the vehicle at the
- * start zoom.
+ * only around the view (`viewHalf`: the view's half diagonal in screen points). Before the first
+ * camera move the view is taken to be on the vehicle at the start zoom.
  */
-export function useTrailParts(position: LatLon | null): TrailParts {
+export function useTrailParts(position: LatLon | null, viewHalf: number): TrailParts {
   const coarse = useCoarseTrailParts();
   const [near, setNear] = useState<BandWindow | null>(null);
   const held = useRef<BandWindow | null>(null);
   const moved = useRef(false);
+  const half = useRef(viewHalf);
+  half.current = viewHalf;
   const place = useCallback((center: LatLon, zoom: number) => {
     const was = held.current;
-    if (was && windowCovers(was, center, zoom)) return;
-    const next = bandWindow(center, zoom);
+    if (was && windowCovers(was, center, zoom, half.current)) return;
+    const next = bandWindow(center, zoom, half.current);
     if (next === null && was === null) return;
     held.current = next;
     setNear(next);

@@ -59,9 +59,10 @@ export default function MapScreen() {
   const waypoints = useWaypoints();
   const trails = useTrails();
   const courseMode = useCourse(prefs, fix, waypoints, geometry, trails);
-  const trailParts = useTrailParts(position);
+
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const trailParts = useTrailParts(position, Math.hypot(windowWidth, windowHeight) / 2);
   const [hudHeight, setHudHeight] = useState(0);
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
