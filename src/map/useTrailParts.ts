@@ -27,7 +27,9 @@ export function useTrailParts(position: LatLon | null, viewHalf: number): TrailP
   const held = useRef<BandWindow | null>(null);
   const moved = useRef(false);
   const half = useRef(viewHalf);
-  half.current = viewHalf;
+  useEffect(() => {
+    half.current = viewHalf;
+  }, [viewHalf]);
   const place = useCallback((center: LatLon, zoom: number) => {
     const was = held.current;
     if (was && windowCovers(was, center, zoom, half.current)) return;
