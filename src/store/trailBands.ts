@@ -57,14 +57,16 @@ export async function remakeTrailBands(trailId: string): Promise<void> {
 }
 
 /**
- * Makes the bands of every visible trail that has none for its points (or bands made from another
- * count of them); gives how many trails it made them for.
+ * Makes the bands of every visible trail (of the `only` ones when given) that has none for its points
+ * (or bands made from another count of them); gives how many trails it made them for.
  */
-export async function remakeMissingBands(): Promise<number> {
+export async function remakeMissingBands(only?: readonly string[]): Promise<number> {
   const db = await getDb();
+  const named = only ? `AND t.id IN (${only.map(() => '?').join(', ')})` : '';
   const rows = await db.all<{ id: string }>(
-    `SELECT t.id FROM trails t WHERE ${VISIBLE} AND t.point_count >= 2 AND t.point_count IS NOT
+    `SELECT t.id FROM trails t WHERE ${VISIBLE} AND t.point_count >= 2 ${named} AND t.point_count IS NOT
        (SELECT MAX(b.upto) FROM trail_bands b WHERE b.trail_id = t.id) ORDER BY t.created_at, t.rowid`,
+    only ? [...only] : [],
   );
   for (const { id } of rows) await remakeTrailBands(id);
   return rows.length;
@@ -81,7 +83,7 @@ function onlyTerm(only: readonly string[] | undefined): { sql: string; params: s
  * `listTrails`, then band and part; of the `only` trails when given. Missing bands are made first.
  */
 export async function getCoarseTrailParts(only?: readonly string[]): Promise<TrailPart[]> {
-  await remakeMissingBands();
+  await remakeMissingBands(only);
   const db = await getDb();
   const term = onlyTerm(only);
   const rows = await db.all<PartRow>(
@@ -101,7 +103,7 @@ export async function getCoarseTrailParts(only?: readonly string[]): Promise<Tra
  * overlap the window's box.
  */
 export async function getWindowParts(window: BandWindow, only?: readonly string[]): Promise<TrailPart[]> {
-  await remakeMissingBands();
+  await remakeMissingBands(only);
   const db = await getDb();
   const { south, west, north, east } = window.box;
   const term = onlyTerm(only);
