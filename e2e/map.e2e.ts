@@ -13,6 +13,8 @@ import {
   screenPoint,
   turnBetween,
   withMap,
+  TRAIL_CASINGS,
+  TRAIL_LINES,
 } from './mapProbe';
 
 const START = { lat: 34.1, lon: -116.4 };
@@ -247,12 +249,13 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
         x: 450 + vehicleNow.x - vehicleWhileDrawing.x,
         y: 200 + vehicleNow.y - vehicleWhileDrawing.y,
       };
-      const lines = await drawn(app, ['trail-casing', 'trail-line'], { ...tapped, radius: 6 });
-      return lines.map((f) => `${f.layer} ${String(f.properties.id)}`).sort();
+      const lines = await drawn(app, [...TRAIL_CASINGS, ...TRAIL_LINES], { ...tapped, radius: 6 });
+      // Each zoom band of the trails has its own layers; one band draws at a time.
+      return lines.map((f) => `${f.layer.replace(/-\d$/, '')} ${String(f.properties.id)}`).sort();
     })
     .toEqual([`trail-casing ${trailId}`, `trail-line ${trailId}`]);
   const trailAt = async () =>
-    (await drawn(app, ['trail-line'], { ...tapped, radius: 6 })).map((f) => f.properties.id);
+    (await drawn(app, TRAIL_LINES, { ...tapped, radius: 6 })).map((f) => f.properties.id);
   const markAt = async () =>
     (await drawn(app, ['wp-dot', 'wp-art'], { ...VEHICLE, radius: 6 })).map((f) => f.properties.name);
 
@@ -271,11 +274,11 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   await expect.poll(markAt).toEqual(['001']);
 });
 
-test('a library of many long trails reaches the map whole, a slice at a time after the vehicle', async ({
+test('a library of many long trails reaches the map as simplified lines after the vehicle', async ({
   app,
   gps,
 }) => {
-  // 40 trails of 4000 points near the start: more points than one slice hands the map.
+  // 40 straight trails of 4000 points near the start: two points each say the same.
   const TRAILS = 40;
   const POINTS = 4000;
   const file = gpx(
@@ -291,7 +294,7 @@ test('a library of many long trails reaches the map whole, a slice at a time aft
   await importThroughLibrary(app, { name: 'season.gpx', buffer: file }, `0 waypoints, ${TRAILS} trails`);
   await openMap(app);
   await driveAndFollow(app, gps, straightDrive(START, 0, 2, 20, 15), 0);
-  // What the map's trails source holds: every line, each whole.
+  // What the map's trails source holds: every trail, each in a handful of positions per band.
   const held = () =>
     withMap<null, { id: string; n: number }[]>(
       app,
@@ -301,11 +304,12 @@ test('a library of many long trails reaches the map whole, a slice at a time aft
     );
   await expect
     .poll(async () => {
-      const lines = new Map<string, number>();
-      for (const { id, n } of await held()) lines.set(id, Math.max(lines.get(id) ?? 0, n));
-      return [lines.size, [...lines.values()].every((n) => n === POINTS)];
+      const features = await held();
+      const total = features.reduce((sum, f) => sum + f.n, 0);
+      return [new Set(features.map((f) => f.id)).size, total <= TRAILS * 3 * 4];
     })
     .toEqual([TRAILS, true]);
-  expect((await drawn(app, ['trail-line'])).length).toBeGreaterThan(0);
+  // The view's own band comes in its own read, after the coarse ones.
+  await expect.poll(async () => (await drawn(app, TRAIL_LINES)).length).toBeGreaterThan(0);
   await shot(app, 'map-many-trails');
 });

@@ -81,6 +81,10 @@ export function screenPoint(page: Page, at: { lat: number; lon: number }): Promi
   return withMap(page, 'const p = map.project([arg.lon, arg.lat]); return { x: p.x, y: p.y };', at);
 }
 
+/** The layers that draw the stored trails' lines and casings: those drawn in full, then each zoom band's. */
+export const TRAIL_LINES = ['trail-line', 'trail-line-0', 'trail-line-1', 'trail-line-2', 'trail-line-3'];
+export const TRAIL_CASINGS = TRAIL_LINES.map((id) => id.replace('line', 'casing'));
+
 /**
  * The features drawn by these layers, over the whole view or in a box of `radius` points around a
  * screen point. A line cut by tile edges comes back once per piece.

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { alertDialog, expect } from './fixtures';
 import { headerBack, mouseLongPress, settled, test } from './mapScreen';
-import { drawn } from './mapProbe';
+import { drawn, TRAIL_LINES } from './mapProbe';
 
 const button = (app: Page, name: string) => app.getByRole('button', { name, exact: true });
 
@@ -75,7 +75,7 @@ test('a trail written through the store is there after a reload, in the library 
         await settled(app);
         const box = (await app.locator('canvas.maplibregl-canvas').boundingBox())!;
         const at = { x: tap.x - box.x, y: tap.y - box.y, radius: 3 };
-        return (await drawn(app, ['trail-line'], at).catch(() => [])).length;
+        return (await drawn(app, TRAIL_LINES, at).catch(() => [])).length;
       },
       { message: 'the trail drawn under the tap' },
     )

@@ -11,6 +11,7 @@ import type { Statements } from '@/platform/db/types';
 import {
   BulkStatements,
   insertTrail,
+  appendPackedBands,
   insertTrailChunks,
   insertWaypoints,
   PACKED_STRIDE,
@@ -234,6 +235,7 @@ export class ImportWriter implements ImportCounts {
       const take = open ? t.buffer.length - (t.buffer.length % POINTS_PER_INSERT) : t.buffer.length;
       if (take > 0) {
         await insertTrailChunks(this.statements, t.id, t.buffer.data, take, t.written);
+        await appendPackedBands(db, t.id, t.buffer.data, take, t.written);
         t.buffer.drop(take);
         t.written += take;
       }

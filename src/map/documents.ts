@@ -10,7 +10,7 @@ import type { Feature, FeatureCollection, LineString, Point, Polygon, Position }
 
 import { formatDistance } from '@/geo/format';
 import { destination } from '@/geo/geodesy';
-import type { LatLon, RingPrefs, TrailGeometry } from '@/model';
+import type { LatLon, RingPrefs, TrailGeometry, TrailPart } from '@/model';
 
 import { withDelta } from './docDelta';
 import type { MapMode } from './modes';
@@ -155,12 +155,62 @@ function trailsDelta(
   return withDelta(collection(features), { base, remove, add });
 }
 
+type PartFeature = Feature<LineString, { id: string; band: number }>;
+
+/** Each part's feature, made once: a part the store hands out again is the same object. */
+const partFeatures = new WeakMap<TrailPart, PartFeature>();
+
+function partFeature(p: TrailPart): PartFeature {
+  let f = partFeatures.get(p);
+  if (!f) {
+    f = {
+      type: 'Feature',
+      id: p.key,
+      geometry: { type: 'LineString', coordinates: p.positions },
+      properties: { id: p.trailId, band: p.band },
+    };
+    partFeatures.set(p, f);
+  }
+  return f;
+}
+
+/**
+ * The trails document with the stored trails' simplified lines after the lines drawn in full: one
+ * feature per part, with the trail's id as `id` (so a tap names the trail) and its zoom band as `band`
+ * (the layers of each band draw only in its zooms). Parts of the `skip` trail (drawn in full) are left
+ * out. `full` itself when there are no parts.
+ */
+export function withTrailParts(
+  full: FeatureCollection<LineString, { id: string }>,
+  lists: readonly (readonly TrailPart[])[],
+  skip: string | null,
+): FeatureCollection<LineString, { id: string; band?: number }> {
+  if (lists.every((l) => l.length === 0)) return full;
+  const features: Feature<LineString, { id: string; band?: number }>[] = [...full.features];
+  for (const list of lists) for (const p of list) if (p.trailId !== skip) features.push(partFeature(p));
+  return collection(features);
+}
+
+/** A trail's last point as its parts of band `band` end, or null when they are not among `parts`. */
+export function lastPointOf(parts: readonly TrailPart[], trailId: string, band: number): LatLon | null {
+  for (let i = parts.length - 1; i >= 0; i--) {
+    const p = parts[i];
+    if (p.trailId !== trailId || p.band !== band) continue;
+    const [lon, lat] = p.positions[p.positions.length - 1];
+    return { lat, lon };
+  }
+  return null;
+}
+
 /**
  * The trail being drawn: empty unless the mode is "draw". While a trail is extended, that trail's last
  * point in `geometry` goes in front of the drawn points (nothing when the trail is hidden or empty).
  * Then one LineString through all points when there are at least 2, and one Point per point.
  */
-export function draftDocument(mode: MapMode, geometry: readonly TrailGeometry[]): FeatureCollection {
+export function draftDocument(
+  mode: MapMode,
+  geometry: readonly { trail: { id: string }; points: readonly LatLon[] }[],
+): FeatureCollection {
   if (mode.kind !== 'draw') return collection([]);
   const points: LatLon[] = [];
   if (mode.extendId !== undefined) {

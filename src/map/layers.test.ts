@@ -1,4 +1,8 @@
-import type { LayerSpecification, StyleSpecification } from '@maplibre/maplibre-gl-style-spec';
+import type {
+  LayerSpecification,
+  LineLayerSpecification,
+  StyleSpecification,
+} from '@maplibre/maplibre-gl-style-spec';
 import { featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
 import { DEFAULT_PREFS } from '@/store/prefs';
@@ -13,6 +17,7 @@ import {
   PLAIN_DETAIL_ZOOM,
   layerValues,
   overlayLayers,
+  trailLayers,
   type LayerValues,
 } from './layers';
 import { DEFAULT_MAP_HOSTS, basemapsFor, glyphsFor, styleFor } from './mapStyle';
@@ -33,7 +38,9 @@ test('layers bottom to top, each with its source', () => {
     ['ring-line', 'line', 'rings'],
     ['ring-label', 'symbol', 'rings'],
     ['trail-casing', 'line', 'trails'],
+    ...[0, 1, 2, 3].map((b) => [`trail-casing-${b}`, 'line', 'trails']),
     ['trail-line', 'line', 'trails'],
+    ...[0, 1, 2, 3].map((b) => [`trail-line-${b}`, 'line', 'trails']),
     ['draft-line', 'line', 'draft'],
     ['draft-pt', 'circle', 'draft'],
     ['wp-mark', 'circle', 'plain'],
@@ -237,4 +244,22 @@ test('sources in drawing order; trails and waypoints take taps, trails with a 12
   expect(TRAIL_HIT_BOX).toEqual({ top: 12, right: 12, bottom: 12, left: 12 });
   expect(sources[4].data).toBe(docs.waypoints);
   expect(sources[4].layers).toBe(layers.waypoints);
+});
+
+test('the trail bands draw one at a time, every zoom by one of them, and the full lines at all zooms', () => {
+  const layers = trailLayers() as LineLayerSpecification[];
+  for (const kind of ['trail-casing', 'trail-line']) {
+    const own = layers.filter((l) => l.id.startsWith(`${kind}-`));
+    expect(own.map((l) => l.filter)).toEqual(own.map((_, b) => ['==', ['get', 'band'], b]));
+    expect(own[0].minzoom).toBe(0);
+    own.slice(1).forEach((l, i) => expect(l.minzoom).toBe(own[i].maxzoom));
+    expect(own[own.length - 1].maxzoom).toBe(24);
+    const whole = layers.find((l) => l.id === kind)!;
+    expect([whole.filter, whole.minzoom, whole.maxzoom]).toEqual([
+      ['!', ['has', 'band']],
+      undefined,
+      undefined,
+    ]);
+    expect(own.every((l) => JSON.stringify(l.paint) === JSON.stringify(whole.paint))).toBe(true);
+  }
 });

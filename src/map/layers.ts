@@ -13,6 +13,7 @@ import type {
   SymbolLayerSpecification,
 } from '@maplibre/maplibre-gl-style-spec';
 
+import { TRAIL_BANDS, type TrailBand } from '@/geo/trailBands';
 import type { Prefs } from '@/model';
 
 import { LABEL_FONT } from './mapStyle';
@@ -105,24 +106,52 @@ export function ringLayers(v: LayerValues): LayerSpecification[] {
   return [line, label];
 }
 
+/**
+ * The stored trails: all casings under all lines. The lines drawn from every point (the recording's)
+ * at every zoom; each zoom band's simplified lines only in its own zooms, so one band shows at a time.
+ */
 export function trailLayers(): LayerSpecification[] {
   const round = { 'line-join': 'round', 'line-cap': 'round' } as const;
+  const casingPaint = { 'line-color': '#000', 'line-width': 6, 'line-opacity': 0.5 } as const;
+  // Every trail is the same red; a trail's stored colour is for the chartplotter only.
+  const linePaint = { 'line-color': '#ff3b30', 'line-width': 3.5 } as const;
+  const full: FilterSpecification = ['!', ['has', 'band']];
+  const inBand = (
+    band: TrailBand,
+    id: string,
+    paint: LineLayerSpecification['paint'],
+  ): LineLayerSpecification => ({
+    id: `${id}-${band.band}`,
+    type: 'line',
+    source: 'trails',
+    filter: ['==', ['get', 'band'], band.band],
+    minzoom: band.minZoom,
+    maxzoom: band.maxZoom,
+    layout: { ...round },
+    paint: { ...paint },
+  });
   const casing: LineLayerSpecification = {
     id: 'trail-casing',
     type: 'line',
     source: 'trails',
+    filter: full,
     layout: { ...round },
-    paint: { 'line-color': '#000', 'line-width': 6, 'line-opacity': 0.5 },
+    paint: { ...casingPaint },
   };
-  // Every trail is the same red; a trail's stored colour is for the chartplotter only.
   const line: LineLayerSpecification = {
     id: 'trail-line',
     type: 'line',
     source: 'trails',
+    filter: full,
     layout: { ...round },
-    paint: { 'line-color': '#ff3b30', 'line-width': 3.5 },
+    paint: { ...linePaint },
   };
-  return [casing, line];
+  return [
+    casing,
+    ...TRAIL_BANDS.map((b) => inBand(b, 'trail-casing', casingPaint)),
+    line,
+    ...TRAIL_BANDS.map((b) => inBand(b, 'trail-line', linePaint)),
+  ];
 }
 
 export function draftLayers(v: LayerValues): LayerSpecification[] {

@@ -1,5 +1,7 @@
+import type { FeatureCollection, LineString } from 'geojson';
+
 import { destination } from '@/geo/geodesy';
-import type { LatLon, TrailGeometry } from '@/model';
+import type { LatLon, TrailGeometry, TrailPart } from '@/model';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { storedWaypoint } from '@/store/waypointFixture';
 
@@ -62,4 +64,43 @@ test('the course goes in right after the stored trails, and the recorded length 
   const longer = scene({ ...base, course, geometry: [base.geometry[0], grown] });
   expect(longer.recordedM).toBeCloseTo(300, 0);
   expect(scene({ ...base, course, recordingId: null }).recordedM).toBeNull();
+});
+
+test('stored trails come as their parts, the recording in full, and a trail extended starts at its end', () => {
+  const part = (trailId: string, band: number, n: number, from = 0): TrailPart => ({
+    key: `${trailId}/${band}/${from}`,
+    trailId,
+    band,
+    positions: Array.from({ length: n }, (_, i) => {
+      const p = destination(HERE, 0, (from + i) * 50);
+      return [p.lon, p.lat] as [number, number];
+    }),
+  });
+  const coarse = [part('t1', 0, 2), part('t1', 1, 3), part('t1', 1, 4, 2), part('rec', 0, 2)];
+  const near = [part('t1', 3, 5)];
+  const scene = createScene();
+  const input = { ...base, geometry: [line('rec', 2)], parts: { coarse, window: near } };
+  const out = scene(input);
+  const features = (data(out.sources).trails as FeatureCollection).features;
+  // The recording once, in full (no band); each part of the other trails with its band, named by its trail.
+  expect(features.map((f) => [f.properties?.id, f.properties?.band])).toEqual([
+    ['rec', undefined],
+    ['t1', 0],
+    ['t1', 1],
+    ['t1', 1],
+    ['t1', 3],
+  ]);
+  // The same parts again are the same features.
+  const again = scene({ ...input, parts: { coarse: [...coarse], window: near } });
+  (data(again.sources).trails as FeatureCollection).features.forEach((f, i) => expect(f).toBe(features[i]));
+
+  const tapped = destination(HERE, 90, 200);
+  const draft = scene({
+    ...input,
+    mode: { kind: 'draw', points: [tapped], extendId: 't1', extendName: 't1' },
+  });
+  const [first] = (data(draft.sources).draft as FeatureCollection<LineString>).features;
+  const end = destination(HERE, 0, 50);
+  expect(first.geometry.coordinates[0][0]).toBeCloseTo(end.lon, 9);
+  expect(first.geometry.coordinates[0][1]).toBeCloseTo(end.lat, 9);
 });

@@ -4,17 +4,20 @@
  * fix does not rebuild the trails or the waypoints, and the map view can skip every source it already
  * has. Pure: the screen and the map benchmark both draw with it.
  */
-import type { LatLon, Prefs, TrailGeometry, Waypoint, WaypointListChange } from '@/model';
+import { TRAIL_BANDS } from '@/geo/trailBands';
+import type { LatLon, Prefs, TrailGeometry, TrailPart, Waypoint, WaypointListChange } from '@/model';
 import { colors } from '@/ui/colors';
 
 import { withCourseSource } from './courseLayer';
 import { withCrewSource } from './crewLayer';
 import {
   draftDocument,
+  lastPointOf,
   ringsDocument,
   trailsDocument,
   vehicleDocument,
   waypointsDocument,
+  withTrailParts,
   type VehicleFix,
 } from './documents';
 import { layerValues, overlayLayers } from './layers';
@@ -35,8 +38,16 @@ export interface SceneInput {
    * then only those waypoints are looked at. Absent or for another list, the lists are compared.
    */
   waypointChange?: WaypointListChange | null;
-  /** The visible trails' lines, as the store hands them out (unchanged lines as the same arrays). */
+  /**
+   * The lines drawn from every point (the recording's), as the store hands them out (unchanged lines as
+   * the same arrays).
+   */
   geometry: readonly TrailGeometry[];
+  /**
+   * The stored trails' simplified lines: every part of the coarse bands, and the parts of the view's
+   * fine band near the view. Absent, only `geometry` is drawn.
+   */
+  parts?: { coarse: readonly TrailPart[]; window: readonly TrailPart[] };
   fix: VehicleFix | null;
   /** The vehicle's course estimate, degrees clockwise from north. */
   fixCourse: number;
@@ -70,6 +81,23 @@ export interface Scene {
   trailsPending: boolean;
 }
 
+const NO_PARTS: readonly TrailPart[] = [];
+
+/**
+ * The lines the draft starts from: the full ones, and when a trail not among them is extended, its
+ * last point as its coarsest band ends (every band ends on the trail's own last point).
+ */
+function withExtendedEnd(
+  mode: MapMode,
+  geometry: readonly TrailGeometry[],
+  coarse: readonly TrailPart[],
+): readonly { trail: { id: string }; points: readonly LatLon[] }[] {
+  const id = mode.kind === 'draw' ? mode.extendId : undefined;
+  if (id === undefined || geometry.some((g) => g.trail.id === id)) return geometry;
+  const end = lastPointOf(coarse, id, TRAIL_BANDS[0].band);
+  return end ? [...geometry, { trail: { id }, points: [end] }] : geometry;
+}
+
 /**
  * A scene builder with its own memory: each call gives the scene of its input, reusing every document
  * (and the sources list itself) whose inputs are the same objects as at the last call. The recorded
@@ -95,8 +123,15 @@ export function createScene(accent: string = colors.accent): (input: SceneInput)
         ? { geometry, pending: false }
         : slices.next(geometry, recordingId, input.trailsTick);
     const drawn = slice.geometry;
-    const trails = memo.use('trails', [drawn], () => trailsDocument(drawn));
-    const draft = memo.use('draft', [mode, geometry], () => draftDocument(mode, geometry));
+    const full = memo.use('trails', [drawn], () => trailsDocument(drawn));
+    const coarse = input.parts?.coarse ?? NO_PARTS;
+    const near = input.parts?.window ?? NO_PARTS;
+    const trails = memo.use('trailParts', [full, coarse, near, recordingId], () =>
+      withTrailParts(full, [coarse, near], recordingId),
+    );
+    const draft = memo.use('draft', [mode, geometry, coarse], () =>
+      draftDocument(mode, withExtendedEnd(mode, geometry, coarse)),
+    );
     const { noteMap, speedMap } = prefs.labels;
     const wpts = memo.use('wpts', [waypoints, noteMap, speedMap], () =>
       waypointsDocument(waypoints, { noteMap, speedMap }, input.waypointChange),

@@ -21,13 +21,20 @@ const NO_COURSE = `${COURSE_KEY}none`;
 export const REPLAY_NO_RECORDING = 'Recording is off during a replay. Stop the replay to record.';
 
 /**
- * The chosen course's trail and points. A course on the map comes from the live geometry the map
- * already holds, so it follows every change of the trail at no cost; a hidden one is read once.
+ * The chosen course's trail and points. The trail being recorded comes from the live line the map
+ * already holds, so it follows every batch at no cost; any other is read whole, and again after each
+ * change of its record in the live trail list (`trails`).
  */
-function useCoursePoints(courseId: string | null, geometry: readonly TrailGeometry[]) {
+function useCoursePoints(
+  courseId: string | null,
+  geometry: readonly TrailGeometry[],
+  trails: readonly Trail[],
+) {
   const shown = courseId ? (geometry.find((g) => g.trail.id === courseId) ?? null) : null;
   const [hidden, setHidden] = useState<{ trail: Trail; points: LatLon[] } | null>(null);
   const needRead = courseId !== null && shown === null;
+  // Read again whenever the trail's points or record change (its updatedAt moves on).
+  const version = trails.find((t) => t.id === courseId)?.updatedAt ?? null;
   useEffect(() => {
     if (!needRead || !courseId) return;
     let live = true;
@@ -39,7 +46,7 @@ function useCoursePoints(courseId: string | null, geometry: readonly TrailGeomet
     return () => {
       live = false;
     };
-  }, [courseId, needRead]);
+  }, [courseId, needRead, version]);
   if (shown) return shown;
   return hidden && hidden.trail.id === courseId ? hidden : null;
 }
@@ -83,8 +90,9 @@ export function useCourse(
   fix: LocationFix | null,
   waypoints: readonly Waypoint[],
   geometry: readonly TrailGeometry[],
+  trails: readonly Trail[],
 ) {
-  const chosen = useCoursePoints(prefs.courseId, geometry);
+  const chosen = useCoursePoints(prefs.courseId, geometry, trails);
   const trail = chosen?.trail ?? null;
   const points = chosen?.points ?? null;
   const course = useMemo(() => (points ? buildCourse(points) : null), [points]);
@@ -134,7 +142,7 @@ export function useCourse(
 
   /** The layers sheet's course choices: none, then the trails on the map; nothing without trails. */
   const sheetChoices: Choice[] = useMemo(() => {
-    const shown = geometry.map((g) => g.trail);
+    const shown = trails.filter((t) => t.visible);
     if (trail && !shown.some((t) => t.id === trail.id)) shown.push(trail);
     if (shown.length === 0) return [];
     return [
@@ -146,7 +154,7 @@ export function useCourse(
         group: 'Course',
       })),
     ];
-  }, [geometry, trail]);
+  }, [trails, trail]);
 
   /** Takes a pick of the layers sheet when it is a course choice; true when it was. */
   const pickChoice = useCallback((key: string): boolean => {

@@ -20,7 +20,7 @@ import { replay } from '@/platform/location/replay';
 import type { LocationFix, StopWatch, WatchRequest } from '@/platform/location/types';
 import type { FixSnapshot } from '@/notes/plan';
 import { activeRecording, onRecordingStopped, startRecording, stopRecording } from '@/recording/recorder';
-import { usePrefs, useTrailGeometry } from '@/store/live';
+import { usePrefs, useTrailLine } from '@/store/live';
 
 import { useBanner, type Banner } from './banner';
 import {
@@ -40,6 +40,7 @@ import { createPressGuard, RECORD_QUIET_MS } from './pressGuard';
 /** What the map screen draws from: the fix, the follow and lock, the recording and the banner. */
 export interface MapCore {
   prefs: Prefs;
+  /** The line of the trail being recorded, in full, while it is visible. */
   geometry: readonly TrailGeometry[];
   /** The drawn fix; null before the first. */
   fix: LocationFix | null;
@@ -91,7 +92,6 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   useKeepAwake();
   const router = useRouter();
   const prefs = usePrefs();
-  const geometry = useTrailGeometry();
   // The drawn fix with the course worked out from it, so the vehicle is drawn with both in one redraw.
   const [drawn, setDrawn] = useState<{ fix: LocationFix; course: number } | null>(null);
   const fix = drawn?.fix ?? null;
@@ -123,6 +123,8 @@ export function useMapCore(map: RefObject<MapViewHandle | null>): MapCore {
   const [following, setFollowing] = useState(true);
   const [locked, setLocked] = useState(false);
   const [recordingId, setRecordingId] = useState<string | null>(null);
+  // Only the recording is drawn from its every point; the other trails from their simplified lines.
+  const geometry = useTrailLine(recordingId);
   // The record button acts on what is true now, not on the last redraw, and a press while a start or a
   // stop is still under way, or just after it (a bounce), is part of that same press.
   const recordingNow = useRef<string | null>(null);

@@ -4,7 +4,15 @@
  */
 export type { LatLon } from './geo';
 export type { Waypoint, NewWaypoint, ImportedWaypoint, WaypointListChange } from './waypoint';
-export type { TrailSource, Trail, TrailPoint, NewTrailPoint, TrailGeometry, NewTrail } from './trail';
+export type {
+  TrailSource,
+  Trail,
+  TrailPoint,
+  NewTrailPoint,
+  TrailGeometry,
+  TrailPart,
+  NewTrail,
+} from './trail';
 export type {
   Units,
   Side,

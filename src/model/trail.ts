@@ -42,3 +42,15 @@ export interface NewTrail {
   color?: number;
   visible?: boolean;
 }
+
+/**
+ * One stored part of a visible trail's simplified line for one of the map's zoom bands. `key` names the
+ * part at the state of the trail it was read at: the same key, the same positions.
+ */
+export interface TrailPart {
+  key: string;
+  trailId: string;
+  band: number;
+  /** [longitude, latitude] in degrees, in trail order. */
+  positions: [number, number][];
+}

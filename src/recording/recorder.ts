@@ -7,6 +7,7 @@ import {
 } from '@/platform/location/types';
 import { refusalReason } from '@/store/refusal';
 import { getSetting, setSetting } from '@/store/settings';
+import { remakeTrailBands } from '@/store/trailBands';
 import { appendTrailPoints, createTrail } from '@/store/trails';
 import type { TrailPoint } from '@/model';
 
@@ -178,10 +179,14 @@ export async function startRecording({ firstFix = null }: StartOptions = {}): Pr
 export async function stopRecording(): Promise<void> {
   const location = await locationService();
   if (await updatesStarted(location)) await location.stopBackgroundUpdates(RECORD_TASK);
+  const trailId = await getSetting(RECORDING_KEY);
   await setSetting(RECORDING_KEY, null);
   lastKept = null;
   forgetHeld();
   for (const listener of [...stopListeners]) listener();
+  // The map's simplified lines grew batch by batch; made once more from the whole trail they are leaner.
+  if (trailId !== null)
+    remakeTrailBands(trailId).catch((e: unknown) => console.warn('Could not simplify the trail', e));
 }
 
 /**

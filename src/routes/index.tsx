@@ -37,6 +37,7 @@ import { useGpsAnnouncements, useMapAnnouncements, useMapKeys, useNotesFocus } f
 import { useScreenFocus } from '@/ui/screenTitle';
 import { useMapCore } from '@/map/useMapCore';
 import { useMapTools } from '@/map/useMapTools';
+import { useTrailParts } from '@/map/useTrailParts';
 import { barNotes } from '@/notes/bars';
 import { BAR_EDGE, notesLayout } from '@/notes/layout';
 import { NoteBar } from '@/notes/NoteBar';
@@ -48,7 +49,7 @@ import { SpeedBar } from '@/notes/SpeedBar';
 import { useRecordingNotices } from '@/recording/useRecordingNotices';
 import { replay } from '@/platform/location/replay';
 import { updatePrefs } from '@/store/prefs';
-import { useWaypoints } from '@/store/live';
+import { useTrails, useWaypoints } from '@/store/live';
 import { waypointListChange } from '@/store/listChanges';
 import { ChoiceSheet } from '@/ui/ChoiceSheet';
 import { colors } from '@/ui/theme';
@@ -79,10 +80,12 @@ export default function MapScreen() {
   const { setBanner } = core.act;
   const { mode, notesOpen, dispatch } = tools;
   const waypoints = useWaypoints();
-  const courseMode = useCourse(prefs, fix, waypoints, geometry);
+  const trails = useTrails();
+  const courseMode = useCourse(prefs, fix, waypoints, geometry, trails);
   const crew = useCrew(prefs);
   const insets = useSafeAreaInsets();
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const trailParts = useTrailParts(position, Math.hypot(windowWidth, windowHeight) / 2);
   const [hudHeight, setHudHeight] = useState(0);
   const [topHeight, setTopHeight] = useState(0);
   const [bottomHeight, setBottomHeight] = useState(0);
@@ -106,6 +109,7 @@ export default function MapScreen() {
     waypoints,
     waypointChange: waypointListChange(waypoints),
     geometry,
+    parts: trailParts,
     fix,
     fixCourse: core.fixCourse,
     lost,
@@ -277,6 +281,7 @@ export default function MapScreen() {
         onCameraChangeEnd={(e) => {
           camera.current = e;
           core.act.cameraChangeEnd(e);
+          trailParts.onCamera(e);
         }}
         onPress={(e) => dispatch({ type: 'press', at: e.at, feature: e.feature, group: e.group })}
         onLongPress={(at) => dispatch({ type: 'longPress', at })}

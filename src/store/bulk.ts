@@ -5,9 +5,10 @@
  * every list until the import is finished (`stagedImport`); nothing here tells the live lists, the
  * caller does once the rows are shown.
  */
-import type { ImportedWaypoint, Waypoint } from '@/model';
+import type { ImportedWaypoint, LatLon, Waypoint } from '@/model';
 import type { PreparedStatement, Statements } from '@/platform/db/types';
 
+import { appendTrailBands } from './bandRows';
 import type { SqlValue } from './db';
 import { newId } from './ids';
 import {
@@ -221,6 +222,24 @@ export async function insertTrailPoints(
 ): Promise<void> {
   await insertTrailChunks(statements, trailId, packed, count, firstSeq);
   await db.run('UPDATE trails SET point_count = point_count + ? WHERE id = ?', [count, trailId]);
+  await appendPackedBands(db, trailId, packed, count, firstSeq);
+}
+
+/**
+ * Grows a trail's simplified lines for the map by `count` packed points numbered from `firstSeq`, so an
+ * import never holds a whole trail for them.
+ */
+export async function appendPackedBands(
+  db: Statements,
+  trailId: string,
+  packed: Float64Array,
+  count: number,
+  firstSeq: number,
+): Promise<void> {
+  const added: LatLon[] = new Array(count);
+  for (let i = 0; i < count; i++)
+    added[i] = { lat: packed[i * PACKED_STRIDE], lon: packed[i * PACKED_STRIDE + 1] };
+  await appendTrailBands(db, trailId, added, firstSeq);
 }
 
 /**

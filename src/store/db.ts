@@ -96,6 +96,22 @@ const MIGRATIONS: readonly (string | DataStep)[] = [
     data: moveRowsToChunks,
     then: 'DROP TABLE trail_points',
   },
+  // Each trail's simplified lines for the map's zoom bands, in parts with their boxes. Trails stored
+  // before have none: they are made from the points when the map first needs them.
+  `CREATE TABLE trail_bands (
+    trail_id TEXT NOT NULL REFERENCES trails(id) ON DELETE CASCADE,
+    band INTEGER NOT NULL,
+    part INTEGER NOT NULL,
+    south REAL NOT NULL,
+    west REAL NOT NULL,
+    north REAL NOT NULL,
+    east REAL NOT NULL,
+    upto INTEGER NOT NULL,
+    settled INTEGER,
+    tail TEXT,
+    coords TEXT NOT NULL,
+    PRIMARY KEY (trail_id, band, part)
+  );`,
 ];
 
 const scriptOf = (step: string | DataStep) =>

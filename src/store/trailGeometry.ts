@@ -147,24 +147,30 @@ async function readChanged(db: ChunkReader, visible: readonly Trail[], plans: re
  * same points array; a trail that grew by appends has only its new points read, pushed onto the same
  * array (so its first points, and the array, are shared with earlier reads, and `trail.pointCount`
  * says how many belong to this read); the others are read in one query (every visible point at once
- * when nothing is kept).
+ * when nothing is kept). With `only`, just those of the visible trails (the ones drawn in full).
  */
-export async function getVisibleTrailGeometry(): Promise<TrailGeometry[]> {
+export async function getVisibleTrailGeometry(only?: readonly string[]): Promise<TrailGeometry[]> {
   const db = await getDb();
   const cache = cacheFor(db);
   const epoch = cache.epoch;
-  const visible = (await listTrails()).filter((t) => t.visible);
+  const wanted = (t: Trail) => t.visible && (!only || only.includes(t.id));
+  const visible = (await listTrails()).filter(wanted);
   const plans = visible.map((t) => planLine(cache, t.id, t.updatedAt, t.pointCount));
   const unknown = plans.filter((p) => p.kind === 'whole').length;
   const changed = plans.filter((p) => p.kind !== 'same').length;
   const result =
-    unknown === visible.length || changed > MAX_NAMED_TRAILS
+    !only && (unknown === visible.length || changed > MAX_NAMED_TRAILS)
       ? await readAllGeometry(db, visible)
       : await readChanged(db, visible, plans);
   if (cache.epoch !== epoch) {
     // Points were replaced or deleted while this read ran, so what it pieced together may mix states.
-    const visibleNow = (await listTrails()).filter((t) => t.visible);
-    return readAllGeometry(db, visibleNow);
+    const visibleNow = (await listTrails()).filter(wanted);
+    if (!only) return readAllGeometry(db, visibleNow);
+    const whole = await pointsOf(
+      db,
+      visibleNow.map((t) => ({ id: t.id, after: null })),
+    );
+    return visibleNow.map((trail) => ({ trail, points: whole.get(trail.id)?.points ?? [] }));
   }
   keep(cache, epoch, result, plans);
   return result;

@@ -3,6 +3,7 @@ import type { Statements } from '@/platform/db/types';
 
 import { notifyChanged } from './changes';
 import { getDb } from './db';
+import { appendTrailBands, writeTrailBands } from './bandRows';
 import { appended, forgetTrailGeometry } from './geometryCache';
 import { newId } from './ids';
 import {
@@ -127,6 +128,7 @@ export async function createTrail(
       ],
     );
     await writePoints(tx, id, points, 0);
+    await writeTrailBands(tx, id, points);
   });
   if (!options.silent) notifyChanged({ trails: true });
   return id;
@@ -152,6 +154,8 @@ export async function appendTrailPoints(trailId: string, points: readonly NewTra
       base = { last: count - 1 < 0 ? null : count - 1, updatedAt: row?.updatedAt ?? null };
       await writePoints(tx, trailId, points, count);
       await tidyEnd(tx, trailId, count, count + points.length);
+      // Bands that cannot grow are dropped here and made again from the whole trail when next drawn.
+      await appendTrailBands(tx, trailId, points, count);
       now = Date.now();
       await tx.run('UPDATE trails SET updated_at = ?, point_count = point_count + ? WHERE id = ?', [
         now,
@@ -175,6 +179,7 @@ export async function setTrailPoints(trailId: string, points: readonly NewTrailP
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM trail_chunks WHERE trail_id = ?', [trailId]);
       await writePoints(tx, trailId, points, 0);
+      await writeTrailBands(tx, trailId, points);
       await tx.run('UPDATE trails SET updated_at = ?, point_count = ? WHERE id = ?', [
         Date.now(),
         points.length,

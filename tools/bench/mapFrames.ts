@@ -120,7 +120,7 @@ window.__benchAttach = (map) => {
 `;
 
 /** Finds the app's maplibre map through the React tree of the map view, as the browser tests do. */
-const ATTACH_APP = `
+export const ATTACH_APP = `
 const element = document.querySelector('[data-testid="map"] .maplibregl-map');
 if (!element) return false;
 const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));

@@ -13,7 +13,7 @@ import { overlayChanges } from '@/map/mapView/overlayDiff';
 import type { MapSource } from '@/map/mapView/overlay';
 import { Memo } from '@/map/memo';
 import { BROWSE } from '@/map/modes';
-import { createScene } from '@/map/scene';
+import { createScene, type SceneInput } from '@/map/scene';
 import { NOTE_BAR_W } from '@/notes/layout';
 import type { Prefs, TrailGeometry, Waypoint, WaypointListChange } from '@/model';
 
@@ -49,6 +49,8 @@ export class MapScreenModel {
   /** How the screen learns how its waypoint list was made (the store's record of its patches). */
   waypointChange?: (list: readonly Waypoint[]) => WaypointListChange | null;
   geometry: readonly TrailGeometry[] = [];
+  /** The stored trails' simplified lines, as the screen's trail parts hold them. */
+  parts: SceneInput['parts'];
   /** Side effects of the redraw that must not be optimized away. */
   sink = 0;
 
@@ -73,6 +75,7 @@ export class MapScreenModel {
       waypoints: this.waypoints,
       waypointChange: this.waypointChange?.(this.waypoints) ?? null,
       geometry: this.geometry,
+      parts: this.parts,
       fix,
       fixCourse: this.drawn?.course ?? 0,
       lost: false,

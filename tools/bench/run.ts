@@ -1,6 +1,6 @@
 /**
  * Runs the benchmarks: `npm run bench`, or `npm run bench -- store` (or `store-waits`, `store-waits-web`, `interchange`,
- * `interchange-web`, `map`, `frames`, `course`, `season`, `chromium`, `offline`, `recording-web`, `sync`) for one.
+ * `interchange-web`, `map`, `frames`, `course`, `season`, `season-web`, `chromium`, `offline`, `recording-web`, `sync`) for one.
  * Each line compares our code with a baseline doing the same work in the same run; figures are
  * warm medians in milliseconds.
  */
@@ -11,6 +11,7 @@ import { runInterchangeWebBench } from './interchangeWeb';
 import { runMapBench } from './map';
 import { runMapFramesBench } from './mapFrames';
 import { runSeasonBench } from './season';
+import { runSeasonWebBench } from './seasonWeb';
 import { runOfflineBench } from './offline';
 import { runRecordingWebBench } from './recordingWeb';
 import { runStoreBench } from './store';
@@ -28,6 +29,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   frames: runMapFramesBench,
   course: runCourseBench,
   season: runSeasonBench,
+  'season-web': runSeasonWebBench,
   chromium: runChromiumBench,
   offline: runOfflineBench,
   'recording-web': runRecordingWebBench,

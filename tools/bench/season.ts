@@ -16,6 +16,7 @@
 import path from 'node:path';
 
 import { destination } from '@/geo/geodesy';
+import { bandWindow, type BandWindow } from '@/geo/trailBands';
 import type { LocationFix } from '@/platform/location/types';
 import { NOTES } from '@/notes/catalog';
 import { placeCallout } from '@/notes/place';
@@ -26,6 +27,7 @@ import { reuseGeometry } from '@/store/liveReads';
 import { DEFAULT_PREFS } from '@/store/prefs';
 import { setSetting } from '@/store/settings';
 import { getVisibleTrailGeometry, patchTrailGeometry } from '@/store/trailGeometry';
+import { getCoarseTrailParts, getWindowParts, spliceParts } from '@/store/trailBands';
 import { listTrails } from '@/store/trails';
 import { libraryCounts, trailPage, waypointPage } from '@/store/pages';
 import { getWaypoints, listWaypoints } from '@/store/waypoints';
@@ -54,6 +56,8 @@ const BATCH = 5;
 const ROUNDS = 15;
 /** Rows the library reads at a time (as `PAGE_ROWS` of its page reads). */
 const PAGE_ROWS = 50;
+/** The view's window at the start zoom, where the recording is. */
+const WINDOW = bandWindow({ lat: 35.5, lon: -116.5 }, 14) as BandWindow;
 const NOTE = NOTES.find((n) => n.id === 'rock') ?? NOTES[0];
 
 /** The screen as the live queries keep it (see `useLive`): each change read by its topic, unchanged objects kept. */
@@ -64,7 +68,7 @@ class LiveScreen {
   /** What the last refresh spent: patching the live waypoint list, and the map's part (documents, feed, hand-over). */
   last = { write: 0, read: 0, list: 0, map: 0 };
 
-  constructor(recordingId: string) {
+  constructor(private readonly recordingId: string) {
     this.model = new MapScreenModel(DEFAULT_PREFS, recordingId);
     this.model.waypointChange = waypointListChange;
     this.off = subscribe((c) => this.pending.push(c));
@@ -72,7 +76,8 @@ class LiveScreen {
 
   async load(): Promise<void> {
     this.model.waypoints = await listWaypoints();
-    this.model.geometry = await getVisibleTrailGeometry();
+    this.model.geometry = await getVisibleTrailGeometry([this.recordingId]);
+    this.model.parts = { coarse: await getCoarseTrailParts(), window: await getWindowParts(WINDOW) };
     handOver(this.model.render());
   }
 
@@ -95,8 +100,17 @@ class LiveScreen {
       }
       if (!touchesTrails(c)) continue;
       const held = this.model.geometry;
-      const patched = !c.trails && c.points ? await patchTrailGeometry(held, c.points) : null;
-      this.model.geometry = patched ?? reuseGeometry(held, await getVisibleTrailGeometry());
+      const ids = !c.trails && c.points ? c.points : null;
+      const patched = ids ? await patchTrailGeometry(held, ids) : null;
+      this.model.geometry = patched ?? reuseGeometry(held, await getVisibleTrailGeometry([this.recordingId]));
+      // As the screen's live trail parts: the changed trails' parts alone after points, else all.
+      const parts = this.model.parts ?? { coarse: [], window: [] };
+      this.model.parts = ids
+        ? {
+            coarse: spliceParts(parts.coarse, ids, await getCoarseTrailParts(ids)),
+            window: spliceParts(parts.window, ids, await getWindowParts(WINDOW, ids)),
+          }
+        : { coarse: await getCoarseTrailParts(), window: await getWindowParts(WINDOW) };
     }
     const start = process.hrtime.bigint();
     const chars = handOver(this.model.render());
