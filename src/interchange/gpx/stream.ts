@@ -11,7 +11,7 @@ import { iconFromGpx } from '@/icons/catalog';
 import { appendCapped, capText, MAX_NAME_CHARS, MAX_NOTES_CHARS, MAX_VALUE_CHARS } from '../limits';
 import { wrapLon } from '../position';
 import { attributeOf, localName, strictXml, type StrictXml } from '../xml/strict';
-import { parseGpxTime } from './time';
+import { parseGpxTime, parseGpxTimeAt } from './time';
 
 /** A position read from a file, in degrees; `ele` in metres, `time` in ms since 1970 (UTC). */
 export interface GpxPoint {
@@ -61,17 +61,17 @@ export interface GpxSink {
 const EXACT_TENS = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 /**
- * A plain decimal ("-117.123456789") of at most 15 digits, or NaN for any other text. Its digits as
- * a whole number and the power of ten are both exact doubles, so the one division rounds correctly
- * and gives just what parseFloat gives, without its cost.
+ * A plain decimal ("-117.123456789") of at most 15 digits, from `from` to `to` of a text, or NaN for
+ * any other text. Its digits as a whole number and the power of ten are both exact doubles, so the
+ * one division rounds correctly and gives just what parseFloat gives, without its cost.
  */
-function plainDecimal(text: string): number {
-  const n = text.length;
-  let i = text.charCodeAt(0) === 0x2d ? 1 : 0;
+function plainDecimal(text: string, from: number, to: number): number {
+  const negative = text.charCodeAt(from) === 0x2d;
+  let i = negative ? from + 1 : from;
   let mantissa = 0;
   let digits = 0;
   let point = -1;
-  for (; i < n; i++) {
+  for (; i < to; i++) {
     const c = text.charCodeAt(i);
     if (c >= 0x30 && c <= 0x39) {
       mantissa = mantissa * 10 + (c - 0x30);
@@ -80,8 +80,14 @@ function plainDecimal(text: string): number {
     else return NaN;
   }
   if (digits === 0 || digits > 15) return NaN;
-  const value = point < 0 ? mantissa : mantissa / EXACT_TENS[n - point - 1];
-  return text.charCodeAt(0) === 0x2d ? -value : value;
+  const value = point < 0 ? mantissa : mantissa / EXACT_TENS[to - point - 1];
+  return negative ? -value : value;
+}
+
+/** The same as `readNumber` for the text from `from` to `to`. */
+function readNumberAt(text: string, from: number, to: number): number | undefined {
+  const plain = plainDecimal(text, from, to);
+  return plain === plain ? plain : readNumber(text.slice(from, to));
 }
 
 /**
@@ -90,7 +96,7 @@ function plainDecimal(text: string): number {
  */
 export function readNumber(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
-  const plain = plainDecimal(text);
+  const plain = plainDecimal(text, 0, text.length);
   if (plain === plain) return plain;
   // parseFloat takes exactly that prefix; "Infinity" is its one extra, and is refused as not finite.
   const value = parseFloat(text);
@@ -183,14 +189,29 @@ export function gpxReader(sink: GpxSink): StrictXml {
   let pointDepth = 0;
   let lat: string | undefined;
   let lon: string | undefined;
-  let ele: string | undefined;
-  let time: string | undefined;
+  // Elevation and time once read (undefined for none or unreadable), and whether each was met.
+  let ele: number | undefined;
+  let time: number | undefined;
+  let sawEle = false;
+  let sawTime = false;
   let texts: { name?: string; sym?: string; type?: string; desc?: string; cmt?: string } = {};
   // The child element whose text is being collected (its code, 0 for none), and where.
   let field = 0;
   let fieldDepth = 0;
   let text = '';
   let limit = 0;
+  // The field's text while it is still one stretch of the scanner's text, not yet copied out.
+  let atText: string | null = null;
+  let atFrom = 0;
+  let atTo = 0;
+  /** The field's text so far as a string of its own. */
+  const fieldText = (): string => {
+    if (atText !== null) {
+      text = atText.slice(atFrom, atTo);
+      atText = null;
+    }
+    return text;
+  };
   // The open track or route, with its name and segments.
   let group: { tag: 'trk' | 'rte'; name?: string; segments: number; kept: number[] } | null = null;
   let segmentCount = 0;
@@ -214,6 +235,7 @@ export function gpxReader(sink: GpxSink): StrictXml {
     fieldDepth = depth;
     limit = FIELD_LIMITS[code];
     text = '';
+    atText = null;
     xml.collect(true);
   };
 
@@ -226,8 +248,8 @@ export function gpxReader(sink: GpxSink): StrictXml {
       return;
     }
     const wrapped = wrapLon(x);
-    const e = readNumber(ele);
-    const t = time === undefined ? undefined : parseGpxTime(time);
+    const e = ele;
+    const t = time;
     segmentCount++;
     if (sink.packed) {
       sink.packed(y, wrapped, e === undefined ? NaN : e, t === undefined ? NaN : t);
@@ -246,8 +268,7 @@ export function gpxReader(sink: GpxSink): StrictXml {
       sink.skipped?.();
       return;
     }
-    const t = time === undefined ? undefined : parseGpxTime(time);
-    sink.waypoint(waypointOf(y, wrapLon(x), readNumber(ele), t, texts, cut));
+    sink.waypoint(waypointOf(y, wrapLon(x), ele, time, texts, cut));
   };
 
   const xml = strictXml(
@@ -264,9 +285,9 @@ export function gpxReader(sink: GpxSink): StrictXml {
         if (point !== 0) {
           if (depth !== pointDepth + 1) return;
           if (code === ELE) {
-            if (ele === undefined) startField(code);
+            if (!sawEle) startField(code);
           } else if (code === TIME) {
-            if (time === undefined) startField(code);
+            if (!sawTime) startField(code);
           } else if (point === WPT && code >= NAME && code <= CMT) {
             const key =
               code === NAME
@@ -305,26 +326,41 @@ export function gpxReader(sink: GpxSink): StrictXml {
           lat = attributeOf(attributes, 'lat');
           lon = attributeOf(attributes, 'lon');
           ele = time = undefined;
+          sawEle = sawTime = false;
           if (tag === WPT) texts = {};
         }
       },
 
       text(t) {
-        if (depth === fieldDepth) text = appendCapped(text, t, limit);
+        if (depth === fieldDepth) text = appendCapped(fieldText(), t, limit);
+      },
+
+      textAt(s, from, to) {
+        if (depth !== fieldDepth) return;
+        if (atText === null && text === '' && to - from <= limit + 1) {
+          atText = s;
+          atFrom = from;
+          atTo = to;
+        } else text = appendCapped(fieldText(), s.slice(from, to), limit);
       },
 
       close() {
         const closing = depth--;
         if (field !== 0) {
           if (closing !== fieldDepth) return;
-          if (field === GROUP_NAME) group!.name = capText(text, MAX_NAME_CHARS, cut);
-          else if (field === ELE) ele = text;
-          else if (field === TIME) time = text;
-          else if (field === NAME) texts.name = text;
-          else if (field === SYM) texts.sym = text;
-          else if (field === TYPE) texts.type = text;
-          else if (field === DESC) texts.desc = text;
-          else texts.cmt = text;
+          if (field === ELE) {
+            sawEle = true;
+            ele = atText !== null ? readNumberAt(atText, atFrom, atTo) : readNumber(text);
+          } else if (field === TIME) {
+            sawTime = true;
+            time = atText !== null ? parseGpxTimeAt(atText, atFrom, atTo) : parseGpxTime(text);
+          } else if (field === GROUP_NAME) group!.name = capText(fieldText(), MAX_NAME_CHARS, cut);
+          else if (field === NAME) texts.name = fieldText();
+          else if (field === SYM) texts.sym = fieldText();
+          else if (field === TYPE) texts.type = fieldText();
+          else if (field === DESC) texts.desc = fieldText();
+          else texts.cmt = fieldText();
+          atText = null;
           field = 0;
           xml.collect(false);
           return;
