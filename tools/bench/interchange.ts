@@ -278,7 +278,8 @@ async function gpxParse(gpxFile: string): Promise<Result[]> {
   let records = 0;
   const count = () => void records++;
   const ours = () => {
-    const reader = gpxReader({ waypoint: count, point: count, endTrail: count, named: count });
+    // The import's sink takes track points as numbers (`packed`), so this one does too.
+    const reader = gpxReader({ waypoint: count, point: count, packed: count, endTrail: count, named: count });
     pieces((piece) => reader.write(piece));
     reader.end();
   };

@@ -9,9 +9,9 @@
 import { iconFromGpx } from '@/icons/catalog';
 
 import { appendCapped, capText, MAX_NAME_CHARS, MAX_NOTES_CHARS, MAX_VALUE_CHARS } from '../limits';
-import { onGlobe } from '../position';
+import { wrapLon } from '../position';
 import { attributeOf, localName, strictXml, type StrictXml } from '../xml/strict';
-import { parseGpxTime } from './time';
+import { parseGpxTime, parseGpxTimeAt } from './time';
 
 /** A position read from a file, in degrees; `ele` in metres, `time` in ms since 1970 (UTC). */
 export interface GpxPoint {
@@ -37,6 +37,11 @@ export interface GpxSink {
   /** The next point of the trail being read (a track segment or a route). */
   point(p: GpxPoint): void;
   /**
+   * The same as `point`, as four numbers (NaN for no elevation or time): taken instead where a sink
+   * has it, which saves an object a track or route point.
+   */
+  packed?(lat: number, lon: number, ele: number, time: number): void;
+  /**
    * The trail being read has ended after `count` usable points; one of fewer than two points is not
    * a trail, and its points are to be forgotten.
    */
@@ -52,33 +57,21 @@ export interface GpxSink {
   shortened?(): void;
 }
 
-/** Most characters kept of each child text a point or a track may have. */
-const FIELD_LIMITS: Readonly<Record<string, number>> = {
-  name: MAX_NAME_CHARS,
-  'group-name': MAX_NAME_CHARS,
-  desc: MAX_NOTES_CHARS,
-  cmt: MAX_NOTES_CHARS,
-  sym: MAX_VALUE_CHARS,
-  type: MAX_VALUE_CHARS,
-  ele: MAX_VALUE_CHARS,
-  time: MAX_VALUE_CHARS,
-};
-
 /** Powers of ten that a double holds exactly. */
 const EXACT_TENS = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
 /**
- * A plain decimal ("-117.123456789") of at most 15 digits, or NaN for any other text. Its digits as
- * a whole number and the power of ten are both exact doubles, so the one division rounds correctly
- * and gives just what parseFloat gives, without its cost.
+ * A plain decimal ("-117.123456789") of at most 15 digits, from `from` to `to` of a text, or NaN for
+ * any other text. Its digits as a whole number and the power of ten are both exact doubles, so the
+ * one division rounds correctly and gives just what parseFloat gives, without its cost.
  */
-function plainDecimal(text: string): number {
-  const n = text.length;
-  let i = text.charCodeAt(0) === 0x2d ? 1 : 0;
+function plainDecimal(text: string, from: number, to: number): number {
+  const negative = text.charCodeAt(from) === 0x2d;
+  let i = negative ? from + 1 : from;
   let mantissa = 0;
   let digits = 0;
   let point = -1;
-  for (; i < n; i++) {
+  for (; i < to; i++) {
     const c = text.charCodeAt(i);
     if (c >= 0x30 && c <= 0x39) {
       mantissa = mantissa * 10 + (c - 0x30);
@@ -87,8 +80,14 @@ function plainDecimal(text: string): number {
     else return NaN;
   }
   if (digits === 0 || digits > 15) return NaN;
-  const value = point < 0 ? mantissa : mantissa / EXACT_TENS[n - point - 1];
-  return text.charCodeAt(0) === 0x2d ? -value : value;
+  const value = point < 0 ? mantissa : mantissa / EXACT_TENS[to - point - 1];
+  return negative ? -value : value;
+}
+
+/** The same as `readNumber` for the text from `from` to `to`. */
+function readNumberAt(text: string, from: number, to: number): number | undefined {
+  const plain = plainDecimal(text, from, to);
+  return plain === plain ? plain : readNumber(text.slice(from, to));
 }
 
 /**
@@ -97,51 +96,75 @@ function plainDecimal(text: string): number {
  */
 export function readNumber(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
-  const plain = plainDecimal(text);
+  const plain = plainDecimal(text, 0, text.length);
   if (plain === plain) return plain;
   // parseFloat takes exactly that prefix; "Infinity" is its one extra, and is refused as not finite.
   const value = parseFloat(text);
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** Child texts read of a point: the first of each name, its own text only. */
-type Fields = Partial<Record<'ele' | 'time' | 'name' | 'sym' | 'type' | 'desc' | 'cmt', string>>;
+// The elements the reader tells apart, by local name; any other is OTHER.
+const OTHER = 0;
+const GPX = 1;
+const WPT = 2;
+const TRK = 3;
+const RTE = 4;
+const TRKSEG = 5;
+const TRKPT = 6;
+const RTEPT = 7;
+// The child texts of a point: a waypoint reads NAME to CMT, a track or route point ELE and TIME.
+const NAME = 8;
+const ELE = 9;
+const TIME = 10;
+const SYM = 11;
+const TYPE = 12;
+const DESC = 13;
+const CMT = 14;
+/** The name of a track or route, read as a field of its own. */
+const GROUP_NAME = 15;
 
-const POINT_FIELDS: ReadonlySet<string> = new Set(['ele', 'time']);
-const WAYPOINT_FIELDS: ReadonlySet<string> = new Set(['ele', 'time', 'name', 'sym', 'type', 'desc', 'cmt']);
+const CODES: Readonly<Record<string, number>> = {
+  gpx: GPX,
+  wpt: WPT,
+  trk: TRK,
+  rte: RTE,
+  trkseg: TRKSEG,
+  trkpt: TRKPT,
+  rtept: RTEPT,
+  name: NAME,
+  ele: ELE,
+  time: TIME,
+  sym: SYM,
+  type: TYPE,
+  desc: DESC,
+  cmt: CMT,
+};
 
-interface OpenPoint {
-  tag: 'wpt' | 'trkpt' | 'rtept';
-  depth: number;
-  lat?: string;
-  lon?: string;
-  fields: Fields;
-}
+/** Most characters kept of each child text, by its code. */
+const FIELD_LIMITS: number[] = [];
+for (const code of [ELE, TIME, SYM, TYPE]) FIELD_LIMITS[code] = MAX_VALUE_CHARS;
+for (const code of [NAME, GROUP_NAME]) FIELD_LIMITS[code] = MAX_NAME_CHARS;
+for (const code of [DESC, CMT]) FIELD_LIMITS[code] = MAX_NOTES_CHARS;
 
-/** The point of a closed `wpt`, `trkpt` or `rtept`, or undefined when its position is unusable. */
-function toPoint(open: OpenPoint): GpxPoint | undefined {
-  const lat = readNumber(open.lat);
-  const lon = readNumber(open.lon);
-  if (lat === undefined || lon === undefined) return undefined;
-  const position = onGlobe(lat, lon);
-  if (!position) return undefined;
-  const point: GpxPoint = position;
-  const ele = readNumber(open.fields.ele);
+/** Distinct element names whose codes a reader keeps at hand; a file of endless names costs no more. */
+const KNOWN_NAMES = 256;
+
+function waypointOf(
+  lat: number,
+  lon: number,
+  ele: number | undefined,
+  time: number | undefined,
+  texts: { name?: string; sym?: string; type?: string; desc?: string; cmt?: string },
+  cut: () => void,
+): GpxWaypoint {
+  const point: GpxPoint = { lat, lon };
   if (ele !== undefined) point.ele = ele;
-  const time = open.fields.time === undefined ? undefined : parseGpxTime(open.fields.time);
   if (time !== undefined) point.time = time;
-  return point;
-}
-
-function toWaypoint(open: OpenPoint, cut: () => void): GpxWaypoint | undefined {
-  const point = toPoint(open);
-  if (!point) return undefined;
-  const f = open.fields;
-  const name = capText(f.name ?? '', MAX_NAME_CHARS, cut);
-  const { icon, color } = iconFromGpx(f.sym ?? f.type, name);
+  const name = capText(texts.name ?? '', MAX_NAME_CHARS, cut);
+  const { icon, color } = iconFromGpx(texts.sym ?? texts.type, name);
   let long = false;
-  const desc = capText(f.desc ?? '', MAX_NOTES_CHARS, () => (long = true));
-  const cmt = capText(f.cmt ?? '', MAX_NOTES_CHARS, () => (long = true));
+  const desc = capText(texts.desc ?? '', MAX_NOTES_CHARS, () => (long = true));
+  const cmt = capText(texts.cmt ?? '', MAX_NOTES_CHARS, () => (long = true));
   const notes = capText([desc, cmt].filter((t) => !!t).join('\n'), MAX_NOTES_CHARS, () => (long = true));
   if (long) cut();
   return { name, ...point, icon, color, notes };
@@ -160,106 +183,193 @@ export function gpxReader(sink: GpxSink): StrictXml {
   let depth = 0;
   let tracks = 0;
   let routes = 0;
-  let point: OpenPoint | null = null;
-  // The child element whose text is being collected, and where.
-  let field: string | null = null;
+  // The open point: its element's code (0 for none), depth, position and child texts, kept flat so
+  // that a track point costs no object of its own.
+  let point = 0;
+  let pointDepth = 0;
+  let lat: string | undefined;
+  let lon: string | undefined;
+  // Elevation and time once read (undefined for none or unreadable), and whether each was met.
+  let ele: number | undefined;
+  let time: number | undefined;
+  let sawEle = false;
+  let sawTime = false;
+  let texts: { name?: string; sym?: string; type?: string; desc?: string; cmt?: string } = {};
+  // The child element whose text is being collected (its code, 0 for none), and where.
+  let field = 0;
   let fieldDepth = 0;
   let text = '';
+  let limit = 0;
+  // The field's text while it is still one stretch of the scanner's text, not yet copied out.
+  let atText: string | null = null;
+  let atFrom = 0;
+  let atTo = 0;
+  /** The field's text so far as a string of its own. */
+  const fieldText = (): string => {
+    if (atText !== null) {
+      text = atText.slice(atFrom, atTo);
+      atText = null;
+    }
+    return text;
+  };
   // The open track or route, with its name and segments.
   let group: { tag: 'trk' | 'rte'; name?: string; segments: number; kept: number[] } | null = null;
   let segmentCount = 0;
   let inSegment = false;
 
+  const codes = new Map<string, number>();
+  const codeOf = (rawName: string): number => {
+    let code = codes.get(rawName);
+    if (code === undefined) {
+      const name = localName(rawName);
+      code = Object.prototype.hasOwnProperty.call(CODES, name) ? CODES[name] : OTHER;
+      if (codes.size < KNOWN_NAMES) codes.set(rawName, code);
+    }
+    return code;
+  };
+
   const notGpx = () => new Error('Not a GPX file');
   const cut = () => sink.shortened?.();
-  let limit = 0;
+  const startField = (code: number) => {
+    field = code;
+    fieldDepth = depth;
+    limit = FIELD_LIMITS[code];
+    text = '';
+    atText = null;
+    xml.collect(true);
+  };
+
+  /** Ends the open track or route point. */
+  const endPoint = () => {
+    const y = readNumber(lat);
+    const x = readNumber(lon);
+    if (y === undefined || x === undefined || y < -90 || y > 90) {
+      sink.skipped?.();
+      return;
+    }
+    const wrapped = wrapLon(x);
+    const e = ele;
+    const t = time;
+    segmentCount++;
+    if (sink.packed) {
+      sink.packed(y, wrapped, e === undefined ? NaN : e, t === undefined ? NaN : t);
+      return;
+    }
+    const p: GpxPoint = { lat: y, lon: wrapped };
+    if (e !== undefined) p.ele = e;
+    if (t !== undefined) p.time = t;
+    sink.point(p);
+  };
+
+  const endWaypoint = () => {
+    const y = readNumber(lat);
+    const x = readNumber(lon);
+    if (y === undefined || x === undefined || y < -90 || y > 90) {
+      sink.skipped?.();
+      return;
+    }
+    sink.waypoint(waypointOf(y, wrapLon(x), ele, time, texts, cut));
+  };
+
   const xml = strictXml(
     'GPX',
     {
       open(rawName, attributes) {
         depth++;
-        const name = localName(rawName);
+        const code = codeOf(rawName);
         if (depth === 1) {
-          if (name !== 'gpx') throw notGpx();
+          if (code !== GPX) throw notGpx();
           return;
         }
-        if (field !== null) return;
-        if (point) {
-          const wanted = point.tag === 'wpt' ? WAYPOINT_FIELDS : POINT_FIELDS;
-          if (
-            depth === point.depth + 1 &&
-            wanted.has(name) &&
-            point.fields[name as keyof Fields] === undefined
-          ) {
-            field = name;
-            fieldDepth = depth;
-            limit = FIELD_LIMITS[name];
-            text = '';
-            xml.collect(true);
+        if (field !== 0) return;
+        if (point !== 0) {
+          if (depth !== pointDepth + 1) return;
+          if (code === ELE) {
+            if (!sawEle) startField(code);
+          } else if (code === TIME) {
+            if (!sawTime) startField(code);
+          } else if (point === WPT && code >= NAME && code <= CMT) {
+            const key =
+              code === NAME
+                ? 'name'
+                : code === SYM
+                  ? 'sym'
+                  : code === TYPE
+                    ? 'type'
+                    : code === DESC
+                      ? 'desc'
+                      : 'cmt';
+            if (texts[key] === undefined) startField(code);
           }
           return;
         }
-        let tag: OpenPoint['tag'] | null = null;
+        let tag = 0;
         if (depth === 2) {
-          if (name === 'wpt') tag = 'wpt';
-          else if (name === 'trk') group = { tag: 'trk', segments: 0, kept: [] };
-          else if (name === 'rte') {
+          if (code === WPT) tag = WPT;
+          else if (code === TRK) group = { tag: 'trk', segments: 0, kept: [] };
+          else if (code === RTE) {
             group = { tag: 'rte', segments: 0, kept: [] };
             segmentCount = 0;
             sink.startTrail?.('rte');
           }
         } else if (group && depth === 3) {
-          if (name === 'name' && group.name === undefined) {
-            field = 'group-name';
-            fieldDepth = depth;
-            limit = MAX_NAME_CHARS;
-            text = '';
-            xml.collect(true);
-          } else if (group.tag === 'trk' && name === 'trkseg') {
+          if (code === NAME && group.name === undefined) startField(GROUP_NAME);
+          else if (group.tag === 'trk' && code === TRKSEG) {
             inSegment = true;
             segmentCount = 0;
             sink.startTrail?.('trk');
-          } else if (group.tag === 'rte' && name === 'rtept') tag = 'rtept';
-        } else if (group?.tag === 'trk' && inSegment && depth === 4 && name === 'trkpt') tag = 'trkpt';
-        if (tag) {
-          point = {
-            tag,
-            depth,
-            lat: attributeOf(attributes, 'lat'),
-            lon: attributeOf(attributes, 'lon'),
-            fields: {},
-          };
+          } else if (group.tag === 'rte' && code === RTEPT) tag = RTEPT;
+        } else if (group?.tag === 'trk' && inSegment && depth === 4 && code === TRKPT) tag = TRKPT;
+        if (tag !== 0) {
+          point = tag;
+          pointDepth = depth;
+          lat = attributeOf(attributes, 'lat');
+          lon = attributeOf(attributes, 'lon');
+          ele = time = undefined;
+          sawEle = sawTime = false;
+          if (tag === WPT) texts = {};
         }
       },
 
       text(t) {
-        if (depth === fieldDepth) text = appendCapped(text, t, limit);
+        if (depth === fieldDepth) text = appendCapped(fieldText(), t, limit);
+      },
+
+      textAt(s, from, to) {
+        if (depth !== fieldDepth) return;
+        if (atText === null && text === '' && to - from <= limit + 1) {
+          atText = s;
+          atFrom = from;
+          atTo = to;
+        } else text = appendCapped(fieldText(), s.slice(from, to), limit);
       },
 
       close() {
         const closing = depth--;
-        if (field !== null) {
+        if (field !== 0) {
           if (closing !== fieldDepth) return;
-          if (field === 'group-name') group!.name = capText(text, MAX_NAME_CHARS, cut);
-          else if (point) point.fields[field as keyof Fields] = text;
-          field = null;
+          if (field === ELE) {
+            sawEle = true;
+            ele = atText !== null ? readNumberAt(atText, atFrom, atTo) : readNumber(text);
+          } else if (field === TIME) {
+            sawTime = true;
+            time = atText !== null ? parseGpxTimeAt(atText, atFrom, atTo) : parseGpxTime(text);
+          } else if (field === GROUP_NAME) group!.name = capText(fieldText(), MAX_NAME_CHARS, cut);
+          else if (field === NAME) texts.name = fieldText();
+          else if (field === SYM) texts.sym = fieldText();
+          else if (field === TYPE) texts.type = fieldText();
+          else if (field === DESC) texts.desc = fieldText();
+          else texts.cmt = fieldText();
+          atText = null;
+          field = 0;
           xml.collect(false);
           return;
         }
-        if (point && closing === point.depth) {
-          const open: OpenPoint = point;
-          point = null;
-          if (open.tag === 'wpt') {
-            const w = toWaypoint(open, cut);
-            if (w) sink.waypoint(w);
-            else sink.skipped?.();
-          } else {
-            const p = toPoint(open);
-            if (p) {
-              sink.point(p);
-              segmentCount++;
-            } else sink.skipped?.();
-          }
+        if (point !== 0 && closing === pointDepth) {
+          const tag = point;
+          point = 0;
+          if (tag === WPT) endWaypoint();
+          else endPoint();
           return;
         }
         if (!group) return;

@@ -40,35 +40,50 @@ function digits(text: string, at: number, n: number): number {
   return v;
 }
 
+/** The day count of the date last read, kept: the points of a track mostly share their day. */
+let lastDate = -1;
+let lastDays = 0;
+
 /**
- * The common form "2024-05-17T13:45:30Z" (or with ".123" before the Z), read without a regular
- * expression: track files hold one per point. Undefined for any other text, which then takes the
- * general path.
+ * The common form "2024-05-17T13:45:30Z" (or with ".123" before the Z), from `from` to `to` of a
+ * text, read without a regular expression: track files hold one per point. Undefined for any other
+ * text, which then takes the general path.
  */
-function quickUtc(text: string): number | undefined {
-  const n = text.length;
-  if ((n !== 20 && n !== 24) || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
+function quickUtc(text: string, from: number, to: number): number | undefined {
+  const n = to - from;
+  if ((n !== 20 && n !== 24) || text.charCodeAt(to - 1) !== 90 /* Z */) return undefined;
   // "-", "-", "T", ":", ":" and, with milliseconds, "."
   if (
-    text.charCodeAt(4) !== 0x2d ||
-    text.charCodeAt(7) !== 0x2d ||
-    text.charCodeAt(10) !== 0x54 ||
-    text.charCodeAt(13) !== 0x3a ||
-    text.charCodeAt(16) !== 0x3a
+    text.charCodeAt(from + 4) !== 0x2d ||
+    text.charCodeAt(from + 7) !== 0x2d ||
+    text.charCodeAt(from + 10) !== 0x54 ||
+    text.charCodeAt(from + 13) !== 0x3a ||
+    text.charCodeAt(from + 16) !== 0x3a
   )
     return undefined;
-  if (n === 24 && text.charCodeAt(19) !== 0x2e) return undefined;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
-  const ms = n === 24 ? digits(text, 20, 3) : 0;
-  if (year < 0 || ms < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
-    return undefined;
+  if (n === 24 && text.charCodeAt(from + 19) !== 0x2e) return undefined;
+  const year = digits(text, from, 4);
+  const month = digits(text, from + 5, 2);
+  const day = digits(text, from + 8, 2);
+  const hour = digits(text, from + 11, 2);
+  const minute = digits(text, from + 14, 2);
+  const second = digits(text, from + 17, 2);
+  const ms = n === 24 ? digits(text, from + 20, 3) : 0;
+  if (year < 0 || ms < 0 || month < 1 || month > 12 || day < 1) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 60) return undefined;
-  return daysFromEpoch(year, month, day) * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+  const date = (year * 100 + month) * 100 + day;
+  if (date !== lastDate) {
+    if (day > daysInMonth(year, month)) return undefined;
+    lastDays = daysFromEpoch(year, month, day);
+    lastDate = date;
+  }
+  return lastDays * MS_PER_DAY + ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+}
+
+/** The same as `parseGpxTime` for the text from `from` to `to`. */
+export function parseGpxTimeAt(text: string, from: number, to: number): number | undefined {
+  const quick = quickUtc(text, from, to);
+  return quick !== undefined ? quick : parseGpxTime(text.slice(from, to));
 }
 
 /**
@@ -78,7 +93,7 @@ function quickUtc(text: string): number | undefined {
  * UTC, as GPX defines it. Second 60 (a leap second) reads as the first second of the next minute.
  */
 export function parseGpxTime(text: string): number | undefined {
-  const quick = quickUtc(text);
+  const quick = quickUtc(text, 0, text.length);
   if (quick !== undefined) return quick;
   const m = ISO_TIME.exec(text.trim());
   if (!m) return undefined;

@@ -56,7 +56,7 @@ export interface BatchPoint {
 }
 
 /** Where replayed records go: a reader's sink, plus the style of the next trail (USR only). */
-export interface RecordTarget extends Omit<GpxSink, 'point'> {
+export interface RecordTarget extends Omit<GpxSink, 'point' | 'packed'> {
   point(p: BatchPoint): void;
   /**
    * The next `count` points of the trail being read, packed as in a batch from `offset` on: taken

@@ -28,6 +28,12 @@ export interface ScanHandlers {
   open(name: string, attributes: Readonly<Record<string, string>>): void;
   /** Character data or CDATA of the innermost element, while collecting is on. */
   text(text: string): void;
+  /**
+   * Where a handler has it, called instead of `text` for character data that stands as written
+   * (no reference, no line end to read): the text is `s` from `from` to `to`, so that a handler
+   * reading a number or a time from it need not copy it first.
+   */
+  textAt?(s: string, from: number, to: number): void;
   close(name: string): void;
   /**
    * Stops the reading: `what` says what is wrong, `line` where (from 1). Must throw.
@@ -62,6 +68,7 @@ export class XmlScanner {
   /** Cached positions in the text being scanned (see `nextAmp`); −1 when unknown. */
   private amp = -1;
   private brackets = -1;
+  private cr = -1;
   /** Names met so far by their first (ASCII) character, to read one again without copying it. */
   private readonly names: string[][] = [];
   /** Where the name `readName` gave ends. */
@@ -110,7 +117,7 @@ export class XmlScanner {
       s = s.slice(0, -1);
     }
     this.buf = s;
-    this.amp = this.brackets = -1;
+    this.amp = this.brackets = this.cr = -1;
     let i = 0;
     if (this.first) {
       if (s.charCodeAt(0) === 0xfeff) i = 1;
@@ -188,6 +195,15 @@ export class XmlScanner {
     return this.amp;
   }
 
+  /** The same for a carriage return. */
+  private nextCr(s: string, i: number): number {
+    if (this.cr < i) {
+      const at = s.indexOf('\r', i);
+      this.cr = at < 0 ? s.length : at;
+    }
+    return this.cr;
+  }
+
   /** The same for "]]". */
   private nextBrackets(s: string, i: number): number {
     if (this.brackets < i) {
@@ -210,7 +226,10 @@ export class XmlScanner {
       this.nextBrackets(s, i) >= end &&
       (lt >= 0 || final || s.charCodeAt(end - 1) !== 0x5d)
     ) {
-      if (collect && end > i) this.emit(this.lineEnds(s.slice(i, end)));
+      if (collect && end > i) {
+        if (this.h.textAt !== undefined && !this.xml11 && this.nextCr(s, i) >= end) this.h.textAt(s, i, end);
+        else this.emit(this.lineEnds(s.slice(i, end)));
+      }
       return end;
     }
     let from = i;

@@ -23,6 +23,11 @@ export interface XmlHandlers {
    * collecting is on (`collect`).
    */
   text(text: string): void;
+  /**
+   * Where a reader has it, called instead of `text` for character data standing as written: the
+   * text is `s` from `from` to `to` (see the scanner's `textAt`).
+   */
+  textAt?(s: string, from: number, to: number): void;
   /** The innermost open element closes. */
   close(name: string): void;
 }
@@ -69,6 +74,7 @@ export function strictXml(kind: string, handlers: XmlHandlers, notKind: () => Er
   const scanner = new XmlScanner({
     open: handlers.open,
     text: handlers.text,
+    textAt: handlers.textAt,
     close: handlers.close,
     fail(what, line) {
       // Nothing opened yet: not a document of this kind at all.
