@@ -22,37 +22,56 @@ const focusInside = (app: Page, selector: string) =>
     return !!box && box.contains(document.activeElement);
   }, selector);
 
-test('library, trail and waypoint screens pass axe, with their own titles and one h1 each', async ({
-  app,
-}) => {
-  await libraryWithData(app);
-  await expect(app).toHaveTitle('Waypoints & Trails · Kestrane');
-  await expect(app.getByRole('heading', { level: 1 })).toHaveText('Waypoints & Trails');
-  await expect(app.getByRole('heading', { level: 2 })).toHaveText(['Trails (1)', 'Waypoints (2)']);
-  // A row's name holds what it shows, so "tap CAMP" and a reader's row both find it.
-  await expect(app.getByRole('button', { name: 'Trail Ridge, 3 points · imported' })).toBeVisible();
-  await expect(app.getByRole('button', { name: /^Waypoint CAMP, N 32° 30\.000'/ })).toBeVisible();
-  await expectNoAxeViolations(app, 'library with data');
-  await app.getByRole('button', { name: 'Select', exact: true }).click();
-  await expectNoAxeViolations(app, 'library selecting');
-  await app.getByRole('button', { name: 'Done selecting' }).click();
+const SHAPES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'dash mount', width: 844, height: 390 },
+  { name: 'tablet', width: 800, height: 1280 },
+] as const;
 
-  await app.getByRole('button', { name: /^Trail Ridge/ }).click();
-  await expect(app.getByRole('heading', { level: 1, name: 'Ridge' })).toBeVisible();
-  await expect(app).toHaveTitle('Ridge · Kestrane');
-  await expect(app.getByRole('switch', { name: 'Drawn on the map' })).toHaveAttribute('aria-checked', 'true');
-  await expectNoAxeViolations(app, 'trail');
-  await app.getByRole('button', { name: 'Back', exact: true }).click();
+for (const shape of SHAPES) {
+  test.describe(`on a ${shape.name} (${shape.width} × ${shape.height})`, () => {
+    test.use({ viewport: { width: shape.width, height: shape.height } });
 
-  await app.getByRole('button', { name: /^Waypoint CAMP/ }).click();
-  await expect(app.getByRole('heading', { level: 1, name: 'CAMP' })).toBeVisible();
-  await expect(app.getByRole('radiogroup', { name: 'Icon' })).toBeVisible();
-  await expectNoAxeViolations(app, 'waypoint');
+    test('library, trail, waypoint and settings screens pass axe, with their own titles and one h1 each', async ({
+      app,
+    }) => {
+      await libraryWithData(app);
+      await expect(app).toHaveTitle('Waypoints & Trails · Kestrane');
+      await expect(app.getByRole('heading', { level: 1 })).toHaveText('Waypoints & Trails');
+      await expect(app.getByRole('heading', { level: 2 })).toHaveText(['Trails (1)', 'Waypoints (2)']);
+      // A row's name holds what it shows, so "tap CAMP" and a reader's row both find it.
+      await expect(app.getByRole('button', { name: 'Trail Ridge, 3 points · imported' })).toBeVisible();
+      await expect(app.getByRole('button', { name: /^Waypoint CAMP, N 32° 30\.000'/ })).toBeVisible();
+      await expectNoAxeViolations(app, 'library with data');
+      await app.getByRole('button', { name: 'Select', exact: true }).click();
+      await expectNoAxeViolations(app, 'library selecting');
+      await app.getByRole('button', { name: 'Done selecting' }).click();
 
-  await app.goto('/waypoint/new?lat=32.5&lon=-115.25');
-  await expect(app.getByRole('heading', { level: 1, name: 'New waypoint' })).toBeVisible();
-  await expectNoAxeViolations(app, 'new waypoint');
-});
+      await app.getByRole('button', { name: /^Trail Ridge/ }).click();
+      await expect(app.getByRole('heading', { level: 1, name: 'Ridge' })).toBeVisible();
+      await expect(app).toHaveTitle('Ridge · Kestrane');
+      await expect(app.getByRole('switch', { name: 'Drawn on the map' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      await expectNoAxeViolations(app, 'trail');
+      await app.getByRole('button', { name: 'Back', exact: true }).click();
+
+      await app.getByRole('button', { name: /^Waypoint CAMP/ }).click();
+      await expect(app.getByRole('heading', { level: 1, name: 'CAMP' })).toBeVisible();
+      await expect(app.getByRole('radiogroup', { name: 'Icon' })).toBeVisible();
+      await expectNoAxeViolations(app, 'waypoint');
+
+      await app.goto('/waypoint/new?lat=32.5&lon=-115.25');
+      await expect(app.getByRole('heading', { level: 1, name: 'New waypoint' })).toBeVisible();
+      await expectNoAxeViolations(app, 'new waypoint');
+
+      await app.goto('/settings');
+      await expect(app.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+      await expectNoAxeViolations(app, 'settings');
+    });
+  });
+}
 
 test('alerts are modal: focus moves in, Tab stays inside, Escape closes, focus goes back', async ({
   app,

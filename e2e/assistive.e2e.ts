@@ -35,7 +35,9 @@ test('the context menu of a note button places BIG ROCK left ×2 and DANGER ×4 
 }) => {
   await app.goto('/');
   const here = await driveNorth(app, gps);
-  await button(app, 'Notes').click();
+  // The keyboard alone, from the first key: notes mode by Enter, the variants by the menu's keys.
+  await button(app, 'Notes').focus();
+  await app.keyboard.press('Enter');
 
   // The ContextMenu key opens the menu on the focused button, focus on its first item.
   const rock = button(app, 'Rock left');
