@@ -160,7 +160,8 @@ async function tap(page: Page, until: () => Promise<boolean>, count = Infinity):
       // The import's alert came up between the look and the tap.
       if (await until()) break;
       const alert = page.getByTestId('alert');
-      if (await alert.isVisible()) throw new Error(`an alert stood over the notes: ${await alert.innerText()}`);
+      if (await alert.isVisible())
+        throw new Error(`an alert stood over the notes: ${await alert.innerText()}`);
       throw error;
     }
     await page.waitForTimeout(GAP_MS);
