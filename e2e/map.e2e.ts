@@ -5,6 +5,7 @@ import { gpx, importThroughLibrary, shot } from './manage';
 import {
   camera,
   compassBearing,
+  cameraAtRest,
   dragMap,
   drawn,
   expectCameraOn,
@@ -25,6 +26,24 @@ const START = { lat: 34.1, lon: -116.4 };
  * area between them, and the top inset puts the camera's centre there. Read, not assumed: the HUD's
  * height is its text's.
  */
+/** Where a position is drawn once the camera has stopped moving it: the same on two looks in a row. */
+async function steadyPoint(app: Page, at: { lat: number; lon: number }): Promise<{ x: number; y: number }> {
+  let last = { x: NaN, y: NaN };
+  let now = last;
+  await expect
+    .poll(
+      async () => {
+        await cameraAtRest(app);
+        last = now;
+        now = await screenPoint(app, at);
+        return Math.hypot(now.x - last.x, now.y - last.y) < 0.5;
+      },
+      { intervals: [250], message: 'the vehicle kept moving on screen' },
+    )
+    .toBe(true);
+  return now;
+}
+
 async function followFrame(app: Page) {
   const hud = await app.getByTestId('hud').boundingBox();
   const foot = await app.getByTestId('bottom-area').boundingBox();
@@ -224,7 +243,8 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   // taller than the toolbar, so the followed vehicle, and the map with it, stands higher while drawing.
   await app.getByRole('button', { name: 'Draw trail' }).click();
   await expectCameraOn(app, here, 0);
-  const vehicleWhileDrawing = await screenPoint(app, here);
+  // The vehicle moves up once the draw bar's height is known: taps go where it stands after that.
+  const vehicleWhileDrawing = await steadyPoint(app, here);
   for (const [x, y] of [
     [250, 250],
     [450, 200],
@@ -259,11 +279,12 @@ test('the rings, a stored waypoint and trail, and the vehicle with its accuracy 
   const markAt = async () =>
     (await drawn(app, ['wp-dot', 'wp-art'], { ...VEHICLE, radius: 6 })).map((f) => f.properties.name);
 
-  // The vehicle: the arrow, over a disc of its 5 m accuracy.
-  expect((await drawn(app, ['vehicle-acc'], { ...VEHICLE, radius: 1 })).map((f) => f.type)).toEqual([
+  // The vehicle: the arrow, over a disc of its 5 m accuracy, where the vehicle stands now.
+  const vehicleNow = await steadyPoint(app, here);
+  expect((await drawn(app, ['vehicle-acc'], { ...vehicleNow, radius: 1 })).map((f) => f.type)).toEqual([
     'Polygon',
   ]);
-  expect(await drawn(app, ['vehicle-acc'], { x: VEHICLE.x + 10, y: VEHICLE.y, radius: 1 })).toEqual([]);
+  expect(await drawn(app, ['vehicle-acc'], { x: vehicleNow.x + 10, y: vehicleNow.y, radius: 1 })).toEqual([]);
   await app.screenshot({ path: 'e2e/out/map-layers.png' });
 
   // Both come from the store: after a reload, on the same fix, they are drawn in the same places.
