@@ -225,6 +225,9 @@ test('a trail switched off in the list stays off after a reload; a row opens its
 test('a big library opens on its first rows, never empty or counted 0 on the way, and scrolls to its last row in every shape', async ({
   app,
 }) => {
+  // Reaching the end is what is asked here, not how fast (the bench measures that): a loaded machine
+  // may take a while to page through 3 000 rows in three shapes.
+  test.slow();
   const N = 3000;
   const T = 60;
   const big = gpx(
@@ -273,7 +276,7 @@ test('a big library opens on its first rows, never empty or counted 0 on the way
           });
           return last.isVisible();
         },
-        { timeout: 30_000, message: `the last row in the ${shape.name} shape` },
+        { timeout: 90_000, message: `the last row in the ${shape.name} shape` },
       )
       .toBe(true);
     await expect(app.getByRole('button', { name: 'Delete everything…' })).toBeVisible();
