@@ -27,7 +27,8 @@ export interface Vehicle {
   /** Starts live replication with the team's database (again, after {@link offline}). */
   online(): void;
   /** Stops replicating, as a vehicle out of signal. */
-  offline(): void;
+  /** Ends the replication; resolves once it has stopped (its last request answered). */
+  offline(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -92,11 +93,20 @@ export async function openVehicle(
       replication = started;
     },
     offline() {
-      replication?.cancel();
+      const stopping = replication;
       replication = null;
+      if (!stopping) return Promise.resolve();
+      // A request under way when the replication is cancelled still ends on its own: wait for it, so
+      // nothing is left asking a server that a test stops next.
+      const stopped = new Promise<void>((resolve) => {
+        stopping.on('complete', () => resolve());
+        setTimeout(resolve, 3000);
+      });
+      stopping.cancel();
+      return stopped;
     },
     async close() {
-      v.offline();
+      await v.offline();
       await bridge.stop();
       await local.destroy();
       m.db.setDbOpener(null);
