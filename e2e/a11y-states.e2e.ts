@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expectNoAxeViolations } from './a11y';
+import { expectNoAxeViolations, listenToAnnouncements } from './a11y';
 import { expect } from './fixtures';
 import { headerBack, START, test } from './mapScreen';
 import { reflowFaults } from './reflow';
@@ -13,21 +11,6 @@ import { startReplay } from './replay';
  */
 
 const PHONE = { width: 390, height: 844 };
-
-/** Keeps every text the live region is filled with, in order, from the page's first moment. */
-async function listenToAnnouncements(app: Page) {
-  await app.addInitScript(() => {
-    const said: string[] = [];
-    (window as unknown as { said: string[] }).said = said;
-    let last = '';
-    new MutationObserver(() => {
-      const text = document.getElementById('announcer')?.textContent ?? '';
-      if (text !== last && text !== '') said.push(text);
-      last = text;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => app.evaluate(() => [...(window as unknown as { said: string[] }).said]);
-}
 
 test('a replay from the keyboard: the slider moves by its keys and says its value, the speeds are radios', async ({
   app,

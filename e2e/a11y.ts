@@ -72,3 +72,18 @@ export const SAMPLE = {
     ],
   ),
 };
+
+/** Keeps every text the live region is filled with, in order, from the page's first moment. */
+export async function listenToAnnouncements(app: Page) {
+  await app.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    let last = '';
+    new MutationObserver(() => {
+      const text = document.getElementById('announcer')?.textContent ?? '';
+      if (text !== last && text !== '') said.push(text);
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => app.evaluate(() => [...(window as unknown as { said: string[] }).said]);
+}

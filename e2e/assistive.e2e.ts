@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoAxeViolations, smallControls } from './a11y';
+import { expectNoAxeViolations, listenToAnnouncements, smallControls } from './a11y';
 import { expect, straightDrive } from './fixtures';
 import { driveNorth, headerBack, mouseLongPress, offsetM, readPosition, START, test } from './mapScreen';
 
@@ -220,21 +220,6 @@ test.describe('settings by keyboard alone', () => {
     await expect(app.getByTestId('icon-size')).toHaveText('80%');
   });
 });
-
-/** Keeps every text the live region is filled with, in order, from the page's first moment. */
-async function listenToAnnouncements(app: Page) {
-  await app.addInitScript(() => {
-    const said: string[] = [];
-    (window as unknown as { said: string[] }).said = said;
-    let last = '';
-    new MutationObserver(() => {
-      const text = document.getElementById('announcer')?.textContent ?? '';
-      if (text !== last && text !== '') said.push(text);
-      last = text;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => app.evaluate(() => [...(window as unknown as { said: string[] }).said]);
-}
 
 const GPS_LOST = 'GPS lost. Notes and waypoints wait for it to come back.';
 
